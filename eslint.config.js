@@ -15,12 +15,6 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
 
 /** Files not yet mended for the compiler's hooks rules (the list only shrinks). */
 const HOOKS_RULES_PENDING = [
-  'ui/analytics/assessment/tracking-assessment-panel.tsx',
-  'ui/analytics/assessment/use-tracking-assessment.ts',
-  'ui/analytics/checks/scan-checks-card.tsx',
-  'ui/analytics/implementation-reminders-drawer.tsx',
-  'ui/analytics/use-analytics-feature.ts',
-  'ui/analytics/use-implementation-reminders.ts',
   'ui/implementation/wizard/use-wizard-apply.ts',
   'ui/support-agent/use-support-chat.ts',
 ];
