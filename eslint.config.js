@@ -13,6 +13,12 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
   .map((entry) => entry.name);
 
+/** Files not yet mended for the compiler's hooks rules (the list only shrinks). */
+const HOOKS_RULES_PENDING = [
+  'ui/implementation/wizard/use-wizard-apply.ts',
+  'ui/support-agent/use-support-chat.ts',
+];
+
 const mainProcessOrBackend = {
   group: ['**/app/**', '**/platform/**', '**/scripts/**', '**/test/**', '**/bench/**', 'electron'],
   message: 'The page imports nothing from outside ui/ but contracts/ (no main-process, backend or tool code).',
@@ -88,13 +94,24 @@ export default tseslint.config(
   },
   // Tests read JSON answers whose shape is the thing under test.
   { files: ['**/*.test.{ts,tsx}'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // The rules of hooks with the compiler's checks (refs not read or written during render, no state set
+  // in an effect's body, no mutation of what a render holds, pure renders), missing dependencies as errors.
   {
     files: ['ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  // Files whose findings are still being mended: only the classic two rules there until they are.
+  {
+    files: HOOKS_RULES_PENDING,
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs['recommended-latest'].rules)
+        .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
+        .map((rule) => [rule, 'off']),
+    ),
   },
   // Every backend call of the page goes through a call family in ui/api/ (the client reads errors,
   // 401, 409, 429 and time-outs one way); the transport itself is ui/foundation/api-fetch.ts. Page

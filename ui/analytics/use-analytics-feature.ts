@@ -1,8 +1,9 @@
 // The analytics area's feature as the main page joins it: the reminders hook, its bindings for the
 // scan session (a verification scan is saved and its report opened here), what the area's screen
 // draws its reminders and checks from, and the feature's part of the page lifecycle.
+import { useLatest } from '../foundation/use-latest';
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -85,8 +86,7 @@ export type AnalyticsFeatureInputs = Omit<AnalyticsFeatureDeps, PageServiceField
 export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFeature {
   const services = usePageServices();
   const deps: AnalyticsFeatureDeps = { ...inputs, ...serviceParts(services), locale: services.locale };
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   const client = services.api;
   const { gtm, collector, t } = deps;
   const account = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId);
@@ -114,18 +114,17 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
     },
     exportPdfReport,
   });
-  const remindersRef = useRef(reminders);
-  remindersRef.current = reminders;
+  const remindersRef = useLatest(reminders);
 
   const writer = useMemo(() => ({
     create: (body: ImplementationReminderRequest) => remindersRef.current.createImplementationReminder(body),
     markPublished: (reminderId: string, versionName: string | null) => remindersRef.current.markImplementationReminderPublished(reminderId, versionName),
-  }), []);
+  }), [remindersRef]);
 
   const verification = useMemo<ScanVerificationBindings>(() => ({
     completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
     openReport: () => latest.current.openAnalyticsArea(),
-  }), []);
+  }), [latest, remindersRef]);
 
   const collectorActive = collector.collectorSession !== null;
   const collectorBusy = collectorActive || collector.collectorLoading;

@@ -1,7 +1,7 @@
 // What the home area hands its dashboard: its navigation, shortcuts and the opening of a task.
 // An opened task shows in the tasks area once the dashboard no longer reports the opening as busy
 // (the navigation is locked while it does).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { HomeNavigationArea } from './home-dashboard';
 import type { DemandConversationSession } from '../demands';
@@ -16,13 +16,15 @@ export interface HomeWiringInput {
 }
 
 export function useHomeWiring(input: HomeWiringInput) {
-  const [showOpenedDemand, setShowOpenedDemand] = useState(false);
+  // Each opened demand is shown once, as soon as the board is free.
+  const [openedDemands, setOpenedDemands] = useState(0);
+  const shownDemands = useRef(0);
   const { boardBusy, showArea } = input;
   useEffect(() => {
-    if (!showOpenedDemand || boardBusy) return;
-    setShowOpenedDemand(false);
+    if (openedDemands === shownDemands.current || boardBusy) return;
+    shownDemands.current = openedDemands;
     showArea('tasks', null);
-  }, [showOpenedDemand, boardBusy, showArea]);
+  }, [openedDemands, boardBusy, showArea]);
 
   return {
     onNavigate: (area: HomeNavigationArea, section: string | null) => {
@@ -38,7 +40,7 @@ export function useHomeWiring(input: HomeWiringInput) {
     },
     onOpenDemand: async (demand: Demand, session: DemandConversationSession) => {
       await input.openDemand(demand, session);
-      setShowOpenedDemand(true);
+      setOpenedDemands((count) => count + 1);
     },
   };
 }

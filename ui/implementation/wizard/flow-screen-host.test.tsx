@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
@@ -78,7 +79,9 @@ function WizardHost({ step, userId, canPublish = true }: HostProps) {
       return answer.workspace ? { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id } : { ok: false, manualRequired: false, error: String(answer.detail ?? '') };
     },
   });
-  wizardNow = wizard;
+  useEffect(() => {
+    wizardNow = wizard;
+  });
   return (
     <FlowScreenHost
       wizard={wizard}

@@ -4,6 +4,7 @@
 // question, the blueprint request, the apply with its own state). The flow routing it drives is the
 // page's: the wizard asks for it by the page event `implementationRouting` at each step, so it holds
 // no reference to a routing made after it.
+import { useLatest } from '../../foundation/use-latest';
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createConsentApi } from '../../api/consent';
@@ -94,17 +95,14 @@ function routingOf(deps: Pick<ImplementationWizardDeps, 'lifecycle'>): WizardFlo
 export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const services = usePageServices();
   const deps: ImplementationWizardDeps = { ...inputs, ...serviceParts(services), appLocale: services.locale };
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizardState);
   const [destinations, dispatchDestinations] = useReducer(destinationsReducer, INITIAL_DESTINATIONS);
   const [review, dispatchReview] = useReducer(blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const destinationsRef = useRef(destinations);
-  destinationsRef.current = destinations;
-  const reviewRef = useRef(review);
-  reviewRef.current = review;
+  const stateNow = useLatest(state);
+  const destinationsNow = useLatest(destinations);
+  const reviewNow = useLatest(review);
+  const asking = useRef(false);
   const type = deps.draft.implementationTrackingType;
 
   const steps = useMemo(() => wizardSteps(state.consentMode, state.cookieBannerSource, type), [state.consentMode, state.cookieBannerSource, type]);
@@ -121,12 +119,12 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
 
   // The wizard's calls go over the page's one client.
   const client = services.api;
-  const consentApi = useMemo(() => createConsentApi({ client, t: () => latest.current.t }), [client]);
+  const consentApi = useMemo(() => createConsentApi({ client, t: () => latest.current.t }), [client, latest]);
 
   const bannerTests = useMemo(
     () =>
       createBannerTestOperations({
-        state: () => stateRef.current,
+        state: () => stateNow.current,
         dispatch,
         t: () => latest.current.t,
         api: createConsentBannerApi({ client, t: () => latest.current.t }),
@@ -135,7 +133,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           return d.userId !== null && d.gtm.selectedAccountId !== '' && d.gtm.selectedContainerId !== '' && d.gtm.selectedWorkspaceId !== '';
         },
       }),
-    [client],
+    [client, latest, stateNow],
   );
 
   const syncRunning = useRef(false);
@@ -145,7 +143,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const syncConsentUpdates = useCallback(
     async (workspaceId?: string): Promise<boolean> => {
       const d = latest.current;
-      const s = stateRef.current;
+      const s = stateNow.current;
       const workspace = (workspaceId || d.gtm.selectedWorkspaceId).trim();
       const fail = (error: string) => {
         lastConsentSyncError.current = error;
@@ -185,21 +183,22 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
         dispatch({ type: 'consentSyncFinished' });
       }
     },
-    [consentApi],
+    [consentApi, latest, stateNow],
   );
 
   /** Sends one question of the GTM helper: the argument, else the panel's input. */
   const askImplementationAssistant = useCallback(
     async (question?: string): Promise<void> => {
       const d = latest.current;
-      const assistant = stateRef.current.assistant;
+      const assistant = stateNow.current.assistant;
       const { selectedAccountId, selectedContainerId, selectedWorkspaceId } = d.gtm;
       if (assistant.loading || d.userId === null || !selectedAccountId || !selectedContainerId || !selectedWorkspaceId) return;
       const message = (question ?? assistant.input).trim();
       if (message === '') return;
       const history = assistant.messages.slice(-ASSISTANT_HISTORY_LIMIT).map((m) => ({ role: m.role, text: m.text }));
-      // Marked at once, so a second send in the same moment finds the panel loading.
-      stateRef.current = { ...stateRef.current, assistant: { ...assistant, loading: true } };
+      // Marked at once, so a second send in the same moment finds the panel busy before its state shows it.
+      if (asking.current) return;
+      asking.current = true;
       dispatch({ type: 'assistantAsked', message: { id: createChatMessageId(), role: 'user', text: message } });
       try {
         const answer = await consentApi.askAssistant({
@@ -219,9 +218,11 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
         dispatch({ type: 'assistantAnswered', message: { id: createChatMessageId(), role: 'assistant', text, details } });
       } catch (error) {
         dispatch({ type: 'assistantFailed', error: getErrorMessage(error, latest.current.t('implementationAssistant.error')) });
+      } finally {
+        asking.current = false;
       }
     },
-    [consentApi],
+    [consentApi, latest, stateNow],
   );
 
   const blueprintRequest = useMemo(
@@ -231,7 +232,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
         userId: () => latest.current.userId,
         implementationType: () => latest.current.draft.implementationTrackingType,
       }),
-    [client],
+    [client, latest],
   );
   const requestBlueprint = useCallback(
     async (scan: ScanResult) => {
@@ -265,8 +266,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           pendingDraftPause: flow?.overtakenStartDraft ?? ownPause,
           draft: d.draft,
           canResume: gtm.selectionSaved && key !== '' && key === d.draft.pausedImplementationGtmKey,
-          consentMode: stateRef.current.consentMode,
-          bannerSource: stateRef.current.cookieBannerSource,
+          consentMode: stateNow.current.consentMode,
+          bannerSource: stateNow.current.cookieBannerSource,
           selectedAccountId: gtm.selectedAccountId,
           selectedContainerId: gtm.selectedContainerId,
           resetDiagnosticConversation: d.resetDiagnosticConversation,
@@ -283,7 +284,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
               : { ok: false, manualRequired: false, error: '' },
         };
       }),
-    [],
+    [latest, stateNow],
   );
   const starting = useRef(false);
   const ownCounter = useRef(0);
@@ -294,8 +295,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     t: deps.t,
     read: () => {
       const d = latest.current;
-      const s = stateRef.current;
-      const stored = destinationsRef.current.stored;
+      const s = stateNow.current;
+      const stored = destinationsNow.current.stored;
       const diagnostic = d.readDiagnostic?.() ?? null;
       return {
         userId: d.userId,
@@ -320,9 +321,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           customTemplates: stored.customTemplates,
         },
         siteUrl: s.siteUrl,
-        blueprint: reviewRef.current.blueprint as Blueprint | null,
+        blueprint: reviewNow.current.blueprint as Blueprint | null,
         scanResult: s.scanResult as Record<string, unknown> | null,
-        selectedIntents: [...reviewRef.current.selectedIntents],
+        selectedIntents: [...reviewNow.current.selectedIntents],
         diagnostic,
         canPublishSelectedContainer: canPublishSelectedContainer(d.gtm.gtmContainerAccess),
         showDebugUi: d.showDebugUi === true,
@@ -354,11 +355,11 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const leadOperations = useMemo(
     () =>
       createLeadTargetOperations({
-        readTargets: () => stateRef.current.leadTargets,
+        readTargets: () => stateNow.current.leadTargets,
         dispatch,
         dropBlueprint: () => dispatchReview({ type: 'blueprintDropped' }),
       }),
-    [],
+    [stateNow],
   );
   const resetConsentBannerState = useCallback(() => dispatch({ type: 'consentBannerReset' }), []);
 
