@@ -68,7 +68,6 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
     onSignOut: flow.clearFlowForSignOut,
     onSelectionChange: flow.clearFlowForSignOut,
     answers: {
-      implementationRouting: () => flow,
       exitFlow: flow.exitCurrentFlow,
       closeQuickStart: () => flow.setQuickStartOpen(false),
       showArea: flow.selectWorkspaceArea,
@@ -76,7 +75,10 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
         flow.setAnalyticsScrollTarget(section);
         flow.selectWorkspaceArea(area);
       },
-      runningFlow: () => flow.activeFlow,
+      flowPreparing: flow.setFlowPreparing,
+      showFlow: ({ flow: id, index }) => flow.showFlow(id, index),
+      holdFlowPending: flow.holdFlowPending,
+      openGtmPicker: () => flow.setGtmPickerModalOpen(true),
       openProductFlow: (action) => openProductFlowLink(action, { ...flow, navigationBusy: () => busy.navigationBusy, lifecycle }),
     },
   }),

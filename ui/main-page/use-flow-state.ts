@@ -54,12 +54,6 @@ export interface FlowInputs {
   boardBusy?: boolean;
 }
 
-/** A start of the running flow that a pause overtook: where it stood, for the start to keep. */
-export interface OvertakenStart {
-  stepKey: string;
-  trackingType: ImplementationDraftState['implementationTrackingType'];
-}
-
 export interface UseFlowStateArgs {
   /** The registered flows: their routes, and the flow the QuickStart view opens in. */
   flows: readonly PageFlowEntry[];
@@ -87,8 +81,6 @@ export interface FlowState {
   analyticsScrollTarget: string | null;
   setAnalyticsScrollTarget: (target: string | null) => void;
   pendingQuickStartAction: { userId: number; action: QuickStartAction } | null;
-  flowStartCounter: Box<number>;
-  overtakenStartDraft: Box<OvertakenStart | null>;
   skipHomeReset: Box<boolean>;
   steps: FlowSteps;
   currentKey: string;
@@ -133,8 +125,6 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const { flows } = args;
   const [flowView, dispatch] = useReducer(flowReducer, INITIAL_FLOW_VIEW);
   const { activeFlow, pendingFlow, flowPreparing, flowStepIndex, quickStartOpen, gtmPickerModalOpen, chosenArea, analyticsScrollTarget, pendingQuickStartAction } = flowView;
-  const flowStartCounter = useRef(0);
-  const overtakenStartDraft = useRef<OvertakenStart | null>(null);
   const skipHomeReset = useRef(false);
   // The latest inputs and collaborators, for operations that run after awaits or from events.
   const latestRef = useLatest({ ...args.inputs, lifecycle: args.lifecycle, flows: args.flows });
@@ -240,8 +230,7 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     const flow = pausingFlow();
     if (flow === null) return;
     const stepKey = nowRef.current.currentKey || nowRef.current.route?.entryStep || '';
-    // A start still being prepared is overtaken: it finds the pause's count and keeps the draft.
-    flowStartCounter.current += 1;
+    // A start still being prepared is overtaken: the flow's feature keeps the draft for it.
     a.lifecycle.emit('flowPaused', { flow, stepKey, preparing: nowRef.current.flowPreparing === flow });
     dispatch({ type: 'flowPaused', flow });
     a.gtm.setGtmSelectionConfirmed(true);
@@ -390,8 +379,6 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     setGtmPickerModalOpen,
     activeArea,
     setAnalyticsScrollTarget,
-    flowStartCounter,
-    overtakenStartDraft,
     skipHomeReset,
     steps,
     currentKey,

@@ -2,8 +2,8 @@
 // held scan, GTM helper), the destinations and the blueprint review beside it, the step list and
 // unlock value they give, and its operations (start or resume, consent sync, the helper's
 // question, the blueprint request, the apply with its own state). The flow routing it drives is the
-// page's: the wizard asks for it by the page event `implementationRouting` at each step, so it holds
-// no reference to a routing made after it.
+// page's: the wizard's start tells it by page events (`flowPreparing`, `showFlow`, `holdFlowPending`,
+// `openGtmPicker`); the start's count and the draft of a start a pause overtook are the wizard's own.
 import { useLatest } from '../../foundation/use-latest';
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
@@ -15,7 +15,7 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
-import type { BannerTestAction, FlowName } from '../../foundation/flow-steps';
+import type { BannerTestAction } from '../../foundation/flow-steps';
 import type { PageLifecycle } from '../../foundation/page-lifecycle';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';
@@ -31,34 +31,12 @@ import { type EnsureGtmWorkspaceResult, type GtmSelectionState, canPublishSelect
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalizeIdList } from '../platforms';
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
-import { createStartImplementationFlow, resumableTrackingType, type Box, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
+import { createStartImplementationFlow, resumableTrackingType, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
 import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
 import { implementationLiveRoute, maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
 
 /** The implementation flow's id in the page's routing. */
 const IMPLEMENTATION_FLOW_ID = 'implementation';
-
-/** What the wizard needs of the page's flow routing. */
-export interface WizardFlowControls {
-  activeFlow: FlowName | null;
-  currentKey: string;
-  flowPreparing: FlowName | null;
-  setFlowPreparing: (flow: 'implementation' | null) => void;
-  flowStartCounter: Box<number>;
-  overtakenStartDraft: Box<PendingDraftPause | null>;
-  /** Shows the flow of the given id at once, at this step. */
-  showFlow: (flow: FlowName, index: number) => void;
-  /** Closes the flow of the given id and keeps it pending behind the GTM selection. */
-  holdFlowPending: (flow: FlowName) => void;
-  setGtmPickerModalOpen: (open: boolean) => void;
-}
-
-declare module '../../foundation/page-lifecycle' {
-  interface PageEvents {
-    /** The page's flow routing as the implementation wizard drives it (its start, pause and picker). */
-    implementationRouting: { payload: void; answer: WizardFlowControls };
-  }
-}
 
 export interface ImplementationWizardDeps {
   userId: number | null;
@@ -70,9 +48,9 @@ export interface ImplementationWizardDeps {
   handleAuthExpired: HandleAuthExpired;
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
-  /** The page lifecycle, whose `implementationRouting` event answers the flow routing the wizard drives. */
+  /** The page lifecycle, whose routing events the wizard's start and apply raise. */
   lifecycle: PageLifecycle;
-  /** The support flow's last analysis while that flow runs, for the apply of its GTM operations; else null. */
+  /** The support chat's last analysis, for the apply the support chat starts (its GTM operations). */
   readDiagnostic?: () => DiagnosticLastResult | null;
   ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
   showDebugUi?: boolean;
@@ -86,11 +64,6 @@ export interface ImplementationWizardDeps {
 
 /** What the page hands the hook; the backend access, translator and user come from the page services. */
 export type ImplementationWizardInputs = Omit<ImplementationWizardDeps, PageServiceFields | 'appLocale'>;
-
-/** The page's flow routing now, by its page event; null while no routing answers (a wizard alone in a test). */
-function routingOf(deps: Pick<ImplementationWizardDeps, 'lifecycle'>): WizardFlowControls | null {
-  return deps.lifecycle.emit('implementationRouting') ?? null;
-}
 
 export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const services = usePageServices();
@@ -186,9 +159,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     [consentApi, latest, stateNow],
   );
 
-  /** Sends one question of the GTM helper: the argument, else the panel's input. */
+  /** Sends one question of the GTM helper (the argument, else the panel's input), asked at the flow's step of this key. */
   const askImplementationAssistant = useCallback(
-    async (question?: string): Promise<void> => {
+    async (question: string | undefined, currentStep: string): Promise<void> => {
       const d = latest.current;
       const assistant = stateNow.current.assistant;
       const { selectedAccountId, selectedContainerId, selectedWorkspaceId } = d.gtm;
@@ -207,7 +180,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           container_id: selectedContainerId,
           workspace_id: selectedWorkspaceId,
           implementation_type: d.draft.implementationTrackingType ?? 'ecommerce',
-          current_step: routingOf(latest.current)?.currentKey ?? 'consent',
+          current_step: currentStep,
           message,
           rag_enabled: true,
           chat_history: history,
@@ -249,21 +222,25 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     [blueprintRequest],
   );
 
+  // The start's own: whether one is being prepared, its count (a pause overtakes the start of the
+  // count before) and where a pause that overtook it stood.
+  const starting = useRef(false);
+  const startCounter = useRef(0);
+  const overtakenStart = useRef<PendingDraftPause | null>(null);
   const startImplementationFlow = useMemo(
     () =>
       createStartImplementationFlow(() => {
         const d = latest.current;
-        const flow = routingOf(latest.current);
         const gtm = d.gtm;
         const key = gtm.currentImplementationGtmKey;
         return {
-          preparing: () => (routingOf(latest.current)?.flowPreparing ?? null) !== null || starting.current,
+          preparing: () => starting.current,
           setFlowPreparing: (value) => {
             starting.current = value !== null;
-            routingOf(latest.current)?.setFlowPreparing(value);
+            latest.current.lifecycle.emit('flowPreparing', value);
           },
-          startCounter: flow?.flowStartCounter ?? ownCounter,
-          pendingDraftPause: flow?.overtakenStartDraft ?? ownPause,
+          startCounter,
+          pendingDraftPause: overtakenStart,
           draft: d.draft,
           canResume: gtm.selectionSaved && key !== '' && key === d.draft.pausedImplementationGtmKey,
           consentMode: stateNow.current.consentMode,
@@ -275,9 +252,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           resetImplementationInputs: d.resetImplementationInputs,
           foundSiteUrl: gtm.gtmFoundSite?.containerId === gtm.selectedContainerId ? gtm.gtmFoundSite.url : '',
           setSiteUrl: (url) => dispatch({ type: 'siteUrlChanged', url }),
-          showImplementationFlow: (index) => routingOf(latest.current)?.showFlow(IMPLEMENTATION_FLOW_ID, index),
-          holdImplementationPending: () => routingOf(latest.current)?.holdFlowPending(IMPLEMENTATION_FLOW_ID),
-          openGtmPicker: () => routingOf(latest.current)?.setGtmPickerModalOpen(true),
+          showImplementationFlow: (index) => latest.current.lifecycle.emit('showFlow', { flow: IMPLEMENTATION_FLOW_ID, index }),
+          holdImplementationPending: () => latest.current.lifecycle.emit('holdFlowPending', IMPLEMENTATION_FLOW_ID),
+          openGtmPicker: () => latest.current.lifecycle.emit('openGtmPicker'),
           ensureWorkspace: async (force) =>
             d.ensureGtmWorkspace
               ? d.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: force })
@@ -286,21 +263,24 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
       }),
     [latest, stateNow],
   );
-  const starting = useRef(false);
-  const ownCounter = useRef(0);
-  const ownPause = useRef<PendingDraftPause | null>(null);
+  /** A pause overtook the start being prepared, if any: it keeps the draft where the pause stood (none: nothing to keep). */
+  const overtakeStart = useCallback((pause: PendingDraftPause | null) => {
+    startCounter.current += 1;
+    if (pause) overtakenStart.current = pause;
+  }, []);
 
   const apply = useWizardApply({
     client,
     t: deps.t,
-    read: () => {
+    read: (startedBy) => {
       const d = latest.current;
       const s = stateNow.current;
       const stored = destinationsNow.current.stored;
-      const diagnostic = d.readDiagnostic?.() ?? null;
+      // The support chat's apply works on its last analysis, whether the chat shows as a flow or as an area.
+      const diagnostic = startedBy === 'diagnostic' ? (d.readDiagnostic?.() ?? null) : null;
       return {
         userId: d.userId,
-        flow: diagnostic ? 'diagnostic' : 'implementation',
+        flow: startedBy,
         accountId: d.gtm.selectedAccountId,
         containerId: d.gtm.selectedContainerId,
         workspaceId: d.gtm.selectedWorkspaceId,
@@ -333,9 +313,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
       latest.current.ensureGtmWorkspace ? latest.current.ensureGtmWorkspace(purpose, manual, options) : Promise.resolve({ ok: false, manualRequired: false, error: '' }),
     syncConsent: async (workspaceId) => ((await syncConsentUpdates(workspaceId)) ? { ok: true } : { ok: false, error: lastConsentSyncError.current }),
     returnToSelection: () => {
-      const flow = routingOf(latest.current);
-      flow?.holdFlowPending(IMPLEMENTATION_FLOW_ID);
-      flow?.setGtmPickerModalOpen(true);
+      const { lifecycle } = latest.current;
+      lifecycle.emit('holdFlowPending', IMPLEMENTATION_FLOW_ID);
+      lifecycle.emit('openGtmPicker');
     },
     localizedIntentLabel: (intent) => localizedIntentLabel(latest.current.t, intent),
     reminders: () => latest.current.reminders?.() ?? null,
@@ -379,6 +359,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     ),
     resumableTrackingType: resumableTrackingType(deps.draft) as ImplementationTrackingType,
     startImplementationFlow: startImplementationFlow as (options: StartOptions) => Promise<void>,
+    overtakeStart,
     syncConsentUpdates,
     askImplementationAssistant,
     requestBlueprint,
