@@ -1,7 +1,7 @@
 // Lint for the whole project: TypeScript rules, the rules of hooks, and the import boundaries between
 // the page (ui/), the main process (app/, platform/shell) and the local backend (platform/backend).
 // Everything that crosses a boundary goes through contracts/ (wire records, the bridge's channels).
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -18,6 +18,13 @@ const HOOKS_RULES_PENDING = [
   'ui/implementation/wizard/use-wizard-apply.ts',
   'ui/support-agent/use-support-chat.ts',
 ];
+/** A feature's sub-features: its folders with an index of their own, public like the feature's. */
+function subFeatures(feature) {
+  const root = new URL(`./ui/${feature}/`, import.meta.url);
+  return readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(new URL(`./${entry.name}/index.ts`, root)))
+    .map((entry) => entry.name);
+}
 
 const mainProcessOrBackend = {
   group: ['**/app/**', '**/platform/**', '**/scripts/**', '**/test/**', '**/bench/**', 'electron'],
@@ -29,10 +36,20 @@ const pageCode = {
   message: 'Main-process and backend code import no page code; shared shapes live in contracts/.',
 };
 
-/** Every other feature is reached through its index (or, from tests, its testing/ support). */
+/**
+ * Every other feature is reached through its index or a sub-feature's (`implementation/wizard`),
+ * or, from tests, its testing/ support.
+ */
 function featureBoundaries(feature) {
   return PAGE_FEATURES.filter((other) => other !== feature).map((other) => ({
-    group: [`**/${other}/**`, `!**/${other}/index`, `!**/${other}/index.ts`, `!**/${other}/testing`, `!**/${other}/testing/**`],
+    group: [
+      `**/${other}/**`,
+      `!**/${other}/index`,
+      `!**/${other}/index.ts`,
+      ...subFeatures(other).flatMap((sub) => [`!**/${other}/${sub}`, `!**/${other}/${sub}/index`, `!**/${other}/${sub}/index.ts`]),
+      `!**/${other}/testing`,
+      `!**/${other}/testing/**`,
+    ],
     message: `Reach ${other}/ through its index.`,
   }));
 }

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { PageQueryProvider } from './api/query-client';
 import { NoticeProvider } from './kit';
 import { MainPage, preloadSignedInPage } from './main-page/main-page';
-import { preloadPageParts } from './main-page/lazy-parts';
+import { preloadPageParts } from './page-parts';
 import { InternalCasesScreen } from './internal-cases';
 
 /**

@@ -1,6 +1,8 @@
 // A feature joins the signed-in page with a controller and an area of its own: its controller entry
-// goes into the list (here appended by the mock, as its line in ui/page-controllers.ts would), its
-// area into the areas' list, and nothing of the page's shell changes.
+// goes into the controllers' list and its area into the areas' list (here appended by the mocks, as
+// their lines in ui/page-controllers.ts and ui/page-areas.ts would), and nothing of the page's shell
+// changes: the navigation lists the area, its screen reads the controller, and the page fetches
+// the area's deferred part with every other.
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -12,9 +14,10 @@ import type { WorkbenchReads } from './foundation/page-workbench';
 import type { GtmSelectionOperations, GtmSelectionState } from './gtm-selection';
 import { translate } from './i18n';
 import { NoticeProvider } from './kit';
+import { lazyPart } from './kit/lazy-part';
 import { MainPage } from './main-page/main-page';
 import { implementationOverrides, realGtmSelection } from './main-page/testing/page-overrides';
-import { PAGE_AREAS } from './page-areas';
+import { preloadPageParts } from './page-parts';
 import { supportOnboardingStorageKey } from './foundation/storage-keys';
 
 declare module './foundation/page-lifecycle' {
@@ -52,6 +55,10 @@ vi.mock('./page-controllers', async (real) => {
   const actual = await real<typeof import('./page-controllers')>();
   return { ...actual, PAGE_CONTROLLERS: actual.PAGE_CONTROLLERS.add(VISITS_CONTROLLER) };
 });
+vi.mock('./page-areas', async (real) => {
+  const actual = await real<typeof import('./page-areas')>();
+  return { ...actual, PAGE_AREAS: [...actual.PAGE_AREAS, VISITS_AREA] };
+});
 vi.mock('./gtm-selection', async (real) => (await import('./main-page/testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('./implementation', async (real) => (await import('./main-page/testing/page-overrides')).overriddenImplementation(await real()));
 
@@ -67,7 +74,18 @@ function VisitsScreen({ visits, lifecycle }: WorkbenchReads<'visits' | 'lifecycl
   );
 }
 
-const VISITS_AREA = areaEntry({ id: 'visits', labelKey: 'app.name', icon: <path d="M4 4h16v16H4z" />, reads: ['visits', 'lifecycle'], Screen: VisitsScreen });
+// The feature's deferred parts, which its area's entry hands to the page: the area's screen and a
+// dialog nothing has shown yet.
+const loadVisitsDialog = vi.fn(async () => () => null);
+const VISITS_PARTS = { visitsScreen: lazyPart(async () => VisitsScreen), visitsDialog: lazyPart(loadVisitsDialog) };
+const VISITS_AREA = areaEntry({
+  id: 'visits',
+  labelKey: 'app.name',
+  icon: <path d="M4 4h16v16H4z" />,
+  reads: ['visits', 'lifecycle'],
+  Screen: (reads) => <VISITS_PARTS.visitsScreen.Component {...reads} />,
+  parts: VISITS_PARTS,
+});
 
 const signedIn: AuthSessionState = {
   authenticated: true,
@@ -109,7 +127,7 @@ describe('a new feature with a controller of its own', () => {
     render(
       <NoticeProvider>
         <MainPage bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }}
-          apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} areas={[...PAGE_AREAS, VISITS_AREA]} />
+          apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} />
       </NoticeProvider>,
     );
     const nav = within(await screen.findByTestId('workspace-navigation'));
@@ -117,11 +135,17 @@ describe('a new feature with a controller of its own', () => {
     expect(listed.at(-1)).toBe('visits');
     const user = userEvent.setup();
     await user.click(nav.getByRole('button', { name: translate('en', 'app.name') }));
-    const area = within(screen.getByTestId('visits-screen'));
+    const area = within(await screen.findByTestId('visits-screen'));
     expect(area.getByText('0 visits, shown in visits')).toBeInTheDocument();
     await user.click(area.getByRole('button', { name: 'count a visit' }));
     await user.click(area.getByRole('button', { name: 'count a visit' }));
     expect(area.getByText('2 visits, shown in visits')).toBeInTheDocument();
     await act(async () => undefined);
+  });
+
+  it('hands its deferred part to the page, which fetches it with the others after the first paint', async () => {
+    expect(loadVisitsDialog).not.toHaveBeenCalled();
+    await preloadPageParts();
+    expect(loadVisitsDialog).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { loadAllLanguages } from './i18n';
-import { preloadPageParts } from './main-page/lazy-parts';
+import { preloadParts, type LazyParts } from './kit/lazy-part';
 
 afterEach(() => cleanup());
 
@@ -48,6 +48,13 @@ if (typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototy
 }
 
 // Screens switch languages and open areas synchronously in tests: every catalogue and every
-// deferred part of the page is loaded before they render (the page itself loads them as needed;
-// the end-to-end tests cover that).
-await Promise.all([loadAllLanguages(), preloadPageParts()]);
+// deferred part is loaded before they render (the page itself loads them as needed; the
+// end-to-end tests cover that). The parts are found by their files' names (a feature's `*_PARTS`
+// in its `<feature>-parts.ts`), not through the page's registration lists: a list loaded here would
+// keep the real features a test file replaces with its own.
+const PART_MODULES = import.meta.glob<Record<string, unknown>>('./*/*-parts.ts');
+async function preloadEveryPart(): Promise<void> {
+  const modules = await Promise.all(Object.values(PART_MODULES).map((load) => load()));
+  await preloadParts(modules.flatMap((exports) => Object.entries(exports).flatMap(([name, parts]) => (name.endsWith('_PARTS') ? [parts as LazyParts] : []))));
+}
+await Promise.all([loadAllLanguages(), preloadEveryPart()]);

@@ -10,6 +10,7 @@ import type { AppLocale } from '../i18n/types';
 import { accountLifecycle } from './account-lifecycle';
 import type { UserProfile } from './account-types';
 import { useUserProfile, type UseUserProfileInputs } from './use-user-profile';
+import { ACCOUNT_PARTS } from './account-parts';
 
 interface ProfileReads {
   readonly signIn: { readonly userProfile: UserProfile | null; readonly setUserProfile: UseUserProfileInputs['setUserProfile'] };
@@ -18,6 +19,7 @@ interface ProfileReads {
 
 export const PROFILE_CONTROLLER = controllerEntry<ProfileReads>()({
   id: 'profile',
+  parts: ACCOUNT_PARTS,
   useController: ({ services: { bridge, userId }, controllers: { signIn, language } }) => {
     const profile = useUserProfile({
       cachedAppLocale: language.cachedAppLocale,

@@ -2,7 +2,7 @@
 export { type UserProfileHook } from './use-user-profile';
 export { profileInitials } from './profile-values';
 // The dialogs load when first shown.
-export { AccountSwitcherDialog, LogoutConfirmDialog, ACCOUNT_PARTS } from './account-parts';
+export { AccountSwitcherDialog, LogoutConfirmDialog } from './account-parts';
 export type * from './account-types';
 export { ProfileDialogHost } from './profile-dialog-host';
 export { PROFILE_CONTROLLER } from './controller';

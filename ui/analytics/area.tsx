@@ -1,9 +1,11 @@
 // The analytics area's entry: its place in the page's navigation and its screen.
 import { areaEntry } from '../foundation/page-areas';
 import { ANALYTICS_READS, AnalyticsAreaScreen } from './analytics-area-screen';
+import { ANALYTICS_PARTS } from './analytics-parts';
 
 export const ANALYTICS_AREA = areaEntry({
   id: 'analytics',
+  parts: ANALYTICS_PARTS,
   labelKey: 'workspace.analytics',
   icon: (
     <>

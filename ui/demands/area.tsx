@@ -4,9 +4,11 @@
 import { areaEntry } from '../foundation/page-areas';
 import { DEMANDS_READS, DemandsAreaScreen } from './demands-area-screen';
 import { supportAgentV3Enabled } from '../foundation/build-flags';
+import { DEMANDS_PARTS } from './demands-parts';
 
 export const DEMANDS_AREA = areaEntry({
   id: 'tasks',
+  parts: DEMANDS_PARTS,
   labelKey: 'workspace.tasks',
   icon: (
     <>

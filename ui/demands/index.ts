@@ -6,7 +6,5 @@ export {
 } from '../api/demands';
 export { DemandPriorityBadge } from './demand-priority-badge';
 export { emptyConversation, type DemandConversationSession, type FetchDemandThread } from './demand-types';
-// The area loads when first shown.
-export { DEMANDS_PARTS } from './demands-parts';
 export { DEMANDS_AREA } from './area';
 export { DEMANDS_AREA_CONTROLLER, DEMANDS_CONTROLLER } from './controller';

@@ -1,62 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GTM_STEPS,
-  IMPLEMENTATION_STEPS,
-  IMPLEMENTATION_STEPS_WITH_BANNER,
-  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
-  SUPPORT_STEPS_WITH_HISTORY,
-  defaultBannerTestActions,
-} from './flow-steps';
 import { CONVERSION_INTENT_NAMES, INTENT_LABELS, intentLabel, isConversionIntent } from './intents';
 import { blueprintEventCategory, blueprintParameterBadges, blueprintParameterSource } from './blueprint-helpers';
-
-const keys = (steps: readonly { key: string }[]) => steps.map((s) => s.key);
-
-describe('flow step lists', () => {
-  it.each([
-    ['GTM_STEPS', GTM_STEPS, ['gtm']],
-    ['IMPLEMENTATION_STEPS (no banner)', IMPLEMENTATION_STEPS, ['gtm', 'consent', 'site', 'platforms', 'collect', 'blueprint', 'apply']],
-    ['IMPLEMENTATION_STEPS_WITH_BANNER', IMPLEMENTATION_STEPS_WITH_BANNER,
-      ['gtm', 'consent', 'cookie_banner', 'site', 'platforms', 'collect', 'blueprint', 'apply']],
-    ['IMPLEMENTATION_STEPS_WITH_BANNER_TESTS', IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
-      ['gtm', 'consent', 'cookie_banner', 'site', 'platforms', 'consent_banner', 'collect', 'blueprint', 'apply']],
-    ['SUPPORT_STEPS_WITH_HISTORY', SUPPORT_STEPS_WITH_HISTORY, ['gtm', 'diagnostic_history', 'diagnostic']],
-  ])('%s', (_, list, expected) => {
-    expect(keys(list)).toEqual(expected);
-  });
-
-  it('gives each key one label wherever it occurs, with the fixed Portuguese labels', () => {
-    const all = [GTM_STEPS, IMPLEMENTATION_STEPS, IMPLEMENTATION_STEPS_WITH_BANNER, IMPLEMENTATION_STEPS_WITH_BANNER_TESTS, SUPPORT_STEPS_WITH_HISTORY].flat();
-    const labels = new Map<string, Set<string>>();
-    for (const s of all) labels.set(s.key, (labels.get(s.key) ?? new Set()).add(s.label));
-    expect(Object.fromEntries([...labels].map(([k, v]) => [k, [...v]]))).toEqual({
-      gtm: ['Escolher GTM'], consent: ['Consentimento'], cookie_banner: ['Banner no site'], site: ['Site'], platforms: ['Destinos'],
-      consent_banner: ['Banner de cookies'], collect: ['Teste no site'], blueprint: ['Revisão'], apply: ['Aplicar'],
-      diagnostic_history: ['Conversas'], diagnostic: ['Chat de suporte'],
-    });
-  });
-
-  it('cannot be changed by a caller', () => {
-    expect(() => (IMPLEMENTATION_STEPS as unknown as { key: string; label: string }[]).push({ key: "x", label: "x" })).toThrow();
-  });
-});
-
-describe('defaultBannerTestActions', () => {
-  it('answers accept-all then reject-all, pending, with no scan', () => {
-    expect(defaultBannerTestActions()).toEqual([
-      { actionId: 'accept_all', actionName: '', actionType: 'accept_all', notes: '', status: 'pending', scanResult: null },
-      { actionId: 'reject_all', actionName: '', actionType: 'reject_all', notes: '', status: 'pending', scanResult: null },
-    ]);
-  });
-
-  it('makes new records on every call', () => {
-    const first = defaultBannerTestActions();
-    first[0].actionName = 'edited';
-    first.push(first[0]);
-    expect(defaultBannerTestActions()).toHaveLength(2);
-    expect(defaultBannerTestActions()[0].actionName).toBe('');
-  });
-});
 
 describe('intents', () => {
   it('lists 29 conversion names and 18 labels', () => {

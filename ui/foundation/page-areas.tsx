@@ -8,6 +8,7 @@
 import type { ReactNode } from 'react';
 import type { UsageFeature } from '../../contracts/usage';
 import type { WorkbenchPart, WorkbenchReads } from './page-workbench';
+import type { LazyParts } from '../kit/lazy-part';
 
 /**
  * An area's entry over the parts its screen is given (`Parts`, the fields `reads` names). In the
@@ -34,6 +35,8 @@ export interface PageAreaEntry<Parts = never, Part extends string = string> {
   readonly ownFrame?: boolean;
   /** The screen the usage heartbeat reports while the area shows; the home screen by default. */
   readonly usageScreen?: UsageFeature;
+  /** The feature's deferred parts, which the page fetches after its first paint. */
+  readonly parts?: LazyParts;
 }
 
 /**

@@ -11,6 +11,7 @@
 // order (a fixed list, so the same hooks run in the same order on every render), registers every
 // lifecycle record in one layout effect and hands back the notices and routes it collected.
 import { useLayoutEffect } from 'react';
+import type { LazyParts } from '../kit/lazy-part';
 import type { FlowLiveRoute } from './page-flows';
 import type { FeatureLifecycle, PageLifecycle } from './page-lifecycle';
 import type { PageServices } from './page-services';
@@ -43,6 +44,8 @@ export interface PageControllerEntry<Id extends string, Reads, Made extends obje
   readonly routes?: (made: Made, inputs: ControllerInputs<Reads>) => Readonly<Record<string, FlowLiveRoute>>;
   /** The work area a view of this controller holds open now (the navigation marks it over the chosen one); null while none does. */
   readonly heldArea?: (made: Made, inputs: ControllerInputs<Reads>) => string | null;
+  /** The feature's deferred parts, which the page fetches after its first paint. */
+  readonly parts?: LazyParts;
 }
 
 /** What one render of the list collects beside the controllers. */
@@ -56,19 +59,26 @@ interface Collected {
 export interface PageControllerList<Seed extends object, Made extends object> {
   /** The ids in the list's order. */
   readonly ids: readonly string[];
+  /** The deferred parts its entries hand, in the list's order. */
+  readonly parts: readonly LazyParts[];
   /** The list with the entry after the last one; it reads what the list made so far. */
   add<Id extends string, M extends object>(entry: PageControllerEntry<Id, Made, M>): PageControllerList<Seed, Made & M>;
   /** Runs every entry's hook in order (called only by `usePageControllers`, once per render). */
   readonly run: (services: PageServices, lifecycle: PageLifecycle, seed: Seed, collected: Collected) => Made;
 }
 
-function listOf<Seed extends object, Made extends object>(ids: readonly string[], run: PageControllerList<Seed, Made>['run']): PageControllerList<Seed, Made> {
+function listOf<Seed extends object, Made extends object>(
+  ids: readonly string[],
+  parts: readonly LazyParts[],
+  run: PageControllerList<Seed, Made>['run'],
+): PageControllerList<Seed, Made> {
   return {
     ids,
+    parts,
     run,
     add(entry) {
       if (ids.includes(entry.id)) throw new Error(`Two page controllers registered as "${entry.id}".`);
-      return listOf([...ids, entry.id], (services, lifecycle, seed, collected) => {
+      return listOf([...ids, entry.id], entry.parts ? [...parts, entry.parts] : parts, (services, lifecycle, seed, collected) => {
         const controllers = run(services, lifecycle, seed, collected);
         const inputs = { services, lifecycle, controllers, routes: collected.routes, heldArea: collected.heldArea };
         const made = entry.useController(inputs);
@@ -85,7 +95,7 @@ function listOf<Seed extends object, Made extends object>(ids: readonly string[]
 
 /** An empty list over what the page hands every controller before the first (its own parts). */
 export function pageControllerList<Seed extends object>(): PageControllerList<Seed, Seed> {
-  return listOf<Seed, Seed>([], (_services, _lifecycle, seed) => seed);
+  return listOf<Seed, Seed>([], [], (_services, _lifecycle, seed) => seed);
 }
 
 /** The controllers a list makes. */

@@ -6,6 +6,7 @@
 // flow's header draws the entry's stepper, and the page event the entry names opens the flow.
 import type { ComponentType, ReactNode } from 'react';
 import type { UsageFeature } from '../../contracts/usage';
+import type { LazyParts } from '../kit/lazy-part';
 import type { FlowName, FlowStep, FlowSteps } from './flow-steps';
 import type { PageEventAnswers, PageEventName, PageEvents } from './page-lifecycle';
 import type { WorkbenchPart, WorkbenchReads } from './page-workbench';
@@ -104,6 +105,8 @@ export interface PageFlowEntry<Parts = never, Part extends string = string> {
   /** The header's help and finished mark while the flow runs. */
   readonly useHeaderParts?: (parts: Parts) => FlowHeaderParts;
   readonly opening?: AnyFlowOpening<Parts>;
+  /** The feature's deferred parts, which the page fetches after its first paint. */
+  readonly parts?: LazyParts;
 }
 
 /** An opening of any page event, each typed by its own event's payload and answer. */

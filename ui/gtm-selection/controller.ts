@@ -11,6 +11,7 @@ import type { GtmSelectionState } from './gtm-selection-types';
 import { createQuickSwitchHost } from './quick-switch-host';
 import { useGtmSelectionNotices } from './use-gtm-selection-notices';
 import { useGtmSelectionOperations } from './use-gtm-selection-operations';
+import { GTM_SELECTION_PARTS } from './gtm-selection-parts';
 
 interface SelectionReads {
   readonly gtm: GtmSelectionState;
@@ -24,6 +25,7 @@ export function ensureWorkspaceBy(lifecycle: Pick<PageLifecycle, 'emit'>) {
 
 export const GTM_SELECTION_CONTROLLER = controllerEntry<SelectionReads>()({
   id: 'gtm',
+  parts: GTM_SELECTION_PARTS,
   useController: () => ({}),
   lifecycle: (_made, { controllers }) => gtmSelectionLifecycle(controllers.gtm),
 });

@@ -1,7 +1,7 @@
 // The help area of the page: the tutorials dialog, its decks and illustrations.
 ;
 // The tutorial loads when first shown.
-export { HelpTutorialHost, HELP_PARTS } from './help-parts';
+export { HelpTutorialHost } from './help-parts';
 ;
 ;
 ;

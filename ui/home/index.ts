@@ -1,3 +1,2 @@
-// The home area: its entry (with its screen) and its parts, which load when first shown.
-export { HOME_PARTS } from './home-parts';
+// The home area: its entry (with its screen; its parts load when first shown).
 export { HOME_AREA } from './area';

@@ -18,17 +18,13 @@ import { EN_CATALOG, EN_CATALOG_PARTS } from './catalogues/en';
 import * as featureCatalogues from './feature-catalogues';
 import { MESSAGE_CATALOGS } from './tables';
 import { LEGACY_SUPPORT_ACTION_TITLES } from './support-action-index';
-import {
-  GTM_STEPS,
-  IMPLEMENTATION_STEPS,
-  IMPLEMENTATION_STEPS_WITH_BANNER,
-  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
-  SUPPORT_STEPS_WITH_HISTORY,
-} from '../foundation/flow-steps';
+import { GTM_STEPS } from '../foundation/flow-steps';
+import { IMPLEMENTATION_STEPS, IMPLEMENTATION_STEPS_WITH_BANNER, IMPLEMENTATION_STEPS_WITH_BANNER_TESTS } from '../implementation/wizard';
+import { SUPPORT_STEPS_WITH_HISTORY } from '../support-agent';
 import { INTENT_LABELS } from '../foundation/intents';
 import { SUPPORT_ERROR_KEYS } from '../foundation/support-error-keys';
 import { LEAD_ASSIST_TEXT_KEYS } from '../implementation';
-import { WORKSPACE_AREAS } from '../main-page';
+import { PAGE_AREAS } from '../page-areas';
 
 const UI_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -251,7 +247,7 @@ describe('key tables of the page', () => {
       ],
     ],
     ['intent.*', Object.keys(INTENT_LABELS)],
-    ['workspace.*', WORKSPACE_AREAS],
+    ['workspace.*', PAGE_AREAS.map((area) => area.labelKey.replace(/^workspace\./, ''))],
   ])('the family %s has a member for every value of the list it mirrors', (template, values) => {
     expect(familyValues(template).sort()).toEqual([...values].sort());
   });

@@ -1,2 +1,2 @@
 // The screen loads when first shown.
-export { InternalCasesScreen, INTERNAL_CASES_PARTS } from './internal-cases-parts';
+export { InternalCasesScreen } from './internal-cases-parts';

@@ -12,6 +12,14 @@ export interface LazyPart<P extends object> {
   preload: () => Promise<void>;
 }
 
+/** A feature's deferred parts by name (its `*_PARTS`), as its page entries hand them to the page. */
+export type LazyParts = Readonly<Record<string, { readonly preload: () => Promise<void> }>>;
+
+/** Fetches the code of every part of the groups; a part that fails loads again when it is first shown. */
+export async function preloadParts(groups: ReadonlyArray<LazyParts | undefined>): Promise<void> {
+  await Promise.allSettled(groups.flatMap((parts) => Object.values(parts ?? {})).map((part) => part.preload()));
+}
+
 function Unavailable(): null {
   return null;
 }

@@ -7,7 +7,6 @@ import { NoticeProvider } from '../kit';
 import { AppHeader, type AppHeaderProps } from './app-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { usePageNotices, type PageNoticeMessages } from './use-page-notices';
-import { WORKSPACE_AREAS } from './workspace-areas';
 import { PAGE_AREAS } from '../page-areas';
 
 const t = (key: string) => translate('en', key);
@@ -113,7 +112,7 @@ describe('WorkspaceNavigation', () => {
     const { rerender } = render(<Navigation onSelect={() => undefined} />);
     const menu = screen.getByRole('navigation', { name: t('workspace.navigation') });
     const areas = within(menu).getAllByRole('button').map((b) => b.getAttribute('data-workspace-area'));
-    expect(areas).toEqual([...WORKSPACE_AREAS]);
+    expect(areas).toEqual(['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server']);
     expect(within(menu).getByRole('button', { name: t('workspace.analytics') })).toHaveAttribute('aria-current', 'page');
     expect(menu).toHaveTextContent('GTM-K7');
     rerender(<Navigation tasksEnabled={false} onSelect={() => undefined} />);

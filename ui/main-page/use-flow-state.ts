@@ -291,9 +291,10 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const flowStepLabel = useCallback(
     (step: FlowStep | null | undefined) => {
       if (!step) return '-';
+      // The catalogue's text; a registered flow's own label where the catalogues hold none.
       const key = `step.${step.key}`;
-      const text = t(`step.${step.key}`);
-      return text && text !== key ? text : step.label;
+      const text = t(key);
+      return text && text !== key ? text : (step.label ?? text);
     },
     [t],
   );

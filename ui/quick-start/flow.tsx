@@ -3,7 +3,7 @@
 import { flowEntry } from '../foundation/page-flows';
 import { usePageServices } from '../foundation/page-services';
 import type { WorkbenchReads } from '../foundation/page-workbench';
-import { QuickStart } from './quick-start-parts';
+import { QUICK_START_PARTS, QuickStart } from './quick-start-parts';
 import { saveSupportOnboardingState } from './onboarding-state';
 import { isAnswered } from './quick-start-memory';
 import { quickStartTexts } from './quick-start-copy';
@@ -32,4 +32,4 @@ function QuickStartHost({ flow, onboarding, setOnboarding, busy, gtm, signIn, pr
 }
 
 // The view opens in the support flow, on its chat step, while the card shows.
-export const QUICK_START_FLOW = flowEntry({ id: 'quickStart', reads: QUICK_START_READS, Host: QuickStartHost, runsIn: 'diagnostic' });
+export const QUICK_START_FLOW = flowEntry({ id: 'quickStart', reads: QUICK_START_READS, Host: QuickStartHost, runsIn: 'diagnostic', parts: QUICK_START_PARTS });

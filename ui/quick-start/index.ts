@@ -1,6 +1,4 @@
 // The support quick start: the first-run card, its texts and its per-user state.
-// The guide loads when first shown.
-export { QUICK_START_PARTS } from './quick-start-parts';
 export * from './onboarding-state';
 export { QUICK_START_FLOW } from './flow';
 export { QUICK_START_CONTROLLER } from './controller';

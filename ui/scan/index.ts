@@ -6,3 +6,4 @@ export type * from './scan-partner-types';
 export type { ScanControlDeps, ScanStepStatus, ScanSupportBindings, ScanVerificationBindings } from './scan-session-deps';
 export type { StartCollectorOptions } from './scan-start';
 export { COLLECTOR_CONTROLLER, SCAN_CONTROL_CONTROLLER } from './controller';
+export { defaultBannerTestActions, type BannerTestAction } from './banner-test-actions';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { CollectorClosedMessage, DesktopBridge, LeadCalibrationAssistMessage } from '../../contracts/ipc';
 import { getErrorMessage } from '../foundation/error-text';
 import type { ScanResult } from '../foundation/scan-result';
-import { defaultBannerTestActions, type BannerTestAction } from '../foundation/flow-steps';
+import { defaultBannerTestActions, type BannerTestAction } from './banner-test-actions';
 import { useCollectorSession } from './use-collector-session';
 import { useScanSessionControl, type ScanControlInputs } from './scan-session-control';
 import { PageServicesProvider } from '../foundation/page-services';

@@ -5,7 +5,7 @@
 import type { ApiClient } from '../api/client';
 import type { PreviewWindow } from './scan-preview-window';
 import { createCollectorApi, type CollectorApi } from '../api/collector';
-import type { BannerTestAction } from '../foundation/flow-steps';
+import type { BannerTestAction } from './banner-test-actions';
 import type { ApiFetch } from '../foundation/api-fetch';
 import type { GetErrorMessage, HandleAuthExpired } from '../foundation/screen-props';
 import type { ScanResult } from '../foundation/scan-result';

@@ -1,9 +1,11 @@
 // The server-side area's entry: its place in the page's navigation and its screen.
 import { areaEntry } from '../foundation/page-areas';
 import { SERVER_READS, ServerAreaScreen } from './server-area-screen';
+import { SERVER_SIDE_PARTS } from './server-side-parts';
 
 export const SERVER_AREA = areaEntry({
   id: 'server',
+  parts: SERVER_SIDE_PARTS,
   labelKey: 'workspace.server',
   icon: (
     <>

@@ -1,6 +1,4 @@
 // The server-side tagging feature: its controller, its lifecycle record and the server area.
-// The area loads when first shown.
-export { SERVER_SIDE_PARTS } from './server-side-parts';
 export * from './server-side-helpers';
 export { SERVER_AREA } from './area';
 export { SERVER_SIDE_CONTROLLER } from './controller';

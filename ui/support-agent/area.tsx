@@ -1,8 +1,10 @@
 // The support area's entry in the page's navigation.
 import type { PageAreaEntry } from '../foundation/page-areas';
+import { SUPPORT_AGENT_PARTS } from './support-agent-parts';
 
 export const SUPPORT_AREA: PageAreaEntry = {
   id: 'support',
+  parts: SUPPORT_AGENT_PARTS,
   labelKey: 'workspace.support',
   usageScreen: 'support_chat',
   icon: (

@@ -1,7 +1,10 @@
 // How the page's routing walks the support flow: the GTM step, then the chat, where it opens; the
 // chat's conversation limit and new conversation decide whether it opens from behind the selection.
-import { SUPPORT_STEPS_WITH_HISTORY, type FlowSteps } from '../foundation/flow-steps';
+import { flowStep, GTM_STEP, type FlowSteps } from '../foundation/flow-steps';
 import type { FlowLiveRoute, FlowRoute } from '../foundation/page-flows';
+
+/** The support flow's steps with the conversations' list, which the flow itself does not walk. */
+export const SUPPORT_STEPS_WITH_HISTORY: FlowSteps = Object.freeze([GTM_STEP, flowStep('diagnostic_history'), flowStep('diagnostic')]);
 
 /** The steps the support flow walks: the support list without its history step ("gtm", "diagnostic"). */
 export const SUPPORT_FLOW_STEPS: FlowSteps = Object.freeze(SUPPORT_STEPS_WITH_HISTORY.filter((s) => s.key !== 'diagnostic_history'));

@@ -4,7 +4,7 @@
 // sentences, which show as they are.
 import type { BannerAnalysisFinding, BannerAnalysisStep } from '../../../contracts/consent-banner';
 import { BANNER_TYPES } from '../../../contracts/consent-banner';
-import type { BannerTestAction } from '../../foundation/flow-steps';
+import type { BannerTestAction } from '../../scan';
 
 type Translate = (key: string, params?: Readonly<Record<string, unknown>>) => string;
 

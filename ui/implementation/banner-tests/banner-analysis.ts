@@ -1,7 +1,7 @@
 // The banner tests' pure parts: which required tests are still missing, the analysis request
 // made of the tested actions, and how its answer becomes the scenarios of the consent sync.
 import type { BannerAnalyzeRequest, BannerTestScan } from '../../../contracts/consent-banner';
-import type { BannerTestAction } from '../../foundation/flow-steps';
+import type { BannerTestAction } from '../../scan';
 
 export const isRequiredBannerAction = (action: BannerTestAction) => action.actionType === 'accept_all' || action.actionType === 'reject_all';
 

@@ -1,7 +1,7 @@
 // The banner test step: one card per banner action with its scan button, the custom steps, the
 // running scan's instructions and the analysis of all scans. The same screen is the site-banner
 // panel of the support agent's consent setup dialog.
-import type { BannerTestAction } from '../../foundation/flow-steps';
+import type { BannerTestAction } from '../../scan';
 import type { ScreenClassProps } from '../../foundation/screen-props';
 import { useId } from 'react';
 import { LabeledSpinner } from '../../kit';

@@ -11,6 +11,7 @@ import { PlatformWarning } from '../platform-warning';
 import { ImplementationFlowHost } from './implementation-flow-host';
 import { ImplementationStepNav } from './implementation-step-nav';
 import { IMPLEMENTATION_ROUTE } from './wizard-steps';
+import { IMPLEMENTATION_PARTS } from '../implementation-parts';
 
 declare module '../../foundation/page-lifecycle' {
   interface PageEvents {
@@ -77,6 +78,7 @@ export function setupLiveRoute(route: FlowLiveRoute, trackingType: Implementatio
 export const IMPLEMENTATION_FLOW = flowEntry({
   id: 'implementation',
   reads: IMPLEMENTATION_READS,
+  parts: IMPLEMENTATION_PARTS,
   // Left for another area or a change of GTM, a setup pauses: its draft waits for the resume.
   pauses: true,
   Notice: ImplementationFlowNotice,

@@ -1,17 +1,11 @@
-// The implementation wizard: its rules, state, operations and the screens of its first steps.
+// The implementation wizard as the rest of the feature and the page take it: its step rules, state,
+// the draft and the wizard's hooks, and its flow entry.
 export * from './wizard-steps';
 export * from './wizard-reducer';
 export * from './consent-sync-body';
 export { useImplementationDraft } from './use-implementation-draft';
 export { useImplementationWizard, type ImplementationWizard } from './use-implementation-wizard';
-export { implementationWizardLifecycle } from './wizard-lifecycle';
-export { ConsentModeStep, type ConsentChoice } from './consent-mode-step';
-export { BannerSourceStep } from './banner-source-step';
-export { ImplementationStepNav } from './implementation-step-nav';
-export { ImplementationAssistantPanel } from './implementation-assistant-panel';
-// The wizard on the page: its flow entry (the step screens and their notice), the banner tests and the lead-assist texts.
+// The banner tests' panel (the support area shows it), the lead-assist texts and the flow entry.
 export { BannerTestPanel } from './banner-test-panel';
 export { LEAD_ASSIST_TEXT_KEYS, localizeLeadAssistText } from './lead-assist-text';
-export { wizardScanBindings } from './wizard-scan-bindings';
-export { wizardNotices } from './wizard-notices';
 export { IMPLEMENTATION_FLOW, setupLiveRoute } from './flow';

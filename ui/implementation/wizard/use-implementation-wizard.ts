@@ -15,7 +15,7 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
-import type { BannerTestAction } from '../../foundation/flow-steps';
+import type { BannerTestAction } from '../../scan';
 import type { PageLifecycle } from '../../foundation/page-lifecycle';
 import type { BoundTranslate } from '../../i18n/translate';
 import { ASSISTANT_HISTORY_LIMIT } from '../../../contracts/implementation-assistant';

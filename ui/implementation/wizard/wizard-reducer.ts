@@ -2,7 +2,7 @@
 // banner, the consent sync, the site address, the held scan and the in-flow GTM helper. The
 // destinations and the blueprint review keep their own reducers beside this one.
 import type { CookieBannerConfig } from '../../../contracts/cookie-banner';
-import { defaultBannerTestActions, type BannerTestAction } from '../../foundation/flow-steps';
+import { defaultBannerTestActions, type BannerTestAction } from '../../scan';
 import type { ScanResult } from '../../foundation/scan-result';
 import type { ScanStepStatus } from '../../scan';
 import { defaultBannerConfig } from '../banner';

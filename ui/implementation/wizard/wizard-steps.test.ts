@@ -1,10 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { maxUnlockedStepIndex, resumeStepKey, wizardSteps, type UnlockInput } from './wizard-steps';
+import {
+  IMPLEMENTATION_STEPS,
+  IMPLEMENTATION_STEPS_WITH_BANNER,
+  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
+  maxUnlockedStepIndex,
+  resumeStepKey,
+  wizardSteps,
+  type UnlockInput,
+} from './wizard-steps';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation-flow-types';
 
 const keys = (mode: ConsentMode, source: BannerSource | null, type: ImplementationTrackingType | null) => wizardSteps(mode, source, type).map((s) => s.key).join(' ');
 
 describe('wizard step lists', () => {
+  it.each([
+    ['without our banner', IMPLEMENTATION_STEPS, 'gtm consent site platforms collect blueprint apply'],
+    ['with our banner', IMPLEMENTATION_STEPS_WITH_BANNER, 'gtm consent cookie_banner site platforms collect blueprint apply'],
+    ['with the banner tests', IMPLEMENTATION_STEPS_WITH_BANNER_TESTS, 'gtm consent cookie_banner site platforms consent_banner collect blueprint apply'],
+  ])('the list %s walks its steps in order, and no caller can change it', (_name, list, expected) => {
+    expect(list.map((s) => s.key).join(' ')).toBe(expected);
+    expect(() => (list as unknown as { key: string }[]).push({ key: 'x' })).toThrow();
+  });
+
   it.each<[ConsentMode, BannerSource | null, string, string]>([
     ['existing', null, 'gtm consent site platforms collect blueprint apply', 'gtm consent platforms collect apply'],
     ['none', 'existing', 'gtm consent site platforms collect blueprint apply', 'gtm consent platforms collect apply'],

@@ -1,14 +1,24 @@
 // The implementation wizard's step rules: the list the consent answers and the tracking type
 // choose, how far the user may go (the unlock rule) and where a paused draft resumes.
-import {
-  IMPLEMENTATION_STEPS,
-  IMPLEMENTATION_STEPS_WITH_BANNER,
-  IMPLEMENTATION_STEPS_WITH_BANNER_TESTS,
-  type FlowSteps,
-} from '../../foundation/flow-steps';
+import { flowStep, GTM_STEP, type FlowStep, type FlowSteps } from '../../foundation/flow-steps';
 import type { FlowLiveRoute, FlowRoute } from '../../foundation/page-flows';
-import type { FlowStep } from '../../foundation/flow-steps';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation-flow-types';
+
+const CONSENT = flowStep('consent');
+const COOKIE_BANNER = flowStep('cookie_banner');
+const SITE = flowStep('site');
+const PLATFORMS = flowStep('platforms');
+const CONSENT_BANNER = flowStep('consent_banner');
+const COLLECT = flowStep('collect');
+const BLUEPRINT = flowStep('blueprint');
+const APPLY = flowStep('apply');
+
+/** A setup without our banner; with it (a banner step on the site); with the site's own banner, whose tests run before collect. */
+export const IMPLEMENTATION_STEPS: FlowSteps = Object.freeze([GTM_STEP, CONSENT, SITE, PLATFORMS, COLLECT, BLUEPRINT, APPLY]);
+export const IMPLEMENTATION_STEPS_WITH_BANNER: FlowSteps = Object.freeze([GTM_STEP, CONSENT, COOKIE_BANNER, SITE, PLATFORMS, COLLECT, BLUEPRINT, APPLY]);
+export const IMPLEMENTATION_STEPS_WITH_BANNER_TESTS: FlowSteps = Object.freeze([
+  GTM_STEP, CONSENT, COOKIE_BANNER, SITE, PLATFORMS, CONSENT_BANNER, COLLECT, BLUEPRINT, APPLY,
+]);
 
 /** How the page's routing walks a setup: from its consent step, the GTM step walked but not shown. */
 export const IMPLEMENTATION_ROUTE: FlowRoute = Object.freeze({ steps: IMPLEMENTATION_STEPS, entryStep: 'consent', hiddenSteps: Object.freeze(['gtm']) });
