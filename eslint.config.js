@@ -13,6 +13,11 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
   .map((entry) => entry.name);
 
+/** Files not yet mended for the compiler's hooks rules (the list only shrinks). */
+const HOOKS_RULES_PENDING = [
+  'ui/implementation/wizard/use-wizard-apply.ts',
+  'ui/support-agent/use-support-chat.ts',
+];
 /** A feature's sub-features: its folders with an index of their own, public like the feature's. */
 function subFeatures(feature) {
   const root = new URL(`./ui/${feature}/`, import.meta.url);
@@ -62,6 +67,16 @@ const anyFeature = {
   message: 'The shared layers (api/, foundation/, i18n/, kit/) import no feature folder.',
 };
 
+/**
+ * The page's workbench is the shell's: an area or flow is given the parts its entry declares
+ * (`areaEntry`/`flowEntry` with `reads`), so the type checker sees what each screen depends on.
+ */
+const wholeWorkbench = {
+  group: ['**/foundation/page-workbench'],
+  importNames: ['usePageWorkbench', 'PageWorkbenchProvider'],
+  message: 'Declare the parts of the workbench the entry reads (`reads` in areaEntry/flowEntry) and take them as props; the whole workbench is the shell\'s.',
+};
+
 /** Test support may start the local backend, nothing else outside the page. */
 const testSupportReach = { group: ['**/app/**', '**/shell/**', '**/scripts/**', '**/bench/**', 'electron'], message: mainProcessOrBackend.message };
 
@@ -96,13 +111,24 @@ export default tseslint.config(
   },
   // Tests read JSON answers whose shape is the thing under test.
   { files: ['**/*.test.{ts,tsx}'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // The rules of hooks with the compiler's checks (refs not read or written during render, no state set
+  // in an effect's body, no mutation of what a render holds, pure renders), missing dependencies as errors.
   {
     files: ['ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  // Files whose findings are still being mended: only the classic two rules there until they are.
+  {
+    files: HOOKS_RULES_PENDING,
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs['recommended-latest'].rules)
+        .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
+        .map((rule) => [rule, 'off']),
+    ),
   },
   // Every backend call of the page goes through a call family in ui/api/ (the client reads errors,
   // 401, 409, 429 and time-outs one way); the transport itself is ui/foundation/api-fetch.ts. Page
@@ -126,7 +152,7 @@ export default tseslint.config(
   { files: ['ui/*/**/*.{ts,tsx}'], rules: restrict(mainProcessOrBackend, ...featureBoundaries(null)) },
   ...PAGE_FEATURES.map((feature) => ({
     files: [`ui/${feature}/**/*.{ts,tsx}`],
-    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage])),
+    rules: restrict(mainProcessOrBackend, ...featureBoundaries(feature), ...(feature === 'main-page' ? [] : [mainPage, wholeWorkbench])),
   })),
   // Dependencies point one way: the shared layers import no feature (their tests, which check the
   // whole page's tables, may).

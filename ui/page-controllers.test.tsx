@@ -9,8 +9,8 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionState, DesktopBridge } from '../contracts/ipc';
 import { controllerEntry } from './foundation/page-controllers';
-import type { PageAreaEntry } from './foundation/page-areas';
-import { usePageWorkbench } from './foundation/page-workbench';
+import { areaEntry } from './foundation/page-areas';
+import type { WorkbenchReads } from './foundation/page-workbench';
 import type { GtmSelectionOperations, GtmSelectionState } from './gtm-selection';
 import { translate } from './i18n';
 import { NoticeProvider } from './kit';
@@ -62,8 +62,8 @@ vi.mock('./page-areas', async (real) => {
 vi.mock('./gtm-selection', async (real) => (await import('./main-page/testing/page-overrides')).overriddenGtmSelection(await real()));
 vi.mock('./implementation', async (real) => (await import('./main-page/testing/page-overrides')).overriddenImplementation(await real()));
 
-function VisitsScreen() {
-  const { visits, lifecycle } = usePageWorkbench();
+// The area's screen is given the parts its entry declares, and only those.
+function VisitsScreen({ visits, lifecycle }: WorkbenchReads<'visits' | 'lifecycle'>) {
   return (
     <section data-testid="visits-screen">
       <p>{`${visits?.count ?? 'no'} visits, shown in ${visits?.shownArea ?? 'none'}`}</p>
@@ -78,13 +78,14 @@ function VisitsScreen() {
 // dialog nothing has shown yet.
 const loadVisitsDialog = vi.fn(async () => () => null);
 const VISITS_PARTS = { visitsScreen: lazyPart(async () => VisitsScreen), visitsDialog: lazyPart(loadVisitsDialog) };
-const VISITS_AREA: PageAreaEntry = {
+const VISITS_AREA = areaEntry({
   id: 'visits',
   labelKey: 'app.name',
   icon: <path d="M4 4h16v16H4z" />,
-  Screen: VISITS_PARTS.visitsScreen.Component,
+  reads: ['visits', 'lifecycle'],
+  Screen: (reads) => <VISITS_PARTS.visitsScreen.Component {...reads} />,
   parts: VISITS_PARTS,
-};
+});
 
 const signedIn: AuthSessionState = {
   authenticated: true,

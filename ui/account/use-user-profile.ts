@@ -2,7 +2,8 @@
 // (from the desktop session when it already holds this user's profile, else from the backend), the
 // save of username and language (which becomes the app language) and the picture, which is kept
 // only in this device's storage and never sent.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useLatest } from '../foundation/use-latest';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { createAccountApi } from '../api/account';
 import type { ApiFetch } from '../foundation/api-fetch';
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
@@ -68,8 +69,7 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
   const options: UseUserProfileOptions = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
   const [state, dispatch] = useReducer(userProfileReducer, INITIAL_USER_PROFILE_STATE);
   // Operations read the latest options and state without being rebuilt on each render.
-  const latest = useRef({ options, state });
-  latest.current = { options, state };
+  const latestRef = useLatest({ options, state });
   const { userId, storage } = options;
 
   const api = useMemo(
@@ -94,14 +94,14 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
   }, [userId, storage]);
 
   const applyProfile = useCallback((profile: UserProfile | null) => {
-    const o = latest.current.options;
+    const o = latestRef.current.options;
     const locale = localeOf(profile, o.cachedAppLocale);
     dispatch({ type: 'profileApplied', username: draftUsernameOf(profile), locale });
     o.persistAppLocale(locale);
-  }, []);
+  }, [latestRef]);
 
   const loadUserProfile = useCallback(async () => {
-    const o = latest.current.options;
+    const o = latestRef.current.options;
     const id = o.userId;
     if (id === null) return;
     if (o.isDesktop && o.userProfile && Number(o.userProfile.user_id) === id) {
@@ -112,23 +112,23 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     const fallback = o.t('profile.loadError');
     try {
       const profile = (await (o.isDesktop ? api.sessionProfile(fallback) : api.profile(id, fallback))) as unknown as UserProfile;
-      latest.current.options.setUserProfile(profile);
+      latestRef.current.options.setUserProfile(profile);
       applyProfile(profile);
     } catch (error) {
-      dispatch({ type: 'failed', message: latest.current.options.getErrorMessage(error, fallback) });
+      dispatch({ type: 'failed', message: latestRef.current.options.getErrorMessage(error, fallback) });
     } finally {
       dispatch({ type: 'loadFinished' });
     }
-  }, [api, applyProfile]);
+  }, [api, applyProfile, latestRef]);
 
   const openProfileModal = useCallback(() => {
-    const o = latest.current.options;
+    const o = latestRef.current.options;
     dispatch({ type: 'modalOpened', username: draftUsernameOf(o.userProfile), locale: o.appLocale });
-  }, []);
+  }, [latestRef]);
 
   const selectProfileAvatar = useCallback(async (file: File | null | undefined) => {
     if (!file) return;
-    const { t, readFileAsDataUrl = readAsDataUrl } = latest.current.options;
+    const { t, readFileAsDataUrl = readAsDataUrl } = latestRef.current.options;
     dispatch({ type: 'avatarChoiceStarted' });
     if (!AVATAR_IMAGE_TYPES.has(file.type)) {
       dispatch({ type: 'failed', message: t('profile.photoInvalidType') });
@@ -141,16 +141,16 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     try {
       const result = await readFileAsDataUrl(file);
       if (typeof result === 'string' && result.startsWith('data:image/')) dispatch({ type: 'avatarRead', avatarUrl: result });
-      else dispatch({ type: 'failed', message: latest.current.options.t('profile.photoReadError') });
+      else dispatch({ type: 'failed', message: latestRef.current.options.t('profile.photoReadError') });
     } catch {
-      dispatch({ type: 'failed', message: latest.current.options.t('profile.photoReadError') });
+      dispatch({ type: 'failed', message: latestRef.current.options.t('profile.photoReadError') });
     }
-  }, []);
+  }, [latestRef]);
 
   const removeProfileAvatar = useCallback(() => dispatch({ type: 'avatarRemoved' }), []);
 
   const saveUserProfile = useCallback(async () => {
-    const { options: o, state: s } = latest.current;
+    const { options: o, state: s } = latestRef.current;
     const id = o.userId;
     if (id === null) return;
     const username = s.profileDraftUsername.trim();
@@ -164,7 +164,7 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     const fallback = o.t('profile.saveError');
     try {
       const saved = (await api.saveProfile({ user_id: id, username, locale: draftLocale }, fallback)) as unknown as UserProfile;
-      const now = latest.current.options;
+      const now = latestRef.current.options;
       const locale = localeOf(saved, draftLocale);
       now.setUserProfile(saved);
       dispatch({ type: 'saveAnswered', username: typeof saved?.username === 'string' ? saved.username.trim() : '', locale });
@@ -180,30 +180,30 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
       }
       dispatch({ type: 'avatarStored' });
     } catch (error) {
-      dispatch({ type: 'failed', message: latest.current.options.getErrorMessage(error, fallback) });
+      dispatch({ type: 'failed', message: latestRef.current.options.getErrorMessage(error, fallback) });
     } finally {
       dispatch({ type: 'saveFinished' });
     }
-  }, [api]);
+  }, [api, latestRef]);
 
   const markQuickStartDone = useCallback(async () => {
     try {
-      const saved = (await api.quickStartDone(latest.current.options.t('profile.saveError'))) as unknown as UserProfile;
-      if (latest.current.options.userId !== null && saved?.user_id === latest.current.options.userId) latest.current.options.setUserProfile(saved);
+      const saved = (await api.quickStartDone(latestRef.current.options.t('profile.saveError'))) as unknown as UserProfile;
+      if (latestRef.current.options.userId !== null && saved?.user_id === latestRef.current.options.userId) latestRef.current.options.setUserProfile(saved);
     } catch {
       // This browser keeps the answer in its own storage anyway.
     }
-  }, [api]);
+  }, [api, latestRef]);
 
   const resetProfileState = useCallback(() => {
     dispatch({ type: 'reset' });
-    latest.current.options.setUserProfile(null);
-  }, []);
+    latestRef.current.options.setUserProfile(null);
+  }, [latestRef]);
 
   const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => {
-    const next = typeof open === 'function' ? open(latest.current.state.profileMenuOpen) : open;
+    const next = typeof open === 'function' ? open(latestRef.current.state.profileMenuOpen) : open;
     dispatch({ type: 'menuToggled', open: next });
-  }, []);
+  }, [latestRef]);
 
   // While the dialog is open the page behind does not scroll.
   useEffect(() => {

@@ -1,51 +1,60 @@
 // The analytics area's screen: the verification reminders, the newest report and the tracking
 // quality checks (a finding opens its investigation in the support flow), and the support agent's
-// starter of a draft investigation. Drawn by the page's area host from the area's entry.
+// starter of a draft investigation. Drawn by the page's area host from the area's entry, with the
+// parts of the workbench the entry declares.
 import { usePageServices } from '../foundation/page-services';
-import { usePageWorkbench } from '../foundation/page-workbench';
-import { DraftInvestigationStarter, openAssessmentInvestigation } from '../support-agent';
+import type { WorkbenchReads } from '../foundation/page-workbench';
+import { DraftInvestigationStarter } from '../support-agent';
+import { ANALYTICS_PARTS } from './analytics-parts';
 
-export function AnalyticsAreaScreen() {
+// The area's screens load when the area first shows them.
+const ImplementationRemindersDrawer = ANALYTICS_PARTS.remindersDrawer.Component;
+const ScanChecksCard = ANALYTICS_PARTS.checksCard.Component;
+const TrackingAssessmentPanel = ANALYTICS_PARTS.assessmentPanel.Component;
+
+/** What the analytics screen reads of the page's workbench (its area entry declares the same). */
+export const ANALYTICS_READS = ['analyticsArea', 'busy', 'investigations', 'gtm'] as const;
+
+export function AnalyticsAreaScreen({ analyticsArea, busy, investigations, gtm }: WorkbenchReads<(typeof ANALYTICS_READS)[number]>) {
   const { t, locale } = usePageServices();
-  const { analytics, busy, chat, flow, gtm, lifecycle } = usePageWorkbench();
-  // A conversation opened from here starts the support flow afresh, without the quick start.
-  const enterSupportFlow = () => {
-    chat.resetDiagnosticConversation();
-    flow.setQuickStartOpen(false);
-    lifecycle.emit('openSupportChat');
-  };
+  const { remindersDrawer, remindersScope, checksScope } = analyticsArea;
   return (
     <div data-testid="analytics-workspace" className="h-full overflow-y-auto px-4 py-6 pb-16">
       <div className="mx-auto max-w-[72rem] space-y-4">
         <h1 className="text-2xl font-semibold text-slate-900">{t('workspace.analytics')}</h1>
         <p className="text-sm text-slate-600">{t('workspace.overview')}</p>
-        {/* Both parts are keyed by the selection's scope: each stands in its own group. */}
-        <>{analytics.remindersSection}</>
-        <>
-          {analytics.renderChecks(busy.actionsBusy, (record) =>
-            openAssessmentInvestigation(record, {
-              sessions: chat.state.sessions,
-              loadingIds: chat.state.loadingIds,
-              now: Date.now,
-              enterSupportFlow,
-              openSession: chat.openDiagnosticChatSession,
-              startInvestigation: (thread) => void chat.startAssessmentInvestigation(thread),
-            }),
-          )}
-        </>
+        {/* Each part is keyed by the selection's scope, so it starts over with it. */}
+        <ImplementationRemindersDrawer key={`reminders:${remindersScope}`} locale={locale} t={t} {...remindersDrawer} />
+        {checksScope && (
+          <>
+            <ScanChecksCard
+              key={`checks:${remindersScope}`}
+              accountId={checksScope.accountId}
+              containerId={checksScope.containerId}
+              locale={locale}
+              busy={busy.actionsBusy}
+              onNewScan={remindersDrawer.onNewScan}
+              newScanLabel={t('reminders.newScan')}
+            />
+            <TrackingAssessmentPanel
+              key={`assessment:${checksScope.selectionKey}`}
+              selectionKey={checksScope.selectionKey}
+              appLocale={locale}
+              onInvestigationCreated={investigations.open}
+              t={t}
+            />
+          </>
+        )}
         <DraftInvestigationStarter
-          key={chat.scope}
-          api={chat.api}
+          key={`draft:${investigations.scope}`}
+          api={investigations.agent}
           accountId={gtm.selectedAccountId}
           containerId={gtm.selectedContainerId}
           locale={locale}
-          busy={chat.diagnosticLoading || flow.flowPreparing !== null}
+          busy={investigations.loading || busy.flowPreparing}
           workspaces={gtm.gtmWorkspaces}
-          loadWorkspaces={chat.listSelectionWorkspaces}
-          onCreated={(conversation) => {
-            enterSupportFlow();
-            chat.openDiagnosticChatSession(conversation.id, conversation);
-          }}
+          loadWorkspaces={investigations.listWorkspaces}
+          onCreated={investigations.openCreated}
           t={t}
         />
       </div>

@@ -6,7 +6,10 @@ import { getErrorMessage } from '../foundation/error-text';
 import { openOutside } from '../foundation/open-outside';
 import { controllerEntry } from '../foundation/page-controllers';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
-import { useAnalyticsFeature, type AnalyticsFeatureInputs } from './use-analytics-feature';
+import { useAnalyticsFeature, type AnalyticsFeature, type AnalyticsFeatureInputs, type ReminderSummary } from './use-analytics-feature';
+
+/** What the analytics area's screen draws: its reminders drawer and the selection of its checks. */
+export type AnalyticsAreaParts = Pick<AnalyticsFeature, 'remindersDrawer' | 'remindersScope' | 'checksScope'>;
 
 declare module '../foundation/page-lifecycle' {
   interface PageEvents {
@@ -24,8 +27,8 @@ interface AnalyticsReads {
 
 export const ANALYTICS_CONTROLLER = controllerEntry<AnalyticsReads>()({
   id: 'analytics',
-  useController: ({ services: { bridge }, lifecycle, controllers: { gtm, collector, supportSiteUrl, setSupportSiteUrl } }) => ({
-    analytics: useAnalyticsFeature({
+  useController: ({ services: { bridge }, lifecycle, controllers: { gtm, collector, supportSiteUrl, setSupportSiteUrl } }) => {
+    const analytics = useAnalyticsFeature({
       getErrorMessage,
       gtm,
       siteUrl: supportSiteUrl,
@@ -35,8 +38,12 @@ export const ANALYTICS_CONTROLLER = controllerEntry<AnalyticsReads>()({
       openAnalyticsArea: () => lifecycle.emit('showArea', 'analytics'),
       startCollector: (options) => lifecycle.emit('startScan', options) ?? Promise.resolve(),
       openExternalUrl: (url) => openOutside(url, bridge),
-    }),
-  }),
+    });
+    const { remindersDrawer, remindersScope, checksScope } = analytics;
+    const analyticsArea: AnalyticsAreaParts = { remindersDrawer, remindersScope, checksScope };
+    const reminders: ReminderSummary = analytics.reminders;
+    return { analytics, analyticsArea, reminders };
+  },
   lifecycle: ({ analytics }): FeatureLifecycle => ({ ...analytics.lifecycle, answers: { openNewScanForm: analytics.openNewScanForm } }),
   notices: ({ analytics }) => ({ reminderError: analytics.reminders.error, reminderNotice: analytics.reminders.notice }),
 });

@@ -1,6 +1,7 @@
 // The reminders section of the analytics area: inline, the newest report or an empty state; at the
 // window's bottom edge a handle that opens the bottom sheet with the reminder cards, their actions
 // and the new-scan form.
+import { useLatest } from '../foundation/use-latest';
 import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { BoundTranslate } from '../i18n/translate';
@@ -74,8 +75,7 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
     if (open) focusOnOpening();
   }, [open]);
   const shownErrors = useRef({ error: state.error, recovery: recoveryError });
-  const dismissMessages = useRef(props.onMessagesDismissed);
-  dismissMessages.current = props.onMessagesDismissed;
+  const dismissMessages = useLatest(props.onMessagesDismissed);
 
   useEffect(() => {
     const seen = shownErrors.current;
@@ -94,8 +94,8 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
       return;
     }
     dismissMessages.current();
-  }, [locale]);
-  useEffect(() => () => dismissMessages.current(), []);
+  }, [dismissMessages, locale]);
+  useEffect(() => () => dismissMessages.current(), [dismissMessages]);
 
   const close = () => {
     setOpen(false);

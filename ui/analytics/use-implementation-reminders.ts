@@ -2,6 +2,7 @@
 // operations on them: the list load, publish, developer unlock, verify, the manual new scan and the
 // report download. The list load is the one call guarded by a request counter; single-record
 // answers merge into whatever list is current, and every read filters by the scope.
+import { useLatest } from '../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
@@ -36,28 +37,29 @@ export interface ImplementationRemindersDeps {
   exportPdfReport: (filename: string, html: string) => Promise<SaveFileResult>;
 }
 
+/** A record of the given user, account and container: the backend answers only the caller's own records; a user id, when a record carries one, must match too. */
+function reminderIn(scope: { userId: number | null; accountId: string; containerId: string }, reminder: VerificationReminder): boolean {
+  const owner = (reminder as { user_id?: unknown }).user_id;
+  return (owner === undefined || String(owner) === String(scope.userId)) && reminder.account_id === scope.accountId && reminder.container_id === scope.containerId;
+}
+
 export function useImplementationReminders(deps: ImplementationRemindersDeps) {
   const [state, dispatch] = useReducer(remindersReducer, INITIAL_REMINDERS_STATE);
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latestRef = useLatest(deps);
   const counter = useRef(0);
   const scopeEpoch = useRef(0);
   const { userId, accountId, containerId } = deps;
 
   const api = useMemo(() => createAnalyticsApi({ client: deps.client }), [deps.client]);
-  const gtmApi = useMemo(() => createGtmApi({ client: deps.client, t: () => latest.current.t }), [deps.client]);
+  const { client: gtmClient, t: gtmT } = deps;
+  const gtmApi = useMemo(() => createGtmApi({ client: gtmClient, t: () => gtmT }), [gtmClient, gtmT]);
 
-  const inScope = useCallback(
-    (reminder: VerificationReminder) =>
-      // The backend answers only the caller's own records; a user id, when a record carries one, must match too.
-      ((reminder as { user_id?: unknown }).user_id === undefined || String((reminder as { user_id?: unknown }).user_id) === String(latest.current.userId))
-      && reminder.account_id === latest.current.accountId && reminder.container_id === latest.current.containerId,
-    [],
-  );
+  // The load filters by the scope the page shows when its answer lands; the render by its own.
+  const inScope = useCallback((reminder: VerificationReminder) => reminderIn(latestRef.current, reminder), [latestRef]);
 
   const refresh = useCallback(async () => {
     const mine = ++counter.current;
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null || !d.accountId || !d.containerId) {
       dispatch({ type: 'loaded', reminders: [] });
       dispatch({ type: 'loadEnded' });
@@ -73,7 +75,7 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     } finally {
       if (mine === counter.current) dispatch({ type: 'loadEnded' });
     }
-  }, [api, inScope]);
+  }, [api, inScope, latestRef]);
 
   useEffect(() => {
     scopeEpoch.current += 1;
@@ -88,7 +90,7 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
 
   /** The reminder of an apply: shown at once in this scope; a failure is the reminders' error and yields null. */
   const createImplementationReminder = useCallback(async (body: ImplementationReminderRequest): Promise<VerificationReminder | null> => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null) return null;
     const epoch = scopeEpoch.current;
     try {
@@ -100,29 +102,29 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
       if (epoch === scopeEpoch.current) dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.createError')) });
       return null;
     }
-  }, [api]);
+  }, [api, latestRef]);
 
   const markImplementationReminderPublished = useCallback(async (reminderId: string | null, versionName: string | null): Promise<void> => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null || !reminderId) return;
     try {
       merge(await api.markPublished(reminderId, d.userId, versionName, d.t('reminders.publishUpdateError')));
     } catch (failure) {
       dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishUpdateFallback')) });
     }
-  }, [api, merge]);
+  }, [api, latestRef, merge]);
 
   const completeImplementationVerification = useCallback(async (reminderId: string, scanResult: unknown): Promise<VerificationReminder | null> => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null) return null;
     const answer = await api.saveVerification(reminderId, d.userId, scanResult, d.t('reminders.saveVerificationError'));
     if (answer?.report) dispatch({ type: 'reportReady', reminder: answer });
     else merge(answer);
     return answer;
-  }, [api, merge]);
+  }, [api, latestRef, merge]);
 
   const startReminderVerification = useCallback(async (reminder: VerificationReminder) => {
-    const d = latest.current;
+    const d = latestRef.current;
     d.beginVerification(reminder);
     await d.startCollector({
       purpose: 'post_apply_verification',
@@ -132,10 +134,10 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
       containerId: reminder.container_id,
       workspaceId: reminder.workspace_id || d.workspaceId || undefined,
     });
-  }, []);
+  }, [latestRef]);
 
   const publishReminderWorkspace = useCallback(async (reminder: VerificationReminder) => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null || !reminder.workspace_id) return;
     dispatch({ type: 'actionStarted', id: reminder.id, action: 'publish' });
     try {
@@ -152,10 +154,10 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     } finally {
       dispatch({ type: 'actionEnded', id: reminder.id });
     }
-  }, [api, merge]);
+  }, [api, latestRef, merge]);
 
   const devUnlockReminder = useCallback(async (reminder: VerificationReminder) => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null) return;
     dispatch({ type: 'actionStarted', id: reminder.id, action: 'unlock' });
     try {
@@ -165,12 +167,12 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     } finally {
       dispatch({ type: 'actionEnded', id: reminder.id });
     }
-  }, [api, merge]);
+  }, [api, latestRef, merge]);
 
-  const remindersInScope = state.reminders.filter(inScope);
+  const remindersInScope = state.reminders.filter((reminder) => reminderIn({ userId, accountId, containerId }, reminder));
 
   const openNewScanForm = useCallback(() => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null || !d.accountId || !d.containerId) {
       dispatch({ type: 'failed', error: d.t('reminders.selectGtmFirst') });
       dispatch({ type: 'noticeShown', notice: '' });
@@ -178,10 +180,10 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     }
     const first = state.reminders.find((r) => r.account_id === d.accountId && r.container_id === d.containerId);
     dispatch({ type: 'formOpened', url: first?.site_url ?? d.siteUrl.trim() });
-  }, [state.reminders]);
+  }, [latestRef, state.reminders]);
 
   const startManualVerification = useCallback(async () => {
-    const d = latest.current;
+    const d = latestRef.current;
     if (d.userId === null || !d.accountId || !d.containerId) {
       dispatch({ type: 'failed', error: d.t('reminders.selectGtmFirst') });
       return;
@@ -215,16 +217,17 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
     } finally {
       dispatch({ type: 'manualCreationEnded' });
     }
-  }, [api, gtmApi, merge, startReminderVerification, state.form.url]);
+  }, [api, gtmApi, latestRef, merge, startReminderVerification, state.form.url]);
 
-  const downloadTrackingReport = useMemo(() => createTrackingReportDownload({
-    exportPdfReport: (filename, html) => latest.current.exportPdfReport(filename, html),
-    t: (key, params) => latest.current.t(key, params),
-    locale: () => latest.current.locale,
+  // Put together at each download (it holds nothing), so the page's latest collaborators are read only then.
+  const downloadTrackingReport = useCallback((reminder: Parameters<ReturnType<typeof createTrackingReportDownload>>[0]) => createTrackingReportDownload({
+    exportPdfReport: (filename, html) => latestRef.current.exportPdfReport(filename, html),
+    t: (key, params) => latestRef.current.t(key, params),
+    locale: () => latestRef.current.locale,
     selectionEpoch: () => scopeEpoch.current,
     setError: (error) => dispatch({ type: 'failed', error }),
     setNotice: (notice) => dispatch({ type: 'noticeShown', notice }),
-  }), []);
+  })(reminder), [latestRef]);
 
   return {
     state: { ...state, reminders: remindersInScope },

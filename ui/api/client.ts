@@ -92,6 +92,8 @@ export interface ApiClient {
    * a 401 here does not end the session: the family reports it as its own failure.
    */
   response(call: Omit<ApiRequest, 'fallback' | 'reloadOnConflict'>): Promise<Response>;
+  /** The page's one reaction to an ended session, for a family that read a 401 through `response` (with the text to show). */
+  expireSession(message?: string): void;
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -243,6 +245,9 @@ export function createApiClient(deps: ApiClientDeps | (() => ApiClientDeps)): Ap
       await checked(call);
     },
     response: answerOf,
+    expireSession(message) {
+      read().handleAuthExpired?.(message);
+    },
   };
 }
 
@@ -258,5 +263,6 @@ export function keepingSessionOn401(client: ApiClient): ApiClient {
     request: (call) => client.request({ ...call, keepSessionOn401: true }),
     send: (call) => client.send({ ...call, keepSessionOn401: true }),
     response: (call) => client.response(call),
+    expireSession: () => undefined,
   };
 }

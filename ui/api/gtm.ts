@@ -11,8 +11,9 @@ import type {
   WorkspaceEnsureAnswer,
   WorkspacePurpose,
 } from '../../contracts/gtm';
+import { queryOptions } from '@tanstack/react-query';
 import type { BoundTranslate } from '../i18n/translate';
-import { createApiClient, type ApiClient, type ApiClientDeps, type CallTimeout } from './client';
+import { ApiCallError, type ApiClient, type CallTimeout } from './client';
 import { detectSiteContainers } from './gtm-site-search';
 import { query } from './query';
 
@@ -92,8 +93,14 @@ export function createGtmApi({ client, t, lists = 'personal' }: GtmApiDeps) {
       });
     },
     /** The GTM containers a site loads, matched to the user's containers; cancelled by `controller`. */
-    detectSite(userId: number, url: string, controller: AbortController): Promise<SiteAssistResult> {
-      return detectSiteContainers(client, `/gtm/detect-site?${query({ user_id: userId, url })}`, controller);
+    /** A 401 here ends the session (the search needs the Google sign-in), then fails. */
+    async detectSite(userId: number, url: string, controller: AbortController): Promise<SiteAssistResult> {
+      try {
+        return await detectSiteContainers(client, `/gtm/detect-site?${query({ user_id: userId, url })}`, controller);
+      } catch (error) {
+        if (error instanceof ApiCallError && error.status === 401) client.expireSession(t()('gtm.googleRequiredForSelection'));
+        throw error;
+      }
     },
     deleteInterruptedWorkspace(ref: ContainerRef, workspaceId: string): Promise<void> {
       return client.send({
@@ -126,7 +133,48 @@ export function boundedGtmRead(timeoutText: () => string, warn: (message: string
 
 export type GtmApi = ReturnType<typeof createGtmApi>;
 
-/** The GTM calls over the collaborators a page hook holds, read at every call. */
-export function gtmApiOver(read: () => Omit<ApiClientDeps, 'wait' | 'now'> & { t: BoundTranslate }): GtmApi {
-  return createGtmApi({ client: createApiClient(read), t: () => read().t });
+
+/** Whose GTM lists a read gives, against which backend: the root of their query keys. */
+export interface GtmListsScope {
+  apiBase: string;
+  lists: 'personal' | 'company';
+  userId: number;
+}
+
+/** The query keys of the GTM lists: one root per backend, list owner and user, so a refresh invalidates them together. */
+export const gtmListKeys = {
+  root: ({ apiBase, lists, userId }: GtmListsScope) => ['gtm', apiBase, lists, userId] as const,
+  accounts: (scope: GtmListsScope) => [...gtmListKeys.root(scope), 'accounts'] as const,
+  containers: (scope: GtmListsScope, accountId: string) => [...gtmListKeys.root(scope), 'containers', accountId] as const,
+  access: (scope: GtmListsScope, accountId: string, containerIds: readonly string[]) => [...gtmListKeys.root(scope), 'access', accountId, containerIds] as const,
+};
+
+export function getGtmAccountsQueryOptions(api: GtmApi, scope: GtmListsScope) {
+  return queryOptions({ queryKey: gtmListKeys.accounts(scope), queryFn: ({ signal }) => api.listAccounts(scope.userId, { signal }) });
+}
+
+export function getGtmContainersQueryOptions(api: GtmApi, scope: GtmListsScope, accountId: string) {
+  return queryOptions({ queryKey: gtmListKeys.containers(scope, accountId), queryFn: ({ signal }) => api.listContainers(scope.userId, accountId, { signal }) });
+}
+
+/**
+ * The access records of the given containers, by container id; a container whose read failed is
+ * left out (the mark it feeds is a hint, and the switch checks the access again).
+ */
+export function getGtmContainerAccessQueryOptions(api: GtmApi, scope: GtmListsScope, accountId: string, containerIds: readonly string[]) {
+  return queryOptions({
+    queryKey: gtmListKeys.access(scope, accountId, containerIds),
+    queryFn: async ({ signal }) => {
+      const answers = await Promise.all(
+        containerIds.map(async (containerId) => {
+          try {
+            return [containerId, await api.readContainerAccess({ userId: scope.userId, accountId, containerId }, { signal })] as const;
+          } catch {
+            return [containerId, null] as const;
+          }
+        }),
+      );
+      return new Map(answers.filter((entry): entry is readonly [string, GtmContainerAccess] => entry[1] !== null));
+    },
+  });
 }

@@ -3,6 +3,7 @@
 // cookie to its own origin), only the tunnel header when the base goes through one. A failure reads
 // the backend's own text, else the raw body, else the call's fixed text; a 401 is the screen's own
 // failure (it has no session of its own to end). Ids always go into addresses encoded.
+import { queryOptions } from '@tanstack/react-query';
 import type { Static, TSchema } from 'typebox';
 import { INTERNAL_ENDPOINTS as E, type InternalCaseListItem, type GtmJsonLibraryItem, type SupportPlaybookSummary } from '../../contracts/internal-cases';
 import { fillPath } from '../../contracts/wire-params';
@@ -77,4 +78,18 @@ export type InternalApi = ReturnType<typeof createInternalApi>;
 export function createInternalCasesApi(apiBase: string = currentApiBase()): InternalApi {
   const apiFetch = createApiFetch({ fetch: () => globalThis.fetch, extraHeaders: extraRequestHeadersFor(apiBase) });
   return createInternalApi({ client: createApiClient({ apiBase, apiFetch }) });
+}
+
+/** The query keys of the internal library's lists (the screen talks to one backend for its life). */
+export const internalCaseKeys = {
+  cases: ['internal-cases', 'cases'] as const,
+  gtmJson: ['internal-cases', 'gtm-json'] as const,
+};
+
+export function getInternalCasesQueryOptions(api: InternalApi) {
+  return queryOptions({ queryKey: internalCaseKeys.cases, queryFn: () => api.listCases() });
+}
+
+export function getGtmJsonLibraryQueryOptions(api: InternalApi) {
+  return queryOptions({ queryKey: internalCaseKeys.gtmJson, queryFn: () => api.listGtmJson() });
 }

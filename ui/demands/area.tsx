@@ -1,12 +1,12 @@
 // The tasks area's entry: its place in the page's navigation (listed only with the new support
 // agent) and its screen. The area keeps the id "tasks", the name the navigation's buttons and the
 // other areas' shortcuts give it.
-import type { PageAreaEntry } from '../foundation/page-areas';
-import { DemandsAreaScreen } from './demands-area-screen';
+import { areaEntry } from '../foundation/page-areas';
+import { DEMANDS_READS, DemandsAreaScreen } from './demands-area-screen';
 import { supportAgentV3Enabled } from '../foundation/build-flags';
 import { DEMANDS_PARTS } from './demands-parts';
 
-export const DEMANDS_AREA: PageAreaEntry = {
+export const DEMANDS_AREA = areaEntry({
   id: 'tasks',
   parts: DEMANDS_PARTS,
   labelKey: 'workspace.tasks',
@@ -17,6 +17,7 @@ export const DEMANDS_AREA: PageAreaEntry = {
     </>
   ),
   listed: () => supportAgentV3Enabled,
+  reads: DEMANDS_READS,
   Screen: DemandsAreaScreen,
   ownFrame: true,
-};
+});

@@ -2,7 +2,8 @@
 // inside, Escape, the notices beside it) with the demand's header (title, actions, close), and the
 // page body kept from scrolling. A dialog of the conversation opened above it takes the focus and
 // Escape while it stands.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLatest } from '../foundation/use-latest';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { CloseGlyph, ModalDialog } from '../kit';
 
 export interface DemandDialogProps {
@@ -21,8 +22,7 @@ const escapeId = (id: string) => (typeof CSS !== 'undefined' && typeof CSS.escap
 
 export function DemandDialog({ open, id, title, closeLabel, busy, onClose, actions, children }: DemandDialogProps) {
   const headingId = `demand-dialog-title-${id}`;
-  const latest = useRef({ busy, onClose });
-  latest.current = { busy, onClose };
+  const latest = useLatest({ busy, onClose });
 
   useLayoutEffect(() => {
     if (!open) return;

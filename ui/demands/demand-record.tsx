@@ -1,5 +1,6 @@
 // The record of an opened demand: title, description, status and priority, saved by themselves
 // 800 ms after the last change with the demand's revision; a conflict can only be left by a reload.
+import { useLatest } from '../foundation/use-latest';
 import { useEffect, useReducer, useRef } from 'react';
 import { DEMAND_PRIORITIES, DEMAND_STATUSES, type Demand, type DemandEventChanges, type DemandPriority, type DemandStatus } from '../../contracts/demands';
 import type { BoundTranslate } from '../i18n/translate';
@@ -106,14 +107,13 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
   }
 
   // Autosave: 800 ms after the last change while the record can be saved.
-  const saveRef = useRef(save);
-  saveRef.current = save;
+  const saveRef = useLatest(save);
   const canAutosave = dirty && valid && !readOnly && !busy && !state.saving && !failed;
   useEffect(() => {
     if (!canAutosave) return;
     const timer = setTimeout(() => void saveRef.current(), AUTOSAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [canAutosave, state.title, state.description, state.status, state.priority]);
+  }, [canAutosave, state.title, state.description, state.status, state.priority, saveRef]);
 
   const statusLine = !valid
     ? { key: 'demands.required', tone: 'text-red-700' }

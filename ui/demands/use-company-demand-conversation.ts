@@ -2,8 +2,9 @@
 // while the document is hidden, a send runs or the previous load runs); a send keeps its request id
 // until it succeeds or the text changes, so sending again after a failure is the same write. The
 // board calls it for the demand it has open; its screen receives what this gives back.
+import { useLatest } from '../foundation/use-latest';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { CompanyDemandMessage, Demand } from '../../contracts/demands';
 import { createDemandsApi, demandsErrorMessage, newRequestId } from '../api/demands';
 import { usePageServices } from '../foundation/page-services';
@@ -55,8 +56,7 @@ export function useCompanyDemandConversation(input: CompanyDemandConversationInp
   const controller = useRef(new AbortController());
   const requestId = useRef('');
   const sendingRef = useRef(false);
-  const latest = useRef({ api, t, onBusy: input.onBusy, onConversation: input.onConversation });
-  latest.current = { api, t, onBusy: input.onBusy, onConversation: input.onConversation };
+  const latest = useLatest({ api, t, onBusy: input.onBusy, onConversation: input.onConversation });
 
   // The conversation is a query polled while the demand is open and no send runs; the query layer
   // never runs two loads of it at once and cancels the one in flight when the demand closes.
@@ -72,13 +72,17 @@ export function useCompanyDemandConversation(input: CompanyDemandConversationInp
   });
   const messages = (id !== null && conversation.data) || [];
   // A load that answers clears the last send's failure, as a failed load shows its own until then.
-  const loaded = conversation.data;
-  useEffect(() => {
-    if (loaded) setDraft((current) => (current.sendError === '' ? current : { ...current, sendError: '' }));
-  }, [loaded]);
+  const loadedAt = conversation.isSuccess ? conversation.dataUpdatedAt : 0;
+  const [seenLoadAt, setSeenLoadAt] = useState(loadedAt);
+  if (loadedAt !== seenLoadAt) {
+    setSeenLoadAt(loadedAt);
+    if (loadedAt !== 0 && draft.sendError !== '') setDraft((current) => ({ ...current, sendError: '' }));
+  }
   const error = draft.sendError !== '' ? draft.sendError : conversation.isError ? demandsErrorMessage(conversation.error, t) : '';
 
   // A send belongs to its demand: leaving the demand cancels it and clears the board's busy report.
+  // Leaving a demand frees the page with the newest busy callback.
+  const leftDemand = useEffectEvent(() => latest.current.onBusy(false));
   useEffect(() => {
     const own = new AbortController();
     controller.current = own;
@@ -86,7 +90,7 @@ export function useCompanyDemandConversation(input: CompanyDemandConversationInp
     sendingRef.current = false;
     return () => {
       own.abort();
-      if (id !== null) latest.current.onBusy(false);
+      if (id !== null) leftDemand();
     };
   }, [id]);
 

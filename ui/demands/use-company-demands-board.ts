@@ -3,8 +3,9 @@
 // or moved; the demand open in its dialog with its record's steps and the shared conversation; the
 // owner's move into full support. While the board shows as a popup (or has a demand open in the
 // tasks area) the page header and the work-area navigation are inert.
+import { useLatest } from '../foundation/use-latest';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 import type { CompanyDemandsContext, Demand } from '../../contracts/demands';
 import { createDemandsApi, demandScopeOf, demandsErrorMessage, type DemandScope } from '../api/demands';
 import { usePageServices } from '../foundation/page-services';
@@ -75,15 +76,14 @@ export function useCompanyDemandsBoard(input: CompanyDemandsBoardInput): Company
   const api = useMemo(() => createDemandsApi({ client, board: 'company' }), [client]);
   const available = context.available;
   const ownerScope: DemandScope = useMemo(() => ({ ...input.scope, userId: context.owner_user_id ?? 0 }), [input.scope, context.owner_user_id]);
-  const latest = useRef({ input, state });
-  latest.current = { input, state };
+  const latest = useLatest({ input, state });
   const open = state.open;
 
   const busy = companyBoardBusy(state, available);
   useEffect(() => {
     onBusyChange?.(busy);
   }, [busy, onBusyChange]);
-  useEffect(() => () => latest.current.input.onBusyChange?.(false), []);
+  useEffect(() => () => latest.current.input.onBusyChange?.(false), [latest]);
 
   useInertBackground(!embedded || (available && open !== null));
 

@@ -1,6 +1,7 @@
 // The board's drag controller: pointer drags (after 6 px), keyboard drags on the handle, the drop
 // target under the pointer, auto-scroll near the column edges, glides of the cards that moved and
 // the settle of the dropped card. It never calls the backend: a drop hands one placement to onDrop.
+import { useLatest } from '../foundation/use-latest';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { Demand } from '../../contracts/demands';
@@ -64,8 +65,7 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
   const overColumn = useRef(false);
   const rects = useRef(new Map<string, Rect>());
   const previousDragged = useRef<string | null>(null);
-  const latest = useRef({ items, disabled, root, onDrop });
-  latest.current = { items, disabled, root, onDrop };
+  const latestRef = useLatest({ items, disabled, root, onDrop });
 
   const setDrag = useCallback((next: DemandDragState | null) => {
     dragRef.current = next;
@@ -73,8 +73,8 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
   }, []);
 
   const focusHandle = useCallback((id: string) => {
-    nextFrame(() => handleOf(latest.current.root, id)?.focus());
-  }, []);
+    nextFrame(() => handleOf(latestRef.current.root, id)?.focus());
+  }, [latestRef]);
 
   const drop = useCallback(() => {
     const current = dragRef.current;
@@ -84,10 +84,10 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
       swallowClick.current = false;
     });
     if (!current) return;
-    const placement = current.keyboard ? current.target : demandDropTarget(latest.current.root, current.item.id, current.x, current.y);
-    if (placement && (current.keyboard || overColumn.current)) latest.current.onDrop(current.item.id, placement);
+    const placement = current.keyboard ? current.target : demandDropTarget(latestRef.current.root, current.item.id, current.x, current.y);
+    if (placement && (current.keyboard || overColumn.current)) latestRef.current.onDrop(current.item.id, placement);
     focusHandle(current.item.id);
-  }, [focusHandle, setDrag]);
+  }, [focusHandle, latestRef, setDrag]);
 
   const cancel = useCallback(() => {
     const id = dragRef.current?.item.id ?? null;
@@ -97,14 +97,14 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
   }, [focusHandle, setDrag]);
 
   const pointerDown = useCallback((event: PointerEvent<HTMLElement>, item: Demand) => {
-    if (latest.current.disabled || event.button !== 0 || !event.isPrimary || dragRef.current) return;
+    if (latestRef.current.disabled || event.button !== 0 || !event.isPrimary || dragRef.current) return;
     const target = event.target as Element;
     if (target.closest(OWN_BEHAVIOUR)) return;
     if (event.pointerType !== 'mouse' && !target.closest('[data-drag-handle]')) return;
     const card = (event.currentTarget as HTMLElement).closest('[data-demand-id]') ?? event.currentTarget;
     swallowClick.current = false;
     pending.current = { item, x: event.clientX, y: event.clientY, rect: card.getBoundingClientRect(), pointerId: event.pointerId };
-  }, []);
+  }, [latestRef]);
 
   const pointerMove = useCallback(
     (event: PointerEvent<HTMLElement>) => {
@@ -114,14 +114,14 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
       if (!current) {
         if (Math.hypot(event.clientX - press.x, event.clientY - press.y) < DRAG_THRESHOLD_PX) return;
         try {
-          latest.current.root?.setPointerCapture(press.pointerId);
+          latestRef.current.root?.setPointerCapture(press.pointerId);
         } catch {
           // A pointer that is already gone cannot be captured; the drag still follows its moves.
         }
         swallowClick.current = true;
         current = {
           item: press.item,
-          target: ownPlacement(latest.current.items, press.item),
+          target: ownPlacement(latestRef.current.items, press.item),
           x: event.clientX,
           y: event.clientY,
           width: press.rect.width,
@@ -131,11 +131,11 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
         };
       }
       event.preventDefault();
-      const found = demandDropTarget(latest.current.root, current.item.id, event.clientX, event.clientY);
+      const found = demandDropTarget(latestRef.current.root, current.item.id, event.clientX, event.clientY);
       overColumn.current = found !== null;
       setDrag({ ...current, target: found ?? current.target, x: event.clientX, y: event.clientY });
     },
-    [setDrag],
+    [latestRef, setDrag],
   );
 
   const pointerUp = useCallback(() => {
@@ -149,12 +149,12 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
 
   const keyDown = useCallback(
     (event: KeyboardEvent<HTMLElement>, item: Demand) => {
-      if (latest.current.disabled) return;
+      if (latestRef.current.disabled) return;
       const current = dragRef.current;
       if (!current) {
         if (event.key === ' ' || event.key === 'Enter') {
           event.preventDefault();
-          setDrag({ item, target: ownPlacement(latest.current.items, item), x: 0, y: 0, width: 0, offsetX: 0, offsetY: 0, keyboard: true });
+          setDrag({ item, target: ownPlacement(latestRef.current.items, item), x: 0, y: 0, width: 0, offsetX: 0, offsetY: 0, keyboard: true });
         }
         return;
       }
@@ -178,12 +178,12 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
         case 'ArrowLeft':
         case 'ArrowRight':
           event.preventDefault();
-          setDrag({ ...current, target: stepPlacement(latest.current.items, current.item.id, current.target, event.key) });
+          setDrag({ ...current, target: stepPlacement(latestRef.current.items, current.item.id, current.target, event.key) });
           focusHandle(current.item.id);
           return;
       }
     },
-    [cancel, drop, focusHandle, setDrag],
+    [cancel, drop, focusHandle, latestRef, setDrag],
   );
 
   const clickCapture = useCallback((event: MouseEvent<HTMLElement>) => {
@@ -210,13 +210,13 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
     let frame = 0;
     const tick = () => {
       const current = dragRef.current;
-      const scroller = latest.current.root?.querySelector<HTMLElement>('[data-demand-scroll]');
+      const scroller = latestRef.current.root?.querySelector<HTMLElement>('[data-demand-scroll]');
       if (current && scroller) {
         const rect = scroller.getBoundingClientRect();
         const step = current.y < rect.top + AUTO_SCROLL_EDGE_PX ? -AUTO_SCROLL_STEP_PX : current.y > rect.bottom - AUTO_SCROLL_EDGE_PX ? AUTO_SCROLL_STEP_PX : 0;
         if (step !== 0 && current.x >= rect.left && current.x <= rect.right) {
           scroller.scrollBy(0, step);
-          const found = demandDropTarget(latest.current.root, current.item.id, current.x, current.y);
+          const found = demandDropTarget(latestRef.current.root, current.item.id, current.x, current.y);
           overColumn.current = found !== null;
           if (found && (found.status !== current.target.status || found.beforeId !== current.target.beforeId)) setDrag({ ...current, target: found });
         }
@@ -225,7 +225,7 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [pointerDragging, setDrag]);
+  }, [latestRef, pointerDragging, setDrag]);
 
   const preview = useMemo(() => (drag ? moveDemandLocally(items, drag.item.id, drag.target) : [...items]), [drag, items]);
 
@@ -235,7 +235,7 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
   const keyboardDrag = drag?.keyboard === true;
   // Run after every change of the cards (`items`) or of the drag's place, to measure and glide.
   useLayoutEffect(() => {
-    const board = latest.current.root;
+    const board = latestRef.current.root;
     if (!board) return;
     const reduced = prefersReducedMotion();
     const next = new Map<string, Rect>();
@@ -259,7 +259,7 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
     }
     previousDragged.current = draggedId;
     if (keyboardDrag && draggedId !== null) handleOf(board, draggedId)?.focus();
-  }, [items, draggedId, targetKey, keyboardDrag]);
+  }, [items, draggedId, targetKey, keyboardDrag, latestRef]);
 
   const overlay = drag && !drag.keyboard ? <FloatingCard drag={drag} t={t} /> : null;
   return { drag, preview, pointerDown, pointerMove, pointerUp, cancel, keyDown, clickCapture, overlay };

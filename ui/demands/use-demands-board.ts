@@ -1,5 +1,6 @@
 // The board's requests around its reducer: load and refresh with one controller, load more, open,
 // create with a kept request id, and the optimistic move that goes back on a refusal.
+import { useLatest } from '../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Demand, DemandPriority } from '../../contracts/demands';
 import { createDemandsApi, demandScopeOf, demandsErrorMessage, isSameDemandScope, newRequestId, DemandsError, type DemandScope } from '../api/demands';
@@ -52,8 +53,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
   );
   // The board's calls read their answers themselves: a 401 is the board's failure and signs nobody out.
   const api = useMemo(() => createDemandsApi({ client, board: company ? 'company' : 'personal' }), [client, company]);
-  const latest = useRef({ input, state, api });
-  latest.current = { input, state, api };
+  const latestRef = useLatest({ input, state, api });
   const controller = useRef<AbortController>(new AbortController());
   const lastUrl = useRef('');
   const focusAfterMove = useRef<string | null>(null);
@@ -68,14 +68,14 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     const urlChanged = url !== lastUrl.current;
     // A reload at the same URL (a raised refresh version) runs in the background: no focus move, no
     // disabled controls, and none while an open, a create or a move runs (it would abort that work).
-    const current = latest.current.state;
+    const current = latestRef.current.state;
     if (!urlChanged && (current.busy || current.moveInFlight)) return;
     controller.current.abort();
     const own = new AbortController();
     controller.current = own;
     dispatch({ type: 'loadStarted', urlChanged, quiet: !urlChanged });
     const cap = urlChanged ? DEMAND_CAP : reloadCap(current);
-    if (urlChanged) latest.current.input.focusBoard();
+    if (urlChanged) latestRef.current.input.focusBoard();
     lastUrl.current = url;
     api.loadPages(url, own.signal, cap).then(
       (page) => {
@@ -85,12 +85,12 @@ export function useDemandsBoard(input: DemandsBoardInput) {
         if (!own.signal.aborted) dispatch({ type: 'loadFailed', error: messageOf(error) });
       },
     );
-  }, [url, api, scope.userId, embedded, refreshVersion]);
+  }, [url, api, scope.userId, embedded, refreshVersion, latestRef]);
   // Leaving the board aborts whatever it still waits for.
   useEffect(() => () => controller.current.abort(), []);
 
   const refreshBoard = useCallback(async () => {
-    const { state: s, api: a, input: i } = latest.current;
+    const { state: s, api: a, input: i } = latestRef.current;
     const signal = controller.current.signal;
     dispatch({ type: 'loadStarted', urlChanged: false });
     try {
@@ -99,10 +99,10 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     } catch (error) {
       if (!signal.aborted) dispatch({ type: 'loadFailed', error: demandsErrorMessage(error, i.t) });
     }
-  }, []);
+  }, [latestRef]);
 
   const loadMore = useCallback(async () => {
-    const { state: s, api: a, input: i } = latest.current;
+    const { state: s, api: a, input: i } = latestRef.current;
     if (s.busy || s.loading || s.nextOffset === null || s.version === null) return;
     const signal = controller.current.signal;
     dispatch({ type: 'loadStarted', urlChanged: false });
@@ -112,10 +112,10 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     } catch (error) {
       if (!signal.aborted) dispatch({ type: 'loadFailed', error: demandsErrorMessage(error, i.t) });
     }
-  }, []);
+  }, [latestRef]);
 
   const openDemand = useCallback(async (item: Demand) => {
-    const { state: s, api: a, input: i } = latest.current;
+    const { state: s, api: a, input: i } = latestRef.current;
     if (item.access?.can_read === false || s.busy) return;
     const signal = controller.current.signal;
     dispatch({ type: 'busyStarted' });
@@ -132,10 +132,10 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     } finally {
       if (!signal.aborted) dispatch({ type: 'busyEnded' });
     }
-  }, []);
+  }, [latestRef]);
 
   const createDemand = useCallback(async () => {
-    const { state: s, api: a, input: i } = latest.current;
+    const { state: s, api: a, input: i } = latestRef.current;
     const { form } = s;
     const title = form.title.trim();
     const description = form.description.trim();
@@ -161,11 +161,11 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     } finally {
       if (!signal.aborted) dispatch({ type: 'busyEnded' });
     }
-  }, [refreshBoard]);
+  }, [latestRef, refreshBoard]);
 
   const moveDemand = useCallback(
     async (id: string, placement: DemandPlacement) => {
-      const { state: s, api: a, input: i } = latest.current;
+      const { state: s, api: a, input: i } = latestRef.current;
       if (s.busy || s.loading || s.refreshing || s.moveInFlight) return;
       const item = s.items.find((d) => d.id === id);
       if (!item || item.access?.can_edit === false) return;
@@ -198,7 +198,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
         if (!signal.aborted) focusAfterMove.current = id;
       }
     },
-    [refreshBoard],
+    [latestRef, refreshBoard],
   );
 
   // After a move the moved card's handle takes the focus, once the board has settled (a disabled handle cannot).
@@ -217,8 +217,8 @@ export function useDemandsBoard(input: DemandsBoardInput) {
 
   const chooseFilter = useCallback((filter: DemandFilter) => {
     dispatch({ type: 'filterChosen', filter });
-    storeFilter(latest.current.input.scope.userId, filter);
-  }, []);
+    storeFilter(latestRef.current.input.scope.userId, filter);
+  }, [latestRef]);
 
   return {
     state,
@@ -233,7 +233,7 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     chooseFilter,
     setShowDone: (showDone: boolean) => dispatch({ type: 'showDoneChanged', showDone }),
     setMine: (mine: boolean) => dispatch({ type: 'mineChanged', mine }),
-    openForm: () => dispatch({ type: 'formOpened', scope: latest.current.input.scope, label: latest.current.input.scopeLabel }),
+    openForm: () => dispatch({ type: 'formOpened', scope: latestRef.current.input.scope, label: latestRef.current.input.scopeLabel }),
     closeForm: () => dispatch({ type: 'formClosed' }),
     editForm: (field: 'title' | 'description' | 'priority', value: string | DemandPriority) => dispatch({ type: 'formEdited', field, value }),
     removeDeleted: (id: string) => {

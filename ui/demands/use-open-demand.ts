@@ -1,5 +1,6 @@
 // The page's demand handling: the open demand with its access check (at once, every 60 s, on
 // focus, on visibility changes and on "cvn:retry-demand-access"), the pending open, and leaving it.
+import { useLatest } from '../foundation/use-latest';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Demand } from '../../contracts/demands';
@@ -27,8 +28,7 @@ export function useOpenDemand(input: OpenDemandInput) {
   const { api: client, apiBase } = usePageServices();
   const [state, dispatch] = useReducer(openDemandReducer, INITIAL_OPEN_DEMAND_STATE);
   const scope: DemandScope = useMemo(() => ({ userId: userId ?? 0, accountId, containerId }), [userId, accountId, containerId]);
-  const latest = useRef({ input, state });
-  latest.current = { input, state };
+  const latest = useLatest({ input, state });
 
   // A new user, account or container leaves the open demand.
   const scopeKey = `${userId}:${accountId}:${containerId}`;
@@ -84,18 +84,18 @@ export function useOpenDemand(input: OpenDemandInput) {
     } else {
       dispatch({ type: 'pendingDropped' });
     }
-  }, [pending, userId, scope, chatStoreReady]);
+  }, [pending, userId, scope, chatStoreReady, latest]);
 
   const openDemand = useCallback(async (item: Demand, session: DemandConversationSession) => {
     dispatch({ type: 'opened', item, session });
     latest.current.input.onShowDemand?.(item, session);
-  }, []);
+  }, [latest]);
 
   /** Leaves the open demand unless its record holds unsaved changes; the personal board reloads. */
   const closeOpenDemand = useCallback(() => {
     if (latest.current.state.demandRecordDirty) return;
     dispatch({ type: 'closed' });
-  }, []);
+  }, [latest]);
 
   return {
     state,

@@ -1,14 +1,15 @@
 // The guided flows register themselves like the work areas: each feature declares its flow's entry
 // in its own folder (`flow.tsx`), and the page's list (ui/page-flows.ts) is the one place that names
 // them together. The signed-in frame draws every entry's parts in its content column, in the list's
-// order; each part decides from the page's workbench whether its flow shows, so the frame never
-// names a flow's screens. The page's routing walks a flow by the route its entry declares, the
+// order, with the parts of the page's workbench its entry declares (`reads`); each part decides from
+// them whether its flow shows, so the frame never names a flow's screens. The page's routing walks a flow by the route its entry declares, the
 // flow's header draws the entry's stepper, and the page event the entry names opens the flow.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { UsageFeature } from '../../contracts/usage';
 import type { LazyParts } from '../kit/lazy-part';
 import type { FlowName, FlowStep, FlowSteps } from './flow-steps';
 import type { PageEventAnswers, PageEventName, PageEvents } from './page-lifecycle';
+import type { WorkbenchPart, WorkbenchReads } from './page-workbench';
 
 /** How the page's routing walks a flow. */
 export interface FlowRoute {
@@ -59,7 +60,7 @@ export interface FlowStepNavProps {
   onSelect: (key: string) => void;
 }
 
-/** The flow's header parts beside the stepper, read under the workbench while the flow runs. */
+/** The flow's header parts beside the stepper, read while the flow runs. */
 export interface FlowHeaderParts {
   /** Opens the flow's help; the help button shows only with it. */
   readonly onHelp?: () => void;
@@ -69,21 +70,27 @@ export interface FlowHeaderParts {
 
 /**
  * The page event that opens the flow. The page answers it while the user is signed in: with the
- * answer `useOpen` gives (a hook, read under the workbench), else by entering the flow on its
+ * answer `useOpen` gives (a hook over the entry's declared parts), else by entering the flow on its
  * route's entry step.
  */
-export interface FlowOpening<E extends PageEventName = PageEventName> {
+export interface FlowOpening<E extends PageEventName = PageEventName, Parts = never> {
   readonly event: E;
-  readonly useOpen?: () => (payload: PageEvents[E]['payload']) => PageEvents[E]['answer'];
+  readonly useOpen?: (parts: Parts) => (payload: PageEvents[E]['payload']) => PageEvents[E]['answer'];
 }
 
-export interface PageFlowEntry {
+/**
+ * A flow's entry over the parts its functions are given (`Parts`, the fields `reads` names). In the
+ * page's list an entry is held over `never`: built by `flowEntry`, its functions and `reads` agree.
+ */
+export interface PageFlowEntry<Parts = never, Part extends string = string> {
   /** The flow's id (a value of the page's running flow, or the view it owns). */
   readonly id: string;
+  /** The parts of the page's workbench the flow's notice, screens, header parts and opening are given, by name. */
+  readonly reads?: readonly Part[];
   /** Drawn above the running flow's header (a notice of the flow); shows nothing while the flow does not run. */
-  readonly Notice?: ComponentType;
+  readonly Notice?: (parts: Parts) => ReactNode;
   /** The flow's screens, drawn below the GTM picker; shows nothing while the flow does not run. */
-  readonly Host: ComponentType;
+  readonly Host: (parts: Parts) => ReactNode;
   /** How the routing walks the flow; a view without one (the quick start) runs inside another flow. */
   readonly route?: FlowRoute;
   /**
@@ -96,14 +103,22 @@ export interface PageFlowEntry {
   /** The flow's stepper, drawn in its header while it runs. */
   readonly StepNav?: ComponentType<FlowStepNavProps>;
   /** The header's help and finished mark while the flow runs. */
-  readonly useHeaderParts?: () => FlowHeaderParts;
-  readonly opening?: AnyFlowOpening;
+  readonly useHeaderParts?: (parts: Parts) => FlowHeaderParts;
+  readonly opening?: AnyFlowOpening<Parts>;
   /** The feature's deferred parts, which the page fetches after its first paint. */
   readonly parts?: LazyParts;
 }
 
 /** An opening of any page event, each typed by its own event's payload and answer. */
-export type AnyFlowOpening = { [E in PageEventName]: FlowOpening<E> }[PageEventName];
+export type AnyFlowOpening<Parts = never> = { [E in PageEventName]: FlowOpening<E, Parts> }[PageEventName];
+
+/**
+ * A flow's entry, its parts taken from `reads`: a screen, header part or opening that asks for a
+ * part the entry does not declare does not type-check.
+ */
+export function flowEntry<const Part extends WorkbenchPart = never>(entry: PageFlowEntry<WorkbenchReads<NoInfer<Part>>, Part>): PageFlowEntry<WorkbenchReads<Part>, Part> {
+  return entry;
+}
 
 /**
  * The page's answer to an opening's event, as a lifecycle record's answers: the opening's own

@@ -20,12 +20,22 @@ export type PageLifecycleEvent = 'signOut' | 'selectionChange' | 'enterFlow' | '
 export interface PageEvents {
   /** Close the profile menu and dialog (before a logout). */
   closeProfileMenus: { payload: void; answer: void };
+  /** Close the quick start (a flow opened from elsewhere shows its own step). */
+  closeQuickStart: { payload: void; answer: void };
   /** Leave the current flow for the areas. */
   exitFlow: { payload: void; answer: void };
   /** Show the work area of the given id (unless the navigation is locked or it shows already). */
   showArea: { payload: string; answer: void };
-  /** The id of the flow that runs now, null while none does. */
-  runningFlow: { payload: void; answer: string | null };
+  /** Show the work area of the given id scrolled to the section of the given id (none: its top). */
+  showAreaSection: { payload: { area: string; section: string | null }; answer: void };
+  /** The start of the flow of this id is being prepared (null: no start is); the page stays busy meanwhile. */
+  flowPreparing: { payload: string | null; answer: void };
+  /** A start shows its flow at once, at this step index, while its feature prepares the rest. */
+  showFlow: { payload: { flow: string; index: number }; answer: void };
+  /** A failed start closes the flow of this id and keeps it pending behind the GTM selection. */
+  holdFlowPending: { payload: string; answer: void };
+  /** Open the GTM picker (a manual workspace choice or a recovery). */
+  openGtmPicker: { payload: void; answer: void };
   /**
    * The running flow pauses at `stepKey` (`preparing`: its start is still being prepared); the
    * flow's feature keeps its draft for a resume.

@@ -1,7 +1,6 @@
 // The collaborators the GTM selection's operations take from the main page, as one record.
 import type { FlowName } from '../foundation/flow-steps';
-import type { ApiFetch } from '../foundation/api-fetch';
-import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
+import type { ApiClient } from '../api/client';
 import type { BoundTranslate } from '../i18n/translate';
 import type { GtmSelectionState } from './gtm-selection-types';
 import type { QuickSwitchHost } from './quick-switch-host';
@@ -12,11 +11,9 @@ export interface GtmOperationsDeps {
   selection: GtmSelectionState;
   /** The signed-in user's numeric id, or null when signed out. */
   userId: number | null;
-  apiBase: string;
-  apiFetch: ApiFetch;
+  /** The page's one client: its error reading and the session's expiry are built in. */
+  client: ApiClient;
   t: BoundTranslate;
-  parseApiErrorText: ParseApiErrorText;
-  handleAuthExpired: HandleAuthExpired;
   /** The page's reset before the account, container or workspace changes. */
   resetFlowForSelectionChange: () => void;
   /** Clears the consent-banner answers of the wizard. */

@@ -310,9 +310,7 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
 function useSettledLoad(loading: boolean): boolean {
   const [seenLoad, setSeenLoad] = useState(false);
   const [waited, setWaited] = useState(false);
-  useEffect(() => {
-    if (loading) setSeenLoad(true);
-  }, [loading]);
+  if (loading && !seenLoad) setSeenLoad(true);
   useEffect(() => {
     const timer = setTimeout(() => setWaited(true), 400);
     return () => clearTimeout(timer);

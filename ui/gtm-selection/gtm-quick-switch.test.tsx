@@ -54,13 +54,18 @@ async function pick(user: User, dialog: HTMLElement, container: string) {
 }
 
 describe('quick switch', () => {
-  it('a 401 on the switcher\'s own list read shows its error there and keeps the session', async () => {
+  it('a 401 on the switcher\'s own list read shows its error there and keeps the session; refresh reads again', async () => {
     const { user, onAuthExpired } = await confirmedOn('Aurora Store', 'Aurora Store Web');
-    backend!.intercept((url) => (url.pathname.endsWith('/gtm/accounts') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
+    let refused = true;
+    backend!.intercept((url) => (refused && url.pathname.endsWith('/gtm/accounts') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
     const dialog = await openSwitcher(user);
     expect(await within(dialog).findByText(t('gtm.loadAccountsError'))).toBeInTheDocument();
     expect(harness()).toHaveAttribute('data-container-id', '7001');
     expect(onAuthExpired).not.toHaveBeenCalled();
+    refused = false;
+    await user.click(within(dialog).getByRole('button', { name: t('common.refresh') }));
+    expect(await within(dialog).findByRole('button', { name: /Beta Clinic/ })).toBeInTheDocument();
+    expect(within(dialog).queryByText(t('gtm.loadAccountsError'))).toBeNull();
   });
 
   it('switches account and container in one step, saved and confirmed, and skips the next access check once', async () => {

@@ -1,32 +1,18 @@
 // The quick switcher: the user's GTM accounts beside the web containers of the highlighted one;
 // a container click hands both to `onSelect`. It loads its own lists through the GTM call family.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LabeledSpinner, ModalDialog } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
 import { keepingSessionOn401 } from '../api/client';
-import { createGtmApi, type GtmApi } from '../api/gtm';
+import { createGtmApi, getGtmAccountsQueryOptions, getGtmContainerAccessQueryOptions, getGtmContainersQueryOptions, gtmListKeys, type GtmListsScope } from '../api/gtm';
 import { usePageServices } from '../foundation/page-services';
-import type { GtmAccount, GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
+import { useLatest } from '../foundation/use-latest';
+import type { GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
 import { canUseContainer, filterWebContainers, lowerTrim } from './gtm-selection-helpers';
 
 // Access is asked per container only for short lists, so a large account costs no burst of requests.
 const ACCESS_MARK_LIMIT = 20;
-
-/** The ids of the listed containers the user may only read; unanswered checks mark nothing. */
-async function loadReadOnly(api: GtmApi, props: GtmQuickSwitcherProps, accountId: string, containers: readonly GtmContainer[], signal: AbortSignal): Promise<Set<string>> {
-  const readOnly = new Set<string>();
-  await Promise.all(
-    containers.slice(0, ACCESS_MARK_LIMIT).map(async (container) => {
-      try {
-        const access = await api.readContainerAccess({ userId: props.userId, accountId, containerId: container.container_id }, { signal });
-        if (access && !canUseContainer(access)) readOnly.add(container.container_id);
-      } catch {
-        // The mark is a hint; the switch itself checks the access again.
-      }
-    }),
-  );
-  return readOnly;
-}
 
 interface SwitcherPaneProps {
   title: string;
@@ -41,90 +27,59 @@ interface SwitcherPaneProps {
 }
 
 /** One column of the switcher: its heading, its search field and its scrolling list. */
-function SwitcherPane(props: SwitcherPaneProps) {
+function SwitcherPane({ title, searchLabel, search, onSearch, searchRef, disabled, status, children }: SwitcherPaneProps) {
   return (
-    <section aria-label={props.title} className="flex min-h-0 flex-col gap-2">
-      <h3 className="text-sm font-semibold text-slate-900">{props.title}</h3>
+    <section aria-label={title} className="flex min-h-0 flex-col gap-2">
+      <h3 className="text-sm font-semibold text-slate-900">{title}</h3>
       <input
-        ref={props.searchRef}
+        ref={searchRef}
         type="search"
-        value={props.search}
-        disabled={props.disabled}
-        placeholder={props.searchLabel}
-        aria-label={props.searchLabel}
-        onChange={(event) => props.onSearch(event.target.value)}
+        value={search}
+        disabled={disabled}
+        placeholder={searchLabel}
+        aria-label={searchLabel}
+        onChange={(event) => onSearch(event.target.value)}
         className="rounded-md border border-slate-200 px-3 py-1.5 text-sm"
       />
-      <div className="min-h-0 overflow-y-auto">{props.status ?? <ul className="flex flex-col gap-1">{props.children}</ul>}</div>
+      <div className="min-h-0 overflow-y-auto">{status ?? <ul className="flex flex-col gap-1">{children}</ul>}</div>
     </section>
   );
 }
 
 export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const { t, userId } = props;
-  const [accounts, setAccounts] = useState<GtmAccount[]>([]);
-  const [containers, setContainers] = useState<GtmContainer[]>([]);
   const [highlighted, setHighlighted] = useState(props.accountId);
   const [accountSearch, setAccountSearch] = useState('');
   const [containerSearch, setContainerSearch] = useState('');
-  const [accountsLoading, setAccountsLoading] = useState(true);
-  const [containersLoading, setContainersLoading] = useState(false);
   const [switching, setSwitching] = useState(false);
   const switchingRef = useRef(false);
-  const [error, setError] = useState('');
-  const [readOnly, setReadOnly] = useState<ReadonlySet<string>>(new Set());
-  const [reload, setReload] = useState(0);
+  const [switchError, setSwitchError] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  // The switch's answer lands after an await: it hands over to the handlers of the props shown then.
+  const propsRef = useLatest(props);
   // The reads go over the page's client, but a 401 ends nothing here: the switcher shows its own
   // texts for a failed list, and the switch itself checks the session and the access again.
   const { api: client } = usePageServices();
+  const queryClient = useQueryClient();
   const lists = props.company ? 'company' : 'personal';
-  const api = useMemo(() => createGtmApi({ client: keepingSessionOn401(client), t: () => latest.current.t, lists }), [client, lists]);
+  const api = useMemo(() => createGtmApi({ client: keepingSessionOn401(client), t: () => t, lists }), [client, lists, t]);
+  const scope: GtmListsScope = { apiBase: client.apiBase, lists, userId };
 
   useEffect(() => {
     searchField.current?.focus();
   }, []);
 
-  useEffect(() => {
-    const controller = new AbortController();
-    setAccountsLoading(true);
-    api.listAccounts(userId, { signal: controller.signal })
-      .then((list) => setAccounts(list))
-      .catch(() => {
-        if (!controller.signal.aborted) setError(latest.current.t('gtm.loadAccountsError'));
-      })
-      .finally(() => {
-        if (!controller.signal.aborted) setAccountsLoading(false);
-      });
-    return () => controller.abort();
-  }, [api, userId, reload]);
-
-  useEffect(() => {
-    setContainers([]);
-    setReadOnly(new Set());
-    if (!highlighted) {
-      setContainersLoading(false);
-      return undefined;
-    }
-    const controller = new AbortController();
-    setContainersLoading(true);
-    api.listContainers(userId, highlighted, { signal: controller.signal })
-      .then((list) => {
-        setContainers(list);
-        void loadReadOnly(api, latest.current, highlighted, filterWebContainers(list, ''), controller.signal).then((ids) => {
-          if (!controller.signal.aborted) setReadOnly(ids);
-        });
-      })
-      .catch(() => {
-        if (!controller.signal.aborted) setError(latest.current.t('gtm.loadContainersError'));
-      })
-      .finally(() => {
-        if (!controller.signal.aborted) setContainersLoading(false);
-      });
-    return () => controller.abort();
-  }, [api, userId, highlighted, reload]);
+  const accountsRead = useQuery(getGtmAccountsQueryOptions(api, scope));
+  const containersRead = useQuery({ ...getGtmContainersQueryOptions(api, scope, highlighted), enabled: highlighted !== '' });
+  const accounts = accountsRead.data ?? [];
+  const containers = highlighted ? (containersRead.data ?? []) : [];
+  const accessIds = filterWebContainers(containers, '').slice(0, ACCESS_MARK_LIMIT).map((container) => container.container_id);
+  const accessRead = useQuery({ ...getGtmContainerAccessQueryOptions(api, scope, highlighted, accessIds), enabled: accessIds.length > 0 });
+  const readOnly = new Set([...(accessRead.data ?? new Map()).entries()].filter(([, access]) => !canUseContainer(access)).map(([id]) => id));
+  const accountsLoading = accountsRead.isPending;
+  const containersLoading = highlighted !== '' && containersRead.isPending;
+  const listError = accountsRead.isError ? t('gtm.loadAccountsError') : highlighted && containersRead.isError ? t('gtm.loadContainersError') : '';
+  const error = switchError || listError;
 
   const close = () => {
     if (!switchingRef.current) props.onClose();
@@ -137,13 +92,14 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
     if (!account) return;
     switchingRef.current = true;
     setSwitching(true);
-    setError('');
+    setSwitchError('');
     try {
-      const switched = await latest.current.onSelect(account, container);
-      if (switched) latest.current.onClose();
+      const switched = await props.onSelect(account, container);
+      if (switched) propsRef.current.onClose();
     } catch (failure) {
-      const reason = getErrorMessage(failure, latest.current.t('gtm.saveSelectionError'));
-      setError(latest.current.t('gtm.quick.switchFailed', { name: container.name || container.public_id || container.container_id, reason }));
+      const now = propsRef.current.t;
+      const reason = getErrorMessage(failure, now('gtm.saveSelectionError'));
+      setSwitchError(now('gtm.quick.switchFailed', { name: container.name || container.public_id || container.container_id, reason }));
     } finally {
       switchingRef.current = false;
       setSwitching(false);
@@ -179,8 +135,8 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
               type="button"
               disabled={switching}
               onClick={() => {
-                setError('');
-                setReload((n) => n + 1);
+                setSwitchError('');
+                void queryClient.invalidateQueries({ queryKey: gtmListKeys.root(scope) });
               }}
               className="rounded border border-red-300 px-2 py-0.5 disabled:opacity-50"
             >
@@ -208,7 +164,7 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
                   onClick={() => {
                     setHighlighted(account.account_id);
                     setContainerSearch('');
-                    setError('');
+                    setSwitchError('');
                   }}
                   className={`w-full rounded-md px-3 py-2 text-left text-sm ${account.account_id === highlighted ? 'bg-sky-50 text-sky-900' : 'hover:bg-slate-50'}`}
                 >

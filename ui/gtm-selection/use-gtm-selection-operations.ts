@@ -1,7 +1,8 @@
 // The GTM selection's operations and the page's reactions to it: the list loaders and the access
 // check (bounded to 45 s), the selection save, the picker's handlers, the use button, and the
 // loads that follow the signed-in user, the account and the container.
-import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { usePageServices } from '../foundation/page-services';
+import { useLatest } from '../foundation/use-latest';
 import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { getErrorMessage } from '../foundation/error-text';
 import { getDesktopBridge, isDesktop } from '../foundation/desktop-bridge';
@@ -15,32 +16,39 @@ import {
   GTM_REFRESH_ANIMATION_MS,
   userContainerKey,
 } from './gtm-selection-helpers';
-import { boundedGtmRead, gtmApiOver } from '../api/gtm';
+import { boundedGtmRead, createGtmApi } from '../api/gtm';
 import { gtmHomeUrl, openSecureExternalUrl } from './open-external';
 import { useWorkspaceOperations } from './use-workspace-operations';
 import { useSiteAssist } from './use-site-assist';
 import { useQuickSwitch } from './use-quick-switch';
 
-/** What the page hands the hook; the backend access, translator and user come from the page services. */
-export type GtmOperationsInputs = Omit<GtmOperationsDeps, PageServiceFields>;
+/** True once for the key a switch left (which it then clears): that first access check is skipped. */
+function takeSkipKey(slot: { current: string }, key: string): boolean {
+  if (slot.current !== key) return false;
+  slot.current = '';
+  return true;
+}
+
+/** What the page hands the hook; the client, translator and user come from the page services. */
+export type GtmOperationsInputs = Omit<GtmOperationsDeps, 'client' | 't' | 'userId'>;
 
 export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
   const services = usePageServices();
-  const deps: GtmOperationsDeps = { ...inputs, ...serviceParts(services) };
-  const latest = useRef(deps);
-  latest.current = deps;
+  const deps: GtmOperationsDeps = { ...inputs, client: services.api, t: services.t, userId: services.userId };
+  const latest = useLatest(deps);
   const ownVersion = useRef(0);
   const ownSkipKey = useRef('');
-  const version = deps.selectionRequestVersion ?? ownVersion;
+  const versionRef = deps.selectionRequestVersion ?? ownVersion;
   // The newest load of each list: an answer for an account or container the user has since left
   // (a newer load of the same list started) is dropped, even within one selection version.
   const newestLoad = useRef<Record<'containers' | 'workspaces' | 'access', number>>({ containers: 0, workspaces: 0, access: 0 });
-  const skipKey = deps.skipAccessCheckKey ?? ownSkipKey;
+  const skipKeyRef = deps.skipAccessCheckKey ?? ownSkipKey;
   const { selection: s, t, userId } = deps;
 
-  const gtmApi = useMemo(() => gtmApiOver(() => latest.current), []);
+  const { client } = deps;
+  const gtmApi = useMemo(() => createGtmApi({ client, t: () => t }), [client, t]);
   /** The list and access reads are bounded; the writes are not. */
-  const timed = useMemo(() => boundedGtmRead(() => latest.current.t('gtm.requestTimeout')), []);
+  const timed = useMemo(() => boundedGtmRead(() => t('gtm.requestTimeout')), [t]);
 
   async function saveGtmSelection(workspaceId: string, workspaceName?: string | null): Promise<void> {
     const d = latest.current;
@@ -85,8 +93,10 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
 
   const quickSwitch = useQuickSwitch({
     latest,
-    version,
-    skipKey,
+    client,
+    t,
+    version: versionRef,
+    skipKey: skipKeyRef,
     timed,
     resetForSelectionChange,
     closeRecoveryDialog: workspace.resetWorkspaceRecoveryDialog,
@@ -131,9 +141,9 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
 
   /** A check that stays true while no newer selection version and no newer load of `list` started. */
   function startLoad(list: keyof typeof newestLoad.current): () => boolean {
-    const started = version.current;
+    const started = versionRef.current;
     const load = ++newestLoad.current[list];
-    return () => version.current === started && newestLoad.current[list] === load;
+    return () => versionRef.current === started && newestLoad.current[list] === load;
   }
 
   /** Runs one list load: answers and failures of an older selection version or load are dropped. */
@@ -301,10 +311,7 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
   const loadForContainer = useEffectEvent((account: string, container: string) => void loadGtmWorkspaces(account, container));
   // A switch that checked the access itself leaves its key here, so the first check after it is skipped.
   const checkForContainer = useEffectEvent((user: number, account: string, container: string) => {
-    if (skipKey.current === userContainerKey(user, account, container)) {
-      skipKey.current = '';
-      return;
-    }
+    if (takeSkipKey(skipKeyRef, userContainerKey(user, account, container))) return;
     void checkContainerAccess(account, container);
   });
   useEffect(() => {
@@ -322,7 +329,7 @@ export function useGtmSelectionOperations(inputs: GtmOperationsInputs) {
       return;
     }
     checkForContainer(userId, accountId, containerId);
-  }, [userId, accountId, containerId]);
+  }, [userId, accountId, containerId, latest]);
 
   const access = s.gtmContainerAccess;
   const messageKey = accessMessageKey(access, s.gtmContainerAccessError);

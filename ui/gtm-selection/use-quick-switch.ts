@@ -2,16 +2,20 @@
 // It reads the container's workspaces and the user's access, picks a workspace (the one the user
 // left there, else the default, else the first), saves the selection, and only then resets the
 // page's work for the old selection and sets the new one as saved and confirmed.
-import { useMemo, useRef, type MutableRefObject } from 'react';
-import { ApiCallError } from '../api/client';
-import { gtmApiOver, type CallInit } from '../api/gtm';
+import { useMemo, useRef } from 'react';
+import { ApiCallError, keepingSessionOn401, type ApiClient } from '../api/client';
+import { createGtmApi, type CallInit } from '../api/gtm';
+import type { BoundTranslate } from '../i18n/translate';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
 import { canUseContainer, isDefaultWorkspace, userContainerKey } from './gtm-selection-helpers';
 
 /** What the page lends the quick switch besides the selection. */
 export interface QuickSwitchInternals {
-  latest: MutableRefObject<GtmOperationsDeps>;
+  latest: { readonly current: GtmOperationsDeps };
+  /** The page's client and translator of this render. */
+  client: ApiClient;
+  t: BoundTranslate;
   version: { current: number };
   skipKey: { current: string };
   /** The bound of the list and access reads. */
@@ -30,9 +34,9 @@ export function chooseQuickSwitchWorkspace(workspaces: readonly GtmWorkspace[], 
 
 export function useQuickSwitch(internals: QuickSwitchInternals) {
   const remembered = useRef(new Map<string, string>());
-  const { latest } = internals;
+  const { latest, client, t, version: versionRef, skipKey: skipKeyRef } = internals;
   // The switch reports its own failures: a 401 here does not end the session.
-  const switchApi = useMemo(() => gtmApiOver(() => ({ ...latest.current, handleAuthExpired: () => undefined })), [latest]);
+  const switchApi = useMemo(() => createGtmApi({ client: keepingSessionOn401(client), t: () => t }), [client, t]);
 
   async function quickSwitchGtm(account: GtmAccount, container: GtmContainer, force = false): Promise<boolean> {
     const d = latest.current;
@@ -83,8 +87,8 @@ export function useQuickSwitch(internals: QuickSwitchInternals) {
     if (sel.selectedAccountId && sel.selectedContainerId) {
       remembered.current.set(userContainerKey(userId, sel.selectedAccountId, sel.selectedContainerId), sel.selectedWorkspaceId);
     }
-    internals.version.current += 1;
-    internals.skipKey.current = userContainerKey(userId, account.account_id, container.container_id);
+    versionRef.current += 1;
+    skipKeyRef.current = userContainerKey(userId, account.account_id, container.container_id);
     now.quickSwitch?.clearPageForSwitch();
     internals.resetForSelectionChange();
     now.resetConsentBannerAnswers();

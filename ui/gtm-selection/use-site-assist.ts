@@ -1,18 +1,18 @@
 // The picker's site search: one search at a time, cancelled by editing the address; the answer of
 // a cancelled or replaced search is dropped.
 import { useMemo, useRef } from 'react';
+import { useLatest } from '../foundation/use-latest';
 import type { SiteAssistResult } from './gtm-selection-types';
 import type { GtmOperationsDeps } from './gtm-operations-deps';
-import { ApiCallError } from '../api/client';
-import { gtmApiOver } from '../api/gtm';
+import { createGtmApi } from '../api/gtm';
 
-export type SiteAssistDeps = Pick<GtmOperationsDeps, 'selection' | 'userId' | 'apiBase' | 'apiFetch' | 't' | 'handleAuthExpired'>;
+export type SiteAssistDeps = Pick<GtmOperationsDeps, 'selection' | 'userId' | 'client' | 't'>;
 
 export function useSiteAssist(deps: SiteAssistDeps) {
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   const running = useRef<AbortController | null>(null);
-  const gtmApi = useMemo(() => gtmApiOver(() => latest.current), []);
+  const { client, t } = deps;
+  const gtmApi = useMemo(() => createGtmApi({ client, t: () => t }), [client, t]);
 
   function forget(): void {
     running.current = null;
@@ -44,7 +44,6 @@ export function useSiteAssist(deps: SiteAssistDeps) {
       timedOut = error instanceof Error && error.name === 'TimeoutError';
       if (dropped() || (error instanceof Error && error.name === 'AbortError')) return;
       const now = latest.current;
-      if (error instanceof ApiCallError && error.status === 401) now.handleAuthExpired(now.t('gtm.googleRequiredForSelection'));
       now.selection.setGtmSiteAssistError(now.t(timedOut ? 'gtm.siteAssistTimeout' : 'gtm.siteAssistError'));
     } finally {
       if (running.current === controller) forget();

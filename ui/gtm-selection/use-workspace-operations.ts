@@ -2,7 +2,7 @@
 // and the manual workspace list's create, delete and select.
 import { useMemo, useRef, useState } from 'react';
 import { useScopeSignal } from '../foundation/use-scope-signal';
-import { gtmApiOver, type GtmApi } from '../api/gtm';
+import { createGtmApi, type GtmApi } from '../api/gtm';
 import { getErrorMessage } from '../foundation/error-text';
 import { GTM_WORKSPACE_LIMIT, WORKSPACE_CREATE_REFUSALS, type GtmWorkspace, type WorkspacePurpose } from '../../contracts/gtm';
 import { ApiCallError } from '../api/client';
@@ -46,12 +46,12 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
   const [recovery, setRecovery] = useState<WorkspaceRecoveryState>(CLOSED_RECOVERY);
   const [management, setManagement] = useState<WorkspaceManagementState>(IDLE_MANAGEMENT);
   const cache = useRef(new Map<string, string>());
-  const { selection: s, userId: shownUserId, apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t } = deps;
+  const { selection: s, userId: shownUserId, client, t } = deps;
   // Leaving the user, account or container aborts the scope's signal: a step that resumes after an
   // await applies its answer only while its signal holds, so the page never takes an older answer.
   const scope = shownUserId !== null && s.selectedAccountId && s.selectedContainerId ? `${shownUserId}:${s.selectedAccountId}:${s.selectedContainerId}` : '';
   const scopeSignal = useScopeSignal(scope);
-  const ownApi = useMemo(() => gtmApiOver(() => ({ apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t })), [apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t]);
+  const ownApi = useMemo(() => createGtmApi({ client, t: () => t }), [client, t]);
   const api = () => deps.gtmApi ?? ownApi;
   const patchManagement = (patch: Partial<WorkspaceManagementState>) => setManagement((m) => ({ ...m, ...patch }));
   const limitReached = s.gtmWorkspaces.length >= GTM_WORKSPACE_LIMIT;

@@ -1,27 +1,29 @@
 // The home area's screen: the dashboard of the confirmed container (its reminders, tasks and the
 // paused setup, with shortcuts into the other areas), or, before a selection is confirmed, the card
-// of the setup paused on this container. Drawn by the page's area host from the area's entry.
+// of the setup paused on this container. Drawn by the page's area host from the area's entry, with
+// the parts of the workbench the entry declares; the other areas and the setup are reached by page events.
 import { supportAgentV3Enabled } from '../foundation/build-flags';
 import { usePageServices } from '../foundation/page-services';
-import { usePageWorkbench } from '../foundation/page-workbench';
+import type { WorkbenchReads } from '../foundation/page-workbench';
 import { HomeDashboard } from './home-parts';
 import { useHomeWiring } from './use-home-wiring';
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
 
-export function HomeAreaScreen() {
+/** What the home screen reads of the page's workbench (its area entry declares the same). */
+export const HOME_READS = ['gtm', 'gtmSelected', 'demands', 'label', 'busy', 'reminders', 'pausedDraft', 'fetchThread', 'lifecycle'] as const;
+
+export function HomeAreaScreen({ gtm, gtmSelected, demands, label, busy, reminders, pausedDraft, fetchThread, lifecycle }: WorkbenchReads<(typeof HOME_READS)[number]>) {
   const { t, userId } = usePageServices();
-  const { gtm, gtmSelected, demands, label, busy, analytics, pausedDraft, startFlow, fetchThread, flow } = usePageWorkbench();
   const homeWiring = useHomeWiring({
     boardBusy: demands.state.demandsBoardBusy,
-    selectWorkspaceArea: flow.selectWorkspaceArea,
-    setAnalyticsScrollTarget: flow.setAnalyticsScrollTarget,
-    openNewScanForm: analytics.openNewScanForm,
+    showArea: (area, section) => lifecycle.emit('showAreaSection', { area, section }),
+    openNewScanForm: () => lifecycle.emit('openNewScanForm'),
     requestCreateDemand: demands.requestCreate,
     openDemand: demands.openDemand,
   });
   const resume = () => {
-    if (!busy.actionsBusy && pausedDraft) void startFlow({ trackingType: pausedDraft.trackingType, resume: true });
+    if (!busy.actionsBusy && pausedDraft) lifecycle.emit('resumeImplementation', pausedDraft.trackingType);
   };
   if (userId !== null && gtmSelected) {
     return (
@@ -32,11 +34,11 @@ export function HomeAreaScreen() {
           containerLabel={label}
           busy={busy.actionsBusy}
           tasksEnabled={supportAgentV3Enabled}
-          reminders={analytics.reminders.list}
-          remindersLoading={analytics.reminders.loading}
-          reminderError={analytics.reminders.loadError}
+          reminders={reminders.list}
+          remindersLoading={reminders.loading}
+          reminderError={reminders.loadError}
           draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
-          onRefreshReminders={analytics.reminders.refresh}
+          onRefreshReminders={reminders.refresh}
           onResume={resume}
           onBusyChange={demands.setBoardBusy}
           fetchThread={fetchThread}
@@ -56,14 +58,14 @@ export function HomeAreaScreen() {
               <p className="mt-1 text-sm text-slate-600">
                 {t('implementationDraft.description', {
                   type: t(`tracking.${pausedDraft.trackingType}.title`),
-                  step: flow.flowStepLabel({ key: pausedDraft.stepKey, label: pausedDraft.stepKey }),
+                  step: t(`step.${pausedDraft.stepKey}`),
                 })}
               </p>
             </div>
             <button
               type="button"
               disabled={busy.actionsBusy}
-              onClick={() => void startFlow({ trackingType: pausedDraft.trackingType, resume: true })}
+              onClick={() => lifecycle.emit('resumeImplementation', pausedDraft.trackingType)}
               className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
             >
               {t('implementationDraft.continue')} {t(`tracking.${pausedDraft.trackingType}.title`)}

@@ -1,45 +1,46 @@
 // What the home area hands its dashboard: its navigation, shortcuts and the opening of a task.
 // An opened task shows in the tasks area once the dashboard no longer reports the opening as busy
 // (the navigation is locked while it does).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Demand } from '../../contracts/demands';
 import type { HomeNavigationArea } from './home-dashboard';
 import type { DemandConversationSession } from '../demands';
 
 export interface HomeWiringInput {
   boardBusy: boolean;
-  selectWorkspaceArea: (area: string) => void;
-  setAnalyticsScrollTarget: (target: string | null) => void;
+  /** Shows the area, scrolled to its section (null: its top). */
+  showArea: (area: string, section: string | null) => void;
   openNewScanForm: () => void;
   requestCreateDemand: () => void;
   openDemand: (demand: Demand, session: DemandConversationSession) => Promise<void> | void;
 }
 
 export function useHomeWiring(input: HomeWiringInput) {
-  const [showOpenedDemand, setShowOpenedDemand] = useState(false);
-  const { boardBusy, selectWorkspaceArea } = input;
+  // Each opened demand is shown once, as soon as the board is free.
+  const [openedDemands, setOpenedDemands] = useState(0);
+  const shownDemands = useRef(0);
+  const { boardBusy, showArea } = input;
   useEffect(() => {
-    if (!showOpenedDemand || boardBusy) return;
-    setShowOpenedDemand(false);
-    selectWorkspaceArea('tasks');
-  }, [showOpenedDemand, boardBusy, selectWorkspaceArea]);
+    if (openedDemands === shownDemands.current || boardBusy) return;
+    shownDemands.current = openedDemands;
+    showArea('tasks', null);
+  }, [openedDemands, boardBusy, showArea]);
 
   return {
     onNavigate: (area: HomeNavigationArea, section: string | null) => {
-      input.setAnalyticsScrollTarget(section);
-      input.selectWorkspaceArea(area);
+      input.showArea(area, section);
     },
     onNewScan: () => {
-      input.selectWorkspaceArea('analytics');
+      input.showArea('analytics', null);
       input.openNewScanForm();
     },
     onNewDemand: () => {
-      input.selectWorkspaceArea('tasks');
+      input.showArea('tasks', null);
       input.requestCreateDemand();
     },
     onOpenDemand: async (demand: Demand, session: DemandConversationSession) => {
       await input.openDemand(demand, session);
-      setShowOpenedDemand(true);
+      setOpenedDemands((count) => count + 1);
     },
   };
 }

@@ -1,6 +1,7 @@
 // The conversation of one support case, for the customer in the main page and for staff in the
 // support portal: the case, its messages after a cursor (marked read for the customer), replies,
 // status changes by revision, and for staff the internal notes and the reassignment.
+import { useScopeSignal } from '../foundation/use-scope-signal';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type { HumanSupportAction, HumanSupportAgent, HumanSupportCase } from '../../contracts/human-support';
@@ -56,12 +57,7 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
   const slot = useRef<RequestIdSlot | null>(null);
 
   // The notes read on demand (opened, "more", after a note) and the writes end with the view.
-  const [viewSignal, setViewSignal] = useState<AbortSignal>(() => new AbortController().signal);
-  useEffect(() => {
-    const own = new AbortController();
-    setViewSignal(own.signal);
-    return () => own.abort();
-  }, [calls]);
+  const viewSignal = useScopeSignal(`${staff ? 'staff' : 'customer'}:${caseId}`);
 
   const handleCaseError = (failure: unknown) => {
     if (isAccessLoss(failure)) dispatch({ type: 'accessLost' });

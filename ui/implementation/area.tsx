@@ -1,8 +1,8 @@
 // The e-commerce and lead setup areas' entries: their places in the page's navigation and their screens.
-import type { PageAreaEntry } from '../foundation/page-areas';
-import { EcommerceAreaScreen, LeadAreaScreen } from './tracking-area-screen';
+import { areaEntry } from '../foundation/page-areas';
+import { EcommerceAreaScreen, LeadAreaScreen, TRACKING_READS } from './tracking-area-screen';
 
-export const ECOMMERCE_AREA: PageAreaEntry = {
+export const ECOMMERCE_AREA = areaEntry({
   id: 'ecommerce',
   labelKey: 'workspace.ecommerce',
   icon: (
@@ -12,11 +12,12 @@ export const ECOMMERCE_AREA: PageAreaEntry = {
       <circle cx="16.5" cy="19" r="1.3" />
     </>
   ),
+  reads: TRACKING_READS,
   Screen: EcommerceAreaScreen,
   ownFrame: true,
-};
+});
 
-export const LEAD_AREA: PageAreaEntry = {
+export const LEAD_AREA = areaEntry({
   id: 'lead',
   labelKey: 'workspace.lead',
   icon: (
@@ -25,6 +26,7 @@ export const LEAD_AREA: PageAreaEntry = {
       <path d="M9 3.5h6v2.5H9zM8.5 10.5h7M8.5 14h7M8.5 17.5h4" />
     </>
   ),
+  reads: TRACKING_READS,
   Screen: LeadAreaScreen,
   ownFrame: true,
-};
+});

@@ -11,7 +11,7 @@ import { readStored, writeStored } from '../foundation/page-storage';
 import { ECOMMERCE_WARNING_FLOW_DISMISSED_KEY, ECOMMERCE_WARNING_HOME_DISMISSED_KEY } from '../foundation/storage-keys';
 import { canPublishSelectedContainer, ensureWorkspaceBy, type GtmSelectionOperations, type GtmSelectionState } from '../gtm-selection';
 import type { DiagnosticLastResult } from './apply';
-import type { ImplementationDraftState } from './implementation-flow-types';
+import type { ImplementationDraftState, ImplementationTrackingType } from './implementation-flow-types';
 import { containerResetLifecycle, useContainerReset } from './reset';
 import { useImplementationDraft } from './wizard/use-implementation-draft';
 import { useImplementationWizard, type ImplementationWizard } from './wizard/use-implementation-wizard';
@@ -24,6 +24,8 @@ declare module '../foundation/page-lifecycle' {
   interface PageEvents {
     /** Apply the support flow's GTM operations; answers whether they were applied. */
     applyDiagnosticOperations: { payload: void; answer: Promise<boolean> };
+    /** Resume the setup of the given type paused on the selected container. */
+    resumeImplementation: { payload: ImplementationTrackingType; answer: void };
   }
 }
 
@@ -97,8 +99,8 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
       resetScanAndChatState: () => lifecycle.raise('enterFlow'),
       resetImplementationInputs: () => lifecycle.raise('leaveFlow'),
       resetDiagnosticConversation: chat.resetDiagnosticConversation,
-      // The support flow's last analysis, while that flow runs: its GTM operations are applied here.
-      readDiagnostic: () => (lifecycle.emit('runningFlow') === 'diagnostic' ? chat.state.lastResult : null),
+      // The support chat's last analysis: the apply the chat starts applies its GTM operations here.
+      readDiagnostic: () => chat.state.lastResult,
       reminders: () => analytics.reminders.writer,
       showDebugUi,
     });
@@ -108,14 +110,16 @@ export const wizardController = (useWizard: typeof useImplementationWizard) => c
     return {
       wizard,
       setupRoute,
-      startFlow: wizard.startImplementationFlow,
       /** The scan control's part of the setup, given the chat's part while a scan belongs to the chat. */
       scanWizard: (chatScans: ChatScanOwner | null) => wizardScanBindings(wizard, trackingType, chatScans),
     };
   },
   lifecycle: ({ wizard }): FeatureLifecycle => ({
     ...implementationWizardLifecycle(wizard),
-    answers: { applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations() },
+    answers: {
+      applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations(),
+      resumeImplementation: (trackingType) => void wizard.startImplementationFlow({ trackingType, resume: true }),
+    },
   }),
   notices: ({ wizard }, { services }) => wizardNotices(wizard, services.t),
   routes: ({ setupRoute }): Readonly<Record<string, FlowLiveRoute>> => ({ [IMPLEMENTATION_FLOW.id]: setupRoute }),
@@ -128,17 +132,18 @@ export const WIZARD_CONTROLLER = wizardController(useImplementationWizard);
  * as e-commerce unless one was chosen); a pause keeps its draft for the resume, and a start it
  * overtook keeps where it stood.
  */
-export function setupFlowAnswers({ gtm, draft, overtakenStart }: {
+export function setupFlowAnswers({ gtm, draft, overtakeStart }: {
   readonly gtm: Pick<GtmSelectionState, 'currentImplementationGtmKey'>;
   readonly draft: Pick<ImplementationDraftState, 'implementationTrackingType' | 'setImplementationTrackingType' | 'pauseImplementationDraft'>;
-  readonly overtakenStart: { current: { stepKey: string; trackingType: ImplementationDraftState['implementationTrackingType'] } | null };
+  /** The wizard's start learns a pause overtook it (with where the pause stood while it was being prepared). */
+  readonly overtakeStart: (pause: { stepKey: string; trackingType: ImplementationDraftState['implementationTrackingType'] } | null) => void;
 }): Pick<PageEventAnswers, 'flowChanged' | 'flowPaused'> {
   return {
     flowChanged: (flow) => draft.setImplementationTrackingType(flow === IMPLEMENTATION_FLOW.id ? (draft.implementationTrackingType ?? 'ecommerce') : null),
     flowPaused: ({ flow, stepKey, preparing }) => {
       if (flow !== IMPLEMENTATION_FLOW.id) return;
       const trackingType = draft.implementationTrackingType;
-      if (preparing) overtakenStart.current = { stepKey, trackingType };
+      overtakeStart(preparing ? { stepKey, trackingType } : null);
       draft.pauseImplementationDraft({ stepKey, gtmKey: gtm.currentImplementationGtmKey || '', trackingType });
     },
   };
@@ -150,7 +155,6 @@ interface RunningSetupReads extends SelectionReads {
   readonly flow: {
     readonly activeFlow: string | null;
     readonly setPendingFlow: (flow: string) => void;
-    readonly overtakenStartDraft: { current: { stepKey: string; trackingType: ImplementationDraftState['implementationTrackingType'] } | null };
   };
   readonly view: { readonly supportChatView: boolean };
 }
@@ -180,7 +184,7 @@ export const RUNNING_SETUP_CONTROLLER = controllerEntry<RunningSetupReads>()({
         draft.setImplementationTrackingType(type);
         void wizard.startImplementationFlow({ trackingType: type });
       },
-      ...setupFlowAnswers({ gtm, draft, overtakenStart: flow.overtakenStartDraft }),
+      ...setupFlowAnswers({ gtm, draft, overtakeStart: wizard.overtakeStart }),
     },
   }),
 });

@@ -1,16 +1,20 @@
 // The e-commerce and lead areas' screens: the setup's description and its start, the resume of a
 // setup paused on this container, and the container reset. Drawn by the page's area host from the
-// areas' entries, over the page services and the page's workbench.
+// areas' entries, over the page services and the parts of the workbench the entries declare.
 import { usePageServices } from '../foundation/page-services';
-import { usePageWorkbench } from '../foundation/page-workbench';
+import type { WorkbenchReads } from '../foundation/page-workbench';
 import type { ImplementationTrackingType } from './implementation-flow-types';
 import { PlatformWarning } from './platform-warning';
 
 const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
 
-function TrackingAreaScreen({ type }: { readonly type: ImplementationTrackingType }) {
+/** What the e-commerce and lead screens read of the page's workbench (their area entries declare the same). */
+export const TRACKING_READS = ['lifecycle', 'busy', 'gtm', 'homeWarningShown', 'dismissHomeWarning', 'pausedDraft', 'containerReset'] as const;
+type TrackingReads = WorkbenchReads<(typeof TRACKING_READS)[number]>;
+
+function TrackingAreaScreen({ type, parts }: { readonly type: ImplementationTrackingType; readonly parts: TrackingReads }) {
   const { t } = usePageServices();
-  const { lifecycle, busy, gtm, homeWarningShown, dismissHomeWarning, startFlow, pausedDraft, containerReset } = usePageWorkbench();
+  const { lifecycle, busy, gtm, homeWarningShown, dismissHomeWarning, pausedDraft, containerReset } = parts;
   const actionsBusy = busy.actionsBusy;
   const resetEnabled = gtm.selectionSaved && gtm.selectedWorkspaceId !== '' && !actionsBusy;
   return (
@@ -32,7 +36,7 @@ function TrackingAreaScreen({ type }: { readonly type: ImplementationTrackingTyp
             <button
               type="button"
               disabled={actionsBusy}
-              onClick={() => void startFlow({ trackingType: type, resume: true })}
+              onClick={() => lifecycle.emit('resumeImplementation', type)}
               className="rounded-lg border border-sky-700 px-4 py-2 text-sm font-semibold text-sky-800 hover:bg-sky-50 disabled:opacity-50"
             >
               {t('implementationDraft.continue')} {t(`tracking.${type}.title`)}
@@ -54,10 +58,10 @@ function TrackingAreaScreen({ type }: { readonly type: ImplementationTrackingTyp
   );
 }
 
-export function EcommerceAreaScreen() {
-  return <TrackingAreaScreen type="ecommerce" />;
+export function EcommerceAreaScreen(parts: TrackingReads) {
+  return <TrackingAreaScreen type="ecommerce" parts={parts} />;
 }
 
-export function LeadAreaScreen() {
-  return <TrackingAreaScreen type="lead" />;
+export function LeadAreaScreen(parts: TrackingReads) {
+  return <TrackingAreaScreen type="lead" parts={parts} />;
 }

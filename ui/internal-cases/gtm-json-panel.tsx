@@ -1,9 +1,10 @@
 // GTM exports kept in a collection of their own, apart from the cases.
-import { useCallback, useEffect, useState } from 'react';
-import type { GtmJsonLibraryItem, InternalCaseAttachment } from '../../contracts/internal-cases';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import type { InternalCaseAttachment } from '../../contracts/internal-cases';
 import { inputClass, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
 import { brDate, fileStem, pageSlice, readAttachmentFile, splitTags } from './case-model';
-import type { InternalApi } from '../api/internal-cases';
+import { getGtmJsonLibraryQueryOptions, internalCaseKeys, type InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 import { clampPage, Pager } from './pager';
 
@@ -22,26 +23,24 @@ export function GtmJsonPanel({ api, setError, setSuccess }: GtmJsonPanelProps) {
   const [file, setFile] = useState<InternalCaseAttachment | null>(null);
   const [fileName, setFileName] = useState('');
   const [uploading, setUploading] = useState(false);
-  const [items, setItems] = useState<GtmJsonLibraryItem[]>([]);
   const [page, setPage] = useState(1);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const itemsRead = useQuery(getGtmJsonLibraryQueryOptions(api));
+  const items = itemsRead.data ?? [];
+  const loading = itemsRead.isFetching;
   const [fileInputKey, setFileInputKey] = useState(0);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setItems(await api.listGtmJson());
-      setPage(1);
-    } catch (error) {
-      setError(errorText(error));
-    } finally {
-      setLoading(false);
-    }
-  }, [api, setError]);
-
+  // A failed read is the screen's error; the next read that answers replaces the list.
+  const failure = itemsRead.error;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (failure) setError(errorText(failure));
+  }, [failure, itemsRead.errorUpdatedAt, setError]);
+
+  /** The library read again, from its first page. */
+  const load = async () => {
+    setPage(1);
+    await queryClient.invalidateQueries({ queryKey: internalCaseKeys.gtmJson });
+  };
 
   async function choose(chosen: File | undefined) {
     if (!chosen) return;

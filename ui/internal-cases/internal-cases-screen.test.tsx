@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageQueryProvider } from '../api/query-client';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CollectorClosedMessage, DesktopBridge } from '../../contracts/ipc';
@@ -60,9 +61,11 @@ async function open(username: string, options: { bridge?: DesktopBridge | null; 
   const api = createInternalApi({ client: createApiClient({ apiBase: TEST_API_BASE, apiFetch: local.apiFetch }) });
   const storage = options.storage ?? memoryStorage();
   render(
-    <NoticeProvider>
-      <InternalCasesView api={api} bridge={options.bridge ?? null} storage={storage} scanIntervalMs={30} />
-    </NoticeProvider>,
+    <PageQueryProvider>
+      <NoticeProvider>
+        <InternalCasesView api={api} bridge={options.bridge ?? null} storage={storage} scanIntervalMs={30} />
+      </NoticeProvider>
+    </PageQueryProvider>,
   );
   return { user: userEvent.setup(), storage, local };
 }

@@ -1,8 +1,8 @@
 // The staff's internal cases page at "/internal-cases": the case panel (scan box, form, files,
 // draft), the GTM JSON library, the knowledge tools and the stored cases, side by side.
-import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type { DesktopBridge } from '../../contracts/ipc';
-import type { InternalCaseListItem } from '../../contracts/internal-cases';
 import { getDesktopBridge } from '../foundation/desktop-bridge';
 import { exportJsonFile } from '../foundation/file-export';
 import { inputClass, LabeledSpinner, NOTICE_CODES, primaryButtonClass, secondaryButtonClass, useTransientNotification } from '../kit';
@@ -10,7 +10,7 @@ import { caseEditorReducer, INITIAL_CASE_EDITOR, type OtherFile } from './case-e
 import { CaseListPanel } from './case-list-panel';
 import { brDateTime, brTime, buildCaseBody, DRAFT_STORAGE_KEY, hasDraftContent, parseDraft, readAttachmentFile, readFileText, type InternalCaseDraft, type InternalCaseForm } from './case-model';
 import { GtmJsonPanel } from './gtm-json-panel';
-import { createInternalCasesApi, type InternalApi } from '../api/internal-cases';
+import { createInternalCasesApi, getInternalCasesQueryOptions, internalCaseKeys, type InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
 import { KnowledgePanel } from './knowledge-panel';
 import { ScanBox } from './scan-box';
@@ -46,9 +46,11 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
   const [editor, dispatch] = useReducer(caseEditorReducer, INITIAL_CASE_EDITOR);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [cases, setCases] = useState<InternalCaseListItem[]>([]);
   const [page, setPage] = useState(1);
-  const [loadingCases, setLoadingCases] = useState(true);
+  const queryClient = useQueryClient();
+  const casesRead = useQuery(getInternalCasesQueryOptions(api));
+  const cases = casesRead.data ?? [];
+  const loadingCases = casesRead.isFetching;
   const [saving, setSaving] = useState(false);
   const [fileInputsKey, setFileInputsKey] = useState(0);
   const restored = useRef(false);
@@ -63,25 +65,16 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
     intervalMs: scanIntervalMs,
   });
 
-  useTransientNotification(error, notice('error'));
+  // A failed list read shows until the next read answers.
+  useTransientNotification(error || (casesRead.error ? errorText(casesRead.error) : ''), notice('error'));
   useTransientNotification(success, notice('success'));
   useTransientNotification(scan.scanText, notice('info'));
 
-  const loadCases = useCallback(async () => {
-    setLoadingCases(true);
-    try {
-      setCases(await api.listCases());
-      setPage(1);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setLoadingCases(false);
-    }
-  }, [api]);
-
-  useEffect(() => {
-    void loadCases();
-  }, [loadCases]);
+  /** The list read again, from its first page. */
+  const loadCases = async () => {
+    setPage(1);
+    await queryClient.invalidateQueries({ queryKey: internalCaseKeys.cases });
+  };
 
   // The stored draft comes back once per mount.
   useEffect(() => {

@@ -2,7 +2,7 @@
 // 1.5 s while it runs, finished by the button or by the collector window closing, and stopped
 // through the bridge when a new case is started (so no collector keeps recording for nobody).
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
 import type { DesktopBridge } from '../../contracts/ipc';
 import { desktopOffers, isDesktop } from '../foundation/desktop-bridge';
@@ -57,8 +57,11 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
   const [finishing, setFinishing] = useState(false);
   const [scanText, setScanText] = useState('');
   const [startFailure, setStartFailure] = useState('');
+  // The running session for the handlers: follows each commit, and a discard clears it at once.
   const sessionRef = useRef<string | null>(null);
-  sessionRef.current = sessionKey;
+  useLayoutEffect(() => {
+    sessionRef.current = sessionKey;
+  }, [sessionKey]);
 
   // The handlers read the deps of the render they came from: the screen hands fresh ones each render.
   const start = async (address: string) => {

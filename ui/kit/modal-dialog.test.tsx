@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -192,12 +192,14 @@ describe('ModalDialog', () => {
   it('gives the focus back to an opener the page keeps inert until the dialog is gone', async () => {
     function InertHost() {
       const [open, setOpen] = useState(false);
-      // As the header does while its popup is open: the page behind stays inert for the rest of the closing render.
-      const [inert, setInert] = useState(false);
-      useEffect(() => setInert(open), [open]);
+      // The page behind follows the dialog one commit late, so it is still inert while the dialog closes.
+      const behind = useRef<HTMLDivElement>(null);
+      useEffect(() => {
+        behind.current?.toggleAttribute('inert', open);
+      }, [open]);
       return (
         <>
-          <div inert={inert || undefined}><button onClick={() => setOpen(true)}>tasks</button></div>
+          <div ref={behind}><button onClick={() => setOpen(true)}>tasks</button></div>
           {open && (
             <ModalDialog label="Tasks" onDismiss={() => setOpen(false)}>
               <button onClick={() => setOpen(false)}>close</button>

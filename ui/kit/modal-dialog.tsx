@@ -5,6 +5,7 @@
 // the slot of the page's notices above it, so a notice shown while it is open never covers it.
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useLatest } from '../foundation/use-latest';
 import { DialogLayerContext } from './dialog-layer';
 import { answerStrayEscape, focusOrigin, giveFocusBack, keepFocusInside } from './dialog-focus';
 
@@ -97,8 +98,6 @@ export function ModalDialog(props: ModalDialogProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
   const layer = useContext(DialogLayerContext);
-  const latest = useRef(props);
-  latest.current = props;
   const belowTitlebar = props.belowTitlebar === true;
   // Set while the page itself closes the dialog, so the close event is not taken for the browser's.
   const closing = useRef(false);
@@ -111,6 +110,18 @@ export function ModalDialog(props: ModalDialogProps) {
   useEffect(() => {
     if (escapesRefused > 0) noteRef.current?.scrollIntoView?.({ block: 'nearest' });
   }, [escapesRefused]);
+
+  const dismiss = () => {
+    const { onDismiss } = props;
+    if (onDismiss) onDismiss();
+  };
+  const escapeAllowed = () => (props.dismissOnEscape ?? Boolean(props.onDismiss));
+  const answerEscape = () => {
+    if (escapeAllowed()) dismiss();
+    else if (props.escapeNote) setEscapesRefused((count) => count + 1);
+  };
+  // Also what an Escape pressed with the focus outside (on the page's body) does while this dialog is on top.
+  const answerEscapeRef = useLatest(answerEscape);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -139,7 +150,7 @@ export function ModalDialog(props: ModalDialogProps) {
     const onTab = (event: globalThis.KeyboardEvent) => keepTabInside(dialog, event);
     dialog.addEventListener('keydown', onTab);
     const undoFocusKeeping = keepFocusInside(dialog, panel);
-    const undoEscape = answerStrayEscape(dialog, () => answerEscape.current());
+    const undoEscape = answerStrayEscape(dialog, () => answerEscapeRef.current());
     return () => {
       undoEscape();
       undoFocusKeeping();
@@ -151,19 +162,9 @@ export function ModalDialog(props: ModalDialogProps) {
       undoInert?.();
       giveFocusBack(origin, dialog);
     };
-  }, [belowTitlebar, layer]);
+  }, [belowTitlebar, layer, answerEscapeRef]);
 
-  const dismiss = () => {
-    const { onDismiss } = latest.current;
-    if (onDismiss) onDismiss();
-  };
-  const escapeAllowed = () => (latest.current.dismissOnEscape ?? Boolean(latest.current.onDismiss));
-  // Also what an Escape pressed with the focus outside (on the page's body) does while this dialog is on top.
-  const answerEscape = useRef(() => {});
-  answerEscape.current = () => {
-    if (escapeAllowed()) dismiss();
-    else if (latest.current.escapeNote) setEscapesRefused((count) => count + 1);
-  };
+
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     // An Escape that a control inside already used (ending a drag, closing its own menu) is not
@@ -172,14 +173,14 @@ export function ModalDialog(props: ModalDialogProps) {
     // The page decides; the browser never closes the dialog behind its back.
     event.preventDefault();
     event.stopPropagation();
-    answerEscape.current();
+    answerEscape();
   };
 
   // The stage itself around the panel is the backdrop.
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     const startedBeside = pressedBeside.current;
     pressedBeside.current = false;
-    if (event.target === dialogRef.current && latest.current.dismissOnBackdrop && startedBeside) dismiss();
+    if (event.target === dialogRef.current && props.dismissOnBackdrop && startedBeside) dismiss();
   };
 
   const escapeNote = escapesRefused > 0 && props.escapeNote ? (

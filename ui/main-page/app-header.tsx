@@ -1,6 +1,7 @@
 // The sticky bar across the top of the signed-in page: GTM selection, product mark, the right-hand
 // actions and the profile menu. The main page decides every value and handles every callback.
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import { useLatest } from '../foundation/use-latest';
 import { AssetIcon, LogoutGlyph, UserGlyph } from '../kit';
 import { appMarkImage, externalLinkIcon } from '../kit/icons';
 
@@ -78,25 +79,24 @@ function useProfileMenu(open: boolean, onClose: () => void) {
   const area = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
+  const closeRef = useLatest(onClose);
 
   useEffect(() => {
     if (!open) return undefined;
     const first = menuItems(menu.current)[0] ?? menu.current;
     first?.focus();
     const onPointerDown = (event: PointerEvent) => {
-      if (area.current && event.target instanceof Node && !area.current.contains(event.target)) close.current();
+      if (area.current && event.target instanceof Node && !area.current.contains(event.target)) closeRef.current();
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
-  }, [open]);
+  }, [open, closeRef]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      close.current();
+      closeRef.current();
       toggle.current?.focus();
       return;
     }
@@ -117,15 +117,18 @@ function useProfileMenu(open: boolean, onClose: () => void) {
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     const to = event.relatedTarget;
     // A focus that goes nowhere (a click on the page's background) is handled by the press outside.
-    if (to instanceof Node && area.current && !area.current.contains(to)) close.current();
+    if (to instanceof Node && area.current && !area.current.contains(to)) closeRef.current();
   };
 
-  return { area, menu, toggle, onKeyDown, onBlur };
+  return { areaRef: area, menuRef: menu, toggleRef: toggle, onKeyDown, onBlur };
 }
 
 export function AppHeader(props: AppHeaderProps) {
   const { labels, navigationDisabled, showOpenGtm, showChangeGtm } = props;
-  const profileMenu = useProfileMenu(props.profileMenuOpen, props.onCloseProfileMenu);
+  const { areaRef: profileAreaRef, menuRef: profileMenuRef, toggleRef: profileToggleRef, onKeyDown: onProfileMenuKeyDown, onBlur: onProfileMenuBlur } = useProfileMenu(
+    props.profileMenuOpen,
+    props.onCloseProfileMenu,
+  );
   const openGtmLink = (className: string, beforeOpen?: () => void) => (
     <a
       href={props.selectedGtmUrl}
@@ -187,9 +190,9 @@ export function AppHeader(props: AppHeaderProps) {
             {labels.howToUse}
           </button>
           {showOpenGtm && openGtmLink('hidden items-center gap-1.5 rounded-lg px-3 py-2 text-sm text-slate-700 hover:bg-slate-100 md:inline-flex')}
-          <div ref={profileMenu.area} className="relative" onKeyDown={profileMenu.onKeyDown} onBlur={profileMenu.onBlur}>
+          <div ref={profileAreaRef} className="relative" onKeyDown={onProfileMenuKeyDown} onBlur={onProfileMenuBlur}>
           <button
-            ref={profileMenu.toggle}
+            ref={profileToggleRef}
             type="button"
             // The initials it shows begin its name, so speech users can say what they see.
             aria-label={props.profileAvatarUrl || !props.profileInitials ? labels.openProfileMenu : `${props.profileInitials} ${labels.openProfileMenu}`}
@@ -205,7 +208,7 @@ export function AppHeader(props: AppHeaderProps) {
             )}
           </button>
           {props.profileMenuOpen && (
-            <div ref={profileMenu.menu} role="menu" aria-label={labels.openProfileMenu} className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg">
+            <div ref={profileMenuRef} role="menu" aria-label={labels.openProfileMenu} className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg">
               <div role="none" className="md:hidden">
                 <button type="button" role="menuitem" className={menuEntry} onClick={() => {
                   props.onCloseProfileMenu();

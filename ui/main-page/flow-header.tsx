@@ -2,6 +2,7 @@
 // stepper, the help and the finished mark are the running flow's own, from its registered entry.
 import { useRef, type ComponentType } from 'react';
 import type { FlowHeaderParts, FlowStepNavProps, PageFlowEntry } from '../foundation/page-flows';
+import { overParts, usePageWorkbench, workbenchReads, type PageWorkbench } from '../foundation/page-workbench';
 import type { BoundTranslate } from '../i18n/translate';
 import { AssetIcon, useFocusOnChange } from '../kit';
 import { gtmIcon, shieldIcon, tagIcon, wrenchIcon } from '../kit/icons';
@@ -90,11 +91,13 @@ type RunningFlowHeaderProps = Omit<FlowHeaderProps, 'StepNav' | 'onHelp' | 'fini
 
 /** The running flow's header: its entry's stepper, and the help and finished mark its entry reads. */
 export function RunningFlowHeader({ entry, ...props }: RunningFlowHeaderProps) {
-  if (entry?.useHeaderParts) return <FlowHeaderWithParts key={entry.id} {...props} StepNav={entry.StepNav} useParts={entry.useHeaderParts} />;
+  if (entry?.useHeaderParts) return <FlowHeaderWithParts key={entry.id} {...props} StepNav={entry.StepNav} useParts={overParts(entry.useHeaderParts)} reads={entry.reads} />;
   return <FlowHeader {...props} StepNav={entry?.StepNav} />;
 }
 
-function FlowHeaderWithParts({ useParts, ...props }: Omit<FlowHeaderProps, 'onHelp' | 'finished'> & { readonly useParts: () => FlowHeaderParts }) {
-  const parts = useParts();
+type HeaderPartsHook = (parts: Partial<PageWorkbench>) => FlowHeaderParts;
+
+function FlowHeaderWithParts({ useParts, reads, ...props }: Omit<FlowHeaderProps, 'onHelp' | 'finished'> & { readonly useParts: HeaderPartsHook; readonly reads: readonly string[] | undefined }) {
+  const parts = useParts(workbenchReads(usePageWorkbench(), reads));
   return <FlowHeader {...props} onHelp={parts.onHelp} finished={parts.finished} />;
 }

@@ -230,8 +230,8 @@ describe('view flags', () => {
     ['idle', { page: { scan: false }, wide: { load: false }, boardBusy: false, flowPreparing: null }, ''],
     ['a scan locks everything', { page: { scan: true }, wide: {}, boardBusy: false, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
     ['a board request locks navigation and header only', { page: {}, wide: {}, boardBusy: true, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy'],
-    ['an implementation start disables actions, not navigation', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'implementation' }, 'actionsBusy,headerBusy,wideBusy'],
-    ['a support start locks the page', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'diagnostic' }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
+    ['an implementation start disables actions, not navigation', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'implementation' }, 'actionsBusy,flowPreparing,headerBusy,wideBusy'],
+    ['a support start locks the page', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'diagnostic' }, 'actionsBusy,flowPreparing,headerBusy,navigationBusy,pageBusy,wideBusy'],
     ['a list load disables only the header', { page: {}, wide: { gtmLoading: true }, boardBusy: false, flowPreparing: null }, 'headerBusy,wideBusy'],
   ])('busy: %s', (_name, { page, wide, boardBusy, flowPreparing }, expected) => {
     const flags = busyFlagsOf({ busyInputs: () => ({ page, wide }) }, PAGE_FLOWS, flowPreparing, boardBusy);

@@ -81,8 +81,10 @@ export function MainPage(props: MainPageProps) {
     },
     closeProfileMenus: () => lifecycle.emit('closeProfileMenus'),
   });
-  const profileLanguage = signIn.userProfile?.locale;
-  useEffect(() => setProfileLocale(profileLanguage ?? null), [profileLanguage]);
+  // The language hook runs before the sign-in (whose texts it gives), so the profile's language
+  // reaches it through state, taken over in this render when the profile brings a new one.
+  const profileLanguage = signIn.userProfile?.locale ?? null;
+  if (profileLanguage !== profileLocale) setProfileLocale(profileLanguage);
   const readErrorText = useCallback((body: string) => parseApiErrorText(body, t), [t]);
   const services = usePageServicesRecord({
     apiBase,

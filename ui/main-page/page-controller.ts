@@ -68,10 +68,17 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
     onSignOut: flow.clearFlowForSignOut,
     onSelectionChange: flow.clearFlowForSignOut,
     answers: {
-      implementationRouting: () => flow,
       exitFlow: flow.exitCurrentFlow,
+      closeQuickStart: () => flow.setQuickStartOpen(false),
       showArea: flow.selectWorkspaceArea,
-      runningFlow: () => flow.activeFlow,
+      showAreaSection: ({ area, section }) => {
+        flow.setAnalyticsScrollTarget(section);
+        flow.selectWorkspaceArea(area);
+      },
+      flowPreparing: flow.setFlowPreparing,
+      showFlow: ({ flow: id, index }) => flow.showFlow(id, index),
+      holdFlowPending: flow.holdFlowPending,
+      openGtmPicker: () => flow.setGtmPickerModalOpen(true),
       openProductFlow: (action) => openProductFlowLink(action, { ...flow, navigationBusy: () => busy.navigationBusy, lifecycle }),
     },
   }),

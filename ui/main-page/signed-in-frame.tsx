@@ -11,6 +11,7 @@ import { PageHeader } from './page-header';
 import { WorkspaceNavigation } from './workspace-navigation';
 import { containerFooter } from './header-values';
 import { AreaHost } from './area-host';
+import { DeclaredPart } from './declared-part';
 import { PageHeading, RunningFlowHeader } from './flow-header';
 import { FlowOpenings } from './flow-openings';
 import { GtmPickerFrame } from './gtm-picker-frame';
@@ -100,7 +101,7 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
                 {view.areasShown && <AreaHost area={flow.chosenArea} entries={areas} />}
                 {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
                 {dialogs}
-                {flows.map(({ id, Notice }) => (Notice ? <Notice key={id} /> : null))}
+                {flows.map(({ id, Notice, reads }) => (Notice ? <DeclaredPart key={id} part={Notice} reads={reads} /> : null))}
                 {flow.activeFlow !== null && !view.supportChatView && (
                   <RunningFlowHeader entry={runningFlow} flow={flow} t={t} />
                 )}
@@ -118,8 +119,8 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
                     )}
                   </GtmPickerFrame>
                 )}
-                {flows.map(({ id, Host }) => (
-                  <Host key={id} />
+                {flows.map(({ id, Host, reads }) => (
+                  <DeclaredPart key={id} part={Host} reads={reads} />
                 ))}
               </div>
             </fieldset>

@@ -73,7 +73,7 @@ export function useAppLanguage({ profileLocale, storage, bridge, documentElement
   );
 
   useEffect(() => {
-    documentElement.lang = appLocale;
+    documentElement.setAttribute('lang', appLocale);
     if (typeof bridge?.setSpellCheckerLanguage !== 'function') return;
     // The answer is not used and a failure changes nothing for the page.
     try {

@@ -22,7 +22,7 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const calls = { pause: vi.fn(), newScan: vi.fn(), createConversation: vi.fn(async () => true), chatLimit: vi.fn() };
+  const calls = { pause: vi.fn(), overtake: vi.fn(), newScan: vi.fn(), createConversation: vi.fn(async () => true), chatLimit: vi.fn() };
   // A feature whose running activity locks the page (and so the navigation) while it runs; it
   // registers again with each change, as a feature does after its render.
   const lifecycle = createPageLifecycle();
@@ -74,7 +74,7 @@ function setup(options: Setup = {}) {
     };
     const flow = useFlowState(args);
     // The setup's answers to the flow events: its type and its paused draft.
-    useFeatureLifecycle(lifecycle, 'setup', { answers: setupFlowAnswers({ gtm, draft, overtakenStart: flow.overtakenStartDraft }) });
+    useFeatureLifecycle(lifecycle, 'setup', { answers: setupFlowAnswers({ gtm, draft, overtakeStart: calls.overtake }) });
     return { flow, gtm, draft: baseDraft, setConsentMode, setBannerSource, setMaxUnlocked, setSaved, setAccount };
   });
   const now = () => hook.result.current;
@@ -183,10 +183,10 @@ describe('leaving a flow and choosing areas', () => {
     const s = setup();
     s.enterImplementation('lead');
     act(() => s.now().flow.goToFlowStep('platforms'));
-    const counter = s.now().flow.flowStartCounter.current;
     act(() => s.now().flow.pauseRunningFlow());
     expect(s.calls.pause).toHaveBeenCalledWith({ stepKey: 'platforms', gtmKey: '6001::7001::9', trackingType: 'lead' });
-    expect(s.now().flow.flowStartCounter.current).toBe(counter + 1);
+    // No start was being prepared: the wizard's start is told it was overtaken, with nothing to keep.
+    expect(s.calls.overtake).toHaveBeenCalledWith(null);
     expect([s.now().flow.activeFlow, s.now().flow.flowStepIndex, s.now().gtm.gtmSelectionConfirmed]).toEqual([null, 0, true]);
   });
 
@@ -195,7 +195,7 @@ describe('leaving a flow and choosing areas', () => {
     s.enterImplementation();
     act(() => s.now().flow.setFlowPreparing('implementation'));
     act(() => s.now().flow.pauseRunningFlow());
-    expect(s.now().flow.overtakenStartDraft.current).toEqual({ stepKey: 'consent', trackingType: 'ecommerce' });
+    expect(s.calls.overtake).toHaveBeenCalledWith({ stepKey: 'consent', trackingType: 'ecommerce' });
     expect(s.now().flow.flowPreparing).toBe('implementation');
   });
 

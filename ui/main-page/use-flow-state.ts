@@ -3,6 +3,7 @@
 // change of their inputs. The operations name no flow: what a flow does on a pause, an entry or
 // an exit is declared by its entry (`pauses`, its route) or answered by its feature as a page event
 // (`flowPaused`, `flowChanged`, `flowMoved`, `flowLeft`).
+import { useLatest } from '../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlowName, FlowStep, FlowSteps } from '../foundation/flow-steps';
 import type { ImplementationDraftState } from '../implementation';
@@ -53,12 +54,6 @@ export interface FlowInputs {
   boardBusy?: boolean;
 }
 
-/** A start of the running flow that a pause overtook: where it stood, for the start to keep. */
-export interface OvertakenStart {
-  stepKey: string;
-  trackingType: ImplementationDraftState['implementationTrackingType'];
-}
-
 export interface UseFlowStateArgs {
   /** The registered flows: their routes, and the flow the QuickStart view opens in. */
   flows: readonly PageFlowEntry[];
@@ -86,8 +81,6 @@ export interface FlowState {
   analyticsScrollTarget: string | null;
   setAnalyticsScrollTarget: (target: string | null) => void;
   pendingQuickStartAction: { userId: number; action: QuickStartAction } | null;
-  flowStartCounter: Box<number>;
-  overtakenStartDraft: Box<OvertakenStart | null>;
   skipHomeReset: Box<boolean>;
   steps: FlowSteps;
   currentKey: string;
@@ -132,12 +125,9 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const { flows } = args;
   const [flowView, dispatch] = useReducer(flowReducer, INITIAL_FLOW_VIEW);
   const { activeFlow, pendingFlow, flowPreparing, flowStepIndex, quickStartOpen, gtmPickerModalOpen, chosenArea, analyticsScrollTarget, pendingQuickStartAction } = flowView;
-  const flowStartCounter = useRef(0);
-  const overtakenStartDraft = useRef<OvertakenStart | null>(null);
   const skipHomeReset = useRef(false);
   // The latest inputs and collaborators, for operations that run after awaits or from events.
-  const latest = useRef({ ...args.inputs, lifecycle: args.lifecycle, flows: args.flows });
-  latest.current = { ...args.inputs, lifecycle: args.lifecycle, flows: args.flows };
+  const latestRef = useLatest({ ...args.inputs, lifecycle: args.lifecycle, flows: args.flows });
 
   const trackingType = draft.implementationTrackingType;
   // The running flow's route: its entry's, with the live steps its feature gives.
@@ -155,14 +145,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   });
 
   // Read by the operations, which may run after awaits.
-  const now = useRef({ activeFlow, pendingFlow, flowPreparing, flowStepIndex, route, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType });
-  now.current = { activeFlow, pendingFlow, flowPreparing, flowStepIndex, route, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType };
+  const nowRef = useLatest({ activeFlow, pendingFlow, flowPreparing, flowStepIndex, route, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType });
   const entryIndexOf = useCallback((flow: FlowName) => {
-    const entered = routeOf(flow, latest.current.flows, undefined);
+    const entered = routeOf(flow, latestRef.current.flows, undefined);
     return entered ? Math.max(0, stepIndexOf(entered.steps, entered.entryStep)) : 0;
-  }, []);
+  }, [latestRef]);
 
-  const clearGtmError = useCallback(() => latest.current.gtm.setGtmError(''), []);
+  const clearGtmError = useCallback(() => latestRef.current.gtm.setGtmError(''), [latestRef]);
   const setFlowPreparing = useCallback((flow: ActiveFlow) => dispatch({ type: 'flowPreparationChanged', flow }), []);
   const setQuickStartOpen = useCallback((open: boolean) => dispatch({ type: 'quickStartToggled', open }), []);
   const setGtmPickerModalOpen = useCallback((open: boolean) => dispatch({ type: 'gtmPickerToggled', open }), []);
@@ -170,13 +159,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const setPendingFlow = useCallback((flow: FlowName) => {
     dispatch({ type: 'flowPended', flow });
-    latest.current.gtm.setGtmError('');
-    latest.current.lifecycle.emit('flowMoved');
-  }, []);
+    latestRef.current.gtm.setGtmError('');
+    latestRef.current.lifecycle.emit('flowMoved');
+  }, [latestRef]);
 
   const enterPendingFlow = useCallback(() => {
-    const a = latest.current;
-    const pending = now.current.pendingFlow;
+    const a = latestRef.current;
+    const pending = nowRef.current.pendingFlow;
     if (pending === null) {
       dispatch({ type: 'stepShown', index: 0 });
       return;
@@ -199,56 +188,55 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     void Promise.resolve(live.prepare()).then((prepared) => {
       dispatch(prepared ? { type: 'stepShown', index: entry } : { type: 'flowRefused' });
     });
-  }, [entryIndexOf]);
+  }, [entryIndexOf, latestRef, nowRef]);
 
   const enterFlow = useCallback(
     (flow: FlowName, options?: { readonly afresh?: boolean }) => {
-      const a = latest.current;
+      const a = latestRef.current;
       if (options?.afresh ?? true) a.lifecycle.raise('enterFlow');
       a.lifecycle.emit('flowChanged', flow);
       dispatch({ type: 'flowEntered', flow, index: entryIndexOf(flow) });
     },
-    [entryIndexOf],
+    [entryIndexOf, latestRef],
   );
 
   const reopenGtmSelection = useCallback(() => {
-    const a = latest.current;
+    const a = latestRef.current;
     a.draft.closeImplementationResumePrompt();
     dispatch({ type: 'gtmSelectionReopened' });
     a.gtm.setGtmSelectionConfirmed(false);
     a.gtm.setGtmError('');
-  }, []);
+  }, [latestRef]);
 
   const goToFlowStep = useCallback((stepKey: string, force = false) => {
-    const index = resolveStepMove(now.current.steps, stepKey, force, now.current.maxUnlockedStepIndex);
+    const index = resolveStepMove(nowRef.current.steps, stepKey, force, nowRef.current.maxUnlockedStepIndex);
     if (index !== null) dispatch({ type: 'stepShown', index });
-  }, []);
+  }, [nowRef]);
 
   const advanceFlowStep = useCallback(() => {
-    const { steps: list, route: walked, flowStepIndex: index, maxUnlockedStepIndex: max } = now.current;
+    const { steps: list, route: walked, flowStepIndex: index, maxUnlockedStepIndex: max } = nowRef.current;
     const next = advanceIndex({ steps: list, route: walked, flowStepIndex: index, maxUnlocked: max });
     if (next !== null) dispatch({ type: 'stepShown', index: next });
-  }, []);
+  }, [nowRef]);
 
   /** The running flow's entry, when it pauses instead of ending. */
   const pausingFlow = useCallback(() => {
-    const running = now.current.activeFlow;
-    return running !== null && latest.current.flows.some((entry) => entry.id === running && entry.pauses === true) ? running : null;
-  }, []);
+    const running = nowRef.current.activeFlow;
+    return running !== null && latestRef.current.flows.some((entry) => entry.id === running && entry.pauses === true) ? running : null;
+  }, [latestRef, nowRef]);
 
   const pauseRunningFlow = useCallback(() => {
-    const a = latest.current;
+    const a = latestRef.current;
     const flow = pausingFlow();
     if (flow === null) return;
-    const stepKey = now.current.currentKey || now.current.route?.entryStep || '';
-    // A start still being prepared is overtaken: it finds the pause's count and keeps the draft.
-    flowStartCounter.current += 1;
-    a.lifecycle.emit('flowPaused', { flow, stepKey, preparing: now.current.flowPreparing === flow });
+    const stepKey = nowRef.current.currentKey || nowRef.current.route?.entryStep || '';
+    // A start still being prepared is overtaken: the flow's feature keeps the draft for it.
+    a.lifecycle.emit('flowPaused', { flow, stepKey, preparing: nowRef.current.flowPreparing === flow });
     dispatch({ type: 'flowPaused', flow });
     a.gtm.setGtmSelectionConfirmed(true);
     a.gtm.setGtmError('');
     a.lifecycle.emit('flowMoved');
-  }, [pausingFlow]);
+  }, [latestRef, nowRef, pausingFlow]);
 
   const showFlow = useCallback((flow: FlowName, index: number) => dispatch({ type: 'flowShown', flow, index }), []);
 
@@ -256,49 +244,49 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const endFlow = useCallback((end: Extract<FlowEvent, { type: 'flowEnded' | 'flowExited' }>) => {
     dispatch(end);
-    latest.current.gtm.setGtmSelectionConfirmed(true);
+    latestRef.current.gtm.setGtmSelectionConfirmed(true);
     clearGtmError();
-  }, [clearGtmError]);
+  }, [clearGtmError, latestRef]);
 
   const exitCurrentFlow = useCallback(() => {
-    const a = latest.current;
+    const a = latestRef.current;
     if (pausingFlow() !== null) {
       pauseRunningFlow();
       return;
     }
-    const left = now.current.activeFlow;
+    const left = nowRef.current.activeFlow;
     a.lifecycle.raise('enterFlow');
     a.lifecycle.raise('leaveFlow');
     a.lifecycle.emit('flowChanged', null);
     if (left !== null) a.lifecycle.emit('flowLeft', left);
     endFlow({ type: 'flowExited' });
     a.lifecycle.emit('flowMoved');
-  }, [endFlow, pausingFlow, pauseRunningFlow]);
+  }, [latestRef, pausingFlow, nowRef, endFlow, pauseRunningFlow]);
 
   const returnToHome = useCallback(() => {
-    const a = latest.current;
+    const a = latestRef.current;
     a.lifecycle.raise('enterFlow');
     a.lifecycle.raise('leaveFlow');
     a.draft.resetImplementationDraft();
     endFlow({ type: 'flowEnded' });
-  }, [endFlow]);
+  }, [endFlow, latestRef]);
 
   const selectWorkspaceArea = useCallback(
     (area: WorkspaceArea) => {
-      const a = latest.current;
-      if (busyFlagsOf(a.lifecycle, a.flows, now.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === now.current.activeArea) return;
+      const a = latestRef.current;
+      if (busyFlagsOf(a.lifecycle, a.flows, nowRef.current.flowPreparing, a.boardBusy ?? false).navigationBusy || area === nowRef.current.activeArea) return;
       // What each feature keeps open only for the last area closes (its own lifecycle record says what).
       a.lifecycle.raise('areaChange');
-      if (now.current.activeFlow !== null) exitCurrentFlow();
+      if (nowRef.current.activeFlow !== null) exitCurrentFlow();
       dispatch({ type: 'areaChosen', area });
     },
-    [exitCurrentFlow],
+    [exitCurrentFlow, latestRef, nowRef],
   );
 
   const keepShownAreaAcrossSwitch = useCallback(() => {
     skipHomeReset.current = true;
-    dispatch({ type: 'areaChosen', area: now.current.activeArea });
-  }, []);
+    dispatch({ type: 'areaChosen', area: nowRef.current.activeArea });
+  }, [nowRef]);
 
   const flowStepLabel = useCallback(
     (step: FlowStep | null | undefined) => {
@@ -314,19 +302,19 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const clearFlowForSignOut = useCallback(() => dispatch({ type: 'signedOut' }), []);
 
   const startQuickStartAction = useCallback((action: QuickStartAction, actionsBusy: boolean) => {
-    const id = latest.current.userId;
+    const id = latestRef.current.userId;
     if (id === null || actionsBusy) return;
     dispatch({ type: 'quickStartActionQueued', userId: id, action });
-  }, []);
+  }, [latestRef]);
 
   const applyPendingQuickStartAction = useCallback(
     (areasShown: boolean, actionsBusy: boolean) => {
       if (!pendingQuickStartAction || pendingQuickStartAction.userId !== userId || !areasShown || actionsBusy) return;
       const { action } = pendingQuickStartAction;
       dispatch({ type: 'quickStartActionApplied' });
-      if (action === 'scan') latest.current.lifecycle.emit('openNewScanForm');
+      if (action === 'scan') latestRef.current.lifecycle.emit('openNewScanForm');
     },
-    [pendingQuickStartAction, userId],
+    [latestRef, pendingQuickStartAction, userId],
   );
 
   // A flow step the user may not be on (signed out, no saved selection) is left.
@@ -377,13 +365,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   });
   const { pickerShown } = view;
   useEffect(() => {
-    const g = latest.current.gtm;
+    const g = latestRef.current.gtm;
     if (g.gtmSiteAssistAbort) g.gtmSiteAssistAbort.abort();
     g.setGtmSiteAssistAbort(null);
     g.setGtmSiteAssistLoading(false);
     g.setGtmSiteAssistResult(null);
     g.setGtmSiteAssistError('');
-  }, [userId, pickerShown]);
+  }, [userId, pickerShown, latestRef]);
 
   return {
     ...flowView,
@@ -392,8 +380,6 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     setGtmPickerModalOpen,
     activeArea,
     setAnalyticsScrollTarget,
-    flowStartCounter,
-    overtakenStartDraft,
     skipHomeReset,
     steps,
     currentKey,

@@ -1,6 +1,7 @@
 // Who is signed in and how that changes: the desktop's session state (with its stored accounts)
 // or the browser-mode user id, the sign-in start, logout, account switch and the page's one
 // reaction to an ended session (`handleAuthExpired`).
+import { useLatest } from '../foundation/use-latest';
 import { createSignOutApi } from '../api/auth';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef } from 'react';
 import type { AuthSessionState } from '../../contracts/ipc';
@@ -140,8 +141,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const expirySeq = useRef(0);
   const appliedExpirySeq = useRef(0);
   // The long-lived subscription calls the latest closures.
-  const latest = useRef(args);
-  latest.current = args;
+  const latestRef = useLatest(args);
 
   const desktopSession = hasDesktopSession(bridge);
 
@@ -152,18 +152,18 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       // Answers can arrive out of order; the message of the latest call is the one left shown.
       if (seq < appliedExpirySeq.current) return;
       appliedExpirySeq.current = seq;
-      latest.current.onSignedOut(message, { deliberate: loggingOutRef.current });
+      latestRef.current.onSignedOut(message, { deliberate: loggingOutRef.current });
     },
-    [storage],
+    [latestRef, storage],
   );
 
   /** Before the reload that opens another account: the reloaded page says whose account it is. */
   const reloadIntoAccount = useCallback(
     (id: number) => {
       writeStored(storage, SIGNED_IN_AS_NOTICE_KEY, String(id));
-      latest.current.address.reload();
+      latestRef.current.address.reload();
     },
-    [storage],
+    [latestRef, storage],
   );
 
   /**
@@ -198,8 +198,8 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   );
 
   const handleAuthExpired = useCallback(
-    (message?: unknown) => expireSession(expiredSessionMessage(message, latest.current.t), true),
-    [expireSession],
+    (message?: unknown) => expireSession(expiredSessionMessage(message, latestRef.current.t), true),
+    [expireSession, latestRef],
   );
 
   const handleSessionState = useCallback(
@@ -227,17 +227,17 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       wasAuthenticated.current = false;
       lastUserId.current = null;
       if (had) {
-        expireSession(latest.current.t('auth.sessionExpired'), false);
+        expireSession(latestRef.current.t('auth.sessionExpired'), false);
       } else {
         dispatch({ type: 'sessionAbsent' });
       }
     },
-    [expireSession, reloadIntoAccount, storage],
+    [expireSession, latestRef, reloadIntoAccount, storage],
   );
 
   // Mount: once after the first render (the bridge and storage are fixed for the page's life).
   const startSession = useEffectEvent(() => {
-    dispatch({ type: 'pageMounted', isDesktop: isDesktopBridge(bridge), signInUrl: latest.current.getGoogleLoginUrl() });
+    dispatch({ type: 'pageMounted', isDesktop: isDesktopBridge(bridge), signInUrl: latestRef.current.getGoogleLoginUrl() });
     if (hasDesktopSession(bridge)) {
       removeStored(storage, BROWSER_USER_ID_KEY);
       const unsubscribe = bridge.onAuthSessionChanged((state) => handleSessionState(state));
@@ -247,13 +247,13 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         ? bridge.onSignInFailed((failure) => {
           // A link that belongs to no sign-in of this window, or is cut short, changes nothing: the page says so.
           if (failure?.reason === 'link-stale' || failure?.reason === 'link-invalid') {
-            dispatch({ type: 'signInLinkIgnored', text: latest.current.t(failure.reason === 'link-stale' ? 'login.linkStale' : 'login.linkInvalid') });
+            dispatch({ type: 'signInLinkIgnored', text: latestRef.current.t(failure.reason === 'link-stale' ? 'login.linkStale' : 'login.linkInvalid') });
             return;
           }
           if (!signInPending.current) return;
           signInPending.current = false;
           signInAttempt.current += 1;
-          dispatch({ type: 'signInLinkRefused', text: latest.current.t('login.linkFailed'), inSwitcher: wasAuthenticated.current });
+          dispatch({ type: 'signInLinkRefused', text: latestRef.current.t('login.linkFailed'), inSwitcher: wasAuthenticated.current });
         })
         : undefined;
       let active = true;
@@ -269,10 +269,10 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         if (typeof unsubscribeFailure === 'function') unsubscribeFailure();
       };
     }
-    const found = readBrowserSignIn(latest.current.address.href(), readStored(storage, BROWSER_USER_ID_KEY));
+    const found = readBrowserSignIn(latestRef.current.address.href(), readStored(storage, BROWSER_USER_ID_KEY));
     if (found.kind === 'address') {
       writeStored(storage, BROWSER_USER_ID_KEY, found.idText);
-      latest.current.address.replace(found.cleanAddress);
+      latestRef.current.address.replace(found.cleanAddress);
     }
     dispatch({ type: 'browserUserRead', userId: found.userId });
     return undefined;
@@ -285,7 +285,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   }, [accountSwitcherOpen, accounts, storage]);
 
   const startGoogleSignIn = useCallback(async (): Promise<boolean> => {
-    const { getGoogleLoginUrl, setGtmError, showDebugUi } = latest.current;
+    const { getGoogleLoginUrl, setGtmError, showDebugUi } = latestRef.current;
     const url = getGoogleLoginUrl();
     dispatch({ type: 'signInAddressRead', url });
     if (!url) return false;
@@ -318,9 +318,9 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
           },
         );
     }
-    latest.current.address.assign(url);
+    latestRef.current.address.assign(url);
     return true;
-  }, [apiBase, bridge, t]);
+  }, [apiBase, bridge, latestRef, t]);
 
   const cancelSignIn = useCallback(() => {
     signInAttempt.current += 1;
@@ -337,7 +337,7 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
   const logoutUser = useCallback(async () => {
     dispatch({ type: 'logoutStarted' });
     loggingOutRef.current = true;
-    latest.current.closeProfileMenus();
+    latestRef.current.closeProfileMenus();
     if (userId !== null) {
       try {
         await signOutApi.logout(userId);
@@ -361,10 +361,10 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       return;
     }
     // The user asked to leave: no refresh may keep the session, even when the bridge call failed.
-    expireSession(latest.current.t('auth.sessionEnded'), false);
+    expireSession(latestRef.current.t('auth.sessionEnded'), false);
     dispatch({ type: 'logoutEnded' });
     loggingOutRef.current = false;
-  }, [signOutApi, bridge, desktopSession, expireSession, reloadIntoAccount, userId]);
+  }, [latestRef, userId, desktopSession, bridge, expireSession, signOutApi, reloadIntoAccount]);
 
   const switchToAccount = useCallback(
     async (id: number) => {
@@ -375,12 +375,12 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
         dispatch({ type: 'switchAnswered', accounts: accountsOf(answer) });
         if (answer?.authenticated === true && Number(answer.profile?.user_id) === id) reloadIntoAccount(id);
       } catch (error) {
-        dispatch({ type: 'switchFailed', text: getErrorMessage(error, latest.current.t('profile.accountSwitchError')) });
+        dispatch({ type: 'switchFailed', text: getErrorMessage(error, latestRef.current.t('profile.accountSwitchError')) });
       } finally {
         dispatch({ type: 'switchEnded' });
       }
     },
-    [bridge, desktopSession, reloadIntoAccount],
+    [bridge, desktopSession, latestRef, reloadIntoAccount],
   );
 
   const openAccountSwitcher = useCallback(() => dispatch({ type: 'switcherOpened' }), []);

@@ -1,6 +1,7 @@
 // The usage heartbeat: about once a minute, and whenever the feature or the window's focus or
 // visibility changes, the page tells the backend whether its user is working and where. Nothing
 // on the page depends on the answer.
+import { useLatest } from '../foundation/use-latest';
 import { usePageServices } from '../foundation/page-services';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { keepingSessionOn401 } from '../api/client';
@@ -62,8 +63,7 @@ const INPUT_EVENTS = ['pointerdown', 'keydown', 'scroll', 'touchstart'] as const
 
 export function useUsageHeartbeat({ enabled, feature, documentRef, windowRef, now = Date.now }: UsageHeartbeatProps): void {
   const lastInputRef = useRef(0);
-  const nowRef = useRef(now);
-  nowRef.current = now;
+  const nowRef = useLatest(now);
   // Over the page's current client, whose 401 reaction stays out: a heartbeat signs nobody out.
   const { api } = usePageServices();
   const heartbeat = useEffectEvent((body: UsageHeartbeatBody) => createUsageApi({ client: keepingSessionOn401(api) }).heartbeat(body));
@@ -104,7 +104,7 @@ export function useUsageHeartbeat({ enabled, feature, documentRef, windowRef, no
       win.removeEventListener('blur', onAttentionChange);
       doc.removeEventListener('visibilitychange', onAttentionChange);
     };
-  }, [enabled, feature, documentRef, windowRef]);
+  }, [enabled, feature, documentRef, windowRef, nowRef]);
 }
 
 /** The page's heartbeat; renders nothing (the signed-in page places it first). */

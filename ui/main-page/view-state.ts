@@ -89,6 +89,8 @@ export interface BusyFlags {
   actionsBusy: boolean;
   wideBusy: boolean;
   headerBusy: boolean;
+  /** A flow's start is being prepared. */
+  flowPreparing: boolean;
 }
 
 const anyOf = (inputs: PageBusyInputs) => Object.values(inputs).some(Boolean);
@@ -97,7 +99,7 @@ export function computeBusyFlags({ page, wide, boardBusy, flowPreparing, prepari
   const pageBusy = anyOf(page) || (flowPreparing !== null && preparingLocksPage);
   const navigationBusy = pageBusy || boardBusy;
   const wideBusy = pageBusy || flowPreparing !== null || anyOf(wide);
-  return { pageBusy, navigationBusy, actionsBusy: navigationBusy || flowPreparing !== null, wideBusy, headerBusy: wideBusy || boardBusy };
+  return { pageBusy, navigationBusy, actionsBusy: navigationBusy || flowPreparing !== null, wideBusy, headerBusy: wideBusy || boardBusy, flowPreparing: flowPreparing !== null };
 }
 
 /** The busy flags from every feature's lifecycle record, the flow's own start (by its entry) and the tasks board. */

@@ -1,7 +1,8 @@
 // Scan control as the main page calls it once: the operations on the scan session, the status
 // poll, the automatic finish, the collector's closed event and the calibration progress.
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLatest } from '../foundation/use-latest';
 import { createDiagnosticTestStarters } from './scan-diagnostic-test';
 import { createFinishCollector } from './scan-finish';
 import { createRunLeadTargetCalibration, useLeadCalibrationAssist } from './scan-lead-calibration';
@@ -15,21 +16,24 @@ export type ScanControlInputs = Omit<ScanControlDeps, PageServiceFields | 'bridg
 export function useScanSessionControl(inputs: ScanControlInputs) {
   const services = usePageServices();
   const deps: ScanControlDeps = { ...inputs, ...serviceParts(services), api: services.api, bridge: services.bridge };
-  const depsRef = useRef(deps);
-  depsRef.current = deps;
-  const counter = useRef<ScanRequestCounter>({ current: 0 }).current;
-  const previewWindow = useRef<PreviewWindowSlot>({ current: null }).current;
+  const latest = useLatest(deps);
+  // Boxes the operations share for the page's whole life (the scan's request count, its preview window).
+  const [counter] = useState<ScanRequestCounter>(() => ({ current: 0 }));
+  const [previewWindow] = useState<PreviewWindowSlot>(() => ({ current: null }));
   const { leadAssistMessage, setLeadAssistMessage } = useLeadCalibrationAssist(deps.bridge);
 
   const operations = useMemo(() => {
-    const read = () => depsRef.current;
+    const read = () => latest.current;
     const startCollector = createStartCollector({ read, counter, previewWindow });
     const finishCollector = createFinishCollector({ read, counter });
     const runLeadTargetCalibration = createRunLeadTargetCalibration({ read, setLeadAssistMessage });
     return { startCollector, finishCollector, runLeadTargetCalibration, ...createDiagnosticTestStarters({ read, startCollector }) };
-  }, [counter, previewWindow, setLeadAssistMessage]);
+  }, [latest, counter, previewWindow, setLeadAssistMessage]);
 
-  deps.session.finishCollectorRef.current = operations.finishCollector;
+  const { finishCollectorRef } = deps.session;
+  useLayoutEffect(() => {
+    finishCollectorRef.current = operations.finishCollector;
+  }, [finishCollectorRef, operations]);
   useCollectorStatusPoll({ api: deps.api, session: deps.session });
   useCollectorAutoFinish(deps.session, deps.t);
   useCollectorClosedEvent(deps.bridge, deps.session, deps.t);

@@ -59,24 +59,24 @@ export const PREVIEW_WINDOW_CHECK_MS = 1000;
  * In browser mode, closing the scan's preview window ends the test as closing the collector does
  * on the desktop: the session is finished with what it captured, and the page is free again.
  */
-export function usePreviewWindowClosed(session: CollectorSessionState, previewWindow: { current: { readonly closed: boolean } | null }, t: BoundTranslate): void {
+export function usePreviewWindowClosed(session: CollectorSessionState, previewWindowRef: { current: { readonly closed: boolean } | null }, t: BoundTranslate): void {
   const { collectorSession, finishCollectorRef, setCollectorNotice } = session;
   // The language only changes the notice's text.
   const noticeClosed = useEffectEvent(() => setCollectorNotice(t('collector.windowClosedFinalizing')));
   useEffect(() => {
     if (!collectorSession) {
-      previewWindow.current = null;
+      previewWindowRef.current = null;
       return undefined;
     }
     const timer = setInterval(() => {
-      const opened = previewWindow.current;
+      const opened = previewWindowRef.current;
       if (!opened || !opened.closed) return;
-      previewWindow.current = null;
+      previewWindowRef.current = null;
       noticeClosed();
       void finishCollectorRef.current();
     }, PREVIEW_WINDOW_CHECK_MS);
     return () => clearInterval(timer);
-  }, [collectorSession, previewWindow, finishCollectorRef]);
+  }, [collectorSession, previewWindowRef, finishCollectorRef]);
 }
 
 /** A "stopped" or "completed" status finishes its session once per session and status. */

@@ -1,9 +1,9 @@
 // The server-side area's entry: its place in the page's navigation and its screen.
-import type { PageAreaEntry } from '../foundation/page-areas';
-import { ServerAreaScreen } from './server-area-screen';
+import { areaEntry } from '../foundation/page-areas';
+import { SERVER_READS, ServerAreaScreen } from './server-area-screen';
 import { SERVER_SIDE_PARTS } from './server-side-parts';
 
-export const SERVER_AREA: PageAreaEntry = {
+export const SERVER_AREA = areaEntry({
   id: 'server',
   parts: SERVER_SIDE_PARTS,
   labelKey: 'workspace.server',
@@ -14,6 +14,7 @@ export const SERVER_AREA: PageAreaEntry = {
       <path d="M7.5 7.5h.01M7.5 16.5h.01" />
     </>
   ),
+  reads: SERVER_READS,
   Screen: ServerAreaScreen,
   ownFrame: true,
-};
+});

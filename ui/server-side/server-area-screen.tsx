@@ -1,13 +1,15 @@
 // The server area's screen: the server-side tagging of the saved and confirmed web container.
-// Drawn by the page's area host from the area's entry.
+// Drawn by the page's area host from the area's entry, with the parts of the workbench it declares.
 import { usePageServices } from '../foundation/page-services';
-import { usePageWorkbench } from '../foundation/page-workbench';
+import type { WorkbenchReads } from '../foundation/page-workbench';
 import { canPublishSelectedContainer } from '../gtm-selection';
 import { ServerSideArea } from './server-side-parts';
 
-export function ServerAreaScreen() {
+/** What the server screen reads of the page's workbench (its area entry declares the same). */
+export const SERVER_READS = ['serverSide', 'gtm', 'gtmSelected'] as const;
+
+export function ServerAreaScreen({ serverSide, gtm, gtmSelected }: WorkbenchReads<(typeof SERVER_READS)[number]>) {
   const { t, locale, userId } = usePageServices();
-  const { serverSide, gtm, gtmSelected } = usePageWorkbench();
   if (userId === null) return null;
   return (
     <ServerSideArea

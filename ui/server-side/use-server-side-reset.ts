@@ -50,7 +50,8 @@ export function useServerSideReset(inputs: UseServerSideResetInputs, onDnsRemova
   const { api, setup, t } = inputs;
   const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(serverSideResetReducer, undefined, initialServerSideReset);
-  const [countdown, setCountdown] = useState(RESET_COUNTDOWN_SECONDS);
+  // The countdown of the confirmation shown now: each confirmation phase starts it afresh.
+  const [countdownOf, setCountdownOf] = useState({ phase: '', left: RESET_COUNTDOWN_SECONDS });
   const ref: SetupRef | null = setup && inputs.userId !== null ? { userId: inputs.userId, setupId: setup.id } : null;
 
   // Every opening, and another setup while open, starts over.
@@ -58,12 +59,14 @@ export function useServerSideReset(inputs: UseServerSideResetInputs, onDnsRemova
   useEffect(() => dispatch({ type: 'resetOpened' }), [inputs.open, setupId]);
 
   const counting = inputs.open && (state.phase === 'confirm' || state.phase === 'hosting_confirm');
+  const countingPhase = counting ? state.phase : '';
+  if (countdownOf.phase !== countingPhase) setCountdownOf({ phase: countingPhase, left: RESET_COUNTDOWN_SECONDS });
+  const countdown = countdownOf.left;
   useEffect(() => {
-    if (!counting) return undefined;
-    setCountdown(RESET_COUNTDOWN_SECONDS);
-    const handle = setInterval(() => setCountdown((s) => (s <= 1 ? 0 : s - 1)), 1000);
+    if (!countingPhase) return undefined;
+    const handle = setInterval(() => setCountdownOf((s) => (s.phase !== countingPhase ? s : { phase: s.phase, left: s.left <= 1 ? 0 : s.left - 1 })), 1000);
     return () => clearInterval(handle);
-  }, [counting, state.phase]);
+  }, [countingPhase]);
 
   const clearing = useMutation({
     mutationFn: async (r: SetupRef) => {

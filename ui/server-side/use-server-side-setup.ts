@@ -46,6 +46,7 @@ const platformTimers: ServerSideTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+const platformNow = () => Date.now();
 
 export interface UseServerSideSetupArgs {
   apiBase: string;
@@ -211,7 +212,7 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
   const queryClient = useQueryClient();
   const { accountId, containerId, workspaceId, trackingType, defaultSiteUrl } = inputs;
   const timers = inputs.timers ?? platformTimers;
-  const clock = () => (timers.now ? timers.now() : Date.now());
+  const clock = timers.now ?? platformNow;
   const apiBase = client.apiBase;
 
   // The page's client: its 401 reaction and error reading are the page's; the reads' time-outs are the family's.

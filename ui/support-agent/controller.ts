@@ -11,6 +11,7 @@ import { type GtmSelectionState, canPublishSelectedContainer, ensureWorkspaceBy 
 import type { UserProfile } from '../account';
 import { supportChatLifecycle } from './support-chat-lifecycle';
 import { supportLiveRoute } from './support-flow-route';
+import { supportInvestigations } from './support-investigations';
 import { supportScanBindings } from './support-scan-bindings';
 import { useSupportActionDialog } from './use-support-action-dialog';
 import { useSupportChat } from './use-support-chat';
@@ -59,6 +60,7 @@ export const SUPPORT_CHAT_CONTROLLER = controllerEntry<ChatReads>()({
     });
     return {
       chat,
+      investigations: supportInvestigations(chat, lifecycle),
       /** What a scan reads of the chat: its guided test and, outside a setup, its site and held scan. */
       scanSupport: supportScanBindings(chat),
       chatScanOwner: { siteUrl: supportSiteUrl, setSiteUrl: setSupportSiteUrl, scanResult: chat.state.scanResult, holdScan: chat.holdScan },

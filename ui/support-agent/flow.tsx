@@ -2,11 +2,11 @@
 // area (one screen for both, so a conversation keeps its state when the area enters the flow), the
 // route the page walks it by and the page event that shows its chat. The flow's first-run view
 // belongs to the quick start's own entry.
-import type { PageFlowEntry } from '../foundation/page-flows';
-import { usePageWorkbench } from '../foundation/page-workbench';
+import { flowEntry } from '../foundation/page-flows';
+import type { WorkbenchReads } from '../foundation/page-workbench';
 import { SupportArea } from './support-agent-parts';
 import { SUPPORT_ROUTE } from './support-flow-route';
-import { useSupportAreaProps } from './use-support-area-props';
+import { SUPPORT_AREA_READS, useSupportAreaProps } from './use-support-area-props';
 
 declare module '../foundation/page-lifecycle' {
   interface PageEvents {
@@ -15,9 +15,12 @@ declare module '../foundation/page-lifecycle' {
   }
 }
 
-function SupportFlowHost() {
-  const { flow, view } = usePageWorkbench();
-  const supportAreaProps = useSupportAreaProps();
+const SUPPORT_FLOW_READS = [...SUPPORT_AREA_READS, 'view'] as const;
+type SupportFlowReads = WorkbenchReads<(typeof SUPPORT_FLOW_READS)[number]>;
+
+function SupportFlowHost(parts: SupportFlowReads) {
+  const { flow, view } = parts;
+  const supportAreaProps = useSupportAreaProps(parts);
   const quickStartView = flow.activeFlow === 'diagnostic' && flow.quickStartOpen;
   if (quickStartView) return null;
   if (!view.supportChatView && !(view.areasShown && flow.chosenArea === 'support')) return null;
@@ -28,9 +31,14 @@ function SupportFlowHost() {
 const SUPPORT_FLOW_ID = 'diagnostic';
 
 /** The chat shows at once, keeping the conversation just created or opened. */
-function useOpenSupportChat() {
-  const { flow } = usePageWorkbench();
+function useOpenSupportChat({ flow }: SupportFlowReads) {
   return () => flow.enterFlow(SUPPORT_FLOW_ID, { afresh: false });
 }
 
-export const SUPPORT_FLOW: PageFlowEntry = { id: SUPPORT_FLOW_ID, Host: SupportFlowHost, route: SUPPORT_ROUTE, opening: { event: 'openSupportChat', useOpen: useOpenSupportChat } };
+export const SUPPORT_FLOW = flowEntry({
+  id: SUPPORT_FLOW_ID,
+  reads: SUPPORT_FLOW_READS,
+  Host: SupportFlowHost,
+  route: SUPPORT_ROUTE,
+  opening: { event: 'openSupportChat', useOpen: useOpenSupportChat },
+});

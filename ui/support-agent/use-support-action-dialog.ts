@@ -1,6 +1,7 @@
 // The agent's change dialogs: a dialog button first prepares the container's protected
 // "diagnostic_apply" workspace, then opens the action's dialog on it. Closing returns the page to
 // the analysis workspace. While a preparation runs, a second press opens nothing.
+import { useLatest } from '../foundation/use-latest';
 import { useCallback, useRef, useState } from 'react';
 import type { UiActionRecord } from '../../contracts/support-agent';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection';
@@ -27,8 +28,7 @@ export interface SupportActionDialogDeps {
 
 export function useSupportActionDialog(deps: SupportActionDialogDeps) {
   const [state, setState] = useState<SupportActionDialogState>(CLOSED_ACTION_DIALOG);
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latestRef = useLatest(deps);
   const preparing = useRef(false);
 
   const openSupportActionDialog = useCallback(async (action: UiActionRecord): Promise<void> => {
@@ -36,26 +36,26 @@ export function useSupportActionDialog(deps: SupportActionDialogDeps) {
     preparing.current = true;
     setState((s) => ({ ...s, actionPreparing: true, actionError: '' }));
     try {
-      const ensure = latest.current.ensureWorkspace;
+      const ensure = latestRef.current.ensureWorkspace;
       const result = ensure ? await ensure('diagnostic_apply', null, { forceBackendEnsure: true }) : null;
       if (!result || !result.ok) {
-        const error = (result && !result.ok && result.error) || latest.current.prepareErrorText();
+        const error = (result && !result.ok && result.error) || latestRef.current.prepareErrorText();
         setState((s) => ({ ...s, actionError: error }));
         return;
       }
-      if (action.type === 'consent_setup_request') latest.current.resetConsentAnswers?.();
+      if (action.type === 'consent_setup_request') latestRef.current.resetConsentAnswers?.();
       setState((s) => ({ ...s, openAction: action, actionWorkspaceId: result.workspaceId }));
     } finally {
       preparing.current = false;
       setState((s) => ({ ...s, actionPreparing: false }));
     }
-  }, []);
+  }, [latestRef]);
 
   const closeSupportActionDialog = useCallback(() => {
     setState((s) => ({ ...s, openAction: null, actionWorkspaceId: '', actionError: '' }));
     // Back to the analysis workspace, without waiting.
-    void latest.current.ensureWorkspace?.('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
-  }, []);
+    void latestRef.current.ensureWorkspace?.('diagnostic_analysis', null, { forceBackendEnsure: true }).catch(() => undefined);
+  }, [latestRef]);
 
   const clearActionError = useCallback(() => setState((s) => ({ ...s, actionError: '' })), []);
 

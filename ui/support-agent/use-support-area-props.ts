@@ -1,15 +1,21 @@
-// The support agent's screen's properties as the page's areas and flows draw it (the support area
-// and flow, and an opened task's conversation): made from the page services and the workbench, so
-// no caller assembles them.
+// The support area's props as the support flow's host and the tasks area draw it: the chat, the
+// scans, the GTM selection and the page's flow, read from the parts of the page's workbench the
+// drawing entry declares, so no caller assembles them.
 import { usePageServices } from '../foundation/page-services';
-import { usePageWorkbench } from '../foundation/page-workbench';
+import type { WorkbenchReads } from '../foundation/page-workbench';
 import { trashIcon } from '../kit/icons';
 import type { SupportAreaProps } from './screens/support-area';
 import { supportAreaPropsOf } from './support-area-wiring';
 
-export function useSupportAreaProps(): Omit<SupportAreaProps, 'mode'> {
+/** The parts of the workbench the support area is drawn from. */
+export const SUPPORT_AREA_READS = [
+  'chat', 'language', 'greetingName', 'busy', 'gtm', 'gtmUrl', 'wizard', 'collector', 'scanControl', 'flow', 'lifecycle',
+  'actionDialogs', 'containerReset', 'supportSiteUrl', 'setSupportSiteUrl', 'diagnosticRagEnabled', 'setDiagnosticRag',
+] as const;
+export type SupportAreaReads = WorkbenchReads<(typeof SUPPORT_AREA_READS)[number]>;
+
+export function useSupportAreaProps(w: SupportAreaReads): Omit<SupportAreaProps, 'mode'> {
   const { bridge, t, locale, userId } = usePageServices();
-  const w = usePageWorkbench();
   return supportAreaPropsOf({
     chat: w.chat,
     t,

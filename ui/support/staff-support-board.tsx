@@ -70,6 +70,8 @@ const buttonClass = humanSupportButtonClass;
 const primaryButtonClass = humanSupportPrimaryButtonClass;
 const inputClass = humanSupportInputClass;
 
+const nowMs = () => Date.now();
+
 export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupportBoardProps) {
   const [scope, setScope] = useState<StaffBoardScope>('all');
   const [priority, setPriority] = useState<SupportCasePriority | ''>('');
@@ -87,7 +89,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
 
   // A message shows until the next good read of the board after it.
   const [message, setMessage] = useState<{ text: string; at: number } | null>(null);
-  const showError = (text: string) => setMessage({ text, at: Date.now() });
+  const showError = (text: string) => setMessage({ text, at: nowMs() });
   const handleError = (failure: unknown) => {
     if (failure instanceof HumanSupportError && (failure.status === 401 || failure.status === 403)) {
       onAccessLost(failure.status);
@@ -125,11 +127,14 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
   const columns: Columns = useMemo(() => ({ ...board.data, ...(extra.at === loadedAt ? extra.columns : {}) }), [board.data, extra, loadedAt]);
   const loadBoard = () => board.refetch();
 
-  const onBoardFailure = useEffectEvent((failure: Error) => handleError(failure));
+  // A failed board read shows while it lasts (the next good read takes it away); a lost access leaves the board.
+  const boardAccessLost = board.error instanceof HumanSupportError && (board.error.status === 401 || board.error.status === 403) ? board.error.status : null;
+  const onBoardAccessLost = useEffectEvent((status: 401 | 403) => onAccessLost(status));
   useEffect(() => {
-    if (board.error) onBoardFailure(board.error);
-  }, [board.error, board.errorUpdatedAt]);
-  const error = message && message.at >= loadedAt ? message.text : '';
+    if (boardAccessLost !== null) onBoardAccessLost(boardAccessLost);
+  }, [boardAccessLost, board.errorUpdatedAt]);
+  const boardError = board.error && boardAccessLost === null ? humanSupportErrorMessage(board.error, t) : '';
+  const error = (message && message.at >= loadedAt ? message.text : '') || boardError;
 
   useEffect(() => {
     const timer = setTimeout(() => setSearch(searchInput.trim()), SEARCH_DEBOUNCE_MS);

@@ -38,9 +38,15 @@ export function stateOfFailure(failure: unknown): SupportPortalState {
   return 'error';
 }
 
+/** The sign-in's refusal, as the address brings it back. */
+function accessDenied(): boolean {
+  return new URLSearchParams(window.location.search).get('access') === 'denied';
+}
+
 export function SupportPortalPage() {
   const [locale, setLocale] = useState<AppLocale>(initialPortalLocale);
-  const [state, setState] = useState<SupportPortalState>('loading');
+  // A refused sign-in comes back with access=denied in the address: the page opens on the refusal.
+  const [state, setState] = useState<SupportPortalState>(() => (accessDenied() ? 'denied' : 'loading'));
   const [staff, setStaff] = useState<StaffMember | null>(null);
   const t = useMemo(() => createPortalTranslate(locale), [locale]);
   // The page's one client, made once; the services around it change with the language and the staff member.
@@ -68,9 +74,8 @@ export function SupportPortalPage() {
     const controller = new AbortController();
     const query = new URLSearchParams(window.location.search);
     const bareAddress = () => window.history.replaceState(window.history.state, '', window.location.pathname);
-    if (query.get('access') === 'denied') {
+    if (accessDenied()) {
       bareAddress();
-      setState('denied');
       return undefined;
     }
     const code = query.get('code');

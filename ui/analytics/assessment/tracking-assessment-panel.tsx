@@ -1,6 +1,7 @@
 // The tracking assessment panel of the analytics area: a read-only review of the published GTM
 // container with its counters, platforms and priority findings; each finding can be handed to
 // the support agent as an investigation.
+import { useLatest } from '../../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AssessmentFinding, FindingInvestigation } from '../../../contracts/assessment';
 import { createAssessmentApi, isAbortError } from '../../api/assessment';
@@ -35,12 +36,16 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
   const investigateRequest = useRef<AbortController | null>(null);
   const { api: client } = usePageServices();
   const api = useMemo(() => createAssessmentApi({ client }), [client]);
-  const latest = useRef({ report, appLocale, onInvestigationCreated, t });
-  latest.current = { report, appLocale, onInvestigationCreated, t };
+  const latest = useLatest({ report, appLocale, onInvestigationCreated, t });
 
-  useEffect(() => {
+  // Another selection starts the panel's own state afresh.
+  const [shownKey, setShownKey] = useState(selectionKey);
+  if (shownKey !== selectionKey) {
+    setShownKey(selectionKey);
     setInvestigatingFindingId('');
     setInvestigationError('');
+  }
+  useEffect(() => {
     return () => {
       investigateRequest.current?.abort();
       investigateRequest.current = null;
@@ -67,7 +72,7 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
         }
       }
     },
-    [api],
+    [api, latest],
   );
 
   if (phase === 'hidden') return null;

@@ -1,5 +1,6 @@
 // The tracking assessment of the current selection: the latest record at mount and on every
 // selection change, a new run on request, and the refresh cooldown the backend sets.
+import { useLatest } from '../../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { createAssessmentApi, isAbortError, TrackingAssessmentApiError } from '../../api/assessment';
 import { usePageServices } from '../../foundation/page-services';
@@ -17,10 +18,8 @@ export function useTrackingAssessment({ selectionKey, now = Date.now }: Tracking
   const [state, dispatch] = useReducer(assessmentReducer, INITIAL_ASSESSMENT_STATE);
   const api = useMemo(() => createAssessmentApi({ client }), [client]);
   const running = useRef<AbortController | null>(null);
-  const clock = useRef(now);
-  clock.current = now;
-  const latest = useRef(state);
-  latest.current = state;
+  const clock = useLatest(now);
+  const latest = useLatest(state);
 
   useEffect(() => {
     running.current?.abort();
@@ -43,14 +42,14 @@ export function useTrackingAssessment({ selectionKey, now = Date.now }: Tracking
       running.current?.abort();
       running.current = null;
     };
-  }, [api, selectionKey]);
+  }, [api, clock, selectionKey]);
 
   // The ticker exists only while a cooldown lies ahead.
   useEffect(() => {
     if (state.cooldownUntil <= 0) return undefined;
     const timer = setInterval(() => dispatch({ type: 'ticked', now: clock.current() }), COOLDOWN_TICK_MS);
     return () => clearInterval(timer);
-  }, [state.cooldownUntil]);
+  }, [clock, state.cooldownUntil]);
 
   const runAssessment = useCallback(
     async (forceRefresh: boolean) => {
@@ -72,7 +71,7 @@ export function useTrackingAssessment({ selectionKey, now = Date.now }: Tracking
         }
       }
     },
-    [api],
+    [api, clock, latest],
   );
 
   return {

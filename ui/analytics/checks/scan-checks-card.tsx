@@ -2,6 +2,7 @@
 // comparison with the published GTM version, and the record's technical JSON. The card has one
 // request slot: a list load, a check run and a download abort one another, and the page's busy
 // flag aborts whatever runs.
+import { useLatest } from '../../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { SCAN_CHECK_STATUSES, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheckResult, type ScanCheckStatus } from '../../../contracts/scan-checks';
 import { usePageServices } from '../../foundation/page-services';
@@ -51,8 +52,7 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
   const copy = preventiveCheckTexts((key, params) => translate(locale, key, params));
   const [state, dispatch] = useReducer(scanChecksReducer, INITIAL_SCAN_CHECKS_STATE);
   const slot = useRef<AbortController | null>(null);
-  const latest = useRef({ props, state, copy });
-  latest.current = { props, state, copy };
+  const latest = useLatest({ props, state, copy });
   const { api: client } = usePageServices();
   const api = useMemo(() => createScanChecksApi({ client }), [client]);
 
@@ -77,7 +77,7 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
     } finally {
       if (!signal.aborted) dispatch({ type: 'loadEnded' });
     }
-  }, [api]);
+  }, [api, latest]);
 
   const runScanCheckAction = useCallback(async (download: boolean) => {
     const { props: p, state: s } = latest.current;
@@ -112,7 +112,7 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
     } finally {
       if (!signal.aborted) dispatch({ type: 'runEnded' });
     }
-  }, [api]);
+  }, [api, latest]);
 
   // Loads at mount, when the page stops being busy and when the selection or language change;
   // never while busy. Turning busy and going away abort the running request.

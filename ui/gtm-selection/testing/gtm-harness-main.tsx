@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../styles.css';
+import { PageQueryProvider } from '../../api/query-client';
 import { loadLanguage, translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import { apiBase } from '../../foundation/api-base';
@@ -16,9 +17,11 @@ const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate
 void loadLanguage('en').then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <NoticeProvider>
-        <GtmSelectionHarness initialUserId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} pendingFlow="implementation" />
-      </NoticeProvider>
+      <PageQueryProvider>
+        <NoticeProvider>
+          <GtmSelectionHarness initialUserId={userId} apiBase={apiBase} apiFetch={apiFetch} t={t} pendingFlow="implementation" />
+        </NoticeProvider>
+      </PageQueryProvider>
     </StrictMode>,
   );
 });

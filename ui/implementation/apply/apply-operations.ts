@@ -49,7 +49,7 @@ export interface ApplyDestinations {
 /** What the operations read of the page, as it is at the moment they ask. */
 export interface ApplyContext {
   userId: number | null;
-  /** "support" when the support area's diagnostic apply runs the job. */
+  /** The flow that started the apply: "diagnostic" for the support chat's, shown as a flow or as an area. */
   flow: FlowName;
   accountId: string;
   containerId: string;
@@ -86,7 +86,8 @@ export interface ApplyReminderWriter {
 export interface ApplyCollaborators {
   api: ApplyApi;
   t: BoundTranslate;
-  read: () => ApplyContext;
+  /** The page as the apply the given flow started sees it: the support flow's apply reads the chat's last analysis. */
+  read: (startedBy: FlowName) => ApplyContext;
   readState: () => ApplyState;
   dispatch: (event: ApplyEvent) => void;
   progress: ApplyProgressControls;
@@ -177,7 +178,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
   let lastReminder: { id: string; accountId: string; containerId: string; workspaceId: string } | null = null;
 
   const t = (key: string, params?: Record<string, unknown>) => k.t(key, params);
-  const reminders = k.reminders ?? directReminderWriter(k.api, () => k.read().userId);
+  const reminders = k.reminders ?? directReminderWriter(k.api, () => k.read('implementation').userId);
 
   function fail(error: string): never {
     throw new ApplyStop(error);
@@ -199,8 +200,8 @@ export function createApplyOperations(k: ApplyCollaborators) {
   }
 
   function createReminderAfterApply(applyResult: ApplyResult, workspaceId: string): Promise<ImplementationReminder | null> {
-    const c = k.read();
-    if (c.userId === null || c.flow !== 'implementation' || !c.accountId || !c.containerId || c.siteUrl.trim() === '') return Promise.resolve(null);
+    const c = k.read('implementation');
+    if (c.userId === null || !c.accountId || !c.containerId || c.siteUrl.trim() === '') return Promise.resolve(null);
     const account = c.accounts.find((a) => a.account_id === c.accountId);
     const container = c.containers.find((x) => x.container_id === c.containerId);
     const workspace = c.workspaces.find((w) => w.workspace_id === workspaceId) ?? c.workspaces.find((w) => w.workspace_id === c.workspaceId);
@@ -249,7 +250,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
 
   async function publishWorkspace(options: { target?: PublishTarget | null; reminderId?: string | null } = {}): Promise<WorkspacePublishResult | false> {
     if (publishInFlight) return false;
-    const c = k.read();
+    const c = k.read('implementation');
     const refuse = (key: string) => {
       const error = t(key);
       k.dispatch({ type: 'publishRefused', error });
@@ -309,15 +310,15 @@ export function createApplyOperations(k: ApplyCollaborators) {
       const text = typeof status.message === 'string' && status.message.trim() !== '' ? status.message : typeof status.phase_label === 'string' ? status.phase_label : '';
       p.setApplyEstimateMessage(p.localizeApplyProgressMessage(text, percent));
       if (completed) {
-        if (!status.result || typeof status.result !== 'object') fail(t(k.read().showDebugUi ? 'apply.noReturn' : 'apply.confirmationUnavailable'));
+        if (!status.result || typeof status.result !== 'object') fail(t(k.read('implementation').showDebugUi ? 'apply.noReturn' : 'apply.confirmationUnavailable'));
         return status.result;
       }
       if (status.status === 'error') fail(typeof status.error === 'string' && status.error !== '' ? status.error : t('apply.errorDefault'));
     }
   }
 
-  async function runApplyJob(): Promise<boolean> {
-    const c = k.read();
+  async function runApplyJob(startedBy: FlowName = 'implementation'): Promise<boolean> {
+    const c = k.read(startedBy);
     const state = k.readState();
     const support = c.flow === 'diagnostic';
     const refuse = (key: string | null) => {
@@ -357,7 +358,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
       }
       p.setApplyProgressTarget(9);
 
-      const consentMode = k.read().consentMode;
+      const consentMode = k.read(startedBy).consentMode;
       if (consentMode === 'cvn') {
         p.setApplyEstimateMessage(t('apply.progressSyncConsent'));
         p.startApplyProgressDrift(14, 75_000);
@@ -371,7 +372,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
         p.setApplyProgressTarget(14);
       }
 
-      const request = buildApplyRequest(k.read(), userId, workspaceId);
+      const request = buildApplyRequest(k.read(startedBy), userId, workspaceId);
       p.setApplyEstimateMessage(t('apply.progressPrepareGtm'));
       p.startApplyProgressDrift(18, 35_000);
       let jobId: string;
@@ -380,7 +381,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
         if (started.kind === 'stale') {
           // Someone changed the workspace under us: prepare it again once, with the consent, and resend.
           workspaceId = await ensureFor(purpose, flow, true);
-          if (k.read().consentMode === 'cvn') await syncConsentInto(workspaceId);
+          if (k.read(startedBy).consentMode === 'cvn') await syncConsentInto(workspaceId);
           started = await k.api.startApplyJob({ ...request, workspace_id: workspaceId });
           if (started.kind === 'stale') fail(started.error);
         }
@@ -398,7 +399,7 @@ export function createApplyOperations(k: ApplyCollaborators) {
 
       if (!support) {
         const reminder = await createReminderAfterApply(result, workspaceId);
-        const now = k.read();
+        const now = k.read(startedBy);
         const target: PublishTarget = { userId, accountId: now.accountId, containerId: now.containerId, workspaceId: workspaceId ?? '', reminderId: reminder?.id ?? null };
         k.dispatch({ type: 'publishTargetKept', target });
         p.setApplyEstimateMessage(t('apply.publishing'));
@@ -408,8 +409,8 @@ export function createApplyOperations(k: ApplyCollaborators) {
         k.dispatch({ type: 'statusSet', status: published ? 'done' : 'error' });
         return published !== false;
       }
+      // The support flow's apply keeps no reminder: only a setup's apply is checked later.
       k.dispatch({ type: 'statusSet', status: 'done' });
-      await createReminderAfterApply(result, workspaceId);
       return true;
     } catch (error) {
       const text = error instanceof ApplyStop ? error.message : getErrorMessage(error, t('apply.errorDefault'));
@@ -426,9 +427,9 @@ export function createApplyOperations(k: ApplyCollaborators) {
   }
 
   async function applyDiagnosticOperations(): Promise<boolean> {
-    const c = k.read();
+    const c = k.read('diagnostic');
     const operations = (c.diagnostic?.supported_operations ?? []).filter((operation): operation is string => typeof operation === 'string');
-    if (operations.length === 0) return runApplyJob();
+    if (operations.length === 0) return runApplyJob('diagnostic');
     const refuse = (key: string) => {
       const error = t(key);
       k.dispatch({ type: 'guardRefused', error });

@@ -1,6 +1,7 @@
 // The apply's progress estimate as the page holds it: one engine per page, its shown values as
 // state, and every timer cancelled when the page goes away.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatest } from '../../foundation/use-latest';
 import type { BoundTranslate } from '../../i18n/translate';
 import { platformApplyClock, type ApplyClock } from './apply-clock';
 import { createApplyProgress, type ApplyProgressControls, type ApplyProgressEngine, type ApplyProgressSnapshot } from './apply-progress-model';
@@ -8,15 +9,11 @@ import { createApplyProgress, type ApplyProgressControls, type ApplyProgressEngi
 export type ApplyProgress = ApplyProgressSnapshot & ApplyProgressControls & { clearTimer: (handle: unknown) => void };
 
 export function useApplyProgress(t: BoundTranslate, options: { clock?: ApplyClock } = {}): ApplyProgress {
-  const latestT = useRef(t);
-  latestT.current = t;
+  const latestT = useLatest(t);
   const [snapshot, setSnapshot] = useState<ApplyProgressSnapshot>({ applyEstimateMessage: '', applyProgressPercent: 0, applyElapsedSeconds: 0 });
-  const engine = useRef<ApplyProgressEngine | null>(null);
-  if (engine.current === null) {
-    engine.current = createApplyProgress({ t: () => latestT.current, clock: options.clock ?? platformApplyClock, onChange: setSnapshot });
-  }
-  useEffect(() => () => engine.current?.clearApplyProgressTimers(), []);
-  const e = engine.current;
+  // One engine for the page's life; the language it words its messages in is read when it words them.
+  const [e] = useState<ApplyProgressEngine>(() => createApplyProgress({ t: () => latestT.current, clock: options.clock ?? platformApplyClock, onChange: setSnapshot }));
+  useEffect(() => () => e.clearApplyProgressTimers(), [e]);
   return {
     ...snapshot,
     scheduleApplyProgressStart: e.scheduleApplyProgressStart,

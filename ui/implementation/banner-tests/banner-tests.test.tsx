@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useReducer, useRef } from 'react';
+import { useReducer, useState } from 'react';
+import { useLatest } from '../../foundation/use-latest';
 import { translate } from '../../i18n';
 import { ApiCallError, createApiClient } from '../../api/client';
 import { createConsentBannerApi, type ConsentBannerApi } from '../../api/consent-banner';
@@ -41,9 +42,8 @@ function Host({ analyze, initial, onContinue = () => undefined, startCollector =
   running?: boolean;
 }) {
   const [state, dispatch] = useReducer(wizardReducer, initial);
-  const ref = useRef(state);
-  ref.current = state;
-  const ops = useRef(createBannerTestOperations({ state: () => ref.current, dispatch, api: { analyze }, t: () => tr, selectionReady: () => true })).current;
+  const latest = useLatest(state);
+  const [ops] = useState(() => createBannerTestOperations({ state: () => latest.current, dispatch, api: { analyze }, t: () => tr, selectionReady: () => true }));
   const pending = pendingRequiredActions(state.bannerTestActions);
   return (
     <>

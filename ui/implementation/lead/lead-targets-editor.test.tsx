@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useReducer } from 'react';
+import { useReducer, useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
@@ -14,8 +14,11 @@ const SITE = 'https://leads.example/contact';
 
 function Harness({ initial, overrides }: { initial: LeadTarget[]; overrides: Partial<LeadTargetsEditorProps> }) {
   const [state, dispatch] = useReducer(leadTargetsReducer<LeadTargetsSlice>, { siteUrl: SITE, scanResult: null, leadTargets: initial, leadActiveTargetId: null });
-  let counter = 0;
-  const ops = createLeadTargetOperations({ readTargets: () => state.leadTargets, dispatch, dropBlueprint: () => undefined, newId: () => `lead_new_${(counter += 1)}` });
+  const [newId] = useState(() => {
+    let counter = 0;
+    return () => `lead_new_${(counter += 1)}`;
+  });
+  const ops = createLeadTargetOperations({ readTargets: () => state.leadTargets, dispatch, dropBlueprint: () => undefined, newId });
   return (
     <>
       <LeadTargetsEditor

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
@@ -16,7 +16,9 @@ let latest: DestinationsState = INITIAL_DESTINATIONS;
 
 function Host({ siteUrl = 'https://shop.example', intents = null as ReadonlySet<string> | null, onOpenExternal = openSecureExternalUrl }) {
   const [state, dispatch] = useReducer(destinationsReducer, INITIAL_DESTINATIONS);
-  latest = state;
+  useEffect(() => {
+    latest = state;
+  });
   return (
     <PlatformsStep ready state={state} dispatch={dispatch} trackingType="ecommerce" siteUrl={siteUrl} consentSyncLoading={false}
       consentMode="cvn" cookieBannerSource="cvn" blueprintIntents={intents} resolveIntentFromHint={resolve} t={t}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
@@ -6,7 +7,7 @@ import { NoticeProvider } from '../../kit';
 import { FlowScreenHost } from './flow-screen-host';
 import type { ApiFetch } from '../../foundation/api-fetch';
 import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
-import { useFeatureLifecycle, usePageLifecycle } from '../../foundation/page-lifecycle';
+import { usePageLifecycle } from '../../foundation/page-lifecycle';
 import { servicesInputOf } from '../../foundation/testing/render-with-services';
 import { parseApiErrorText } from '../../foundation/parse-api-error-text';
 import { useCollectorSession } from '../../scan';
@@ -14,6 +15,7 @@ import { localBackendFor, TEST_API_BASE, type LocalBackend } from '../../foundat
 import { ImplementationStepNav } from './implementation-step-nav';
 import { useImplementationDraft } from './use-implementation-draft';
 import { useImplementationWizard, type ImplementationWizard } from './use-implementation-wizard';
+import type { DiagnosticLastResult } from '../apply';
 import { wizardSteps } from './wizard-steps';
 import { useGtmSelection } from '../../gtm-selection';
 
@@ -29,7 +31,9 @@ const fetchThroughBackend: ApiFetch = (url, init) => backend!.apiFetch(url, init
 const readError = (body: string) => parseApiErrorText(body, t);
 
 /** The wizard on Ana's "Aurora Store Web" default workspace, showing the given step. */
-type HostProps = { step: string; userId: number; canPublish?: boolean };
+type HostProps = { step: string; userId: number; canPublish?: boolean; diagnostic?: DiagnosticLastResult };
+/** The purposes the wizard ensured a workspace for, in order. */
+let ensured: string[] = [];
 
 function Host(props: HostProps) {
   const services = usePageServicesRecord({
@@ -43,7 +47,7 @@ function Host(props: HostProps) {
   );
 }
 
-function WizardHost({ step, userId, canPublish = true }: HostProps) {
+function WizardHost({ step, userId, canPublish = true, diagnostic }: HostProps) {
   const gtm = {
     ...useGtmSelection(),
     selectedAccountId: '6001001',
@@ -57,9 +61,7 @@ function WizardHost({ step, userId, canPublish = true }: HostProps) {
   };
   const draft = useImplementationDraft();
   const collector = useCollectorSession();
-  // The page's routing as far as these steps read it: the step shown.
   const lifecycle = usePageLifecycle();
-  useFeatureLifecycle(lifecycle, 'flow', { answers: { implementationRouting: () => ({ currentKey: step }) as never } });
   const wizard = useImplementationWizard({
     gtm,
     draft,
@@ -67,8 +69,11 @@ function WizardHost({ step, userId, canPublish = true }: HostProps) {
     resetScanAndChatState: () => undefined,
     resetImplementationInputs: () => undefined,
     resetDiagnosticConversation: () => undefined,
+    // The support chat's last analysis, as the chat holds it.
+    readDiagnostic: () => diagnostic ?? null,
     // The gate's ensure, straight to the backend.
     ensureGtmWorkspace: async (purpose, manual) => {
+      ensured.push(purpose);
       const response = await backend!.apiFetch(`${TEST_API_BASE}/gtm/workspaces/ensure`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -78,7 +83,9 @@ function WizardHost({ step, userId, canPublish = true }: HostProps) {
       return answer.workspace ? { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id } : { ok: false, manualRequired: false, error: String(answer.detail ?? '') };
     },
   });
-  wizardNow = wizard;
+  useEffect(() => {
+    wizardNow = wizard;
+  });
   return (
     <FlowScreenHost
       wizard={wizard}
@@ -106,12 +113,13 @@ function WizardHost({ step, userId, canPublish = true }: HostProps) {
   );
 }
 
-async function renderHost(step: string, options: { canPublish?: boolean } = {}) {
+async function renderHost(step: string, options: { canPublish?: boolean; diagnostic?: DiagnosticLastResult } = {}) {
   backend = await localBackendFor('ana.demo');
   backend.app.backend.settings.applyStepMs = 0;
+  ensured = [];
   render(
     <NoticeProvider>
-      <Host step={step} userId={backend.userId} canPublish={options.canPublish} />
+      <Host step={step} userId={backend.userId} canPublish={options.canPublish} diagnostic={options.diagnostic} />
     </NoticeProvider>,
   );
   return userEvent.setup();
@@ -232,6 +240,35 @@ describe('the apply step in the wizard', () => {
   });
 });
 
+describe('which flow an apply belongs to', () => {
+  // An apply is the support flow's when the support chat started it, whether the chat shows as a
+  // flow or as an area; the setup's apply step stays the setup's with an analysis held in the chat.
+  const analysis = (operations: string[]): DiagnosticLastResult => ({ status: 'ready', can_apply: true, focus_events: ['purchase'], supported_operations: operations });
+  it.each<[string, (w: ImplementationWizard) => Promise<boolean>, string[], string | null, { events: string[]; reminder: boolean } | null]>([
+    ["the setup's apply step", (w) => w.apply.operations.runApplyJob(), [], 'implementation', { events: ['purchase', 'add_to_cart'], reminder: true }],
+    ["the support chat's apply of a plan without GTM operations", (w) => w.apply.operations.applyDiagnosticOperations(), [], 'diagnostic_apply', { events: ['purchase'], reminder: false }],
+    ["the support chat's apply of its GTM operations", (w) => w.apply.operations.applyDiagnosticOperations(), ['pause_tag'], 'diagnostic_apply', null],
+  ])('%s', async (_name, start, operations, purpose, job) => {
+    await renderHost('apply', { diagnostic: analysis(operations) });
+    fillEarlierSteps();
+    const starts: { blueprint: { events: { intent: string }[] } }[] = [];
+    backend!.intercept((url, init) => {
+      if (url.pathname.endsWith('/gtm-apply/start')) starts.push(JSON.parse(String(init.body)));
+      return null;
+    });
+    await act(async () => void (await start(wizardNow!)));
+    const paths = backend!.calls.map((c) => `${c.method} ${c.path}`);
+    expect(ensured[0]).toBe(purpose);
+    if (job) {
+      expect(starts[0].blueprint.events.map((e) => e.intent)).toEqual(job.events);
+      expect(paths.includes('POST /implementation-reminders')).toBe(job.reminder);
+    } else {
+      expect(starts).toEqual([]);
+      expect(paths).toContain('POST /gtm/diagnostic/apply');
+    }
+  });
+});
+
 describe('the GTM helper', () => {
   it('sends on Enter once for a held key, not on Shift+Enter, and not a blank question', async () => {
     const user = await renderHost('consent');
@@ -263,7 +300,7 @@ describe('the GTM helper', () => {
       bodies.push(JSON.parse(String(init.body)));
       return Promise.resolve(new Response(JSON.stringify({ message: '' }), { status: 200 }));
     });
-    for (let i = 0; i < 5; i += 1) await act(async () => void (await wizardNow!.askImplementationAssistant(`Question ${i}`)));
+    for (let i = 0; i < 5; i += 1) await act(async () => void (await wizardNow!.askImplementationAssistant(`Question ${i}`, 'site')));
     expect(bodies.map((b) => b.chat_history.length)).toEqual([0, 2, 4, 6, 8]);
     expect(bodies[0].current_step).toBe('site');
     expect(screen.getAllByText(t('implementationAssistant.emptyResponse'))).toHaveLength(5);

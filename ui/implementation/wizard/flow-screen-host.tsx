@@ -363,7 +363,7 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           onToggle={() => dispatch({ type: 'assistantToggled' })}
           onClose={() => state.assistant.open && dispatch({ type: 'assistantToggled' })}
           onInputChange={(input) => dispatch({ type: 'assistantInputChanged', input })}
-          onAsk={(question) => void wizard.askImplementationAssistant(question)}
+          onAsk={(question) => void wizard.askImplementationAssistant(question, currentKey)}
         />
       )}
       <LeadCalibrationOverlay message={props.leadAssistMessage ?? null} t={t} />

@@ -1,10 +1,11 @@
 // The implementation flow's entry: the e-commerce platform warning above the flow's header and the
 // wizard's step screens, both shown only while a setup runs; the route the page walks it by, the
-// wizard's stepper and help in the flow's header, and the page event that starts a setup.
+// wizard's stepper and help in the flow's header, and the page event that starts a setup. Each is
+// given the parts of the page's workbench the entry declares.
 import type { UsageFeature } from '../../../contracts/usage';
-import type { FlowLiveRoute, PageFlowEntry } from '../../foundation/page-flows';
+import { flowEntry, type FlowLiveRoute } from '../../foundation/page-flows';
 import { usePageServices } from '../../foundation/page-services';
-import { usePageWorkbench } from '../../foundation/page-workbench';
+import type { WorkbenchReads } from '../../foundation/page-workbench';
 import type { ImplementationTrackingType } from '../implementation-flow-types';
 import { PlatformWarning } from '../platform-warning';
 import { ImplementationFlowHost } from './implementation-flow-host';
@@ -21,15 +22,16 @@ declare module '../../foundation/page-lifecycle' {
   }
 }
 
-function ImplementationFlowNotice() {
+const IMPLEMENTATION_READS = ['wizard', 'flow', 'draft', 'gtm', 'gtmUrl', 'assistantShown', 'collector', 'scanControl', 'help', 'lifecycle', 'flowWarningShown', 'dismissFlowWarning'] as const;
+type ImplementationReads = WorkbenchReads<(typeof IMPLEMENTATION_READS)[number]>;
+
+function ImplementationFlowNotice({ flow, draft, flowWarningShown, dismissFlowWarning }: ImplementationReads) {
   const { t } = usePageServices();
-  const { flow, draft, flowWarningShown, dismissFlowWarning } = usePageWorkbench();
   if (flow.activeFlow !== 'implementation' || draft.implementationTrackingType === 'lead' || !flowWarningShown) return null;
   return <PlatformWarning t={t} onClose={dismissFlowWarning} />;
 }
 
-function ImplementationFlowScreens() {
-  const { wizard, flow, draft, gtm, gtmUrl, assistantShown, collector, scanControl } = usePageWorkbench();
+function ImplementationFlowScreens({ wizard, flow, draft, gtm, gtmUrl, assistantShown, collector, scanControl }: ImplementationReads) {
   return (
     <ImplementationFlowHost
       wizard={wizard}
@@ -46,14 +48,12 @@ function ImplementationFlowScreens() {
 }
 
 /** The help opens the wizard's tutorial; the last step is finished once the changes are published. */
-function useImplementationHeaderParts() {
-  const { help, wizard } = usePageWorkbench();
+function useImplementationHeaderParts({ help, wizard }: ImplementationReads) {
   return { onHelp: () => help.openImplementation(), finished: wizard.apply.state.applyResult?.published === true };
 }
 
 /** A setup's start prepares the GTM side first: the picker asks again, now for the setup's own workspace. */
-function useStartImplementation() {
-  const { flow, lifecycle } = usePageWorkbench();
+function useStartImplementation({ flow, lifecycle }: ImplementationReads) {
   return (type: ImplementationTrackingType) => {
     flow.reopenGtmSelection();
     lifecycle.emit('startSetup', type);
@@ -75,8 +75,9 @@ export function setupLiveRoute(route: FlowLiveRoute, trackingType: Implementatio
   return { ...route, area: setupAreaOf(trackingType), usageScreen: setupUsageScreenOf(trackingType) };
 }
 
-export const IMPLEMENTATION_FLOW: PageFlowEntry = {
+export const IMPLEMENTATION_FLOW = flowEntry({
   id: 'implementation',
+  reads: IMPLEMENTATION_READS,
   parts: IMPLEMENTATION_PARTS,
   // Left for another area or a change of GTM, a setup pauses: its draft waits for the resume.
   pauses: true,
@@ -86,4 +87,4 @@ export const IMPLEMENTATION_FLOW: PageFlowEntry = {
   StepNav: ImplementationStepNav,
   useHeaderParts: useImplementationHeaderParts,
   opening: { event: 'startImplementation', useOpen: useStartImplementation },
-};
+});

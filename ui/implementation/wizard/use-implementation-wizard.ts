@@ -2,8 +2,9 @@
 // held scan, GTM helper), the destinations and the blueprint review beside it, the step list and
 // unlock value they give, and its operations (start or resume, consent sync, the helper's
 // question, the blueprint request, the apply with its own state). The flow routing it drives is the
-// page's: the wizard asks for it by the page event `implementationRouting` at each step, so it holds
-// no reference to a routing made after it.
+// page's: the wizard's start tells it by page events (`flowPreparing`, `showFlow`, `holdFlowPending`,
+// `openGtmPicker`); the start's count and the draft of a start a pause overtook are the wizard's own.
+import { useLatest } from '../../foundation/use-latest';
 import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createConsentApi } from '../../api/consent';
@@ -14,7 +15,6 @@ import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
 import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
-import type { FlowName } from '../../foundation/flow-steps';
 import type { BannerTestAction } from '../../scan';
 import type { PageLifecycle } from '../../foundation/page-lifecycle';
 import type { BoundTranslate } from '../../i18n/translate';
@@ -31,34 +31,12 @@ import { type EnsureGtmWorkspaceResult, type GtmSelectionState, canPublishSelect
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { destinationsReducer, hasAnyDestination, INITIAL_DESTINATIONS, normalizeIdList } from '../platforms';
 import { consentSyncBody, consentSyncSuccessText, parseScenarioJson } from './consent-sync-body';
-import { createStartImplementationFlow, resumableTrackingType, type Box, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
+import { createStartImplementationFlow, resumableTrackingType, type PendingDraftPause, type StartOptions } from './start-implementation-flow';
 import { createChatMessageId, initialWizardState, wizardReducer } from './wizard-reducer';
 import { implementationLiveRoute, maxUnlockedStepIndex, wizardSteps } from './wizard-steps';
 
 /** The implementation flow's id in the page's routing. */
 const IMPLEMENTATION_FLOW_ID = 'implementation';
-
-/** What the wizard needs of the page's flow routing. */
-export interface WizardFlowControls {
-  activeFlow: FlowName | null;
-  currentKey: string;
-  flowPreparing: FlowName | null;
-  setFlowPreparing: (flow: 'implementation' | null) => void;
-  flowStartCounter: Box<number>;
-  overtakenStartDraft: Box<PendingDraftPause | null>;
-  /** Shows the flow of the given id at once, at this step. */
-  showFlow: (flow: FlowName, index: number) => void;
-  /** Closes the flow of the given id and keeps it pending behind the GTM selection. */
-  holdFlowPending: (flow: FlowName) => void;
-  setGtmPickerModalOpen: (open: boolean) => void;
-}
-
-declare module '../../foundation/page-lifecycle' {
-  interface PageEvents {
-    /** The page's flow routing as the implementation wizard drives it (its start, pause and picker). */
-    implementationRouting: { payload: void; answer: WizardFlowControls };
-  }
-}
 
 export interface ImplementationWizardDeps {
   userId: number | null;
@@ -70,9 +48,9 @@ export interface ImplementationWizardDeps {
   handleAuthExpired: HandleAuthExpired;
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
-  /** The page lifecycle, whose `implementationRouting` event answers the flow routing the wizard drives. */
+  /** The page lifecycle, whose routing events the wizard's start and apply raise. */
   lifecycle: PageLifecycle;
-  /** The support flow's last analysis while that flow runs, for the apply of its GTM operations; else null. */
+  /** The support chat's last analysis, for the apply the support chat starts (its GTM operations). */
   readDiagnostic?: () => DiagnosticLastResult | null;
   ensureGtmWorkspace?: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
   showDebugUi?: boolean;
@@ -87,25 +65,17 @@ export interface ImplementationWizardDeps {
 /** What the page hands the hook; the backend access, translator and user come from the page services. */
 export type ImplementationWizardInputs = Omit<ImplementationWizardDeps, PageServiceFields | 'appLocale'>;
 
-/** The page's flow routing now, by its page event; null while no routing answers (a wizard alone in a test). */
-function routingOf(deps: Pick<ImplementationWizardDeps, 'lifecycle'>): WizardFlowControls | null {
-  return deps.lifecycle.emit('implementationRouting') ?? null;
-}
-
 export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const services = usePageServices();
   const deps: ImplementationWizardDeps = { ...inputs, ...serviceParts(services), appLocale: services.locale };
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizardState);
   const [destinations, dispatchDestinations] = useReducer(destinationsReducer, INITIAL_DESTINATIONS);
   const [review, dispatchReview] = useReducer(blueprintReviewReducer, INITIAL_BLUEPRINT_REVIEW);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const destinationsRef = useRef(destinations);
-  destinationsRef.current = destinations;
-  const reviewRef = useRef(review);
-  reviewRef.current = review;
+  const stateNow = useLatest(state);
+  const destinationsNow = useLatest(destinations);
+  const reviewNow = useLatest(review);
+  const asking = useRef(false);
   const type = deps.draft.implementationTrackingType;
 
   const steps = useMemo(() => wizardSteps(state.consentMode, state.cookieBannerSource, type), [state.consentMode, state.cookieBannerSource, type]);
@@ -122,12 +92,12 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
 
   // The wizard's calls go over the page's one client.
   const client = services.api;
-  const consentApi = useMemo(() => createConsentApi({ client, t: () => latest.current.t }), [client]);
+  const consentApi = useMemo(() => createConsentApi({ client, t: () => latest.current.t }), [client, latest]);
 
   const bannerTests = useMemo(
     () =>
       createBannerTestOperations({
-        state: () => stateRef.current,
+        state: () => stateNow.current,
         dispatch,
         t: () => latest.current.t,
         api: createConsentBannerApi({ client, t: () => latest.current.t }),
@@ -136,7 +106,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           return d.userId !== null && d.gtm.selectedAccountId !== '' && d.gtm.selectedContainerId !== '' && d.gtm.selectedWorkspaceId !== '';
         },
       }),
-    [client],
+    [client, latest, stateNow],
   );
 
   const syncRunning = useRef(false);
@@ -146,7 +116,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const syncConsentUpdates = useCallback(
     async (workspaceId?: string): Promise<boolean> => {
       const d = latest.current;
-      const s = stateRef.current;
+      const s = stateNow.current;
       const workspace = (workspaceId || d.gtm.selectedWorkspaceId).trim();
       const fail = (error: string) => {
         lastConsentSyncError.current = error;
@@ -186,21 +156,22 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
         dispatch({ type: 'consentSyncFinished' });
       }
     },
-    [consentApi],
+    [consentApi, latest, stateNow],
   );
 
-  /** Sends one question of the GTM helper: the argument, else the panel's input. */
+  /** Sends one question of the GTM helper (the argument, else the panel's input), asked at the flow's step of this key. */
   const askImplementationAssistant = useCallback(
-    async (question?: string): Promise<void> => {
+    async (question: string | undefined, currentStep: string): Promise<void> => {
       const d = latest.current;
-      const assistant = stateRef.current.assistant;
+      const assistant = stateNow.current.assistant;
       const { selectedAccountId, selectedContainerId, selectedWorkspaceId } = d.gtm;
       if (assistant.loading || d.userId === null || !selectedAccountId || !selectedContainerId || !selectedWorkspaceId) return;
       const message = (question ?? assistant.input).trim();
       if (message === '') return;
       const history = assistant.messages.slice(-ASSISTANT_HISTORY_LIMIT).map((m) => ({ role: m.role, text: m.text }));
-      // Marked at once, so a second send in the same moment finds the panel loading.
-      stateRef.current = { ...stateRef.current, assistant: { ...assistant, loading: true } };
+      // Marked at once, so a second send in the same moment finds the panel busy before its state shows it.
+      if (asking.current) return;
+      asking.current = true;
       dispatch({ type: 'assistantAsked', message: { id: createChatMessageId(), role: 'user', text: message } });
       try {
         const answer = await consentApi.askAssistant({
@@ -209,7 +180,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           container_id: selectedContainerId,
           workspace_id: selectedWorkspaceId,
           implementation_type: d.draft.implementationTrackingType ?? 'ecommerce',
-          current_step: routingOf(latest.current)?.currentKey ?? 'consent',
+          current_step: currentStep,
           message,
           rag_enabled: true,
           chat_history: history,
@@ -220,9 +191,11 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
         dispatch({ type: 'assistantAnswered', message: { id: createChatMessageId(), role: 'assistant', text, details } });
       } catch (error) {
         dispatch({ type: 'assistantFailed', error: getErrorMessage(error, latest.current.t('implementationAssistant.error')) });
+      } finally {
+        asking.current = false;
       }
     },
-    [consentApi],
+    [consentApi, latest, stateNow],
   );
 
   const blueprintRequest = useMemo(
@@ -232,7 +205,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
         userId: () => latest.current.userId,
         implementationType: () => latest.current.draft.implementationTrackingType,
       }),
-    [client],
+    [client, latest],
   );
   const requestBlueprint = useCallback(
     async (scan: ScanResult) => {
@@ -249,25 +222,29 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     [blueprintRequest],
   );
 
+  // The start's own: whether one is being prepared, its count (a pause overtakes the start of the
+  // count before) and where a pause that overtook it stood.
+  const starting = useRef(false);
+  const startCounter = useRef(0);
+  const overtakenStart = useRef<PendingDraftPause | null>(null);
   const startImplementationFlow = useMemo(
     () =>
       createStartImplementationFlow(() => {
         const d = latest.current;
-        const flow = routingOf(latest.current);
         const gtm = d.gtm;
         const key = gtm.currentImplementationGtmKey;
         return {
-          preparing: () => (routingOf(latest.current)?.flowPreparing ?? null) !== null || starting.current,
+          preparing: () => starting.current,
           setFlowPreparing: (value) => {
             starting.current = value !== null;
-            routingOf(latest.current)?.setFlowPreparing(value);
+            latest.current.lifecycle.emit('flowPreparing', value);
           },
-          startCounter: flow?.flowStartCounter ?? ownCounter,
-          pendingDraftPause: flow?.overtakenStartDraft ?? ownPause,
+          startCounter,
+          pendingDraftPause: overtakenStart,
           draft: d.draft,
           canResume: gtm.selectionSaved && key !== '' && key === d.draft.pausedImplementationGtmKey,
-          consentMode: stateRef.current.consentMode,
-          bannerSource: stateRef.current.cookieBannerSource,
+          consentMode: stateNow.current.consentMode,
+          bannerSource: stateNow.current.cookieBannerSource,
           selectedAccountId: gtm.selectedAccountId,
           selectedContainerId: gtm.selectedContainerId,
           resetDiagnosticConversation: d.resetDiagnosticConversation,
@@ -275,32 +252,35 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           resetImplementationInputs: d.resetImplementationInputs,
           foundSiteUrl: gtm.gtmFoundSite?.containerId === gtm.selectedContainerId ? gtm.gtmFoundSite.url : '',
           setSiteUrl: (url) => dispatch({ type: 'siteUrlChanged', url }),
-          showImplementationFlow: (index) => routingOf(latest.current)?.showFlow(IMPLEMENTATION_FLOW_ID, index),
-          holdImplementationPending: () => routingOf(latest.current)?.holdFlowPending(IMPLEMENTATION_FLOW_ID),
-          openGtmPicker: () => routingOf(latest.current)?.setGtmPickerModalOpen(true),
+          showImplementationFlow: (index) => latest.current.lifecycle.emit('showFlow', { flow: IMPLEMENTATION_FLOW_ID, index }),
+          holdImplementationPending: () => latest.current.lifecycle.emit('holdFlowPending', IMPLEMENTATION_FLOW_ID),
+          openGtmPicker: () => latest.current.lifecycle.emit('openGtmPicker'),
           ensureWorkspace: async (force) =>
             d.ensureGtmWorkspace
               ? d.ensureGtmWorkspace('implementation', null, { forceBackendEnsure: force })
               : { ok: false, manualRequired: false, error: '' },
         };
       }),
-    [],
+    [latest, stateNow],
   );
-  const starting = useRef(false);
-  const ownCounter = useRef(0);
-  const ownPause = useRef<PendingDraftPause | null>(null);
+  /** A pause overtook the start being prepared, if any: it keeps the draft where the pause stood (none: nothing to keep). */
+  const overtakeStart = useCallback((pause: PendingDraftPause | null) => {
+    startCounter.current += 1;
+    if (pause) overtakenStart.current = pause;
+  }, []);
 
   const apply = useWizardApply({
     client,
     t: deps.t,
-    read: () => {
+    read: (startedBy) => {
       const d = latest.current;
-      const s = stateRef.current;
-      const stored = destinationsRef.current.stored;
-      const diagnostic = d.readDiagnostic?.() ?? null;
+      const s = stateNow.current;
+      const stored = destinationsNow.current.stored;
+      // The support chat's apply works on its last analysis, whether the chat shows as a flow or as an area.
+      const diagnostic = startedBy === 'diagnostic' ? (d.readDiagnostic?.() ?? null) : null;
       return {
         userId: d.userId,
-        flow: diagnostic ? 'diagnostic' : 'implementation',
+        flow: startedBy,
         accountId: d.gtm.selectedAccountId,
         containerId: d.gtm.selectedContainerId,
         workspaceId: d.gtm.selectedWorkspaceId,
@@ -321,9 +301,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           customTemplates: stored.customTemplates,
         },
         siteUrl: s.siteUrl,
-        blueprint: reviewRef.current.blueprint as Blueprint | null,
+        blueprint: reviewNow.current.blueprint as Blueprint | null,
         scanResult: s.scanResult as Record<string, unknown> | null,
-        selectedIntents: [...reviewRef.current.selectedIntents],
+        selectedIntents: [...reviewNow.current.selectedIntents],
         diagnostic,
         canPublishSelectedContainer: canPublishSelectedContainer(d.gtm.gtmContainerAccess),
         showDebugUi: d.showDebugUi === true,
@@ -333,9 +313,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
       latest.current.ensureGtmWorkspace ? latest.current.ensureGtmWorkspace(purpose, manual, options) : Promise.resolve({ ok: false, manualRequired: false, error: '' }),
     syncConsent: async (workspaceId) => ((await syncConsentUpdates(workspaceId)) ? { ok: true } : { ok: false, error: lastConsentSyncError.current }),
     returnToSelection: () => {
-      const flow = routingOf(latest.current);
-      flow?.holdFlowPending(IMPLEMENTATION_FLOW_ID);
-      flow?.setGtmPickerModalOpen(true);
+      const { lifecycle } = latest.current;
+      lifecycle.emit('holdFlowPending', IMPLEMENTATION_FLOW_ID);
+      lifecycle.emit('openGtmPicker');
     },
     localizedIntentLabel: (intent) => localizedIntentLabel(latest.current.t, intent),
     reminders: () => latest.current.reminders?.() ?? null,
@@ -355,11 +335,11 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const leadOperations = useMemo(
     () =>
       createLeadTargetOperations({
-        readTargets: () => stateRef.current.leadTargets,
+        readTargets: () => stateNow.current.leadTargets,
         dispatch,
         dropBlueprint: () => dispatchReview({ type: 'blueprintDropped' }),
       }),
-    [],
+    [stateNow],
   );
   const resetConsentBannerState = useCallback(() => dispatch({ type: 'consentBannerReset' }), []);
 
@@ -379,6 +359,7 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     ),
     resumableTrackingType: resumableTrackingType(deps.draft) as ImplementationTrackingType,
     startImplementationFlow: startImplementationFlow as (options: StartOptions) => Promise<void>,
+    overtakeStart,
     syncConsentUpdates,
     askImplementationAssistant,
     requestBlueprint,

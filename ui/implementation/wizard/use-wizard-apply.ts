@@ -14,8 +14,8 @@ export interface WizardApplyDeps {
   /** The page's client (its error reading and 401 reaction built in). */
   client: ApiClient;
   t: BoundTranslate;
-  /** The page and wizard as they are now. */
-  read: () => ApplyContext;
+  /** The page and wizard as they are now, for an apply the given flow started. */
+  read: (startedBy: FlowName) => ApplyContext;
   ensureWorkspace: (purpose: WorkspacePurpose, manual: string | null, options: { forceBackendEnsure: boolean }) => Promise<EnsureGtmWorkspaceResult>;
   syncConsent: (workspaceId: string) => Promise<ConsentSyncOutcome>;
   returnToSelection: (pendingFlow: FlowName) => void;
@@ -38,12 +38,12 @@ export function useWizardApply(deps: WizardApplyDeps) {
     // The progress controls are stable functions of one engine; the state is read through the ref.
     const p = progressRef.current;
     const direct = createApplyApi({ client, t: () => latest.current.t });
-    const fallback = directReminderWriter(direct, () => latest.current.read().userId);
+    const fallback = directReminderWriter(direct, () => latest.current.read('implementation').userId);
     const writer = () => latest.current.reminders?.() ?? fallback;
     return createApplyOperations({
       api: direct,
       t: (key, params) => latest.current.t(key, params),
-      read: () => latest.current.read(),
+      read: (startedBy) => latest.current.read(startedBy),
       readState: store.read,
       dispatch: store.dispatch,
       progress: p,

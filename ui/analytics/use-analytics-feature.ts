@@ -1,8 +1,9 @@
 // The analytics area's feature as the main page joins it: the reminders hook, its bindings for the
-// scan session (a verification scan is saved and its report opened here), the area's content and
-// the feature's part of the page lifecycle.
+// scan session (a verification scan is saved and its report opened here), what the area's screen
+// draws its reminders and checks from, and the feature's part of the page lifecycle.
+import { useLatest } from '../foundation/use-latest';
 import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
 import type { ApiFetch } from '../foundation/api-fetch';
@@ -14,14 +15,8 @@ import type { BoundTranslate } from '../i18n/translate';
 import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../gtm-selection';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
 import { useImplementationReminders } from './use-implementation-reminders';
-import type { FindingInvestigation } from '../../contracts/assessment';
 import type { AppLocale } from '../i18n/types';
-import { ANALYTICS_PARTS } from './analytics-parts';
-
-// The area's screens load when the area first shows them.
-const ImplementationRemindersDrawer = ANALYTICS_PARTS.remindersDrawer.Component;
-const ScanChecksCard = ANALYTICS_PARTS.checksCard.Component;
-const TrackingAssessmentPanel = ANALYTICS_PARTS.assessmentPanel.Component;
+import type { ImplementationRemindersDrawerProps } from './implementation-reminders-drawer';
 
 export interface AnalyticsFeatureDeps {
   apiBase: string;
@@ -44,23 +39,39 @@ export interface AnalyticsFeatureDeps {
   openExternalUrl: (url: string) => void;
 }
 
+/** The reminders drawer's state and commands (the screen gives it the translator and locale). */
+export type RemindersDrawerBindings = Omit<ImplementationRemindersDrawerProps, 't' | 'locale'>;
+
+/** The selection the area's checks are about; null until a container is saved and confirmed. */
+export interface AnalyticsChecksScope {
+  readonly accountId: string;
+  readonly containerId: string;
+  /** The user, account, container and workspace: the assessment starts over when it changes. */
+  readonly selectionKey: string;
+}
+
+/** The container's reminders as the home dashboard and the page's notices read them. */
+export interface ReminderSummary {
+  list: readonly VerificationReminder[];
+  loading: boolean;
+  error: string;
+  /** Set only when the list itself could not be loaded. */
+  loadError: string;
+  notice: string;
+  refresh: () => void;
+}
+
 export interface AnalyticsFeature {
   verification: ScanVerificationBindings;
-  /** The reminders section of the analytics area, keyed by the scope so that it starts over. */
-  remindersSection: ReactNode;
+  /** The reminders drawer's state and commands. */
+  remindersDrawer: RemindersDrawerBindings;
+  /** The drawer starts over with it (the user and the selected container). */
+  remindersScope: string;
+  /** The selection of the preventive check and the tracking assessment below the reminders. */
+  checksScope: AnalyticsChecksScope | null;
   lifecycle: FeatureLifecycle;
   openNewScanForm: () => void;
-  /** The sections below the reminders (the preventive check and the tracking assessment). */
-  renderChecks: (busy: boolean, onInvestigationCreated: (investigation: FindingInvestigation) => void) => ReactNode;
-  /** The container's reminders as the home dashboard and the page's notices read them. */
-  reminders: {
-    list: readonly VerificationReminder[];
-    loading: boolean;
-    error: string;
-    /** Set only when the list itself could not be loaded. */
-    loadError: string;
-    notice: string;
-    refresh: () => void;
+  reminders: ReminderSummary & {
     /** The implementation flow keeps the reminder of an apply and its publication here. */
     writer: {
       create: (body: ImplementationReminderRequest) => Promise<VerificationReminder | null>;
@@ -75,8 +86,7 @@ export type AnalyticsFeatureInputs = Omit<AnalyticsFeatureDeps, PageServiceField
 export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFeature {
   const services = usePageServices();
   const deps: AnalyticsFeatureDeps = { ...inputs, ...serviceParts(services), locale: services.locale };
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   const client = services.api;
   const { gtm, collector, t } = deps;
   const account = gtm.gtmAccounts.find((a) => a.account_id === gtm.selectedAccountId);
@@ -104,18 +114,17 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
     },
     exportPdfReport,
   });
-  const remindersRef = useRef(reminders);
-  remindersRef.current = reminders;
+  const remindersRef = useLatest(reminders);
 
   const writer = useMemo(() => ({
     create: (body: ImplementationReminderRequest) => remindersRef.current.createImplementationReminder(body),
     markPublished: (reminderId: string, versionName: string | null) => remindersRef.current.markImplementationReminderPublished(reminderId, versionName),
-  }), []);
+  }), [remindersRef]);
 
   const verification = useMemo<ScanVerificationBindings>(() => ({
     completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
     openReport: () => latest.current.openAnalyticsArea(),
-  }), []);
+  }), [latest, remindersRef]);
 
   const collectorActive = collector.collectorSession !== null;
   const collectorBusy = collectorActive || collector.collectorLoading;
@@ -129,37 +138,37 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
   const canDevUnlock = (reminder: VerificationReminder) =>
     deps.showDebugUi && isLocalhostUrl(deps.apiBase) && reminder.status === 'published';
 
-  const remindersSection = (
-    <ImplementationRemindersDrawer
-      key={`${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-      locale={deps.locale}
-      t={t}
-      state={reminders.state}
-      activeVerificationReminderId={collector.activeVerificationReminderId}
-      collectorActive={collectorActive}
-      collectorBusy={collectorBusy}
-      verificationRecovery={recovery}
-      canPublish={canPublish}
-      canDevUnlock={canDevUnlock}
-      onNewScan={reminders.openNewScanForm}
-      onRefresh={() => void reminders.refreshImplementationReminders()}
-      onPublish={(r) => void reminders.publishReminderWorkspace(r)}
-      onOpenGtm={(r) => latest.current.openExternalUrl(gtmWorkspaceUrl({ ...r, workspace_id: r.workspace_id ?? '' }, !r.workspace_id))}
-      onDevUnlock={(r) => void reminders.devUnlockReminder(r)}
-      onVerify={(r) => void reminders.startReminderVerification(r)}
-      onDownloadReport={reminders.downloadTrackingReport}
-      onFormUrlChange={reminders.setFormUrl}
-      onFormCancel={reminders.closeForm}
-      onFormSubmit={() => void reminders.startManualVerification()}
-      onReportOpened={reminders.reportOpened}
-      onMessagesDismissed={reminders.clearMessages}
-    />
-  );
+  const remindersDrawer: RemindersDrawerBindings = {
+    state: reminders.state,
+    activeVerificationReminderId: collector.activeVerificationReminderId,
+    collectorActive,
+    collectorBusy,
+    verificationRecovery: recovery,
+    canPublish,
+    canDevUnlock,
+    onNewScan: reminders.openNewScanForm,
+    onRefresh: () => void reminders.refreshImplementationReminders(),
+    onPublish: (r) => void reminders.publishReminderWorkspace(r),
+    onOpenGtm: (r) => latest.current.openExternalUrl(gtmWorkspaceUrl({ ...r, workspace_id: r.workspace_id ?? '' }, !r.workspace_id)),
+    onDevUnlock: (r) => void reminders.devUnlockReminder(r),
+    onVerify: (r) => void reminders.startReminderVerification(r),
+    onDownloadReport: reminders.downloadTrackingReport,
+    onFormUrlChange: reminders.setFormUrl,
+    onFormCancel: reminders.closeForm,
+    onFormSubmit: () => void reminders.startManualVerification(),
+    onReportOpened: reminders.reportOpened,
+    onMessagesDismissed: reminders.clearMessages,
+  };
+  const checksShown = deps.userId !== null && gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '';
 
   const busy = Object.keys(reminders.state.actionLoading).length > 0 || reminders.state.form.creating;
   return {
     verification,
-    remindersSection,
+    remindersDrawer,
+    remindersScope: `${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`,
+    checksScope: checksShown
+      ? { accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId, selectionKey: `${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}` }
+      : null,
     lifecycle: {
       // The list itself starts over with the scope; what the user had open goes with the old one.
       onSignOut: () => {
@@ -173,27 +182,6 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
       wideBusy: { reminders: busy },
     },
     openNewScanForm: reminders.openNewScanForm,
-    renderChecks: (busy, onInvestigationCreated) =>
-      deps.userId !== null && gtm.selectionSaved && gtm.gtmSelectionConfirmed && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' ? (
-        <>
-        <ScanChecksCard
-          key={`checks:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`}
-          accountId={gtm.selectedAccountId}
-          containerId={gtm.selectedContainerId}
-          locale={deps.locale}
-          busy={busy}
-          onNewScan={reminders.openNewScanForm}
-          newScanLabel={t('reminders.newScan')}
-        />
-        <TrackingAssessmentPanel
-          key={`assessment:${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
-          selectionKey={`${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`}
-          appLocale={deps.locale}
-          onInvestigationCreated={onInvestigationCreated}
-          t={t}
-        />
-        </>
-      ) : null,
     reminders: {
       list: reminders.state.reminders,
       loading: reminders.state.loading,
