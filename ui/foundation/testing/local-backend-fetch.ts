@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from '../../../platform/backend/create-backend';
 import { injectFetch } from '../../../platform/backend/testing/inject-fetch';
-import type { ApiFetch } from '../api-fetch';
+import type { ApiFetch } from '../../api/api-fetch';
 
 export const TEST_API_BASE = 'http://backend.test/api/v1';
 
