@@ -13,11 +13,6 @@ const PAGE_FEATURES = readdirSync(new URL('./ui/', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory() && !SHARED_PAGE_LAYERS.has(entry.name))
   .map((entry) => entry.name);
 
-/** Files not yet mended for the compiler's hooks rules (the list only shrinks). */
-const HOOKS_RULES_PENDING = [
-  'ui/implementation/wizard/use-wizard-apply.ts',
-  'ui/support-agent/use-support-chat.ts',
-];
 /** A feature's sub-features: its folders with an index of their own, public like the feature's. */
 function subFeatures(feature) {
   const root = new URL(`./ui/${feature}/`, import.meta.url);
@@ -121,21 +116,13 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  // Files whose findings are still being mended: only the classic two rules there until they are.
-  {
-    files: HOOKS_RULES_PENDING,
-    rules: Object.fromEntries(
-      Object.keys(reactHooks.configs['recommended-latest'].rules)
-        .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
-        .map((rule) => [rule, 'off']),
-    ),
-  },
+
   // Every backend call of the page goes through a call family in ui/api/ (the client reads errors,
-  // 401, 409, 429 and time-outs one way); the transport itself is ui/foundation/api-fetch.ts. Page
-  // code elsewhere hands the request function on, but never calls it. Tests and test support may.
+  // 401, 409, 429 and time-outs one way); the transport itself is ui/api/api-fetch.ts. Page code
+  // elsewhere hands the request function on, but never calls it. Tests and test support may.
   {
     files: ['ui/**/*.{ts,tsx}'],
-    ignores: ['ui/api/**', 'ui/foundation/api-fetch.ts', 'ui/**/*.test.{ts,tsx}', 'ui/**/testing/**'],
+    ignores: ['ui/api/**', 'ui/**/*.test.{ts,tsx}', 'ui/**/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -160,6 +147,12 @@ export default tseslint.config(
     files: [...SHARED_PAGE_LAYERS].map((layer) => `ui/${layer}/**/*.{ts,tsx}`),
     ignores: ['ui/**/*.test.{ts,tsx}'],
     rules: restrict(mainProcessOrBackend, anyFeature),
+  },
+  // The call families sit under foundation: the page's services build their client, never the other way.
+  {
+    files: ['ui/api/**/*.{ts,tsx}'],
+    ignores: ['ui/**/*.test.{ts,tsx}'],
+    rules: restrict(mainProcessOrBackend, anyFeature, { regex: '^(\\.\\./)+foundation(/|$)', message: 'ui/api/ imports nothing of ui/foundation/: the page builds its client from the call layer, not the other way.' }),
   },
   // Test support for page tests (ui/**/testing/) runs the real local backend in the test process, so it
   // may import platform/backend; only tests import it, never the page build.

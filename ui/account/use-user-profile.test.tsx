@@ -5,6 +5,10 @@ import type { UserProfile } from './account-types';
 import { useUserProfile, type UseUserProfileOptions } from './use-user-profile';
 import { renderHookWithServices } from '../foundation/testing/render-with-services';
 import { AVATAR_MAX_BYTES, profileAvatarStorageKey } from './profile-values';
+import type { PageClientParts } from '../foundation/page-services';
+
+/** The hook's inputs with the client's parts the test's services are built from. */
+type ProfileArgs = UseUserProfileOptions & Partial<PageClientParts>;
 
 const en = (key: string) => translate('en', key);
 const API = 'http://api.test/api/v1';
@@ -14,7 +18,7 @@ function json(status: number, body: unknown): Response {
   return new Response(body === '' ? '' : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 }
 
-function setup(over: Partial<UseUserProfileOptions> = {}, answer: (url: string, init?: RequestInit) => Response = () => json(200, ANA)) {
+function setup(over: Partial<ProfileArgs> = {}, answer: (url: string, init?: RequestInit) => Response = () => json(200, ANA)) {
   const calls: { url: string; method: string; body: unknown }[] = [];
   const apiFetch = vi.fn(async (url: string, init?: RequestInit) => {
     calls.push({ url, method: init?.method ?? 'GET', body: init?.body ? JSON.parse(String(init.body)) : undefined });
@@ -23,7 +27,7 @@ function setup(over: Partial<UseUserProfileOptions> = {}, answer: (url: string, 
   const persisted: AppLocale[] = [];
   const setUserProfile = vi.fn();
   const handleAuthExpired = vi.fn();
-  const options: UseUserProfileOptions = {
+  const options: ProfileArgs = {
     apiBase: API,
     apiFetch,
     appLocale: 'en',
@@ -41,7 +45,7 @@ function setup(over: Partial<UseUserProfileOptions> = {}, answer: (url: string, 
     readFileAsDataUrl: async () => 'data:image/png;base64,AAAA',
     ...over,
   };
-  const hook = renderHookWithServices((props: UseUserProfileOptions) => useUserProfile(props), { initialProps: options });
+  const hook = renderHookWithServices((props: ProfileArgs) => useUserProfile(props), { initialProps: options });
   return { hook, calls, persisted, setUserProfile, handleAuthExpired };
 }
 

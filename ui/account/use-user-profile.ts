@@ -5,8 +5,7 @@
 import { useLatest } from '../foundation/use-latest';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { createAccountApi } from '../api/account';
-import type { ApiFetch } from '../foundation/api-fetch';
-import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { normalizeLocale, type AppLocale } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
 import type { UserProfile } from './account-types';
@@ -14,13 +13,9 @@ import { INITIAL_USER_PROFILE_STATE, userProfileReducer, type UserProfileState }
 import { AVATAR_IMAGE_TYPES, AVATAR_MAX_BYTES, draftUsernameOf, profileAvatarStorageKey, storedAvatar } from './profile-values';
 
 export interface UseUserProfileOptions {
-  apiBase: string;
-  apiFetch: ApiFetch;
   appLocale: AppLocale;
   cachedAppLocale: AppLocale;
   getErrorMessage: (error: unknown, fallback: string) => string;
-  handleAuthExpired: (message?: unknown) => void;
-  parseApiErrorText: (body: string) => string;
   persistAppLocale: (locale: AppLocale) => void;
   setUserProfile: (profile: UserProfile | null) => void;
   t: BoundTranslate;
@@ -66,7 +61,7 @@ export type UseUserProfileInputs = Omit<UseUserProfileOptions, PageServiceFields
 
 export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
   const services = usePageServices();
-  const options: UseUserProfileOptions = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
+  const options: UseUserProfileOptions = { ...inputs, t: services.t, userId: services.userId, appLocale: services.locale, storage: services.storage };
   const [state, dispatch] = useReducer(userProfileReducer, INITIAL_USER_PROFILE_STATE);
   // Operations read the latest options and state without being rebuilt on each render.
   const latestRef = useLatest({ options, state });

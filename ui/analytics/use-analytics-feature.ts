@@ -2,15 +2,13 @@
 // scan session (a verification scan is saved and its report opened here), what the area's screen
 // draws its reminders and checks from, and the feature's part of the page lifecycle.
 import { useLatest } from '../foundation/use-latest';
-import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useMemo } from 'react';
 import type { VerificationReminder } from '../../contracts/analytics';
 import type { ImplementationReminderRequest } from '../../contracts/gtm-apply';
-import type { ApiFetch } from '../foundation/api-fetch';
 import { exportPdfReport } from '../foundation/file-export';
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import { isLocalhostUrl } from '../foundation/text-helpers';
-import type { HandleAuthExpired } from '../foundation/screen-props';
 import type { BoundTranslate } from '../i18n/translate';
 import { canPublishSelectedContainer, gtmWorkspaceUrl, type GtmSelectionState } from '../gtm-selection';
 import type { CollectorSessionState, ScanVerificationBindings, StartCollectorOptions } from '../scan';
@@ -19,10 +17,6 @@ import type { AppLocale } from '../i18n/types';
 import type { ImplementationRemindersDrawerProps } from './implementation-reminders-drawer';
 
 export interface AnalyticsFeatureDeps {
-  apiBase: string;
-  apiFetch: ApiFetch;
-  parseApiErrorText: (body: string) => string;
-  handleAuthExpired: HandleAuthExpired;
   getErrorMessage: (error: unknown, fallback: string) => string;
   t: BoundTranslate;
   locale: AppLocale;
@@ -85,7 +79,7 @@ export type AnalyticsFeatureInputs = Omit<AnalyticsFeatureDeps, PageServiceField
 
 export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFeature {
   const services = usePageServices();
-  const deps: AnalyticsFeatureDeps = { ...inputs, ...serviceParts(services), locale: services.locale };
+  const deps: AnalyticsFeatureDeps = { ...inputs, t: services.t, userId: services.userId, locale: services.locale };
   const latest = useLatest(deps);
   const client = services.api;
   const { gtm, collector, t } = deps;
@@ -136,7 +130,7 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
     && reminder.account_id === gtm.selectedAccountId && reminder.container_id === gtm.selectedContainerId
     && canPublishSelectedContainer(gtm.gtmContainerAccess);
   const canDevUnlock = (reminder: VerificationReminder) =>
-    deps.showDebugUi && isLocalhostUrl(deps.apiBase) && reminder.status === 'published';
+    deps.showDebugUi && isLocalhostUrl(client.apiBase) && reminder.status === 'published';
 
   const remindersDrawer: RemindersDrawerBindings = {
     state: reminders.state,

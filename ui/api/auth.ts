@@ -1,5 +1,5 @@
 // The sign-in call family of the page (the code exchange and refresh belong to the main process).
-import type { ApiFetch } from '../foundation/api-fetch';
+import type { ApiFetch } from './api-fetch';
 import { createApiClient, type ApiClient } from './client';
 
 export function createAuthApi({ client }: { client: ApiClient }) {

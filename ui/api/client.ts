@@ -8,8 +8,13 @@
 //   - a call may bound the wait for its answer (`timeout`) and be tried once more after a network
 //     failure, so the families that need a bound state it instead of wrapping the request function.
 import { isApiErrorBody } from '../../contracts/api-error';
-import type { ApiFetch } from '../foundation/api-fetch';
-import type { HandleAuthExpired, ParseApiErrorText } from '../foundation/screen-props';
+import type { ApiFetch } from './api-fetch';
+
+/** The page's one reaction to a 401, with the parsed error body when there is one. */
+export type HandleAuthExpired = (body?: unknown) => void;
+
+/** Reads a backend error body into the text to show. */
+export type ParseApiErrorText = (bodyText: string) => string;
 
 /** How often a call answered 429 is tried again before it fails. */
 export const RATE_LIMIT_RETRIES = 2;

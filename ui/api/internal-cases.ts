@@ -8,8 +8,7 @@ import type { Static, TSchema } from 'typebox';
 import { INTERNAL_ENDPOINTS as E, type InternalCaseListItem, type GtmJsonLibraryItem, type SupportPlaybookSummary } from '../../contracts/internal-cases';
 import { fillPath } from '../../contracts/wire-params';
 import type { CollectorStatus, ScanResult } from '../../contracts/collector';
-import { currentApiBase, extraRequestHeadersFor } from '../foundation/api-base';
-import { createApiFetch } from '../foundation/api-fetch';
+import type { ApiFetch } from './api-fetch';
 import { createApiClient, detailText, type ApiClient } from './client';
 import { readCollectorStatus, readScanResult } from './collector';
 
@@ -74,9 +73,8 @@ export function createInternalApi({ client }: { client: ApiClient }) {
 
 export type InternalApi = ReturnType<typeof createInternalApi>;
 
-/** The screen's calls: the page's API base, fixed when the module loads, over the platform's fetch. */
-export function createInternalCasesApi(apiBase: string = currentApiBase()): InternalApi {
-  const apiFetch = createApiFetch({ fetch: () => globalThis.fetch, extraHeaders: extraRequestHeadersFor(apiBase) });
+/** The screen's calls over its own API base and transport. */
+export function createInternalCasesApi(apiBase: string, apiFetch: ApiFetch): InternalApi {
   return createInternalApi({ client: createApiClient({ apiBase, apiFetch }) });
 }
 

@@ -2,7 +2,7 @@
 // session refresh for every request that meets it (within the tab by one pending promise, across
 // tabs by the "cvn-support-refresh" lock where the browser offers locks), then the request once
 // more. The code exchange and the refresh's own calls go out plain (`plainPortalFetch`).
-import type { ApiFetch } from '../foundation/api-fetch';
+import type { ApiFetch } from './api-fetch';
 
 export const SUPPORT_API_BASE = '/api/v1';
 export const REFRESH_LOCK = 'cvn-support-refresh';

@@ -46,7 +46,8 @@ const draftOf = (id: string | null): Draft => ({ id, text: '', sending: false, s
 export function useCompanyDemandConversation(input: CompanyDemandConversationInput): CompanyDemandConversationView {
   const { item, t, locale, blocked, pollMs = COMPANY_CONVERSATION_POLL_MS } = input;
   const id = item?.id ?? null;
-  const { api: client, apiBase } = usePageServices();
+  const { api: client } = usePageServices();
+  const apiBase = client.apiBase;
   const api = useMemo(() => createDemandsApi({ client }), [client]);
   // The draft belongs to one demand: another open demand starts from an empty one.
   const [kept, setDraft] = useState<Draft>(() => draftOf(id));

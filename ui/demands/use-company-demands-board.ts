@@ -72,7 +72,8 @@ function useInertBackground(active: boolean): void {
 export function useCompanyDemandsBoard(input: CompanyDemandsBoardInput): CompanyDemandsBoardView {
   const { context, t, locale, embedded = true, onBusyChange, refreshMs = COMPANY_BOARD_REFRESH_MS } = input;
   const [state, dispatch] = useReducer(companyBoardReducer, INITIAL_COMPANY_BOARD_STATE);
-  const { api: client, apiBase } = usePageServices();
+  const { api: client } = usePageServices();
+  const apiBase = client.apiBase;
   const api = useMemo(() => createDemandsApi({ client, board: 'company' }), [client]);
   const available = context.available;
   const ownerScope: DemandScope = useMemo(() => ({ ...input.scope, userId: context.owner_user_id ?? 0 }), [input.scope, context.owner_user_id]);

@@ -34,7 +34,8 @@ function readContext(body: unknown): CompanyDemandsContext | null {
 export function useCompanyDemandsContext(userId: number | null, pollMs: number = COMPANY_CONTEXT_POLL_MS): CompanyDemandsContext | null {
   const [state, dispatch] = useReducer(companyContextReducer, { userId: null, context: null });
   // The poll reads the raw answer (any failure is "no context"), so a 401 here signs nobody out.
-  const { api: client, apiBase } = usePageServices();
+  const { api: client } = usePageServices();
+  const apiBase = client.apiBase;
   const api = useMemo(() => createDemandsApi({ client }), [client]);
   const poll = useQuery({
     queryKey: ['demands', 'companyContext', apiBase, userId],

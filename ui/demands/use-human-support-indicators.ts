@@ -22,7 +22,8 @@ export function indicatorGroups(ids: readonly string[], size = INDICATOR_GROUP):
 }
 
 export function useHumanSupportIndicators(items: readonly Demand[], userId: number): HumanSupportIndicatorMap {
-  const { api: client, apiBase } = usePageServices();
+  const { api: client } = usePageServices();
+  const apiBase = client.apiBase;
   const availability = useHumanSupportAvailability({ userId });
   const enabled = availability?.enabled === true;
   const idList = useMemo(

@@ -25,7 +25,8 @@ export interface OpenDemandInput {
 
 export function useOpenDemand(input: OpenDemandInput) {
   const { userId, accountId, containerId, chatStoreReady = true } = input;
-  const { api: client, apiBase } = usePageServices();
+  const { api: client } = usePageServices();
+  const apiBase = client.apiBase;
   const [state, dispatch] = useReducer(openDemandReducer, INITIAL_OPEN_DEMAND_STATE);
   const scope: DemandScope = useMemo(() => ({ userId: userId ?? 0, accountId, containerId }), [userId, accountId, containerId]);
   const latest = useLatest({ input, state });

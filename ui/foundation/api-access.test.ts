@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_API_BASE, extraRequestHeadersFor, getGoogleLoginUrl, resolveApiBase, servedApiBase } from './api-base';
-import { createApiFetch } from './api-fetch';
+import { createApiFetch } from '../api/api-fetch';
 import { getDesktopBridge } from './desktop-bridge';
 
 type Global = { __APP_CONFIG__?: unknown };

@@ -1,4 +1,5 @@
 import { API_BASE_META, GTM_PREVIEW_BASE_META } from '../../contracts/browser-page';
+import { createApiFetch, type ApiFetch } from '../api/api-fetch';
 import { buildApiBase } from './build-flags';
 import { getDesktopBridge, isDesktop } from './desktop-bridge';
 
@@ -55,7 +56,14 @@ export function currentApiBase(): string {
 
 /** Fixed for the page's whole life: a change of user reloads the page. */
 export const apiBase: string = currentApiBase();
-export const extraRequestHeaders = extraRequestHeadersFor(apiBase);
+
+/** The platform's fetch with the extra headers of `base`. */
+export function apiFetchFor(base: string): ApiFetch {
+  return createApiFetch({ fetch: () => globalThis.fetch, extraHeaders: extraRequestHeadersFor(base) });
+}
+
+/** The page's transport to its own API base. */
+export const apiFetch: ApiFetch = apiFetchFor(apiBase);
 
 /** The address that starts the Google sign-in, computed from the current bridge. */
 export function getGoogleLoginUrl(): string {

@@ -4,21 +4,18 @@
 // no hook is handed the backend access, the translator or the user id by its caller. A test renders
 // under a `PageServicesProvider` with a record of its own (`createPageServices` fills the defaults).
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { createApiClient, type ApiClient } from '../api/client';
+import { createApiClient, type ApiClient, type HandleAuthExpired, type ParseApiErrorText } from '../api/client';
 import type { AppLocale } from '../i18n/types';
 import type { BoundTranslate } from '../i18n/translate';
-import type { ApiFetch } from './api-fetch';
+import type { ApiFetch } from '../api/api-fetch';
 import type { DesktopBridge } from './desktop-bridge';
-import type { HandleAuthExpired, ParseApiErrorText } from './screen-props';
 
 export interface PageServices {
-  /** The backend client: the page's error reading and its one reaction to a 401 are built in. */
+  /**
+   * The backend client: the page's error reading and its one reaction to a 401 are built in; a
+   * family that reads a 401 its own way ends the session through `api.expireSession`.
+   */
   readonly api: ApiClient;
-  /** The client's parts, for the call families that build their own client over the same transport. */
-  readonly apiBase: string;
-  readonly apiFetch: ApiFetch;
-  readonly parseApiErrorText: ParseApiErrorText;
-  readonly handleAuthExpired: HandleAuthExpired;
   readonly t: BoundTranslate;
   readonly locale: AppLocale;
   /** The signed-in user, or null while nobody is signed in. */
@@ -29,19 +26,20 @@ export interface PageServices {
   readonly storage: Storage | null;
 }
 
-export type PageServicesInput = Omit<PageServices, 'api'>;
+/** The client's parts: the transport, the page's error reading and its one reaction to an ended session. */
+export interface PageClientParts {
+  readonly apiBase: string;
+  readonly apiFetch: ApiFetch;
+  readonly parseApiErrorText: ParseApiErrorText;
+  readonly handleAuthExpired: HandleAuthExpired;
+}
+
+export type PageServicesInput = Omit<PageServices, 'api'> & PageClientParts;
 
 /** A services record over the given parts, its client built from them. */
 export function createPageServices(input: PageServicesInput): PageServices {
-  return {
-    ...input,
-    api: createApiClient({
-      apiBase: input.apiBase,
-      apiFetch: input.apiFetch,
-      parseApiErrorText: input.parseApiErrorText,
-      handleAuthExpired: input.handleAuthExpired,
-    }),
-  };
+  const { apiBase, apiFetch, parseApiErrorText, handleAuthExpired, ...rest } = input;
+  return { ...rest, api: createApiClient({ apiBase, apiFetch, parseApiErrorText, handleAuthExpired }) };
 }
 
 /**
@@ -55,8 +53,8 @@ export function usePageServicesRecord(input: PageServicesInput): PageServices {
     [apiBase, apiFetch, parseApiErrorText, handleAuthExpired],
   );
   return useMemo(
-    () => ({ api, apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage }),
-    [api, apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, locale, userId, bridge, storage],
+    () => ({ api, t, locale, userId, bridge, storage }),
+    [api, t, locale, userId, bridge, storage],
   );
 }
 
@@ -74,9 +72,4 @@ export function usePageServices(): PageServices {
 }
 
 /** The parts most hooks read under these names; a hook's own inputs leave them out. */
-export type PageServiceFields = 'apiBase' | 'apiFetch' | 'parseApiErrorText' | 'handleAuthExpired' | 't' | 'userId';
-
-export function serviceParts(services: PageServices): Pick<PageServices, PageServiceFields> {
-  const { apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, userId } = services;
-  return { apiBase, apiFetch, parseApiErrorText, handleAuthExpired, t, userId };
-}
+export type PageServiceFields = 't' | 'userId';

@@ -11,10 +11,4 @@ export interface ScreenClassProps {
 /** A setter as the screen framework's state hook gives it. */
 export type StateSetter<T> = (value: T | ((previous: T) => T)) => void;
 
-/** The main page's one reaction to a 401, with the parsed error body when there is one. */
-export type HandleAuthExpired = (body?: unknown) => void;
-
-/** Reads a backend error body into the text to show. */
-export type ParseApiErrorText = (bodyText: string) => string;
-
 export type GetErrorMessage = (error: unknown, fallback: string) => string;

@@ -50,7 +50,8 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
   const [error, setError] = useState('');
   const root = useRef<HTMLElement>(null);
 
-  const { api: client, apiBase, locale } = usePageServices();
+  const { api: client, locale } = usePageServices();
+  const apiBase = client.apiBase;
   const calls = useMemo(() => {
     return staff ? staffCaseCalls(client, caseId) : { ...customerCaseCalls(client, caseId), notes: undefined, agents: undefined };
   }, [client, caseId, staff]);

@@ -36,7 +36,7 @@ export function HumanSupportCases({ demand, availability, onContinueAI, userId, 
   // read or poll empties the list instead).
   const [manualErrorAt, setManualErrorAt] = useState(0);
   const api = useHumanSupportApi();
-  const { apiBase } = usePageServices();
+  const { apiBase } = usePageServices().api;
   const demandId = demand?.id;
 
   const policy = useMutation({

@@ -46,7 +46,7 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
   const [refusedAddress, setRefusedAddress] = useState('');
   const [terms, setTerms] = useState(false);
   const api = useHumanSupportApi();
-  const { apiBase, locale } = usePageServices();
+  const { api: { apiBase }, locale } = usePageServices();
   const queries = useQueryClient();
   const quoteKey = useMemo(() => ['humanSupport', 'quote', apiBase, quoteId], [apiBase, quoteId]);
 
@@ -192,7 +192,7 @@ export const QUOTE_LIST_POLL_MS = 30_000;
 /** The user's open quotes, read at once and every 30 s. */
 export function HumanSupportQuoteList({ demandId, onSelect, t }: HumanSupportQuoteListProps) {
   const api = useHumanSupportApi();
-  const { apiBase, locale } = usePageServices();
+  const { api: { apiBase }, locale } = usePageServices();
   // A failed read keeps the last quotes beside the message.
   const list = useQuery({
     queryKey: ['humanSupport', 'quotes', apiBase, demandId ?? null],

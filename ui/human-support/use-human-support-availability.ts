@@ -14,7 +14,7 @@ export interface HumanSupportSource {
 
 export function useHumanSupportAvailability({ userId }: HumanSupportSource): HumanSupportAvailability | null {
   const api = useHumanSupportApi();
-  const { apiBase } = usePageServices();
+  const { apiBase } = usePageServices().api;
   const { data } = useQuery({
     queryKey: ['humanSupport', 'availability', apiBase, userId],
     queryFn: async ({ signal }) => {

@@ -3,6 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import type { DesktopBridge } from '../../contracts/ipc';
+import { apiFetchFor, currentApiBase } from '../foundation/api-base';
 import { getDesktopBridge } from '../foundation/desktop-bridge';
 import { exportJsonFile } from '../foundation/file-export';
 import { inputClass, LabeledSpinner, NOTICE_CODES, primaryButtonClass, secondaryButtonClass, useTransientNotification } from '../kit';
@@ -268,6 +269,9 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
 /** The route's page: the bridge read once per mount, the screen's own API base and fetch. */
 export function InternalCasesScreen() {
   const [bridge] = useState(() => getDesktopBridge());
-  const api = useMemo(() => createInternalCasesApi(), []);
+  const api = useMemo(() => {
+    const base = currentApiBase();
+    return createInternalCasesApi(base, apiFetchFor(base));
+  }, []);
   return <InternalCasesView api={api} bridge={bridge} storage={localStorage} />;
 }

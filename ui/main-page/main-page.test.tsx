@@ -111,10 +111,10 @@ function instantGate(workspaceId = ''): ImplementationOverrides {
 
 /** The picker of the instant gate: a 401 from the page services, or a confirmed selection at once. */
 function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
-  const { handleAuthExpired } = usePageServices();
+  const { api } = usePageServices();
   return (
       <>
-      <button type="button" onClick={() => handleAuthExpired('{"detail":"Token expired."}')}>
+      <button type="button" onClick={() => api.expireSession('{"detail":"Token expired."}')}>
         meet-401
       </button>
       <button

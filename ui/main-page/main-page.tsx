@@ -2,8 +2,8 @@
 // sign-in, the sign-in screen or the signed-in page (signed-in-page.tsx: the features and the
 // signed-in frame), which loads once a user is signed in.
 import { useCallback, useEffect, useState } from 'react';
-import { apiBase as defaultApiBase, getGoogleLoginUrl } from '../foundation/api-base';
-import { apiFetch as defaultApiFetch, type ApiFetch } from '../foundation/api-fetch';
+import { apiBase as defaultApiBase, apiFetch as defaultApiFetch, getGoogleLoginUrl } from '../foundation/api-base';
+import type { ApiFetch } from '../api/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import { getDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
 import { useGtmErrorNotice, useGtmSelection } from '../gtm-selection';

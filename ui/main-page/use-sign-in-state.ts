@@ -6,7 +6,7 @@ import { createSignOutApi } from '../api/auth';
 import { useCallback, useEffect, useEffectEvent, useMemo, useReducer, useRef } from 'react';
 import type { AuthSessionState } from '../../contracts/ipc';
 import { isDesktop as isDesktopBridge, type DesktopBridge } from '../foundation/desktop-bridge';
-import type { ApiFetch } from '../foundation/api-fetch';
+import type { ApiFetch } from '../api/api-fetch';
 import { getErrorMessage } from '../foundation/error-text';
 import { isLocalhostUrl } from '../foundation/text-helpers';
 import type { BoundTranslate } from '../i18n/translate';

@@ -1,6 +1,6 @@
 // Scan control as the main page calls it once: the operations on the scan session, the status
 // poll, the automatic finish, the collector's closed event and the calibration progress.
-import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { useLatest } from '../foundation/use-latest';
 import { createDiagnosticTestStarters } from './scan-diagnostic-test';
@@ -15,7 +15,7 @@ export type ScanControlInputs = Omit<ScanControlDeps, PageServiceFields | 'bridg
 
 export function useScanSessionControl(inputs: ScanControlInputs) {
   const services = usePageServices();
-  const deps: ScanControlDeps = { ...inputs, ...serviceParts(services), api: services.api, bridge: services.bridge };
+  const deps: ScanControlDeps = { ...inputs, t: services.t, userId: services.userId, api: services.api, bridge: services.bridge };
   const latest = useLatest(deps);
   // Boxes the operations share for the page's whole life (the scan's request count, its preview window).
   const [counter] = useState<ScanRequestCounter>(() => ({ current: 0 }));

@@ -6,8 +6,7 @@ import type { ApiClient } from '../api/client';
 import type { PreviewWindow } from './scan-preview-window';
 import { createCollectorApi, type CollectorApi } from '../api/collector';
 import type { BannerTestAction } from './banner-test-actions';
-import type { ApiFetch } from '../foundation/api-fetch';
-import type { GetErrorMessage, HandleAuthExpired } from '../foundation/screen-props';
+import type { GetErrorMessage } from '../foundation/screen-props';
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import type { ImplementationType as ImplementationTrackingType } from '../../contracts/blueprint';
@@ -91,12 +90,8 @@ export interface ScanControlDeps {
   bridge: DesktopBridge | null;
   /** The page's client: every collector call of the scan goes over it. */
   api: ApiClient;
-  apiBase: string;
-  apiFetch: ApiFetch;
   t: BoundTranslate;
   getErrorMessage: GetErrorMessage;
-  parseApiErrorText: (bodyText: string) => string;
-  handleAuthExpired: HandleAuthExpired;
   userId: number | null;
   accountId: string;
   containerId: string;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServerSideSetup } from '../../contracts/server-side';
 import { ApiCallError, createApiClient } from '../api/client';
 import { createServerSideApi } from '../api/server-side';
-import type { ApiFetch } from '../foundation/api-fetch';
+import type { ApiFetch } from '../api/api-fetch';
 import { translate } from '../i18n';
 import {
   serverSideDefaultsOf,

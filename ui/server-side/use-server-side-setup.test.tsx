@@ -4,6 +4,10 @@ import type { ServerSideSetup } from '../../contracts/server-side';
 import { translate } from '../i18n';
 import { useServerSideSetup, type UseServerSideSetupArgs } from './use-server-side-setup';
 import { renderHookWithServices } from '../foundation/testing/render-with-services';
+import type { PageClientParts } from '../foundation/page-services';
+
+/** The hook's inputs with the client's parts the test's services are built from. */
+type SetupArgs = UseServerSideSetupArgs & Partial<PageClientParts>;
 
 const BASE = 'http://api.test/api/v1';
 const t = (key: string) => translate('en', key);
@@ -37,9 +41,9 @@ function backend(handlers: Record<string, Handler>) {
   return { apiFetch, calls, keys: () => calls.map((c) => c.key) };
 }
 
-function render(args: Partial<UseServerSideSetupArgs>, fake: ReturnType<typeof backend>) {
+function render(args: Partial<SetupArgs>, fake: ReturnType<typeof backend>) {
   const handleAuthExpired = vi.fn();
-  const initialProps: UseServerSideSetupArgs = {
+  const initialProps: SetupArgs = {
     apiBase: BASE,
     apiFetch: fake.apiFetch,
     userId: 7,
@@ -52,7 +56,7 @@ function render(args: Partial<UseServerSideSetupArgs>, fake: ReturnType<typeof b
     t,
     ...args,
   };
-  const hook = renderHookWithServices((props: UseServerSideSetupArgs) => useServerSideSetup(props), { initialProps });
+  const hook = renderHookWithServices((props: SetupArgs) => useServerSideSetup(props), { initialProps });
   return { ...hook, handleAuthExpired, props: initialProps };
 }
 

@@ -13,7 +13,6 @@ import { Value } from 'typebox/value';
 import { ApiCallError, type CallTimers } from '../api/client';
 import { GTM_WEB_BASE } from '../gtm-selection';
 import { createServerSideApi, type ServerSideApi, type ServerSideStartInput, type SetupRef } from '../api/server-side';
-import type { ApiFetch } from '../foundation/api-fetch';
 import { showDebugUi } from '../foundation/build-flags';
 import type { BoundTranslate } from '../i18n/translate';
 import { initialServerSideUi, serverSideReducer, type ServerSideEvent, type ServerSideFailureLine } from './server-side-reducer';
@@ -49,15 +48,12 @@ const platformTimers: ServerSideTimers = {
 const platformNow = () => Date.now();
 
 export interface UseServerSideSetupArgs {
-  apiBase: string;
-  apiFetch: ApiFetch;
   userId: number | null;
   accountId: string;
   containerId: string;
   workspaceId: string;
   trackingType: ServerSideTrackingType;
   defaultSiteUrl: string;
-  handleAuthExpired: () => void;
   t: BoundTranslate;
   /** The clock and the waits between preview lease calls; the platform's by default (the reads' time-outs are the page client's). */
   timers?: ServerSideTimers;

@@ -4,6 +4,11 @@ import { translate } from '../i18n';
 import type { BoundTranslate } from '../i18n/translate';
 import { useSupportChat, type UseSupportChatArgs } from './use-support-chat';
 import { renderHookWithServices } from '../foundation/testing/render-with-services';
+import type { PageClientParts } from '../foundation/page-services';
+import type { ApiFetch } from '../api/api-fetch';
+
+/** The hook's inputs with the client's parts the test's services are built from. */
+type ChatArgs = UseSupportChatArgs & Partial<PageClientParts>;
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
 
@@ -31,7 +36,7 @@ function fakeBackend() {
 }
 
 /** The hook's arguments for one signed-in user on one container, over the given backend. */
-function chatArgs(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001'): UseSupportChatArgs {
+function chatArgs(apiFetch: ApiFetch, containerId = '7001'): ChatArgs {
   return {
     apiBase: 'http://api',
     apiFetch,
@@ -53,7 +58,7 @@ function chatArgs(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001'
 function setup(now?: () => number) {
   const backend = fakeBackend();
   const args = { ...chatArgs(backend.apiFetch), ...(now ? { now } : {}) };
-  const hook = renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args });
+  const hook = renderHookWithServices((props: ChatArgs) => useSupportChat(props), { initialProps: args });
   const send = async (text: string) => {
     act(() => hook.result.current.setInput(text));
     await act(async () => {
@@ -312,10 +317,10 @@ describe('useSupportChat: the backend threads of the scope', () => {
     return { apiFetch, release: () => releases.splice(0).forEach((r) => r()) };
   }
 
-  function render(apiFetch: UseSupportChatArgs['apiFetch'], containerId = '7001') {
+  function render(apiFetch: ApiFetch, containerId = '7001') {
     localStorage.clear();
     const args = chatArgs(apiFetch, containerId);
-    return { args, hook: renderHookWithServices((props: UseSupportChatArgs) => useSupportChat(props), { initialProps: args }) };
+    return { args, hook: renderHookWithServices((props: ChatArgs) => useSupportChat(props), { initialProps: args }) };
   }
 
   it('join the conversations and open the first when none was active', async () => {

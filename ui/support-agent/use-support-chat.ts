@@ -1,13 +1,12 @@
 // The support chat as one hook: the conversations of the current user, account and container
 // (stored locally and merged with the backend's threads), the active conversation's view, and the
 // agent client that sends turns and guided-test results and reads the answers into it.
-import { serviceParts, usePageServices, type PageServiceFields } from '../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { useReducerStore } from '../foundation/reducer-store';
 import { gtmCompilerErrorText } from '../foundation/gtm-compiler-error';
 import { useQuery } from '@tanstack/react-query';
 import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../contracts/support-agent';
-import type { ApiFetch } from '../foundation/api-fetch';
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import type { AppLocale } from '../i18n/types';
@@ -50,7 +49,6 @@ import { createGtmPublishApi } from '../api/gtm-publish';
 import { createSupportAgentApi } from '../api/support-agent';
 import { createSupportChangesApi } from '../api/support-changes';
 import { createSupportReviewsApi } from '../api/support-reviews';
-import type { ParseApiErrorText } from '../foundation/screen-props';
 import { fetchSupportThreadsForContainer } from './thread-sessions';
 
 export const CHAT_IMAGE_TYPES = TURN_IMAGE_TYPES;
@@ -65,8 +63,6 @@ export interface WorkspaceTarget {
 }
 
 export interface UseSupportChatArgs {
-  apiBase: string;
-  apiFetch: ApiFetch;
   storage: Storage | null;
   userId: number | null;
   accountId: string;
@@ -78,9 +74,7 @@ export interface UseSupportChatArgs {
   /** The profile's username, else given name, else name. */
   greetingName: string;
   canPublishSelectedContainer: boolean;
-  handleAuthExpired: (text?: unknown) => void;
   /** The page's reader of error bodies (known codes become the page's texts); the detail's text by default. */
-  parseApiErrorText?: ParseApiErrorText;
   /** The page's site address for the guided test. */
   setSiteUrl: (url: string) => void;
   /** The last conversation was deleted: the page leaves the support flow. */
@@ -124,7 +118,7 @@ export type UseSupportChatInputs = Omit<UseSupportChatArgs, PageServiceFields | 
 
 export function useSupportChat(inputs: UseSupportChatInputs) {
   const services = usePageServices();
-  const args: UseSupportChatArgs = { ...inputs, ...serviceParts(services), appLocale: services.locale, storage: services.storage };
+  const args: UseSupportChatArgs = { ...inputs, t: services.t, userId: services.userId, appLocale: services.locale, storage: services.storage };
   // The operations are the screens' and the page's handlers, built from the inputs they read
   // (passed to them here, not read back from a mutable copy): a new user, selection or language
   // makes new handlers, so a handler always works with the inputs of the render that drew it.
@@ -327,7 +321,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const cancelDeleteChatSession = () => dispatch({ type: 'deleteRequested', id: null });
 
     /** The delete of the conversation asked for; `onLast` runs when no conversation is left. */
-    const deleteDiagnosticChatSessionThen = (onLast: () => void) => async () => {
+    const deleteDiagnosticChatSessionThen = async (onLast: () => void) => {
       const pending = readState().pendingDeleteId;
       const listed = readState().sessions.find((s) => s.id === pending);
       if (!listed) {
@@ -486,7 +480,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     };
 
     /** The send of the composer's text and images, with the page's site address setter and its apply (without it the chat never applies). */
-    const sendDiagnosticWith = (page: { setSiteUrl: (url: string) => void; applyDiagnosticOperations?: () => Promise<boolean> }) => async () => {
+    const sendDiagnosticWith = async (page: { setSiteUrl: (url: string) => void; applyDiagnosticOperations?: () => Promise<boolean> }) => {
       const s = readState();
       const text = s.input.trim();
       const images = [...s.attachments];
@@ -567,7 +561,7 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const removeChatAttachment = (id: string) => dispatch({ type: 'attachmentsChanged', attachments: readState().attachments.filter((a) => a.id !== id) });
 
     /** The publish of a workspace from the chat; `onPublished` hears of each success. */
-    const publishWorkspaceFromChatThen = (onPublished?: (target: WorkspaceTarget, sameContainer: boolean) => void) => async (target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
+    const publishWorkspaceFromChatThen = async (onPublished: ((target: WorkspaceTarget, sameContainer: boolean) => void) | undefined, target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
       const interaction = (interactionId ?? '').trim();
       const key = `publish:${interaction || `${target.account_id}:${target.container_id}:${target.workspace_id}`}`;
       setUiActionBusy(key, true);
@@ -687,9 +681,12 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
   // The handlers that call back into the page are made again only when those callbacks change, so
   // the others stay the same while the page hands new callbacks at each render.
   const { deleteDiagnosticChatSessionThen, sendDiagnosticWith, publishWorkspaceFromChatThen, ...handlers } = operations;
-  const deleteDiagnosticChatSession = useMemo(() => deleteDiagnosticChatSessionThen(onLastConversationDeleted), [deleteDiagnosticChatSessionThen, onLastConversationDeleted]);
-  const sendDiagnostic = useMemo(() => sendDiagnosticWith({ setSiteUrl, applyDiagnosticOperations }), [sendDiagnosticWith, setSiteUrl, applyDiagnosticOperations]);
-  const publishWorkspaceFromChat = useMemo(() => publishWorkspaceFromChatThen(onWorkspacePublished), [publishWorkspaceFromChatThen, onWorkspacePublished]);
+  const deleteDiagnosticChatSession = useCallback(() => deleteDiagnosticChatSessionThen(onLastConversationDeleted), [deleteDiagnosticChatSessionThen, onLastConversationDeleted]);
+  const sendDiagnostic = useCallback(() => sendDiagnosticWith({ setSiteUrl, applyDiagnosticOperations }), [sendDiagnosticWith, setSiteUrl, applyDiagnosticOperations]);
+  const publishWorkspaceFromChat = useCallback(
+    (target: WorkspaceTarget, interactionId?: string) => publishWorkspaceFromChatThen(onWorkspacePublished, target, interactionId),
+    [publishWorkspaceFromChatThen, onWorkspacePublished],
+  );
 
   return {
     state,

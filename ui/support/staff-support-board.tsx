@@ -107,7 +107,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
   // The six columns of one filter set (or language): a new set starts empty, and the reads of the
   // set left behind are aborted through the query's signal. Polling pauses while the viewer works
   // on a case or a column is read past its first page (a poll would lose those pages).
-  const { apiBase } = usePageServices();
+  const { apiBase } = usePageServices().api;
   const boardKey = ['staffBoard', apiBase, scope, priority, search, locale];
   const [extra, setExtra] = useState<{ at: number; columns: Columns }>({ at: 0, columns: {} });
   const crowdedIn = (all: Columns) => Object.values(all).some((page) => (page?.items.length ?? 0) > POLL_COLUMN_LIMIT);

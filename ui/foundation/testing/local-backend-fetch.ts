@@ -5,7 +5,7 @@ import { createBackend } from '../../../platform/backend/create-backend';
 import { injectFetch } from '../../../platform/backend/http/in-process-fetch';
 import { gtmClientOf } from '../../../platform/backend/testing/gtm-client';
 import type { GtmApi } from '../../../platform/backend/gtm/api/port';
-import type { ApiFetch } from '../api-fetch';
+import type { ApiFetch } from '../../api/api-fetch';
 
 export const TEST_API_BASE = 'http://backend.test/api/v1';
 

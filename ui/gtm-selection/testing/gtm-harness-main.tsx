@@ -7,7 +7,7 @@ import { PageQueryProvider } from '../../api/query-client';
 import { loadLanguage, translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import { apiBase } from '../../foundation/api-base';
-import { apiFetch } from '../../foundation/api-fetch';
+import { apiFetch } from '../../foundation/api-base';
 import { GtmSelectionHarness } from './gtm-selection-harness';
 
 const userId = Number(new URLSearchParams(location.search).get('user_id')) || null;

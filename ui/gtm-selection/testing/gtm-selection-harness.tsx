@@ -4,7 +4,7 @@
 import { useCallback, useState } from 'react';
 import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
 import type { GtmSelectionState } from '../gtm-selection-types';
-import type { ApiFetch } from '../../foundation/api-fetch';
+import type { ApiFetch } from '../../api/api-fetch';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection-types';
 import { GtmPicker } from '../gtm-picker';

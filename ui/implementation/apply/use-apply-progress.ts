@@ -6,7 +6,11 @@ import type { BoundTranslate } from '../../i18n/translate';
 import { platformApplyClock, type ApplyClock } from './apply-clock';
 import { createApplyProgress, type ApplyProgressControls, type ApplyProgressEngine, type ApplyProgressSnapshot } from './apply-progress-model';
 
-export type ApplyProgress = ApplyProgressSnapshot & ApplyProgressControls & { clearTimer: (handle: unknown) => void };
+export type ApplyProgress = ApplyProgressSnapshot & ApplyProgressControls & {
+  clearTimer: (handle: unknown) => void;
+  /** The engine itself, the same for the page's life: for operations made once, which read its snapshot when they run. */
+  engine: ApplyProgressEngine;
+};
 
 export function useApplyProgress(t: BoundTranslate, options: { clock?: ApplyClock } = {}): ApplyProgress {
   const latestT = useLatest(t);
@@ -26,5 +30,6 @@ export function useApplyProgress(t: BoundTranslate, options: { clock?: ApplyCloc
     resetApplyProgress: e.resetApplyProgress,
     clearApplyProgressTimers: e.clearApplyProgressTimers,
     clearTimer: e.clearTimer,
+    engine: e,
   };
 }

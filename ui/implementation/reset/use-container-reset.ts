@@ -1,16 +1,14 @@
 // The container reset as the main page holds it: the dialog's state, its two countdowns and the
 // operations (reset, publish, discard and the fresh workspace afterwards). A reset asked for by
 // the support agent reports its completion and its publication to the agent's interaction.
-import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useReducerStore } from '../../foundation/reducer-store';
 import { useScopeSignal } from '../../foundation/use-scope-signal';
 import { createContainerResetApi } from '../../api/container-reset';
 import { createGtmPublishApi } from '../../api/gtm-publish';
-import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
 import { gtmCompilerErrorText } from '../../foundation/gtm-compiler-error';
-import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { InteractionPublishAnswer, InteractionPublishRequest, SupportAgentTurnResultRecord, UiActionRecord } from '../../../contracts/support-agent';
 import { CONTAINER_RESET_CONFIRMATION, CONTAINER_RESET_RESOURCE_ORDER } from '../../../contracts/container-reset';
@@ -44,10 +42,6 @@ export interface ContainerResetSupport {
 }
 
 export interface ContainerResetDeps {
-  apiBase: string;
-  apiFetch: ApiFetch;
-  parseApiErrorText: (body: string) => string;
-  handleAuthExpired: HandleAuthExpired;
   t: BoundTranslate;
   userId: number | null;
   gtm: GtmSelectionState;
@@ -65,7 +59,7 @@ export type ContainerResetInputs = Omit<ContainerResetDeps, PageServiceFields>;
 
 export function useContainerReset(inputs: ContainerResetInputs) {
   const services = usePageServices();
-  const deps: ContainerResetDeps = { ...inputs, ...serviceParts(services) };
+  const deps: ContainerResetDeps = { ...inputs, t: services.t, userId: services.userId };
   const { t, userId, gtm, operations, canPublishSelectedContainer, support } = deps;
   // An operation runs several steps and reads what its own events left (running, the action), so the
   // state is a store read at once rather than a copy written during render.

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { translate } from '../../i18n';
 import { NoticeProvider } from '../../kit';
 import { FlowScreenHost } from './flow-screen-host';
-import type { ApiFetch } from '../../foundation/api-fetch';
+import type { ApiFetch } from '../../api/api-fetch';
 import { PageServicesProvider, usePageServicesRecord } from '../../foundation/page-services';
 import { usePageLifecycle } from '../../foundation/page-lifecycle';
 import { servicesInputOf } from '../../foundation/testing/render-with-services';

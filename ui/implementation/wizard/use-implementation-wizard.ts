@@ -5,15 +5,13 @@
 // page's: the wizard's start tells it by page events (`flowPreparing`, `showFlow`, `holdFlowPending`,
 // `openGtmPicker`); the start's count and the draft of a start a pause overtook are the wizard's own.
 import { useLatest } from '../../foundation/use-latest';
-import { serviceParts, usePageServices, type PageServiceFields } from '../../foundation/page-services';
+import { usePageServices, type PageServiceFields } from '../../foundation/page-services';
 import { useCallback, useMemo, useReducer, useRef } from 'react';
 import { createConsentApi } from '../../api/consent';
 import { createBlueprintApi } from '../../api/blueprint';
 import { createConsentBannerApi } from '../../api/consent-banner';
 import { createBannerTestOperations } from '../banner-tests/banner-test-operations';
-import type { ApiFetch } from '../../foundation/api-fetch';
 import { getErrorMessage } from '../../foundation/error-text';
-import type { HandleAuthExpired } from '../../foundation/screen-props';
 import type { ScanResult } from '../../foundation/scan-result';
 import type { BannerTestAction } from '../../scan';
 import type { PageLifecycle } from '../../foundation/page-lifecycle';
@@ -42,10 +40,6 @@ export interface ImplementationWizardDeps {
   userId: number | null;
   appLocale: string;
   t: BoundTranslate;
-  apiBase: string;
-  apiFetch: ApiFetch;
-  parseApiErrorText: (body: string) => string;
-  handleAuthExpired: HandleAuthExpired;
   gtm: GtmSelectionState;
   draft: ImplementationDraftState;
   /** The page lifecycle, whose routing events the wizard's start and apply raise. */
@@ -67,7 +61,7 @@ export type ImplementationWizardInputs = Omit<ImplementationWizardDeps, PageServ
 
 export function useImplementationWizard(inputs: ImplementationWizardInputs) {
   const services = usePageServices();
-  const deps: ImplementationWizardDeps = { ...inputs, ...serviceParts(services), appLocale: services.locale };
+  const deps: ImplementationWizardDeps = { ...inputs, t: services.t, userId: services.userId, appLocale: services.locale };
   const latest = useLatest(deps);
   const [state, dispatch] = useReducer(wizardReducer, undefined, initialWizardState);
   const [destinations, dispatchDestinations] = useReducer(destinationsReducer, INITIAL_DESTINATIONS);

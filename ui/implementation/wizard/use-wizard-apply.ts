@@ -1,7 +1,8 @@
 // The wizard's apply: the apply state as its reducer, the progress estimate, and the apply
 // operations with their collaborators read from the wizard and the page at each call.
 import type { FlowName } from '../../foundation/flow-steps';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useLatest } from '../../foundation/use-latest';
 import { useReducerStore } from '../../foundation/reducer-store';
 import type { ApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
@@ -25,18 +26,15 @@ export interface WizardApplyDeps {
 }
 
 export function useWizardApply(deps: WizardApplyDeps) {
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   // The operations read the state their own events left before React renders: a store read at once.
   const { state, store } = useReducerStore(applyReducer, () => INITIAL_APPLY_STATE);
   const progress = useApplyProgress(deps.t);
-  const progressRef = useRef(progress);
-  progressRef.current = progress;
+  const { engine } = progress;
 
   const { client } = deps;
   const operations = useMemo(() => {
-    // The progress controls are stable functions of one engine; the state is read through the ref.
-    const p = progressRef.current;
+    // The progress engine is one for the page's life; the collaborators are read at each call.
     const direct = createApplyApi({ client, t: () => latest.current.t });
     const fallback = directReminderWriter(direct, () => latest.current.read('implementation').userId);
     const writer = () => latest.current.reminders?.() ?? fallback;
@@ -46,7 +44,7 @@ export function useWizardApply(deps: WizardApplyDeps) {
       read: (startedBy) => latest.current.read(startedBy),
       readState: store.read,
       dispatch: store.dispatch,
-      progress: p,
+      progress: engine,
       ensureWorkspace: (purpose, manual, options) => latest.current.ensureWorkspace(purpose, manual, options),
       syncConsent: (workspaceId) => latest.current.syncConsent(workspaceId),
       returnToSelection: (flow) => latest.current.returnToSelection(flow),
@@ -58,18 +56,18 @@ export function useWizardApply(deps: WizardApplyDeps) {
         markPublished: (reminderId, versionName) => writer().markPublished(reminderId, versionName),
       },
     });
-  }, [client, store]);
+  }, [client, store, engine, latest]);
 
   const reset = useMemo(
     () => () => {
       operations.stopWaitingForApply();
       // Raised often (every selection step, every flow change): a reset of an idle apply changes nothing and renders nothing.
-      const p = progressRef.current;
+      const p = engine.snapshot();
       if (store.read() === INITIAL_APPLY_STATE && p.applyProgressPercent === 0 && p.applyEstimateMessage === '' && p.applyElapsedSeconds === 0) return;
-      p.resetApplyProgress();
+      engine.resetApplyProgress();
       store.dispatch({ type: 'applyReset' });
     },
-    [operations, store],
+    [operations, store, engine],
   );
 
   return { state, progress, operations, reset };

@@ -1,5 +1,4 @@
-import { extraRequestHeaders } from './api-base';
-
+// The transport under the page's client: the platform's fetch with the base's extra headers.
 export type ApiFetch = (url: string, options?: RequestInit) => Promise<Response>;
 
 export interface ApiFetchDeps {
@@ -19,5 +18,3 @@ export function createApiFetch({ fetch, extraHeaders }: ApiFetchDeps): ApiFetch 
     return fetch()(url, { ...options, headers });
   };
 }
-
-export const apiFetch: ApiFetch = createApiFetch({ fetch: () => globalThis.fetch, extraHeaders: extraRequestHeaders });
