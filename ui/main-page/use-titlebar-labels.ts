@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { TITLEBAR_ID } from '../kit/modal-dialog';
+import { TITLEBAR_ID } from '../kit';
 import type { BoundTranslate } from '../i18n/translate';
 
 /**
