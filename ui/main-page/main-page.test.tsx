@@ -260,6 +260,22 @@ describe('sign-in state on the desktop', () => {
   });
 });
 
+describe('the desktop titlebar', () => {
+  it('gives the window buttons their texts in the page language on the sign-in screen', async () => {
+    const bar = document.createElement('div');
+    bar.id = '__cvn_desktop_titlebar';
+    document.body.append(bar);
+    try {
+      renderPage();
+      await waitFor(() => expect(screen.getByRole('link', { name: en('login.google') })).toBeInTheDocument());
+      expect(bar.getAttribute('data-label-close')).toBe(en('workspace.window.close'));
+      expect(bar.getAttribute('data-label-minimize')).toBe(en('workspace.window.minimize'));
+    } finally {
+      bar.remove();
+    }
+  });
+});
+
 describe('logout and account switch', () => {
   async function openMenuEntry(name: string) {
     const user = userEvent.setup();

@@ -22,6 +22,7 @@ import { useTransientNotification } from '../kit/notices';
 import { NOTICE_CODES } from '../kit/notice-codes';
 import type { AppLocale } from '../i18n';
 import { copyToClipboard, SignInDialogs } from './sign-in-dialogs';
+import { useTitlebarLabels } from './use-titlebar-labels';
 
 export interface MainPageProps {
   readonly bridge?: DesktopBridge | null;
@@ -130,6 +131,8 @@ function PageBody({ signedOutNote, clearSignedOutNote, ...page }: PageBodyProps)
   // sign-in problem, raised here.
   useGtmErrorNotice(userId === null ? gtm.gtmError : '', locale);
   useSignInLinkNotice(signIn, locale);
+  // The window buttons speak the page's language on the sign-in screen too, not only once signed in.
+  useTitlebarLabels(t);
   if (userId !== null) return <SignedInPage {...page} />;
   return (
     <>

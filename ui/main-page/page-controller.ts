@@ -1,7 +1,7 @@
 // The page's own controller in the list of controllers (ui/page-controllers.ts): the flow routing
 // over the registered flows and the live routes the controllers before it gave, the busy flags
 // from every registered lifecycle record, the view, the header's values, the focus and the
-// titlebar, and the page's own notices. It answers the page events that move between areas and flows.
+// page's own notices. It answers the page events that move between areas and flows.
 import { useEffect } from 'react';
 import { controllerEntry } from '../foundation/page-controllers';
 import { type FeatureLifecycle, usePageBusy } from '../foundation/page-lifecycle';
@@ -13,7 +13,6 @@ import { openProductFlowLink } from './product-flow-links';
 import { useFlowState } from './use-flow-state';
 import { useFocusAfterPicker } from './use-focus-after-picker';
 import { useFocusRescue } from './use-focus-rescue';
-import { useTitlebarLabels } from './use-titlebar-labels';
 import { busyFlagsOf } from './view-state';
 
 interface PageReads {
@@ -49,7 +48,6 @@ export const PAGE_CONTROLLER = controllerEntry<PageReads>()({
     const { view } = flow;
     useFocusAfterPicker(view.pickerShown && userId !== null);
     useFocusRescue();
-    useTitlebarLabels(t);
     const { applyPendingQuickStartAction } = flow;
     useEffect(() => {
       applyPendingQuickStartAction(view.areasShown, busy.actionsBusy);

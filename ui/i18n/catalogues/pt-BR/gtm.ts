@@ -18,7 +18,7 @@ export const PT_BR_GTM = {
   'gtm.checkingPermission': 'Verificando sua permissão neste container...',
   'gtm.connectGoogle': 'Conectar conta Google',
   'gtm.connectGoogleForGtm': 'Conecte sua conta Google para listar suas contas e containers GTM.',
-  'gtm.containerId': 'ID do contêiner',
+  'gtm.containerId': 'ID do container',
   'gtm.containerName': 'Nome do container',
   'gtm.containers': 'Containers',
   'gtm.createWorkspace': 'Criar workspace',

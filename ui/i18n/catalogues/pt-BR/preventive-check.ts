@@ -20,7 +20,7 @@ export const PT_BR_PREVENTIVE_CHECK = {
   'preventiveCheck.paused': 'Pausada',
   'preventiveCheck.refresh': 'Atualizar',
   'preventiveCheck.result': 'Resultado',
-  'preventiveCheck.retention': 'Os registros técnicos são mantidos por até 90 dias, limitados às últimos 50 scans por GTM.',
+  'preventiveCheck.retention': 'Os registros técnicos são mantidos por até 90 dias, limitados aos últimos 50 scans por GTM.',
   'preventiveCheck.run': 'Verificar GTM',
   'preventiveCheck.running': 'Verificando GTM…',
   'preventiveCheck.tag': 'Tag',
