@@ -69,7 +69,7 @@ const anyFeature = {
 const wholeWorkbench = {
   group: ['**/foundation/page-workbench'],
   importNames: ['usePageWorkbench', 'PageWorkbenchProvider'],
-  message: 'Declare the parts of the workbench the entry reads (`reads` in areaEntry/flowEntry) and take them as props; the whole workbench is the shell\'s.',
+  message: "Declare the parts of the workbench the entry reads (`reads` in areaEntry/flowEntry) and take them as props; the whole workbench is the shell's.",
 };
 
 /** Test support may start the local backend, nothing else outside the page. */
@@ -126,9 +126,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...["CallExpression[callee.name='fetch']", "CallExpression[callee.property.name='fetch']", "CallExpression[callee.name='apiFetch']", "CallExpression[callee.property.name='apiFetch']"].map(
-          (selector) => ({ selector, message: 'Backend calls live in ui/api/: call a call family there (its client bounds, retries and reads errors one way).' }),
-        ),
+        ...[
+          "CallExpression[callee.name='fetch']",
+          "CallExpression[callee.property.name='fetch']",
+          "CallExpression[callee.name='apiFetch']",
+          "CallExpression[callee.property.name='apiFetch']",
+        ].map((selector) => ({
+          selector,
+          message: 'Backend calls live in ui/api/: call a call family there (its client bounds, retries and reads errors one way).',
+        })),
       ],
     },
   },
@@ -152,7 +158,10 @@ export default tseslint.config(
   {
     files: ['ui/api/**/*.{ts,tsx}'],
     ignores: ['ui/**/*.test.{ts,tsx}'],
-    rules: restrict(mainProcessOrBackend, anyFeature, { regex: '^(\\.\\./)+foundation(/|$)', message: 'ui/api/ imports nothing of ui/foundation/: the page builds its client from the call layer, not the other way.' }),
+    rules: restrict(mainProcessOrBackend, anyFeature, {
+      regex: '^(\\.\\./)+foundation(/|$)',
+      message: 'ui/api/ imports nothing of ui/foundation/: the page builds its client from the call layer, not the other way.',
+    }),
   },
   // Test support for page tests (ui/**/testing/) runs the real local backend in the test process, so it
   // may import platform/backend; only tests import it, never the page build.

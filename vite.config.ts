@@ -48,7 +48,11 @@ function firstPaintPreloads(): Plugin {
         if (links.length === 0) return html;
         return {
           html,
-          tags: links.map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' as const })),
+          tags: links.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
         };
       },
     },

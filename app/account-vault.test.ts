@@ -28,11 +28,35 @@ describe('normalizing a parsed vault', () => {
   it.each([
     ['not an object', 'junk', [], null],
     ['accounts not a list', { accounts: { a: 1 } }, [], null],
-    ['the same user twice keeps the first', { accounts: [entry(1, 'first'), entry(1, 'second'), entry(2, 't2')] }, [[1, 'first'], [2, 't2']], 1],
+    [
+      'the same user twice keeps the first',
+      { accounts: [entry(1, 'first'), entry(1, 'second'), entry(2, 't2')] },
+      [
+        [1, 'first'],
+        [2, 't2'],
+      ],
+      1,
+    ],
     ['blank tokens are dropped', { accounts: [entry(1, '  '), entry(2, null), entry(3, ' t3 ')] }, [[3, 't3']], 3],
     ['bad user ids are dropped', { accounts: [entry(0, 'a'), entry(-4, 'b'), entry(1.5, 'c'), entry('x', 'd'), entry('7', 'e')] }, [[7, 'e']], 7],
-    ['an unknown active id falls back to the first', { active_user_id: 42, accounts: [entry(5, 'a'), entry(6, 'b')] }, [[5, 'a'], [6, 'b']], 5],
-    ['a known active id is kept', { active_user_id: '6', accounts: [entry(5, 'a'), entry(6, 'b')] }, [[5, 'a'], [6, 'b']], 6],
+    [
+      'an unknown active id falls back to the first',
+      { active_user_id: 42, accounts: [entry(5, 'a'), entry(6, 'b')] },
+      [
+        [5, 'a'],
+        [6, 'b'],
+      ],
+      5,
+    ],
+    [
+      'a known active id is kept',
+      { active_user_id: '6', accounts: [entry(5, 'a'), entry(6, 'b')] },
+      [
+        [5, 'a'],
+        [6, 'b'],
+      ],
+      6,
+    ],
   ])('%s', (_name, parsed, expected, active) => {
     const vault = normalizeAccountVault(parsed);
     expect(vault.accounts.map((a) => [a.user_id, a.refresh_token])).toEqual(expected);
@@ -159,10 +183,11 @@ describe('the vault file', () => {
     expect(() => store.readVault()).toThrow();
     store.deleteVault();
     expect(existsSync(store.vaultPath)).toBe(false);
-    expect(readdirSync(userDataPath).filter((f) => f.includes('.unreadable-')).sort()).toEqual([
-      `${ACCOUNT_VAULT_FILENAME}.unreadable-1234`,
-      `${ACCOUNT_VAULT_FILENAME}.unreadable-1234-2`,
-    ]);
+    expect(
+      readdirSync(userDataPath)
+        .filter((f) => f.includes('.unreadable-'))
+        .sort(),
+    ).toEqual([`${ACCOUNT_VAULT_FILENAME}.unreadable-1234`, `${ACCOUNT_VAULT_FILENAME}.unreadable-1234-2`]);
   });
 
   it('reads the legacy token file and deletes it', () => {

@@ -101,7 +101,12 @@ export function upsertAccount(vault: AccountVault, profile: unknown, refreshToke
   const publicProfile = toPublicProfile(profile);
   const token = tokenText(refreshToken);
   if (!publicProfile || !token) throw new Error(INVALID_ACCOUNT_STATE_MESSAGE);
-  const entry: StoredAccount = { user_id: publicProfile.user_id, profile: publicProfile, refresh_token: token, updated_at: new Date(options.now).toISOString() };
+  const entry: StoredAccount = {
+    user_id: publicProfile.user_id,
+    profile: publicProfile,
+    refresh_token: token,
+    updated_at: new Date(options.now).toISOString(),
+  };
   const index = vault.accounts.findIndex((a) => a.user_id === entry.user_id);
   if (index >= 0) vault.accounts[index] = entry;
   else vault.accounts.push(entry);

@@ -601,7 +601,12 @@ describe('an unreadable vault', () => {
     const original = readFileSync(h.vaultPath);
 
     // The keyring is not unlocked yet: the same bytes cannot be decrypted.
-    const locked: SecureStorage = { ...fakeSecureStorage(), decryptString: () => { throw new Error('Keyring is locked.'); } };
+    const locked: SecureStorage = {
+      ...fakeSecureStorage(),
+      decryptString: () => {
+        throw new Error('Keyring is locked.');
+      },
+    };
     const second = h.session({ safeStorage: locked });
     expect(await second.s.initialize()).toMatchObject({ authenticated: false, accounts: [] });
     await second.s.exchangeCode(await h.codeFor(3));
@@ -622,7 +627,9 @@ describe('over HTTP', () => {
       const address = server.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       const base = `http://127.0.0.1:${port}`;
-      const { code } = (await (await fetch(`${base}/__test/sign-in-codes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":2}' })).json()) as {
+      const { code } = (await (
+        await fetch(`${base}/__test/sign-in-codes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":2}' })
+      ).json()) as {
         code: string;
       };
       const s = new DesktopAuthSession({ apiBase: `${base}/api/v1/`, safeStorage: h.storage, userDataPath: h.userDataPath, isPackaged: true });

@@ -12,14 +12,7 @@ import {
   type SecureStorage,
   type StoredAccount,
 } from './account-vault';
-import {
-  isDefinitiveRefreshRefusal,
-  MAX_TIMER_DELAY_MS,
-  parseTokenPair,
-  refreshDelayMs,
-  refreshRetryDelayMs,
-  type TokenPair,
-} from './auth-token-rules';
+import { isDefinitiveRefreshRefusal, MAX_TIMER_DELAY_MS, parseTokenPair, refreshDelayMs, refreshRetryDelayMs, type TokenPair } from './auth-token-rules';
 import { BackendRequestError, backendRequestError, mergeHeaders, parseBodyText } from './backend-request';
 import type { AuthSessionState } from '../contracts/ipc';
 import { isExactApiRequestUrl, normalizeApiUrl, withMainAuthorization } from './security';
@@ -147,7 +140,11 @@ export class DesktopAuthSession {
       this.ensureVaultRead();
       // Nothing changes before the new account is complete: a failure leaves the previous one
       // signed in, with its timer.
-      const answer = await this.requestJson('auth/session/exchange', { method: 'POST', body: JSON.stringify(codeVerifier ? { code: trimmed, code_verifier: codeVerifier } : { code: trimmed }) }, null);
+      const answer = await this.requestJson(
+        'auth/session/exchange',
+        { method: 'POST', body: JSON.stringify(codeVerifier ? { code: trimmed, code_verifier: codeVerifier } : { code: trimmed }) },
+        null,
+      );
       const pair = parseTokenPair(answer);
       const profile = await this.loadProfile(pair.access_token);
       this.commitSignIn(pair, profile);
@@ -205,10 +202,7 @@ export class DesktopAuthSession {
       this.vaultRead = true;
       this.accountVault = this.vault.readVault();
       const active = this.accountVault.active_user_id;
-      const ordered = [
-        ...this.accountVault.accounts.filter((a) => a.user_id === active),
-        ...this.accountVault.accounts.filter((a) => a.user_id !== active),
-      ];
+      const ordered = [...this.accountVault.accounts.filter((a) => a.user_id === active), ...this.accountVault.accounts.filter((a) => a.user_id !== active)];
       for (const account of ordered) {
         try {
           await this.switchNow(account.user_id, false, changes);
@@ -538,4 +532,3 @@ export class DesktopAuthSession {
     }
   }
 }
-

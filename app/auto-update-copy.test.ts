@@ -57,7 +57,8 @@ describe('update texts', () => {
       if (key !== 'newVersion') expect(table[key], key).not.toBe(UPDATE_COPY.en[key]);
     }
     expect(table.newVersion).toContain('{version}');
-    for (const key of ['preparingDownload', 'downloadingUpdate', 'downloading', 'closingAndReopening'] as const) expect(table[key].endsWith('...'), key).toBe(true);
+    for (const key of ['preparingDownload', 'downloadingUpdate', 'downloading', 'closingAndReopening'] as const)
+      expect(table[key].endsWith('...'), key).toBe(true);
     expect(table.errorMessage).toContain('Corvane');
     // Only the first sentence of the English message.
     expect(table.errorMessage.match(/[.。]/g)).toHaveLength(1);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UPDATE_ACTION_COPY } from './auto-update-copy';
-import { buildUpdateHtml, percentLabel, updateHtmlDataUrl, updateWindowActionOf, UPDATE_WINDOW_ACTION_URLS, type UpdateWindowState } from './auto-update-window';
+import {
+  buildUpdateHtml,
+  percentLabel,
+  updateHtmlDataUrl,
+  updateWindowActionOf,
+  UPDATE_WINDOW_ACTION_URLS,
+  type UpdateWindowState,
+} from './auto-update-window';
 
 const downloading: UpdateWindowState = { title: 'App update', message: '', detail: 'Downloading...', percent: 0, status: 'downloading' };
 
@@ -49,7 +56,10 @@ describe('update window document', () => {
   });
 
   it('escapes every inserted text', () => {
-    const html = buildUpdateHtml({ title: `<img src=x onerror="a">'`, message: '&', detail: '<b>', percent: 0, status: 'error' }, { lang: '"><script>', actions: { quitApp: '<q>', retryUpdate: "'" } });
+    const html = buildUpdateHtml(
+      { title: `<img src=x onerror="a">'`, message: '&', detail: '<b>', percent: 0, status: 'error' },
+      { lang: '"><script>', actions: { quitApp: '<q>', retryUpdate: "'" } },
+    );
     expect(html).toContain('&lt;img src=x onerror=&quot;a&quot;&gt;&#39;');
     expect(html).toContain('<p class="message">&amp;</p>');
     expect(html).toContain('&lt;b&gt;');

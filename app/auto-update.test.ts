@@ -10,7 +10,10 @@ class FakeWindow extends EventEmitter {
   loaded: string[] = [];
   shown = false;
   destroyed = false;
-  readonly webContents = Object.assign(new EventEmitter(), { openHandler: null as null | ((d: { url: string }) => unknown), setWindowOpenHandler: (h: (d: { url: string }) => unknown) => void (this.webContents.openHandler = h) });
+  readonly webContents = Object.assign(new EventEmitter(), {
+    openHandler: null as null | ((d: { url: string }) => unknown),
+    setWindowOpenHandler: (h: (d: { url: string }) => unknown) => void (this.webContents.openHandler = h),
+  });
   constructor(readonly options: UpdateWindowOptions<{ name: string }>) {
     super();
     FakeWindow.created.push(this);
@@ -160,7 +163,12 @@ describe('update window', () => {
     expect(win.page()).toMatchObject({ title: 'App update', status: 'New version 2.0.0', hasBar: true, links: [] });
 
     const statuses: Array<string | null> = [];
-    for (const progress of [{ percent: 0, bytesPerSecond: 0 }, { percent: 0, bytesPerSecond: 900 }, { percent: 12.4, bytesPerSecond: 900 }, { percent: 57.6 }]) {
+    for (const progress of [
+      { percent: 0, bytesPerSecond: 0 },
+      { percent: 0, bytesPerSecond: 900 },
+      { percent: 12.4, bytesPerSecond: 900 },
+      { percent: 57.6 },
+    ]) {
       updater.emit('download-progress', progress);
       statuses.push(win.page().status);
     }

@@ -57,12 +57,20 @@ describe('sign-in links', () => {
     const expected: Record<keyof typeof pendings, Record<keyof typeof links, string>> = {
       none: { 'no state': 'no-pending', 'matching state': 'no-pending', 'other state': 'no-pending', 'state differing in case': 'no-pending' },
       fresh: { 'no state': 'missing-state', 'matching state': 'accept', 'other state': 'state-mismatch', 'state differing in case': 'state-mismatch' },
-      'exactly ten minutes old': { 'no state': 'missing-state', 'matching state': 'accept', 'other state': 'state-mismatch', 'state differing in case': 'state-mismatch' },
+      'exactly ten minutes old': {
+        'no state': 'missing-state',
+        'matching state': 'accept',
+        'other state': 'state-mismatch',
+        'state differing in case': 'state-mismatch',
+      },
       'older than ten minutes': { 'no state': 'expired', 'matching state': 'expired', 'other state': 'expired', 'state differing in case': 'expired' },
       'from the future': { 'no state': 'expired', 'matching state': 'expired', 'other state': 'expired', 'state differing in case': 'expired' },
     };
     const actual = Object.fromEntries(
-      Object.entries(pendings).map(([p, pending]) => [p, Object.fromEntries(Object.entries(links).map(([l, linkState]) => [l, decideSignInLink(linkState, pending, 0)]))]),
+      Object.entries(pendings).map(([p, pending]) => [
+        p,
+        Object.fromEntries(Object.entries(links).map(([l, linkState]) => [l, decideSignInLink(linkState, pending, 0)])),
+      ]),
     );
     expect(actual).toEqual(expected);
   });
@@ -199,7 +207,11 @@ describe('desktop sign-in controller', () => {
     t.createSession();
     t.controller.emitAuthSessionState();
     t.controller.emitAuthSessionState({ authenticated: false, profile: null, accounts: [] });
-    expect(t.sent.map(([, p]) => p)).toEqual([{ authenticated: false, profile: null }, t.session.getPublicState(), { authenticated: false, profile: null, accounts: [] }]);
+    expect(t.sent.map(([, p]) => p)).toEqual([
+      { authenticated: false, profile: null },
+      t.session.getPublicState(),
+      { authenticated: false, profile: null, accounts: [] },
+    ]);
   });
 
   it('answers the four requests with and without a session object', async () => {

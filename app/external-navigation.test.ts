@@ -10,7 +10,11 @@ describe('navigation decisions', () => {
     ['http://localhost:3000/x', 'http://localhost:3000', { action: 'stay' }],
     ['http://localhost:3000/x', 'cvn://app', { action: 'refuse' }],
     ['https://evil.test/', 'cvn://app', { action: 'refuse' }],
-    ['https://support.google.com/analytics/answer/12270356', 'cvn://app', { action: 'open-external', url: 'https://support.google.com/analytics/answer/12270356' }],
+    [
+      'https://support.google.com/analytics/answer/12270356',
+      'cvn://app',
+      { action: 'open-external', url: 'https://support.google.com/analytics/answer/12270356' },
+    ],
     [`${API}/auth/google/login?target=desktop&x=1`, 'cvn://app', { action: 'open-external', url: `${API}/auth/google/login?target=desktop` }],
   ])('%s (trusted %s)', (url, trusted, decision) => {
     expect(decideNavigation(url, API, trusted)).toEqual(decision);
@@ -65,7 +69,12 @@ describe('open-external', () => {
     const guard = vi.fn((event: { sender: unknown }) => {
       if (event.sender !== 'main') throw new Error('IPC de autenticacao rejeitado.');
     });
-    registerOpenExternalHandler({ registry: { handle: (_c, l) => void (h = l as never) }, assertMainRenderer: guard as never, openExternal, getApiBase: () => API });
+    registerOpenExternalHandler({
+      registry: { handle: (_c, l) => void (h = l as never) },
+      assertMainRenderer: guard as never,
+      openExternal,
+      getApiBase: () => API,
+    });
     return { call: (arg: unknown, sender = 'main') => h!({ sender }, arg), openExternal };
   }
 

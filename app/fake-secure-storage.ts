@@ -18,4 +18,3 @@ export function fakeSecureStorage(available = true): SecureStorage & { available
     },
   };
 }
-

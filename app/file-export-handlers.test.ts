@@ -96,7 +96,10 @@ describe('save-json-file', () => {
     const { call, written, showSaveDialog } = setUp();
     const result = await call('save-json-file', { filename: 'dir/cvn-scan-9', content: { a: [1, { b: 'ç' }] } });
     expect(result).toEqual({ ok: true, canceled: false, path: '/chosen/out.json' });
-    expect(showSaveDialog).toHaveBeenCalledWith({ name: 'main' }, { title: 'Salvar relatório', defaultPath: '/home/u/Downloads/cvn-scan-9.json', filters: [{ name: 'JSON', extensions: ['json'] }] });
+    expect(showSaveDialog).toHaveBeenCalledWith(
+      { name: 'main' },
+      { title: 'Salvar relatório', defaultPath: '/home/u/Downloads/cvn-scan-9.json', filters: [{ name: 'JSON', extensions: ['json'] }] },
+    );
     expect(written.get('/chosen/out.json')).toBe('{\n  "a": [\n    1,\n    {\n      "b": "ç"\n    }\n  ]\n}');
   });
 
@@ -143,7 +146,11 @@ describe('save-json-file', () => {
     });
     await call(channel, { filename: 'r', content: {}, html: '<p>x</p>' });
     expect(order).toEqual(['mkdir /home/u/Downloads', 'dialog']);
-    const refused = setUp({ makeFolder: async () => { throw new Error('EACCES'); } });
+    const refused = setUp({
+      makeFolder: async () => {
+        throw new Error('EACCES');
+      },
+    });
     await expect(refused.call(channel, { filename: 'r', content: {}, html: '<p>x</p>' })).resolves.toMatchObject({ ok: true });
     expect(refused.showSaveDialog).toHaveBeenCalledTimes(1);
   });
@@ -163,7 +170,14 @@ describe('save-pdf-file', () => {
     const { call, written, showSaveDialog } = setUp();
     const result = await call('save-pdf-file', { filename: 'relatorio-tracking-shop.example-r1', html: '  <html><body>R</body></html>\n' });
     expect(result).toEqual({ ok: true, canceled: false, path: '/chosen/out.pdf' });
-    expect(showSaveDialog).toHaveBeenCalledWith({ name: 'main' }, { title: 'Salvar relatório em PDF', defaultPath: '/home/u/Downloads/relatorio-tracking-shop.example-r1.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+    expect(showSaveDialog).toHaveBeenCalledWith(
+      { name: 'main' },
+      {
+        title: 'Salvar relatório em PDF',
+        defaultPath: '/home/u/Downloads/relatorio-tracking-shop.example-r1.pdf',
+        filters: [{ name: 'PDF', extensions: ['pdf'] }],
+      },
+    );
     const [win] = FakePrintWindow.created;
     expect(win.options).toEqual(PRINT_WINDOW_OPTIONS);
     expect(win.options.webPreferences).toMatchObject({ javascript: false, sandbox: true, contextIsolation: true, nodeIntegration: false });

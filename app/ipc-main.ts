@@ -17,7 +17,12 @@ export interface IpcHandlerRegistry {
 export type IpcRequestHandler<C extends IpcRequestChannel> = (event: IpcRequestEvent, arg: unknown) => IpcRequestAnswer<C> | Promise<IpcRequestAnswer<C>>;
 
 /** Registers one handler; the sender guard always runs first. */
-export function handleRequest<C extends IpcRequestChannel>(registry: IpcHandlerRegistry, assertMainRenderer: AssertMainRenderer, channel: C, handler: IpcRequestHandler<C>): void {
+export function handleRequest<C extends IpcRequestChannel>(
+  registry: IpcHandlerRegistry,
+  assertMainRenderer: AssertMainRenderer,
+  channel: C,
+  handler: IpcRequestHandler<C>,
+): void {
   registry.handle(channel, async (event, arg) => {
     assertMainRenderer(event);
     return handler(event, arg);

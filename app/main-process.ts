@@ -13,7 +13,13 @@ import { createAutoUpdateController, type AutoUpdateController } from './auto-up
 import { createUpdateBlockingLayer } from './update-blocking-layer';
 import { windowFrameOf } from './window-frame';
 import { createAutoUpdater } from '../platform/shell/auto-updater';
-import { createDesktopAuthController, createPendingSignInFileStore, findSchemeArgument, PENDING_SIGN_IN_FILE, type PendingSignInStore } from './desktop-auth-controller';
+import {
+  createDesktopAuthController,
+  createPendingSignInFileStore,
+  findSchemeArgument,
+  PENDING_SIGN_IN_FILE,
+  type PendingSignInStore,
+} from './desktop-auth-controller';
 import { registerCollectorSessionIpcHandlers } from './collector/session/ipc';
 import { previewScriptBaseFromSetting } from './collector/preview-capture/container-route';
 import { tagAssistantOriginFromSetting } from './collector/duplicate-capture/descriptor';
@@ -25,10 +31,22 @@ import { ExternalOpenFailedError, installExternalNavigationPolicy, registerOpenE
 import { registerFileExportHandlers } from './file-export-handlers';
 import type { CollectorClosedMessage } from '../contracts/ipc';
 import { sendEvent, type IpcHandlerRegistry } from './ipc-main';
-import { createLeadCalibrationAiClient, createLeadCalibrationOrchestrator, leadCaptchaTimeoutFromEnv, registerLeadCalibrationIpcHandler, type CalibrationBrowserHandle } from './lead-calibration';
+import {
+  createLeadCalibrationAiClient,
+  createLeadCalibrationOrchestrator,
+  leadCaptchaTimeoutFromEnv,
+  registerLeadCalibrationIpcHandler,
+  type CalibrationBrowserHandle,
+} from './lead-calibration';
 import { createMainWindowManager } from './main-window';
 import { runReadySequence } from './ready-sequence';
-import { DEFAULT_API_BASE, describeInvalidApiBase, resolveAppScheme, resolveRuntimeConfig as resolveRuntimeConfigFrom, resolveUseStaticUi } from './runtime-config';
+import {
+  DEFAULT_API_BASE,
+  describeInvalidApiBase,
+  resolveAppScheme,
+  resolveRuntimeConfig as resolveRuntimeConfigFrom,
+  resolveUseStaticUi,
+} from './runtime-config';
 import { createMainRendererGuard } from './security';
 import { createSpellcheckerController } from './spellchecker-controller';
 import { createStaticUiProtocol } from './static-ui-protocol';

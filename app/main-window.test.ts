@@ -53,7 +53,13 @@ const REFUSED = { errno: -102, code: 'ERR_CONNECTION_REFUSED' };
 const settle = () => new Promise((r) => setTimeout(r, 10));
 const errorPages = (win: FakeWindow) => win.loads.filter((u) => u.startsWith('data:')).map((u) => decodeURIComponent(u.slice(u.indexOf(',') + 1)));
 
-function setup(options: { useStaticUi: boolean; hasStatic?: boolean; uiUrl?: string; outcome?: (url: string) => 'ok' | 'hang' | (typeof REFUSED & { url?: string }); fetch?: FetchLike }) {
+function setup(options: {
+  useStaticUi: boolean;
+  hasStatic?: boolean;
+  uiUrl?: string;
+  outcome?: (url: string) => 'ok' | 'hang' | (typeof REFUSED & { url?: string });
+  fetch?: FetchLike;
+}) {
   const outcome = options.outcome ?? (() => 'ok' as const);
   let main: FakeWindow | null = null;
   const created: FakeWindow[] = [];
@@ -146,8 +152,18 @@ describe('main window', () => {
   });
 
   it.each([
-    ['the fallback fails too', { useStaticUi: false, outcome: () => REFUSED }, 'Falha ao carregar frontend e fallback estatico.', 'fallbackError=ERR_CONNECTION_REFUSED'],
-    ['no static pages to fall back to', { useStaticUi: false, hasStatic: false, outcome: () => REFUSED }, 'Falha ao abrir frontend em modo dev.', 'URL: http://localhost:3000'],
+    [
+      'the fallback fails too',
+      { useStaticUi: false, outcome: () => REFUSED },
+      'Falha ao carregar frontend e fallback estatico.',
+      'fallbackError=ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'no static pages to fall back to',
+      { useStaticUi: false, hasStatic: false, outcome: () => REFUSED },
+      'Falha ao abrir frontend em modo dev.',
+      'URL: http://localhost:3000',
+    ],
     ['the static UI fails', { useStaticUi: true, outcome: () => REFUSED }, 'Falha ao abrir UI estatica.', 'ERR_CONNECTION_REFUSED'],
   ])('shows one error page when %s', async (_name, options, message, detail) => {
     const t = setup(options);
@@ -227,7 +243,7 @@ describe('development UI probing', () => {
   it.each([
     ['the product page', html('<!doctype html><html><title>Corvane</title>'), true],
     ['a page with the root marker', html('<html><div id="__cvn_desktop_titlebar">'), true],
-    ['someone else\'s page', html('<html><title>Other</title>'), false],
+    ["someone else's page", html('<html><title>Other</title>'), false],
     ['not HTML', html('<html>Corvane', 'application/json'), false],
     ['an error status', html('<html>Corvane', 'text/html', 500), false],
   ])('accepts %s: %s', async (_name, response, expected) => {

@@ -39,7 +39,10 @@ export interface MainWebContents {
   isDestroyed(): boolean;
   loadURL(url: string): Promise<void>;
   on(event: 'did-finish-load', listener: () => void): unknown;
-  on(event: 'did-fail-load', listener: (event: unknown, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => void): unknown;
+  on(
+    event: 'did-fail-load',
+    listener: (event: unknown, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => void,
+  ): unknown;
   session: {
     webRequest: {
       onBeforeSendHeaders(listener: (details: HeaderHookDetails, callback: (response: { requestHeaders?: Record<string, string> }) => void) => void): void;
@@ -53,7 +56,10 @@ export interface MainWindowLike {
   on(event: 'closed', listener: () => void): unknown;
 }
 
-export type FetchLike = (url: string, init: { method: string; signal: AbortSignal; redirect?: 'follow' | 'manual' }) => Promise<{ status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
+export type FetchLike = (
+  url: string,
+  init: { method: string; signal: AbortSignal; redirect?: 'follow' | 'manual' },
+) => Promise<{ status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
 
 export interface MainWindowDeps<W extends MainWindowLike> {
   createBrowserWindow: (options: MainWindowOptions) => W;

@@ -78,7 +78,9 @@ describe('bridge script', () => {
   it('fails with the handler message and offers openExternal as a global too', async () => {
     const bridge = await loadBridge(['node']);
     invoke.mockRejectedValueOnce(new Error("Error invoking remote method 'collector:start': Error: Configuracao do collector excede o limite permitido."));
-    await expect(bridge.startLocalCollector({ targetUrl: 'http://shop.example.test/' })).rejects.toThrow(/^Configuracao do collector excede o limite permitido\.$/);
+    await expect(bridge.startLocalCollector({ targetUrl: 'http://shop.example.test/' })).rejects.toThrow(
+      /^Configuracao do collector excede o limite permitido\.$/,
+    );
     invoke.mockResolvedValueOnce({ ok: false });
     await expect((exposed.get('openExternal') as (u: string) => Promise<unknown>)('x')).resolves.toEqual({ ok: false });
     expect(invoke).toHaveBeenLastCalledWith('open-external', 'x');

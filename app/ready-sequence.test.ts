@@ -4,10 +4,12 @@ import { describeInvalidApiBase } from './runtime-config';
 
 function steps(overrides: Partial<ReadySequenceSteps> = {}) {
   const order: string[] = [];
-  const record = <T>(name: string, value?: T) => () => {
-    order.push(name);
-    return value as T;
-  };
+  const record =
+    <T>(name: string, value?: T) =>
+    () => {
+      order.push(name);
+      return value as T;
+    };
   const s: ReadySequenceSteps = {
     resolveApiBase: record('resolveApiBase', 'http://localhost:8000/api/v1'),
     validateApiBase: describeInvalidApiBase,
@@ -59,8 +61,24 @@ describe('ready sequence', () => {
 
   it.each([
     ['an API base that is not an absolute URL', { resolveApiBase: () => 'localhost:8000/api/v1' }, 'API base is not an absolute URL'],
-    ['a session that cannot be created', { createSession: () => { throw new Error('Invalid URL'); } }, 'Invalid URL'],
-    ['a window that cannot be created', { createWindow: async () => { throw new Error('no display'); } }, 'no display'],
+    [
+      'a session that cannot be created',
+      {
+        createSession: () => {
+          throw new Error('Invalid URL');
+        },
+      },
+      'Invalid URL',
+    ],
+    [
+      'a window that cannot be created',
+      {
+        createWindow: async () => {
+          throw new Error('no display');
+        },
+      },
+      'no display',
+    ],
   ])('ends the application on %s, before any window or session start', async (_name, override, message) => {
     const { s, order } = steps(override as Partial<ReadySequenceSteps>);
     await expect(runReadySequence(s)).resolves.toBe('exited');

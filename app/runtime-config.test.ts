@@ -3,7 +3,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveBridgeApiBase } from './api-base';
-import { DEFAULT_API_BASE, describeInvalidApiBase, normalizeApiBase, readJsonFile, resolveAppScheme, resolveOrigin, resolveRuntimeConfig, resolveUseStaticUi } from './runtime-config';
+import {
+  DEFAULT_API_BASE,
+  describeInvalidApiBase,
+  normalizeApiBase,
+  readJsonFile,
+  resolveAppScheme,
+  resolveOrigin,
+  resolveRuntimeConfig,
+  resolveUseStaticUi,
+} from './runtime-config';
 
 const roots: string[] = [];
 afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -54,18 +63,74 @@ describe('resolveRuntimeConfig', () => {
     { name: 'JSON list counts as absent', packaged: true, beside: '["x"]', desktop: api('desk.test'), apiBase: 'https://desk.test/api/v1' },
     { name: 'invalid JSON counts as absent', packaged: true, beside: '{nope', desktop: api('desk.test'), apiBase: 'https://desk.test/api/v1' },
     { name: 'empty file counts as absent', packaged: true, beside: '', desktop: api('desk.test'), apiBase: 'https://desk.test/api/v1' },
-    { name: 'second key of the file', packaged: true, beside: JSON.stringify({ apiBaseUrl: '', api_base_url: 'https://k2.test/' }), apiBase: 'https://k2.test/api/v1' },
+    {
+      name: 'second key of the file',
+      packaged: true,
+      beside: JSON.stringify({ apiBaseUrl: '', api_base_url: 'https://k2.test/' }),
+      apiBase: 'https://k2.test/api/v1',
+    },
     { name: 'third key of the file', packaged: true, beside: JSON.stringify({ apiBase: 'https://k3.test/api/v1/' }), apiBase: 'https://k3.test/api/v1' },
-    { name: 'non-text file value is skipped', packaged: true, beside: JSON.stringify({ apiBaseUrl: 42, apiBase: 'https://k3.test' }), apiBase: 'https://k3.test/api/v1' },
-    { name: 'packaged: runtime variable beats the file', packaged: true, env: { DESKTOP_RUNTIME_API_BASE: 'https://rt.test' }, beside: api('file.test'), apiBase: 'https://rt.test/api/v1' },
-    { name: 'packaged: file beats older variable', packaged: true, env: { DESKTOP_API_BASE_URL: 'https://old.test' }, beside: api('file.test'), apiBase: 'https://file.test/api/v1' },
-    { name: 'packaged: older variable without a file', packaged: true, env: { BACKEND_PUBLIC_BASE_URL: 'https://pub.test' }, apiBase: 'https://pub.test/api/v1' },
-    { name: 'development: older variable beats the file', packaged: false, env: { DESKTOP_API_BASE_URL: 'https://old.test' }, beside: api('file.test'), apiBase: 'https://old.test/api/v1' },
-    { name: 'development: runtime before the older ones', packaged: false, env: { DESKTOP_RUNTIME_API_BASE: 'https://rt.test', DESKTOP_API_BASE_URL: 'https://old.test' }, apiBase: 'https://rt.test/api/v1' },
-    { name: 'development: first older before second', packaged: false, env: { DESKTOP_API_BASE_URL: 'https://a.test', BACKEND_PUBLIC_BASE_URL: 'https://b.test' }, apiBase: 'https://a.test/api/v1' },
+    {
+      name: 'non-text file value is skipped',
+      packaged: true,
+      beside: JSON.stringify({ apiBaseUrl: 42, apiBase: 'https://k3.test' }),
+      apiBase: 'https://k3.test/api/v1',
+    },
+    {
+      name: 'packaged: runtime variable beats the file',
+      packaged: true,
+      env: { DESKTOP_RUNTIME_API_BASE: 'https://rt.test' },
+      beside: api('file.test'),
+      apiBase: 'https://rt.test/api/v1',
+    },
+    {
+      name: 'packaged: file beats older variable',
+      packaged: true,
+      env: { DESKTOP_API_BASE_URL: 'https://old.test' },
+      beside: api('file.test'),
+      apiBase: 'https://file.test/api/v1',
+    },
+    {
+      name: 'packaged: older variable without a file',
+      packaged: true,
+      env: { BACKEND_PUBLIC_BASE_URL: 'https://pub.test' },
+      apiBase: 'https://pub.test/api/v1',
+    },
+    {
+      name: 'development: older variable beats the file',
+      packaged: false,
+      env: { DESKTOP_API_BASE_URL: 'https://old.test' },
+      beside: api('file.test'),
+      apiBase: 'https://old.test/api/v1',
+    },
+    {
+      name: 'development: runtime before the older ones',
+      packaged: false,
+      env: { DESKTOP_RUNTIME_API_BASE: 'https://rt.test', DESKTOP_API_BASE_URL: 'https://old.test' },
+      apiBase: 'https://rt.test/api/v1',
+    },
+    {
+      name: 'development: first older before second',
+      packaged: false,
+      env: { DESKTOP_API_BASE_URL: 'https://a.test', BACKEND_PUBLIC_BASE_URL: 'https://b.test' },
+      apiBase: 'https://a.test/api/v1',
+    },
     { name: 'development: file without variables', packaged: false, desktop: api('file.test'), apiBase: 'https://file.test/api/v1' },
-    { name: 'UI from the variable', packaged: false, env: { DESKTOP_UI_URL: ' http://localhost:5173 ' }, beside: JSON.stringify({ uiUrl: 'http://file.test' }), apiBase: DEFAULT_API_BASE, uiUrl: 'http://localhost:5173' },
-    { name: 'UI from the file', packaged: false, beside: JSON.stringify({ ui_url: 'http://file.test:4000' }), apiBase: DEFAULT_API_BASE, uiUrl: 'http://file.test:4000' },
+    {
+      name: 'UI from the variable',
+      packaged: false,
+      env: { DESKTOP_UI_URL: ' http://localhost:5173 ' },
+      beside: JSON.stringify({ uiUrl: 'http://file.test' }),
+      apiBase: DEFAULT_API_BASE,
+      uiUrl: 'http://localhost:5173',
+    },
+    {
+      name: 'UI from the file',
+      packaged: false,
+      beside: JSON.stringify({ ui_url: 'http://file.test:4000' }),
+      apiBase: DEFAULT_API_BASE,
+      uiUrl: 'http://file.test:4000',
+    },
   ];
   it.each(cases)('$name', ({ packaged, env, beside, desktop, apiBase, uiUrl }) => {
     const config = resolveRuntimeConfig({ isPackaged: packaged, env: env ?? {}, baseDir: layout({ beside, desktop }), defaultUiUrl: 'http://localhost:3000' });

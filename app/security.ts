@@ -47,7 +47,12 @@ export function isExactApiRequestUrl(requestUrl: string, apiBase: string): boole
 export type RequestHeaders = Record<string, string>;
 
 /** Drops every Authorization header and adds the bearer only for requests under the API base. */
-export function withMainAuthorization(requestUrl: string, requestHeaders: RequestHeaders | undefined, apiBase: string, accessToken?: string | null): RequestHeaders {
+export function withMainAuthorization(
+  requestUrl: string,
+  requestHeaders: RequestHeaders | undefined,
+  apiBase: string,
+  accessToken?: string | null,
+): RequestHeaders {
   const headers: RequestHeaders = {};
   for (const [name, value] of Object.entries(requestHeaders ?? {})) {
     if (name.toLowerCase() !== 'authorization') headers[name] = value;

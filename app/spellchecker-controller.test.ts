@@ -50,7 +50,11 @@ function fakeWindow(session: SpellcheckSession | null) {
       on: (_event: 'context-menu', l: (event: unknown, params: Params) => void) => void (listener = l),
     },
   };
-  return { win, replaced, rightClick: (params: Partial<Params>) => listener?.({}, { isEditable: false, selectionText: '', misspelledWord: '', dictionarySuggestions: [], ...params }) };
+  return {
+    win,
+    replaced,
+    rightClick: (params: Partial<Params>) => listener?.({}, { isEditable: false, selectionText: '', misspelledWord: '', dictionarySuggestions: [], ...params }),
+  };
 }
 
 function controller(options: { dir?: string | null; log?: (...args: unknown[]) => void } = {}) {
@@ -182,7 +186,11 @@ describe('edit menu', () => {
     ['plain text with a selection', { isEditable: false, selectionText: 'ola' }, ['Copiar']],
     ['a field without a misspelling', {}, EDIT],
     ['a misspelt word without suggestions', { misspelledWord: 'qwzx' }, ['Sem sugestoes', '-', 'Adicionar ao dicionario', '-', ...EDIT]],
-    ['a misspelt word with two suggestions', { misspelledWord: 'teh', dictionarySuggestions: ['the', 'tech'] }, ['the', 'tech', '-', 'Adicionar ao dicionario', '-', ...EDIT]],
+    [
+      'a misspelt word with two suggestions',
+      { misspelledWord: 'teh', dictionarySuggestions: ['the', 'tech'] },
+      ['the', 'tech', '-', 'Adicionar ao dicionario', '-', ...EDIT],
+    ],
   ])('for %s', (_label, p, expected) => {
     expect(labels(buildEditableContextMenuTemplate(params(p), actions, 'pt-BR'))).toEqual(expected);
   });

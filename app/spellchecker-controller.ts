@@ -221,10 +221,14 @@ export function createSpellcheckerController<W extends SpellcheckWindow<F>, F>(d
     // English until the page's first language request switches it, whatever "locale.json" holds.
     setLocale(win.webContents, 'en');
     win.webContents.on('context-menu', (_event, params) => {
-      const template = buildEditableContextMenuTemplate(params, {
-        replaceMisspelling: (suggestion) => win.webContents.replaceMisspelling(suggestion),
-        addToDictionary: (word) => void sessionOf(win.webContents)?.addWordToSpellCheckerDictionary(word),
-      }, menuLocale);
+      const template = buildEditableContextMenuTemplate(
+        params,
+        {
+          replaceMisspelling: (suggestion) => win.webContents.replaceMisspelling(suggestion),
+          addToDictionary: (word) => void sessionOf(win.webContents)?.addWordToSpellCheckerDictionary(word),
+        },
+        menuLocale,
+      );
       if (!template) return;
       deps.Menu.buildFromTemplate(template).popup({ window: win, frame: params.frame ?? undefined });
     });

@@ -38,7 +38,12 @@ function serve(baseDir: string, apiBase?: string) {
   const get = async (url: string) => {
     if (!handler) throw new Error('no handler');
     const response = await handler({ url });
-    return { status: response.status, body: await response.text(), csp: response.headers.get('content-security-policy'), frame: response.headers.get('x-frame-options') };
+    return {
+      status: response.status,
+      body: await response.text(),
+      csp: response.headers.get('content-security-policy'),
+      frame: response.headers.get('x-frame-options'),
+    };
   };
   return { protocol, get, registered: () => handler !== null };
 }
@@ -83,7 +88,12 @@ describe('static UI scheme', () => {
   it("never lets the page be framed, and opens connections and images to the API's origin only", async () => {
     const { baseDir } = layout('ui');
     const { csp } = await serve(baseDir, 'http://localhost:8123/api/v1').get('cvn://app/');
-    const directives = Object.fromEntries((csp ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    const directives = Object.fromEntries(
+      (csp ?? '')
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['connect-src']).toEqual(["'self'", 'http://localhost:8123']);
@@ -97,16 +107,27 @@ describe('static UI scheme', () => {
   ])('gives a file response %s the policy, keeping its body and type', async (_kind, answer) => {
     const { baseDir } = layout('ui');
     let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;
-    createStaticUiProtocol({ baseDir, protocol: { handle: (_scheme, h) => void (handler = h) }, fetchFile: (fileUrl) => answer(readFileSync(fileURLToPath(fileUrl), 'utf8')) }).registerStaticUiProtocol();
+    createStaticUiProtocol({
+      baseDir,
+      protocol: { handle: (_scheme, h) => void (handler = h) },
+      fetchFile: (fileUrl) => answer(readFileSync(fileURLToPath(fileUrl), 'utf8')),
+    }).registerStaticUiProtocol();
     const response = await handler!({ url: 'cvn://app/' });
-    expect({ status: response.status, type: response.headers.get('content-type'), body: await response.text() }).toEqual({ status: 200, type: 'text/html', body: '<html>start</html>' });
+    expect({ status: response.status, type: response.headers.get('content-type'), body: await response.text() }).toEqual({
+      status: 200,
+      type: 'text/html',
+      body: '<html>start</html>',
+    });
     expect(response.headers.get('content-security-policy')).toBe(pageCsp());
     expect(response.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('reads the start page and the files it names ahead, each answered once from that read', async () => {
     const { baseDir, uiRoot } = layout('ui');
-    writeFileSync(join(uiRoot, 'index.html'), '<html><script type="module" src="./assets/app.js"></script><link rel="stylesheet" href="/assets/app.css"></html>');
+    writeFileSync(
+      join(uiRoot, 'index.html'),
+      '<html><script type="module" src="./assets/app.js"></script><link rel="stylesheet" href="/assets/app.css"></html>',
+    );
     writeFileSync(join(uiRoot, 'assets', 'app.css'), 'body{}');
     const reads: string[] = [];
     let handler: ((request: { url: string }) => Response | Promise<Response>) | null = null;

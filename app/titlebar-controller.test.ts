@@ -141,7 +141,10 @@ describe('titlebar controller', () => {
   function setup(frame: 'page' | 'window-manager' = 'page') {
     const main = fakeWindow();
     const other = fakeWindow();
-    const senders = new Map<unknown, TitlebarWindow>([['main-sender', main], ['other-sender', other]]);
+    const senders = new Map<unknown, TitlebarWindow>([
+      ['main-sender', main],
+      ['other-sender', other],
+    ]);
     const handlers = new Map<string, (event: unknown, arg: unknown) => unknown>();
     const log = vi.fn();
     const controller = createTitlebarController({

@@ -76,8 +76,7 @@ type MarkedElement = HTMLElement & { __cvnTitlebarInstalled?: boolean };
   }
 
   // A window that covers the available screen is maximised: the shell reports no state of its own.
-  const maximized = () =>
-    window.outerWidth >= window.screen.availWidth - 1 && window.outerHeight >= window.screen.availHeight - 1;
+  const maximized = () => window.outerWidth >= window.screen.availWidth - 1 && window.outerHeight >= window.screen.availHeight - 1;
 
   const label = (name: keyof typeof DEFAULT_LABELS) => bar.getAttribute(`data-label-${name}`) || DEFAULT_LABELS[name];
   const update = () => {
@@ -86,15 +85,15 @@ type MarkedElement = HTMLElement & { __cvnTitlebarInstalled?: boolean };
     else bar.removeAttribute('data-maximized');
     for (const button of buttons) {
       const action = button.getAttribute('data-cvn-window-action');
-      const text =
-        action === 'minimize' ? label('minimize')
-        : action === 'close' ? label('close')
-        : label(isMaximized ? 'restore' : 'maximize');
+      const text = action === 'minimize' ? label('minimize') : action === 'close' ? label('close') : label(isMaximized ? 'restore' : 'maximize');
       button.title = text;
       button.setAttribute('aria-label', text);
     }
   };
   update();
   window.addEventListener('resize', update);
-  new MutationObserver(update).observe(bar, { attributes: true, attributeFilter: ['data-label-minimize', 'data-label-maximize', 'data-label-restore', 'data-label-close'] });
+  new MutationObserver(update).observe(bar, {
+    attributes: true,
+    attributeFilter: ['data-label-minimize', 'data-label-maximize', 'data-label-restore', 'data-label-close'],
+  });
 })();

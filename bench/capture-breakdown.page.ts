@@ -24,7 +24,13 @@ const lead = config.leadSignals ? leadCapture(noop) : null;
 const probe = createPushProbe({ onFinished: noop });
 const buildHint = createHintBuilder({ lead, probe });
 const write = createConsoleWriter(config.consolePrefix);
-const sample = { session_key: config.sessionKey, url: location.href, items: [{ event: 'view_item', ecommerce: { items: [{ item_id: 'SKU-1', price: 1 }] } }], hint: buildHint(false), type: 'dl_push' };
+const sample = {
+  session_key: config.sessionKey,
+  url: location.href,
+  items: [{ event: 'view_item', ecommerce: { items: [{ item_id: 'SKU-1', price: 1 }] } }],
+  hint: buildHint(false),
+  type: 'dl_push',
+};
 
 timed(breakdown, 'page hint (every payload)', 'event', () => void buildHint(false));
 timed(breakdown, 'page hint with the HTML snapshot (start and delayed snapshots)', 'event', () => void buildHint(true), 50);
@@ -43,7 +49,13 @@ timed(breakdown, 'dataLayer push capture (item, context, dedupe)', 'event', () =
 if (lead) {
   timed(breakdown, 'lead forms and iframes (every payload)', 'event', () => void (lead.forms(), lead.iframes()));
   timed(breakdown, 'lead attempts read from session storage (every payload)', 'event', () => lead.attempts.load());
-  timed(breakdown, 'lead listeners install', 'install', () => addLeadSignalListeners(document.implementation.createHTMLDocument(''), lead.attempts, lead.ctaClicks), 50);
+  timed(
+    breakdown,
+    'lead listeners install',
+    'install',
+    () => addLeadSignalListeners(document.implementation.createHTMLDocument(''), lead.attempts, lead.ctaClicks),
+    50,
+  );
 }
 
 /** The console line is handed over in a microtask: the time runs until the last of them is written. */

@@ -60,7 +60,14 @@ interface ScriptTexts {
   basic: string;
 }
 
-async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTexts, against: ScriptTexts | null, breakdownText: string, testCase: (typeof CASES)[number]): Promise<number> {
+async function measure(
+  browser: Browser,
+  sites: FixtureSites,
+  scripts: ScriptTexts,
+  against: ScriptTexts | null,
+  breakdownText: string,
+  testCase: (typeof CASES)[number],
+): Promise<number> {
   const config = captureScriptConfig('bench-session', testCase.mode, COLLECTOR_CONSOLE_PREFIX);
   const scriptText = config.leadSignals ? scripts.lead : scripts.basic;
   const url = sites.url(testCase.host, testCase.path);
@@ -110,7 +117,9 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     const ratios = samples[testCase.id];
     if (lines === 0) throw new Error('the capture script printed nothing: the comparison would be void');
     const ratio = median(ratios);
-    console.log(`${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ratios.length} rounds; ${linesPerLoad} lines by the end of a load)`);
+    console.log(
+      `${testCase.name}: ${median(without).toFixed(2)} ms without, ${median(withScript).toFixed(2)} ms with (${ratios.length} rounds; ${linesPerLoad} lines by the end of a load)`,
+    );
     if (earlierPage) {
       console.log(
         `  against ${AGAINST}: ${median(withEarlier).toFixed(2)} ms with its script; its ratio ${median(withEarlier.map((ms, i) => ms / without[i])).toFixed(3)}, this one's ${ratio.toFixed(3)}, this one against it ${median(againstRatios).toFixed(3)}`,
@@ -164,12 +173,17 @@ async function measure(browser: Browser, sites: FixtureSites, scripts: ScriptTex
     const breakdown = (await basePage.evaluate('window.__cvnBreakdown')) as Breakdown;
     console.log(`  per hook (each part alone in the loaded page; the script is ${(installText.length / 1024).toFixed(1)} KiB):`);
     for (const [name, times] of starts) {
-      console.log(`    install    ${median(times).toFixed(3).padStart(7)} ms  whole script as ${name} starts it (parse, compile, hooks, first snapshot and its line)`);
+      console.log(
+        `    install    ${median(times).toFixed(3).padStart(7)} ms  whole script as ${name} starts it (parse, compile, hooks, first snapshot and its line)`,
+      );
     }
     for (const [name, times] of storageStarts) {
-      console.log(`    install    ${median(times).toFixed(3).padStart(7)} ms  of which the first session-storage read as ${name} starts (alone, without the script)`);
+      console.log(
+        `    install    ${median(times).toFixed(3).padStart(7)} ms  of which the first session-storage read as ${name} starts (alone, without the script)`,
+      );
     }
-    for (const [part, { at, ms }] of Object.entries(breakdown)) console.log(`    ${at === 'install' ? 'install' : 'per event'}  ${ms.toFixed(3).padStart(7)} ms  ${part}`);
+    for (const [part, { at, ms }] of Object.entries(breakdown))
+      console.log(`    ${at === 'install' ? 'install' : 'per event'}  ${ms.toFixed(3).padStart(7)} ms  ${part}`);
     reportRounds(testCase.id, ratios);
     return ratio;
   } finally {

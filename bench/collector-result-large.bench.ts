@@ -34,7 +34,12 @@ const insert = app.backend.db.prepare(`INSERT INTO collector_payloads (session_k
 const account = app.backend.db.prepare(`UPDATE collector_sessions SET payload_count = ?, payload_bytes = ? WHERE session_key = ?`);
 
 async function stoppedSession(write: (key: string, index: number) => { type: string; url: string; body: unknown }, payloads: number): Promise<string> {
-  const started = await app.inject({ method: 'POST', url: '/api/v1/collector/local/start', headers: readerHeaders, payload: { target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' } });
+  const started = await app.inject({
+    method: 'POST',
+    url: '/api/v1/collector/local/start',
+    headers: readerHeaders,
+    payload: { target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' },
+  });
   const key = started.json<{ session_key: string }>().session_key;
   await app.inject({ method: 'POST', url: '/api/v1/collector/local/stop', headers: readerHeaders, payload: { session_key: key } });
   let bytes = 0;
@@ -58,8 +63,20 @@ const snapshot = (key: string, i: number) => {
 // A site that pushes large dataLayer items: each push one distinct item of about 1 MiB.
 const largePush = (key: string, i: number) => {
   const url = `https://shop.example.test/p/${i % 7}`;
-  const ctx = { url, top_level_url: url, host: 'shop.example.test', pathname: `/p/${i % 7}`, gtm_container_present: true, gtm_container_ids: ['GTM-K7CVN42'], ts: i };
-  return { type: 'dl_push', url, body: { session_key: key, url, items: [{ event: 'view_item', catalogue: `${key}-${i} `.padEnd(PAYLOAD_BYTES, 'sku-0001 '), __vostrel_ctx: ctx }] } };
+  const ctx = {
+    url,
+    top_level_url: url,
+    host: 'shop.example.test',
+    pathname: `/p/${i % 7}`,
+    gtm_container_present: true,
+    gtm_container_ids: ['GTM-K7CVN42'],
+    ts: i,
+  };
+  return {
+    type: 'dl_push',
+    url,
+    body: { session_key: key, url, items: [{ event: 'view_item', catalogue: `${key}-${i} `.padEnd(PAYLOAD_BYTES, 'sku-0001 '), __vostrel_ctx: ctx }] },
+  };
 };
 
 /** One GET over a socket, its body counted and dropped as it comes (the reader keeps nothing). */
@@ -107,7 +124,9 @@ async function readAtOnce(label: string, keys: readonly string[]) {
   const statuses = [...new Set(answers.map((answer) => answer.status))].join('/');
   const answered = answers.reduce((sum, answer) => sum + answer.bytes, 0) / 1024 / 1024;
   console.log(`${label}: ${keys.length} results at once in ${ms.toFixed(0)} ms (answers ${statuses}, ${answered.toFixed(0)} MB sent)`);
-  console.log(`  peak +${((peak - startRss) / 1024 / 1024).toFixed(0)} MB; ${cheapCalls} cheap calls, slowest ${slowestCheap.toFixed(0)} ms; longest loop turn ${(loop.max / 1e6).toFixed(0)} ms`);
+  console.log(
+    `  peak +${((peak - startRss) / 1024 / 1024).toFixed(0)} MB; ${cheapCalls} cheap calls, slowest ${slowestCheap.toFixed(0)} ms; longest loop turn ${(loop.max / 1e6).toFixed(0)} ms`,
+  );
   for (const answer of answers.filter((a) => a.status !== 200).slice(0, 1)) console.log(`  refused: ${answer.status} ${answer.code.slice(0, 160)}`);
   return { loopMs: loop.max / 1e6, peakMb: (peak - startRss) / 1024 / 1024, slowestCheap };
 }
@@ -119,7 +138,10 @@ await readAtOnce(`page snapshots, ${SNAPSHOT_PAYLOADS} of ${(PAYLOAD_BYTES / 102
 const itemKeys: string[] = [];
 for (let s = 0; s < 8; s += 1) itemKeys.push(await stoppedSession(largePush, ITEMS_UNDER_CEILING));
 for (let s = 0; s < 2; s += 1) itemKeys.push(await stoppedSession(largePush, ITEMS_PAST_CEILING));
-const items = await readAtOnce(`dataLayer items of ${(PAYLOAD_BYTES / 1024).toFixed(0)} KiB, 8 sessions of ${ITEMS_UNDER_CEILING} and 2 of ${ITEMS_PAST_CEILING}`, itemKeys);
+const items = await readAtOnce(
+  `dataLayer items of ${(PAYLOAD_BYTES / 1024).toFixed(0)} KiB, 8 sessions of ${ITEMS_UNDER_CEILING} and 2 of ${ITEMS_PAST_CEILING}`,
+  itemKeys,
+);
 reportResult('result.largeItems.loopTurn', items.loopMs);
 reportResult('result.largeItems.peak', items.peakMb);
 await app.close();

@@ -15,7 +15,12 @@ const app = createBackend({ dbPath: join(dir, 'backend.sqlite') });
 await app.ready();
 const [user] = app.backend.users.listUsers();
 const headers = { authorization: `Bearer ${app.backend.credentials.issueTokenPair(user.id).access_token}` };
-const started = await app.inject({ method: 'POST', url: '/api/v1/collector/local/start', headers, payload: { user_id: user.id, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' } });
+const started = await app.inject({
+  method: 'POST',
+  url: '/api/v1/collector/local/start',
+  headers,
+  payload: { user_id: user.id, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' },
+});
 const key = started.json<{ session_key: string }>().session_key;
 
 // A site that pushes without end: dataLayer pushes, page snapshots with hints and growing
@@ -24,7 +29,15 @@ const insert = app.backend.db.prepare(`INSERT INTO collector_payloads (session_k
 app.backend.db.transaction(() => {
   for (let i = 0; i < PAYLOADS; i += 1) {
     const url = `https://shop.example.test/product/${i % 400}`;
-    const ctx = { url, top_level_url: url, host: 'shop.example.test', pathname: `/product/${i % 400}`, gtm_container_present: true, gtm_container_ids: ['GTM-K7CVN42'], ts: i };
+    const ctx = {
+      url,
+      top_level_url: url,
+      host: 'shop.example.test',
+      pathname: `/product/${i % 400}`,
+      gtm_container_present: true,
+      gtm_container_ids: ['GTM-K7CVN42'],
+      ts: i,
+    };
     let type = 'dl_push';
     let body: Record<string, unknown>;
     if (i % 10 === 9) {
@@ -35,15 +48,39 @@ app.backend.db.transaction(() => {
         hint: {
           title: `Product ${i}`,
           forms: [{ selector: `form#f${i % 30}`, field_count: 4, has_submit: true, labels: ['Name', 'E-mail'] }],
-          lead_calibration: { attempts: [{ ts: i, source: 'submit', page_url: url, form_selector: `form#f${i % 30}`, fields: [{ index: 0, name: 'email', value_present: true }] }], cta_clicks: [{ text: 'WhatsApp', href: `https://wa.me/55${i % 50}` }] },
-          collector_diagnostics: { datalayer_push_probe: { url, top_level_window: true, attempted: true, completed: true, checkout_detected: i % 20 === 19, push_worked: true } },
+          lead_calibration: {
+            attempts: [
+              { ts: i, source: 'submit', page_url: url, form_selector: `form#f${i % 30}`, fields: [{ index: 0, name: 'email', value_present: true }] },
+            ],
+            cta_clicks: [{ text: 'WhatsApp', href: `https://wa.me/55${i % 50}` }],
+          },
+          collector_diagnostics: {
+            datalayer_push_probe: { url, top_level_window: true, attempted: true, completed: true, checkout_detected: i % 20 === 19, push_worked: true },
+          },
         },
       };
     } else if (i % 10 === 8) {
       type = 'network_tracking';
-      body = { session_key: key, url, network_tracking: { session_key: key, request_count: i, events: Array.from({ length: 20 }, (_, n) => ({ platform: 'ga4', event_name: `e${n}`, url: `https://region1.google-analytics.com/g/collect?en=e${n}&_p=${i}` })) } };
+      body = {
+        session_key: key,
+        url,
+        network_tracking: {
+          session_key: key,
+          request_count: i,
+          events: Array.from({ length: 20 }, (_, n) => ({
+            platform: 'ga4',
+            event_name: `e${n}`,
+            url: `https://region1.google-analytics.com/g/collect?en=e${n}&_p=${i}`,
+          })),
+        },
+      };
     } else {
-      body = { session_key: key, url, items: [{ event: 'view_item', ecommerce: { items: [{ item_id: `SKU-${i}`, item_name: 'Camiseta', price: 59.9, quantity: 1 }] }, __vostrel_ctx: ctx }], hint: { title: `Product ${i}` } };
+      body = {
+        session_key: key,
+        url,
+        items: [{ event: 'view_item', ecommerce: { items: [{ item_id: `SKU-${i}`, item_name: 'Camiseta', price: 59.9, quantity: 1 }] }, __vostrel_ctx: ctx }],
+        hint: { title: `Product ${i}` },
+      };
     }
     insert.run(key, type, url, JSON.stringify(body), 1_800_000_000_000 + i);
   }
@@ -51,7 +88,10 @@ app.backend.db.transaction(() => {
 
 function readOnly(): number {
   let n = 0;
-  for (const row of app.backend.db.prepare(`SELECT type, url, body FROM collector_payloads WHERE session_key = ? ORDER BY id`).iterate(key) as Iterable<{ body: string }>) n += Object.keys(JSON.parse(row.body)).length;
+  for (const row of app.backend.db.prepare(`SELECT type, url, body FROM collector_payloads WHERE session_key = ? ORDER BY id`).iterate(key) as Iterable<{
+    body: string;
+  }>)
+    n += Object.keys(JSON.parse(row.body)).length;
   return n;
 }
 

@@ -15,7 +15,12 @@ export const BENCH_GOALS = [
   { id: 'result.loopTurn', label: 'Collector result of 50,000 payloads: longest event-loop turn', goal: 250, unit: 'ms' },
   { id: 'result.largeItems.loopTurn', label: 'Collector results of 1 MiB dataLayer items, ten read at once: longest event-loop turn', goal: 50, unit: 'ms' },
   { id: 'result.largeItems.peak', label: 'Collector results of 1 MiB dataLayer items, ten read at once: memory growth', goal: 300, unit: 'MB' },
-  { id: 'ingest.cheapP99', label: "Collector ingest flooded by one user (20 writers of 1 MiB payloads): another user's cheap call, p99", goal: 100, unit: 'ms' },
+  {
+    id: 'ingest.cheapP99',
+    label: "Collector ingest flooded by one user (20 writers of 1 MiB payloads): another user's cheap call, p99",
+    goal: 100,
+    unit: 'ms',
+  },
 ];
 
 /** The machine line a benchmark prints for one row; scripts/bench.mjs collects them. */

@@ -82,7 +82,10 @@ function cheapCall(authorization: string): Promise<number> {
 }
 
 const otherAuthorization = bearer(other.id);
-const worker = new Worker(FLOOD, { eval: true, workerData: { port, authorization: bearer(flooder.id), sessions: SESSIONS, writers: WRITERS_PER_SESSION, seconds: SECONDS } });
+const worker = new Worker(FLOOD, {
+  eval: true,
+  workerData: { port, authorization: bearer(flooder.id), sessions: SESSIONS, writers: WRITERS_PER_SESSION, seconds: SECONDS },
+});
 const flooded = new Promise<Record<string, number>>((resolve, reject) => {
   worker.once('message', resolve);
   worker.once('error', reject);
@@ -100,9 +103,16 @@ const counts = await flooded;
 await worker.terminate();
 latencies.sort((a, b) => a - b);
 const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-const stored = app.backend.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) AS bytes FROM collector_payloads').get() as { n: number; bytes: number };
-console.log(`ingest flood: ${SESSIONS} sessions x ${WRITERS_PER_SESSION} writers of 1 MiB payloads for ${SECONDS} s; answers ${JSON.stringify(counts)}; ${stored.n} payloads (${(stored.bytes / 1024 / 1024).toFixed(0)} MB) held at the end`);
-console.log(`another user's cheap call: ${latencies.length} calls, p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms, slowest ${at(1).toFixed(0)} ms`);
+const stored = app.backend.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) AS bytes FROM collector_payloads').get() as {
+  n: number;
+  bytes: number;
+};
+console.log(
+  `ingest flood: ${SESSIONS} sessions x ${WRITERS_PER_SESSION} writers of 1 MiB payloads for ${SECONDS} s; answers ${JSON.stringify(counts)}; ${stored.n} payloads (${(stored.bytes / 1024 / 1024).toFixed(0)} MB) held at the end`,
+);
+console.log(
+  `another user's cheap call: ${latencies.length} calls, p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms, slowest ${at(1).toFixed(0)} ms`,
+);
 reportResult('ingest.cheapP99', at(0.99));
 await app.close();
 rmSync(dir, { recursive: true, force: true });

@@ -56,7 +56,11 @@ type Stages = typeof import('../app/lead-calibration/run/stages');
 async function calibrationModules(): Promise<{ orchestrator: Orchestrator; stages: Stages; cleanup: () => void }> {
   const folder = mkdtempSync(join(tmpdir(), 'cvn-bench-calibration-'));
   const built = await build({
-    stdin: { contents: "export * from './app/lead-calibration/run/orchestrator'; export * from './app/lead-calibration/run/stages';", resolveDir: fileURLToPath(new URL('..', import.meta.url)), loader: 'ts' },
+    stdin: {
+      contents: "export * from './app/lead-calibration/run/orchestrator'; export * from './app/lead-calibration/run/stages';",
+      resolveDir: fileURLToPath(new URL('..', import.meta.url)),
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'esm',
@@ -82,14 +86,16 @@ async function calibrationTimeline(url: string): Promise<{ marks: TimelineMark[]
   const { orchestrator, stages, cleanup } = await calibrationModules();
   const marks: TimelineMark[] = [];
   const started = performance.now();
-  const timed = <A extends unknown[], R>(what: string, act: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
-    const at = performance.now();
-    try {
-      return await act(...args);
-    } finally {
-      marks.push({ what, at: at - started, ms: performance.now() - at });
-    }
-  };
+  const timed =
+    <A extends unknown[], R>(what: string, act: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const at = performance.now();
+      try {
+        return await act(...args);
+      } finally {
+        marks.push({ what, at: at - started, ms: performance.now() - at });
+      }
+    };
   const base = stages.createDefaultLeadCalibrationStages();
   const timedStages = {
     ...base,
@@ -103,7 +109,12 @@ async function calibrationTimeline(url: string): Promise<{ marks: TimelineMark[]
   const run = orchestrator.createLeadCalibrationOrchestrator({
     launchBrowser: timed('browser start', async (options: Record<string, unknown>) => {
       const { channel: _channel, ...rest } = options;
-      const browser = await chromium.launch({ ...rest, headless: true, executablePath: CHROMIUM_PATH, args: [...(rest.args as string[]), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+      const browser = await chromium.launch({
+        ...rest,
+        headless: true,
+        executablePath: CHROMIUM_PATH,
+        args: [...(rest.args as string[]), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      });
       return {
         close: () => browser.close(),
         newContext: async (contextOptions: Record<string, unknown>) => {
@@ -144,7 +155,9 @@ function printTimeline(timeline: Awaited<ReturnType<typeof calibrationTimeline>>
   for (const mark of stagesFirst) console.log(`  ${mark.what.padEnd(58)} ${mark.ms.toFixed(0).padStart(6)} ms  (at ${mark.at.toFixed(0)} ms)`);
   const fixedWaits = timeline.marks.filter((mark) => mark.what === 'fixed wait').reduce((sum, mark) => sum + mark.ms, 0);
   const loads = timeline.marks.filter((mark) => mark.what === 'page load').reduce((sum, mark) => sum + mark.ms, 0);
-  console.log(`  fixed waits ${fixedWaits.toFixed(0)} ms (of which a person's pace before the real submission ${timeline.pace.toFixed(0)} ms), page loads ${loads.toFixed(0)} ms, the rest ${(timeline.total - fixedWaits - loads).toFixed(0)} ms`);
+  console.log(
+    `  fixed waits ${fixedWaits.toFixed(0)} ms (of which a person's pace before the real submission ${timeline.pace.toFixed(0)} ms), page loads ${loads.toFixed(0)} ms, the rest ${(timeline.total - fixedWaits - loads).toFixed(0)} ms`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -176,7 +189,9 @@ async function main(): Promise<void> {
       withSolver.push(solved);
       ratios.push(solved / plain);
     }
-    console.log(`plain contact form: load and fill ${median(without).toFixed(1)} ms, load and solver run ${median(withSolver).toFixed(1)} ms (${ROUNDS} rounds)`);
+    console.log(
+      `plain contact form: load and fill ${median(without).toFixed(1)} ms, load and solver run ${median(withSolver).toFixed(1)} ms (${ROUNDS} rounds)`,
+    );
     forms.clear();
     printTimeline(await calibrationTimeline(url), forms.submissions().length);
     reportRounds('calibration.plainForm', ratios);

@@ -17,11 +17,23 @@ function corpus(size: number): CapturedRequest[] {
     const ga4 = `v=2&tid=G-8XK2Q4MZ1P&gtm=45je4a20v9123456789za200&_p=${1712345678901 + i}&gcs=G111&gcd=13l3l3l3l1l1&npa=0&dma=0&cid=1234567890.1712345678&ul=pt-br&sr=1920x1080&_s=${i % 20}&sid=1712345678&sct=1&seg=1&dl=${encodeURIComponent(PAGE)}&dt=Camiseta%20B%C3%A1sica`;
     const templates: Array<[string, string]> = [
       [`https://region1.google-analytics.com/g/collect?${ga4}&en=page_view&_fv=1&_ss=1&_et=${i}`, ''],
-      [`https://region1.google-analytics.com/g/collect?${ga4}&en=purchase&cu=BRL&epn.value=${value}&ep.transaction_id=${order}&pr1=idSKU-${i}~nmCamiseta~pr${value}~qt1`, ''],
-      [`https://region1.google-analytics.com/g/collect?${ga4}`, `en=view_item&_et=1200&epn.value=${value}&cu=BRL\r\nen=add_to_cart&epn.value=${value}&cu=BRL\r\nen=scroll&epn.percent_scrolled=90`],
-      [`https://www.googleadservices.com/pagead/conversion/987654321/?random=${i}&cv=11&fst=1712345678901&bg=ffffff&guid=ON&async=1&gtm=45be4a20&gcs=G111&value=${value}&currency_code=BRL&label=AbC-D_efG-h12_34-567&oid=${order}&frm=0&url=${encodeURIComponent(PAGE)}`, ''],
+      [
+        `https://region1.google-analytics.com/g/collect?${ga4}&en=purchase&cu=BRL&epn.value=${value}&ep.transaction_id=${order}&pr1=idSKU-${i}~nmCamiseta~pr${value}~qt1`,
+        '',
+      ],
+      [
+        `https://region1.google-analytics.com/g/collect?${ga4}`,
+        `en=view_item&_et=1200&epn.value=${value}&cu=BRL\r\nen=add_to_cart&epn.value=${value}&cu=BRL\r\nen=scroll&epn.percent_scrolled=90`,
+      ],
+      [
+        `https://www.googleadservices.com/pagead/conversion/987654321/?random=${i}&cv=11&fst=1712345678901&bg=ffffff&guid=ON&async=1&gtm=45be4a20&gcs=G111&value=${value}&currency_code=BRL&label=AbC-D_efG-h12_34-567&oid=${order}&frm=0&url=${encodeURIComponent(PAGE)}`,
+        '',
+      ],
       [`https://googleads.g.doubleclick.net/pagead/viewthroughconversion/987654321/?random=${i}&cv=11&fst=1712&data=event%3Dgtag.config&rfmt=3&fmt=4`, ''],
-      [`https://www.facebook.com/tr/?id=1234567890123456&ev=Purchase&dl=${encodeURIComponent(PAGE)}&rl=&if=false&ts=${1712345678901 + i}&cd[value]=${value}&cd[currency]=BRL&cd[order_id]=${order}&sw=1920&sh=1080&v=2.9.156&r=stable&ec=4&o=4126&eid=ev.${i}&it=1712345678000&coo=false&rqm=GET`, ''],
+      [
+        `https://www.facebook.com/tr/?id=1234567890123456&ev=Purchase&dl=${encodeURIComponent(PAGE)}&rl=&if=false&ts=${1712345678901 + i}&cd[value]=${value}&cd[currency]=BRL&cd[order_id]=${order}&sw=1920&sh=1080&v=2.9.156&r=stable&ec=4&o=4126&eid=ev.${i}&it=1712345678000&coo=false&rqm=GET`,
+        '',
+      ],
       [
         'https://analytics.tiktok.com/api/v2/pixel',
         JSON.stringify({
@@ -29,16 +41,47 @@ function corpus(size: number): CapturedRequest[] {
           event_id: `${order}-cp`,
           message_id: `messageId-${1712345678901 + i}-4213519842191-CABCDEF1234567890`,
           timestamp: '2024-04-05T12:00:00.000Z',
-          context: { pixel: { code: 'CABCDEF1234567890' }, page: { url: PAGE, referrer: '' }, user: { anonymous_id: `a-${i}` }, library: { name: 'pixel.js', version: '2.2.1' } },
+          context: {
+            pixel: { code: 'CABCDEF1234567890' },
+            page: { url: PAGE, referrer: '' },
+            user: { anonymous_id: `a-${i}` },
+            library: { name: 'pixel.js', version: '2.2.1' },
+          },
           properties: { value, currency: 'BRL', contents: [{ content_id: `SKU-${i}`, quantity: 1, price: value }], order_id: order },
         }),
       ],
-      [`https://ct.pinterest.com/v3/?event=checkout&ed=${encodeURIComponent(JSON.stringify({ value, order_quantity: 1, currency: 'BRL', order_id: order }))}&tid=2612345678901&cb=${i}`, ''],
-      ['https://tr.snapchat.com/p', form({ pid: 'a1b2c3d4-e5f6-7890-abcd-ef1234567890', ev: 'PURCHASE', pl: PAGE, ts: String(1712345678901 + i), rf: '', v: '1.5', e_pr: value, e_cur: 'BRL', e_tid: order, client_dedup_id: `dd-${i}` })],
+      [
+        `https://ct.pinterest.com/v3/?event=checkout&ed=${encodeURIComponent(JSON.stringify({ value, order_quantity: 1, currency: 'BRL', order_id: order }))}&tid=2612345678901&cb=${i}`,
+        '',
+      ],
+      [
+        'https://tr.snapchat.com/p',
+        form({
+          pid: 'a1b2c3d4-e5f6-7890-abcd-ef1234567890',
+          ev: 'PURCHASE',
+          pl: PAGE,
+          ts: String(1712345678901 + i),
+          rf: '',
+          v: '1.5',
+          e_pr: value,
+          e_cur: 'BRL',
+          e_tid: order,
+          client_dedup_id: `dd-${i}`,
+        }),
+      ],
       [`https://px.ads.linkedin.com/collect?v=2&fmt=js&pid=1234567&conversionId=7654321&time=${1712345678901 + i}&url=${encodeURIComponent(PAGE)}`, ''],
     ];
     const [url, body] = templates[i % templates.length];
-    out.push({ url, method: body ? 'POST' : 'GET', postData: body, ts_ms: 1712345678901 + i, elapsed_ms: i, page_url: PAGE, status: null, source_hint: 'unknown' });
+    out.push({
+      url,
+      method: body ? 'POST' : 'GET',
+      postData: body,
+      ts_ms: 1712345678901 + i,
+      elapsed_ms: i,
+      page_url: PAGE,
+      status: null,
+      source_hint: 'unknown',
+    });
   }
   return out;
 }
@@ -82,7 +125,21 @@ function trafficCorpus(size: number): CapturedRequest[] {
     } else if (kind === 9) {
       // A pixel hit too long for an address goes as a form beacon.
       url = 'https://www.facebook.com/tr/';
-      body = form({ id: '1357924680135792', ev: 'Purchase', dl: page, rl: '', if: 'false', ts: String(1_734_000_000_000 + i), 'cd[value]': value, 'cd[currency]': 'BRL', 'cd[order_id]': order, 'cd[contents]': JSON.stringify([{ id: `${order}-1`, quantity: 1 }]), eid: `pur-${order}`, v: '2.9.177', r: 'stable' });
+      body = form({
+        id: '1357924680135792',
+        ev: 'Purchase',
+        dl: page,
+        rl: '',
+        if: 'false',
+        ts: String(1_734_000_000_000 + i),
+        'cd[value]': value,
+        'cd[currency]': 'BRL',
+        'cd[order_id]': order,
+        'cd[contents]': JSON.stringify([{ id: `${order}-1`, quantity: 1 }]),
+        eid: `pur-${order}`,
+        v: '2.9.177',
+        r: 'stable',
+      });
     } else if (kind < 12) {
       url = `https://googleads.g.doubleclick.net/pagead/viewthroughconversion/11223344556/?random=${1_734_000_000_000 + i}&cv=11&fst=${1_734_000_000_000 + i}&bg=ffffff&guid=ON&async=1&gtm=45be5b10v9183772561z8za201zb9183772561&gcd=13l3l3l3l1l1&dma=0&tag_exp=101925629&u_w=1536&u_h=864&url=${encodeURIComponent(page)}&ref=${encodeURIComponent('https://l.instagram.example/')}&label=_lTgCLe5k4oZELy1qJ8D&hn=www.googleadservices.com&frm=0&tiba=T%C3%AAnis%20Corrida&value=${value}&currency_code=BRL&npa=0&pscdl=noapi&auid=${1_000_000 + i}.1734000000&uaa=x86&uab=64&uafvl=Chromium%3B131.0.6778.86&uamb=0&uap=Windows&uapv=15.0.0&uaw=0&fledge=1&data=event%3Dadd_to_cart%3Bvalue%3D${value}&rfmt=3&fmt=4&${deviceFields(i)}`;
     } else if (kind === 12) {
@@ -114,20 +171,57 @@ function trafficCorpus(size: number): CapturedRequest[] {
           session_id: `sess-${i}`,
           userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
         },
-        properties: { value: Number(value), currency: 'BRL', content_type: 'product', contents: [{ content_id: `${order}-1`, quantity: 1, price: Number(value) }] },
+        properties: {
+          value: Number(value),
+          currency: 'BRL',
+          content_type: 'product',
+          contents: [{ content_id: `${order}-1`, quantity: 1, price: Number(value) }],
+        },
         _inspection: { identity_params: {} },
       });
     } else if (kind === 16) {
       url = `https://ct.pinterest.com/v3/?event=addtocart&ed=${encodeURIComponent(JSON.stringify({ value: Number(value), order_quantity: 1, currency: 'BRL', line_items: [{ product_id: `${order}-1`, product_price: Number(value), product_quantity: 1 }] }))}&tid=2613579246801&pd=${encodeURIComponent(JSON.stringify({ em: 'f660ab912ec121d1b1e928a0bb4bc61b15f5ad44d5efdc4e1c92a25e99b8e44a', np: 'gtm' }))}&ad=${encodeURIComponent(JSON.stringify({ loc: page, ref: '', if: false, sh: 864, sw: 1536, mh: '2a3b4c5d', is_eu: false }))}&cb=${1_734_000_000_000 + i}`;
     } else if (kind === 17) {
       url = 'https://tr.snapchat.com/p';
-      body = form({ pid: '0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d', ev: 'ADD_CART', pl: page, ts: String(1_734_000_000_000 + i), rf: '', v: '1.5', if: 'false', bt: '__LIVE__', e_desc: 'Tenis', e_sm: 'formatted', e_pr: value, e_cur: 'BRL', e_ni: '1', e_iids: `["${order}-1"]`, u_hem: 'a1b2c3', client_dedup_id: `atc-${order}`, m_sl: '1200', m_rd: '80', m_pi: '400', m_pl: '900', m_ic: '0', m_pv: '1' });
+      body = form({
+        pid: '0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d',
+        ev: 'ADD_CART',
+        pl: page,
+        ts: String(1_734_000_000_000 + i),
+        rf: '',
+        v: '1.5',
+        if: 'false',
+        bt: '__LIVE__',
+        e_desc: 'Tenis',
+        e_sm: 'formatted',
+        e_pr: value,
+        e_cur: 'BRL',
+        e_ni: '1',
+        e_iids: `["${order}-1"]`,
+        u_hem: 'a1b2c3',
+        client_dedup_id: `atc-${order}`,
+        m_sl: '1200',
+        m_rd: '80',
+        m_pi: '400',
+        m_pl: '900',
+        m_ic: '0',
+        m_pv: '1',
+      });
     } else if (kind === 18) {
       url = `https://px.ads.linkedin.com/collect?v=2&fmt=js&pid=5544332&conversionId=9988776&time=${1_734_000_000_000 + i}&url=${encodeURIComponent(page)}&liSync=true&cookiesTest=true`;
     } else {
       url = `https://region1.google-analytics.com/g/collect?${ga4Shared}&en=view_promotion&_et=15&ep.promotion_name=frete_gratis&ep.creative_slot=topo`;
     }
-    out.push({ url, method: body ? 'POST' : 'GET', postData: body, ts_ms: 1_734_000_000_000 + i, elapsed_ms: i, page_url: page, status: null, source_hint: 'gtm' });
+    out.push({
+      url,
+      method: body ? 'POST' : 'GET',
+      postData: body,
+      ts_ms: 1_734_000_000_000 + i,
+      elapsed_ms: i,
+      page_url: page,
+      status: null,
+      source_hint: 'gtm',
+    });
   }
   return out;
 }
@@ -176,7 +270,9 @@ async function measure(name: string, id: string, requests: readonly CapturedRequ
   });
   const hits = decodeAll(requests);
   const fastest = (values: number[]) => Math.min(...values).toFixed(2);
-  console.log(`decoders, ${name}: ${requests.length} requests, ${hits} hits; parse only ${fastest(baseline)} ms, decode ${fastest(decoding)} ms (fastest of ${baseline.length})`);
+  console.log(
+    `decoders, ${name}: ${requests.length} requests, ${hits} hits; parse only ${fastest(baseline)} ms, decode ${fastest(decoding)} ms (fastest of ${baseline.length})`,
+  );
   reportRounds(id, samples[id]);
 }
 

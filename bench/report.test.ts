@@ -43,7 +43,9 @@ describe('measureRounds', () => {
   });
 
   it('keeps only the rows a round measured', async () => {
-    const samples = await measureRounds(['result.time', 'result.peak'], { rounds: 3 }, (index) => (index === 1 ? { 'result.time': 2 } : { 'result.time': 2, 'result.peak': 10 }));
+    const samples = await measureRounds(['result.time', 'result.peak'], { rounds: 3 }, (index) =>
+      index === 1 ? { 'result.time': 2 } : { 'result.time': 2, 'result.peak': 10 },
+    );
     expect(samples).toEqual({ 'result.time': [2, 2, 2], 'result.peak': [10, 10] });
   });
 });

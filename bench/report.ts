@@ -85,7 +85,9 @@ export function reportRounds(id: string, samples: readonly number[], note?: stri
   const spread = spreadOf(samples);
   const verdict = spread.median <= row.goal ? 'ok' : 'OVER';
   const hidden = holdsGoal(spread, row.goal) ? ' (spread holds the goal)' : '';
-  console.log(`  ${row.label}: ${formatValue(spread.median, row.unit)} median, ${formatSpread(spread, row.unit)} (goal at most ${formatValue(row.goal, row.unit)}) ${verdict}${hidden}${note ? `; ${note}` : ''}`);
+  console.log(
+    `  ${row.label}: ${formatValue(spread.median, row.unit)} median, ${formatSpread(spread, row.unit)} (goal at most ${formatValue(row.goal, row.unit)}) ${verdict}${hidden}${note ? `; ${note}` : ''}`,
+  );
   const line: BenchResultLine = { id, value: spread.median, q1: spread.q1, q3: spread.q3, rounds: spread.rounds, ...(note ? { note } : {}) };
   console.log(`${RESULT_PREFIX}${JSON.stringify(line)}`);
   return spread;

@@ -30,7 +30,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 if (!process.env.DISPLAY && process.platform === 'linux') {
   // Headed windows need a display: run this file again inside a virtual one.
-  const run = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url)], { stdio: 'inherit' });
+  const run = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, '--import', 'tsx', fileURLToPath(import.meta.url)], {
+    stdio: 'inherit',
+  });
   process.exit(run.status ?? 1);
 }
 
@@ -116,7 +118,16 @@ interface Start {
 
 async function bareChromium(): Promise<Start> {
   const profile = mkdtempSync(join(tmpdir(), 'cvn-bench-bare-'));
-  const args = [`--user-data-dir=${profile}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--no-default-browser-check', '--window-size=1280,800', `--app=${pageUrl}`];
+  const args = [
+    `--user-data-dir=${profile}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--window-size=1280,800',
+    `--app=${pageUrl}`,
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   const times = new Promise<PageTimes>((resolve) => (reported = resolve));
   const started = Date.now();
@@ -148,7 +159,10 @@ async function app(): Promise<Start> {
 async function shellAlone(): Promise<number> {
   const userData = mkdtempSync(join(tmpdir(), 'cvn-bench-shell-'));
   const started = performance.now();
-  const child = spawn(process.execPath, [mainScript], { env: { ...process.env, CVN_USER_DATA_DIR: userData, CVN_CHROMIUM_PATH: chromiumPath! }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [mainScript], {
+    env: { ...process.env, CVN_USER_DATA_DIR: userData, CVN_CHROMIUM_PATH: chromiumPath! },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -210,9 +224,15 @@ const samples = await measureRounds(ROWS, { rounds: ROUNDS }, async () => {
   return { 'shell.signInPaint': start.painted / barePainted, 'shell.appLoad': start.loaded / bareLoaded, 'shell.fixtureLoad': shell / bareLoaded };
 });
 server.close();
-console.log(`bare Chromium app window: painted ${middle(bare.map((s) => s.painted)).toFixed(0)} ms, loaded ${middle(bare.map((s) => s.loaded)).toFixed(0)} ms (median of ${bare.length})`);
-console.log(`app: sign-in screen painted ${middle(ours.map((s) => s.painted)).toFixed(0)} ms, page loaded ${middle(ours.map((s) => s.loaded)).toFixed(0)} ms; shell alone to did-finish-load ${middle(alone).toFixed(0)} ms (medians of ${ours.length})`);
-console.log(`floor: node's own start ${middle(nodeStarts).toFixed(0)} ms (to its first statement) before a bare window's start; no app start can be faster than both`);
+console.log(
+  `bare Chromium app window: painted ${middle(bare.map((s) => s.painted)).toFixed(0)} ms, loaded ${middle(bare.map((s) => s.loaded)).toFixed(0)} ms (median of ${bare.length})`,
+);
+console.log(
+  `app: sign-in screen painted ${middle(ours.map((s) => s.painted)).toFixed(0)} ms, page loaded ${middle(ours.map((s) => s.loaded)).toFixed(0)} ms; shell alone to did-finish-load ${middle(alone).toFixed(0)} ms (medians of ${ours.length})`,
+);
+console.log(
+  `floor: node's own start ${middle(nodeStarts).toFixed(0)} ms (to its first statement) before a bare window's start; no app start can be faster than both`,
+);
 const noteOf = (row: (typeof ROWS)[number], floor: number[]) => {
   const floorRatio = middle(floor);
   return `floor ${floorRatio.toFixed(3)}x (node's start + a bare window), the app ${(middle(samples[row]) / floorRatio).toFixed(3)}x over the floor`;

@@ -13,10 +13,23 @@ export type ReminderStatus = (typeof REMINDER_STATUSES)[number];
  * ("report.finding.<code>" in the message catalogues), so a report reads in the reader's language.
  */
 export const REPORT_FINDING_CODES = [
-  'headline_verified', 'headline_attention',
-  'conclusion_missing', 'conclusion_duplicates', 'conclusion_attention', 'conclusion_verified', 'conclusion_no_tracking',
-  'observed_in_test', 'observed_in_request', 'duplicate_destination', 'external_destination', 'platform_request',
-  'site_and_platform', 'site_without_platform', 'platform_without_datalayer', 'expected_missing', 'duplicate_event',
+  'headline_verified',
+  'headline_attention',
+  'conclusion_missing',
+  'conclusion_duplicates',
+  'conclusion_attention',
+  'conclusion_verified',
+  'conclusion_no_tracking',
+  'observed_in_test',
+  'observed_in_request',
+  'duplicate_destination',
+  'external_destination',
+  'platform_request',
+  'site_and_platform',
+  'site_without_platform',
+  'platform_without_datalayer',
+  'expected_missing',
+  'duplicate_event',
   'unidentified_platform',
 ] as const;
 export type ReportFindingCode = (typeof REPORT_FINDING_CODES)[number];
@@ -127,10 +140,7 @@ export const VerificationReminder = Type.Object({
   verification_available_at: NullableText,
   verified_at: NullableText,
   /** The last verification's conclusion: a code, or (stored before the codes) a Brazilian Portuguese sentence. */
-  last_scan_summary: Type.Union([
-    Type.Object({ conclusion_finding: Type.Optional(ReportFinding), conclusion: Type.Optional(Type.String()) }),
-    Type.Null(),
-  ]),
+  last_scan_summary: Type.Union([Type.Object({ conclusion_finding: Type.Optional(ReportFinding), conclusion: Type.Optional(Type.String()) }), Type.Null()]),
   report: Type.Union([ScanReport, Type.Null()]),
 });
 export type VerificationReminder = Static<typeof VerificationReminder> & ImplementationReminder;

@@ -11,7 +11,12 @@ export function isApiErrorBody(value: unknown): value is ApiErrorBody {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const detail = (value as { detail?: unknown }).detail;
   if (typeof detail === 'string') return true;
-  return detail !== null && typeof detail === 'object' && !Array.isArray(detail) && (typeof (detail as { message?: unknown }).message === 'string' || typeof (detail as { code?: unknown }).code === 'string');
+  return (
+    detail !== null &&
+    typeof detail === 'object' &&
+    !Array.isArray(detail) &&
+    (typeof (detail as { message?: unknown }).message === 'string' || typeof (detail as { code?: unknown }).code === 'string')
+  );
 }
 
 /**

@@ -60,11 +60,17 @@ export type TrackingAssessment = Static<typeof TrackingAssessment>;
 export const AssessmentLatestQuery = Type.Object({ source: Type.Literal('published', { default: 'published' }) }, { additionalProperties: false });
 
 /** The body of a run; the page always sends both fields. */
-export const AssessmentRunBody = Type.Object({ source: Type.Optional(Type.Literal('published')), force_refresh: Type.Boolean() }, { additionalProperties: false });
+export const AssessmentRunBody = Type.Object(
+  { source: Type.Optional(Type.Literal('published')), force_refresh: Type.Boolean() },
+  { additionalProperties: false },
+);
 
 export const FindingInvestigationParams = Type.Object({ id: RecordId });
 /** The body of an investigation; the page always sends its language. */
-export const FindingInvestigationBody = Type.Object({ finding_id: RecordId, app_locale: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
+export const FindingInvestigationBody = Type.Object(
+  { finding_id: RecordId, app_locale: Type.Optional(Type.String({ maxLength: 16 })) },
+  { additionalProperties: false },
+);
 
 export const AssessmentEvidenceRef = Type.Object({
   evidence_type: Type.String(),

@@ -23,7 +23,6 @@ export interface BlueprintRequestBody extends Omit<Static<typeof BlueprintReques
   user_id: number | string | null;
 }
 
-
 export const BlueprintTriggerRecord = Type.Object(
   {
     /** One of `BlueprintTriggerKind`, or another rule the page describes generically. */

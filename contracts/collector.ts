@@ -11,7 +11,6 @@ export const SESSION_KEY_PATTERN = '^[A-Za-z0-9_-]{8,128}$';
 /** A collector session's key: what the ingest and the page name a session by. */
 export const CollectorSessionKey = Type.String({ pattern: SESSION_KEY_PATTERN });
 
-
 /** A user id claim in a collector start: an integer (its digits are read as one), or none. */
 const CollectorUserClaim = Nullable(UserIdBody);
 const OptionalGtmRef = Type.Optional(Nullable(Type.String({ maxLength: 64 })));
@@ -97,9 +96,7 @@ export const ScanResult = Type.Object(
     datalayer: Type.Optional(Type.Array(ScanDataLayerItem)),
     pages: Type.Optional(Type.Array(Type.Unknown())),
     /** null when the session recorded no network summary. */
-    network_tracking: Type.Optional(
-      Nullable(Type.Object({ events: Type.Optional(Type.Array(OpenRecord)) }, { additionalProperties: true })),
-    ),
+    network_tracking: Type.Optional(Nullable(Type.Object({ events: Type.Optional(Type.Array(OpenRecord)) }, { additionalProperties: true }))),
     clicks: Type.Optional(Type.Array(Type.Unknown())),
     forms: Type.Optional(Type.Array(Type.Unknown())),
     consent_diagnostics: Type.Optional(OpenRecord),

@@ -32,7 +32,11 @@ export const BannerAnalyzeRequest = Type.Object(
 export type BannerAnalyzeRequest = Static<typeof BannerAnalyzeRequest>;
 
 /** How the banner answered the tests: with consent commands, with dataLayer events only, or with neither. */
-export const BANNER_TYPES = Object.freeze(['custom_banner_with_consent_mode', 'custom_banner_with_datalayer_events', 'banner_without_consent_signals'] as const);
+export const BANNER_TYPES = Object.freeze([
+  'custom_banner_with_consent_mode',
+  'custom_banner_with_datalayer_events',
+  'banner_without_consent_signals',
+] as const);
 export type BannerType = (typeof BANNER_TYPES)[number];
 
 /** The tested action a finding or a step is about (the page words the required ones by their type). */

@@ -17,7 +17,14 @@ export const CONTAINER_RESET_CONFIRMATION = 'RESET_GTM';
  * wrong one is refused by the route with the word it expects.
  */
 export const ContainerResetStepBody = Type.Object(
-  { user_id: Type.Optional(UserIdBody), account_id: GtmId, container_id: GtmId, workspace_id: GtmId, confirmation: Type.String(), resource: ContainerResetResource },
+  {
+    user_id: Type.Optional(UserIdBody),
+    account_id: GtmId,
+    container_id: GtmId,
+    workspace_id: GtmId,
+    confirmation: Type.String(),
+    resource: ContainerResetResource,
+  },
   { additionalProperties: false },
 );
 export interface ContainerResetStepRequest extends Omit<Static<typeof ContainerResetStepBody>, 'confirmation' | 'user_id'> {

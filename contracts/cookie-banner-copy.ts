@@ -4,51 +4,109 @@
 import type { BannerLocale, CookieBannerConfig } from './cookie-banner';
 
 export type BannerCopyKey =
-  | 'acceptAll' | 'rejectAll' | 'manage' | 'save' | 'preferencesTitle' | 'necessary' | 'analytics' | 'marketing'
-  | 'personalization' | 'alwaysActive' | 'policyLabel';
+  | 'acceptAll'
+  | 'rejectAll'
+  | 'manage'
+  | 'save'
+  | 'preferencesTitle'
+  | 'necessary'
+  | 'analytics'
+  | 'marketing'
+  | 'personalization'
+  | 'alwaysActive'
+  | 'policyLabel';
 export type BannerCopy = Readonly<Record<BannerCopyKey, string>>;
 
 export const BANNER_COPY: Readonly<Record<BannerLocale, BannerCopy>> = Object.freeze({
   en: {
-    acceptAll: 'Accept all', rejectAll: 'Reject non-essential', manage: 'Manage cookies', save: 'Save preferences',
-    preferencesTitle: 'Cookie preferences', necessary: 'Necessary', analytics: 'Analytics and performance',
-    marketing: 'Marketing and advertising', personalization: 'Personalization', alwaysActive: 'Always active',
+    acceptAll: 'Accept all',
+    rejectAll: 'Reject non-essential',
+    manage: 'Manage cookies',
+    save: 'Save preferences',
+    preferencesTitle: 'Cookie preferences',
+    necessary: 'Necessary',
+    analytics: 'Analytics and performance',
+    marketing: 'Marketing and advertising',
+    personalization: 'Personalization',
+    alwaysActive: 'Always active',
     policyLabel: 'Privacy policy',
   },
   'pt-BR': {
-    acceptAll: 'Aceitar todos', rejectAll: 'Rejeitar não essenciais', manage: 'Gerenciar cookies', save: 'Salvar preferências',
-    preferencesTitle: 'Preferências de cookies', necessary: 'Necessários', analytics: 'Análise e desempenho',
-    marketing: 'Marketing e publicidade', personalization: 'Personalização', alwaysActive: 'Sempre ativos',
+    acceptAll: 'Aceitar todos',
+    rejectAll: 'Rejeitar não essenciais',
+    manage: 'Gerenciar cookies',
+    save: 'Salvar preferências',
+    preferencesTitle: 'Preferências de cookies',
+    necessary: 'Necessários',
+    analytics: 'Análise e desempenho',
+    marketing: 'Marketing e publicidade',
+    personalization: 'Personalização',
+    alwaysActive: 'Sempre ativos',
     policyLabel: 'Política de privacidade',
   },
   'pt-PT': {
-    acceptAll: 'Aceitar todos', rejectAll: 'Rejeitar não essenciais', manage: 'Gerir cookies', save: 'Guardar preferências',
-    preferencesTitle: 'Preferências de cookies', necessary: 'Necessários', analytics: 'Análise e desempenho',
-    marketing: 'Marketing e publicidade', personalization: 'Personalização', alwaysActive: 'Sempre ativos',
+    acceptAll: 'Aceitar todos',
+    rejectAll: 'Rejeitar não essenciais',
+    manage: 'Gerir cookies',
+    save: 'Guardar preferências',
+    preferencesTitle: 'Preferências de cookies',
+    necessary: 'Necessários',
+    analytics: 'Análise e desempenho',
+    marketing: 'Marketing e publicidade',
+    personalization: 'Personalização',
+    alwaysActive: 'Sempre ativos',
     policyLabel: 'Política de privacidade',
   },
   es: {
-    acceptAll: 'Aceptar todas', rejectAll: 'Rechazar no esenciales', manage: 'Gestionar cookies', save: 'Guardar preferencias',
-    preferencesTitle: 'Preferencias de cookies', necessary: 'Necesarias', analytics: 'Analítica y rendimiento',
-    marketing: 'Marketing y publicidad', personalization: 'Personalización', alwaysActive: 'Siempre activas',
+    acceptAll: 'Aceptar todas',
+    rejectAll: 'Rechazar no esenciales',
+    manage: 'Gestionar cookies',
+    save: 'Guardar preferencias',
+    preferencesTitle: 'Preferencias de cookies',
+    necessary: 'Necesarias',
+    analytics: 'Analítica y rendimiento',
+    marketing: 'Marketing y publicidad',
+    personalization: 'Personalización',
+    alwaysActive: 'Siempre activas',
     policyLabel: 'Política de privacidad',
   },
   fr: {
-    acceptAll: 'Tout accepter', rejectAll: 'Refuser les non essentiels', manage: 'Gérer les cookies', save: 'Enregistrer les préférences',
-    preferencesTitle: 'Préférences de cookies', necessary: 'Nécessaires', analytics: 'Mesure d\'audience et performance',
-    marketing: 'Marketing et publicité', personalization: 'Personnalisation', alwaysActive: 'Toujours actifs',
+    acceptAll: 'Tout accepter',
+    rejectAll: 'Refuser les non essentiels',
+    manage: 'Gérer les cookies',
+    save: 'Enregistrer les préférences',
+    preferencesTitle: 'Préférences de cookies',
+    necessary: 'Nécessaires',
+    analytics: "Mesure d'audience et performance",
+    marketing: 'Marketing et publicité',
+    personalization: 'Personnalisation',
+    alwaysActive: 'Toujours actifs',
     policyLabel: 'Politique de confidentialité',
   },
   it: {
-    acceptAll: 'Accetta tutti', rejectAll: 'Rifiuta non essenziali', manage: 'Gestisci cookie', save: 'Salva preferenze',
-    preferencesTitle: 'Preferenze cookie', necessary: 'Necessari', analytics: 'Analisi e prestazioni',
-    marketing: 'Marketing e pubblicità', personalization: 'Personalizzazione', alwaysActive: 'Sempre attivi',
+    acceptAll: 'Accetta tutti',
+    rejectAll: 'Rifiuta non essenziali',
+    manage: 'Gestisci cookie',
+    save: 'Salva preferenze',
+    preferencesTitle: 'Preferenze cookie',
+    necessary: 'Necessari',
+    analytics: 'Analisi e prestazioni',
+    marketing: 'Marketing e pubblicità',
+    personalization: 'Personalizzazione',
+    alwaysActive: 'Sempre attivi',
     policyLabel: 'Informativa sulla privacy',
   },
   ja: {
-    acceptAll: 'すべて許可', rejectAll: '必須以外を拒否', manage: 'Cookieを管理', save: '設定を保存',
-    preferencesTitle: 'Cookieの設定', necessary: '必須', analytics: '分析とパフォーマンス',
-    marketing: 'マーケティングと広告', personalization: 'パーソナライズ', alwaysActive: '常に有効',
+    acceptAll: 'すべて許可',
+    rejectAll: '必須以外を拒否',
+    manage: 'Cookieを管理',
+    save: '設定を保存',
+    preferencesTitle: 'Cookieの設定',
+    necessary: '必須',
+    analytics: '分析とパフォーマンス',
+    marketing: 'マーケティングと広告',
+    personalization: 'パーソナライズ',
+    alwaysActive: '常に有効',
     policyLabel: 'プライバシーポリシー',
   },
 });

@@ -110,7 +110,7 @@ export function bannerConfigProblems(config: CookieBannerConfig): BannerProblem[
   if (title.length === 0 || title.length > BANNER_TITLE_MAX) problems.push('title');
   const message = content.message.trim();
   if (message.length === 0 || message.length > BANNER_MESSAGE_MAX) problems.push('message');
-  if ((content.policy_url.length > 0) !== (content.policy_label.length > 0)) problems.push('policyPair');
+  if (content.policy_url.length > 0 !== content.policy_label.length > 0) problems.push('policyPair');
   if (content.policy_url.length > 0 && !isAllowedPolicyUrl(content.policy_url)) problems.push('policyHttps');
   const colors = [appearance.accept_button_color, floating.background_color, floating.icon_color];
   if (colors.some((color) => !HEX_COLOR_PATTERN.test(color))) problems.push('color');

@@ -189,4 +189,3 @@ export const CompanyDemandMessageBody = Type.Object(
   { additionalProperties: false },
 );
 export type CompanyDemandMessageBody = Static<typeof CompanyDemandMessageBody>;
-

@@ -5,7 +5,10 @@ import { Type, type Static } from 'typebox';
 
 const ZoneName = Type.String({ maxLength: 253 });
 
-export const DemoDnsPageQuery = Type.Object({ zone: Type.Optional(ZoneName), added: Type.Optional(Type.String({ maxLength: 1 })) }, { additionalProperties: false });
+export const DemoDnsPageQuery = Type.Object(
+  { zone: Type.Optional(ZoneName), added: Type.Optional(Type.String({ maxLength: 1 })) },
+  { additionalProperties: false },
+);
 
 const recordFields = { zone: Type.Optional(ZoneName), host: Type.String({ maxLength: 253 }), type: Type.String({ maxLength: 8 }) };
 

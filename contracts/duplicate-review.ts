@@ -58,10 +58,30 @@ export const DuplicateCaptureObservationsBody = Type.Object(
 export type DuplicateCaptureObservations = Static<typeof DuplicateCaptureObservationsBody>;
 
 // The review records the card reads (ids of strict forms; every record inert).
-export const DUPLICATE_REVIEW_STATUSES = ['pending', 'preparing', 'needs_review', 'ready', 'capturing', 'evidence_ready', 'blocked', 'cancelled', 'expired'] as const;
+export const DUPLICATE_REVIEW_STATUSES = [
+  'pending',
+  'preparing',
+  'needs_review',
+  'ready',
+  'capturing',
+  'evidence_ready',
+  'blocked',
+  'cancelled',
+  'expired',
+] as const;
 export const DuplicateReviewStatus = Type.Enum(DUPLICATE_REVIEW_STATUSES);
 export type DuplicateReviewStatus = Static<typeof DuplicateReviewStatus>;
-export const DUPLICATE_VERIFICATION_STATUSES = ['preparing', 'needs_review', 'ready', 'capturing', 'expired', 'matched', 'inconclusive', 'cancelled', 'blocked'] as const;
+export const DUPLICATE_VERIFICATION_STATUSES = [
+  'preparing',
+  'needs_review',
+  'ready',
+  'capturing',
+  'expired',
+  'matched',
+  'inconclusive',
+  'cancelled',
+  'blocked',
+] as const;
 export const DuplicateVerificationStatus = Type.Enum(DUPLICATE_VERIFICATION_STATUSES);
 export type DuplicateVerificationStatus = Static<typeof DuplicateVerificationStatus>;
 export const DUPLICATE_VERIFICATION_MAX_ATTEMPTS = 5;
@@ -89,7 +109,13 @@ export const DuplicatePlan = Type.Object({
   status: Type.Enum(['pending', 'approved', 'cancelled', 'expired'] as const),
   revision: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
   expires_at: Deadline,
-  change: Type.Object({ keep_ref: Type.String(), pause_ref: Type.String(), field: Type.Literal('paused'), before: Type.Literal(false), after: Type.Literal(true) }),
+  change: Type.Object({
+    keep_ref: Type.String(),
+    pause_ref: Type.String(),
+    field: Type.Literal('paused'),
+    before: Type.Literal(false),
+    after: Type.Literal(true),
+  }),
   ...Inert,
 });
 export type DuplicatePlan = Static<typeof DuplicatePlan>;

@@ -85,7 +85,10 @@ export const ApplyRequest = Type.Object(
   },
   { additionalProperties: false },
 );
-export type ApplyRequest = Omit<Static<typeof ApplyRequest>, 'blueprint' | 'blueprint_full'> & { blueprint: ApplyBlueprintWire; blueprint_full?: ApplyBlueprintWire };
+export type ApplyRequest = Omit<Static<typeof ApplyRequest>, 'blueprint' | 'blueprint_full'> & {
+  blueprint: ApplyBlueprintWire;
+  blueprint_full?: ApplyBlueprintWire;
+};
 
 export const ApplyIssue = Type.Object({ level: Type.String(), where: Type.String(), detail: Type.String() });
 export type ApplyIssue = Static<typeof ApplyIssue>;
@@ -133,7 +136,14 @@ export const GTM_APPLY_RUNNING = 'gtm_apply_running';
  * its kind (`error_type`, one of GTM_COMPILER_ERROR_TYPES or another GTM may add) and GTM's own message.
  */
 export const GTM_COMPILER_ERROR = 'gtm_compiler_error';
-export const GTM_COMPILER_ERROR_TYPES = ['unknownVariable', 'unsupportedTriggerType', 'noFiringTrigger', 'unknownTrigger', 'unknownTag', 'unknownTemplate'] as const;
+export const GTM_COMPILER_ERROR_TYPES = [
+  'unknownVariable',
+  'unsupportedTriggerType',
+  'noFiringTrigger',
+  'unknownTrigger',
+  'unknownTag',
+  'unknownTemplate',
+] as const;
 export const GtmCompilerErrorItem = Type.Object({ error_type: Type.String(), message: Type.String() });
 export type GtmCompilerErrorItem = Static<typeof GtmCompilerErrorItem>;
 /** A publication stopped by a merge conflict of the workspace with a newer version (409). */
@@ -230,7 +240,4 @@ export const ReminderPublishedRequest = Type.Object(
 );
 
 export const ReminderParams = Type.Object({ id: RecordId });
-export const ReminderListQuery = Type.Object(
-  { account_id: GtmId, container_id: GtmId, user_id: Type.Optional(UserIdQuery) },
-  { additionalProperties: false },
-);
+export const ReminderListQuery = Type.Object({ account_id: GtmId, container_id: GtmId, user_id: Type.Optional(UserIdQuery) }, { additionalProperties: false });

@@ -136,7 +136,10 @@ export const GtmUserQuery = Type.Object({ user_id: Type.Optional(UserIdQuery) },
 
 /** A container-scoped body (the user id a caller sends along is only a claim the identity hook checks). */
 export const GtmContainerBody = Type.Object({ user_id: Type.Optional(UserIdBody), account_id: GtmId, container_id: GtmId }, { additionalProperties: false });
-export const GtmWorkspaceCreateRequest = Type.Object({ ...GtmContainerBody.properties, name: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+export const GtmWorkspaceCreateRequest = Type.Object(
+  { ...GtmContainerBody.properties, name: Type.String({ maxLength: 200 }) },
+  { additionalProperties: false },
+);
 export const GtmWorkspaceEnsureRequest = Type.Object(
   { ...GtmContainerBody.properties, purpose: WorkspacePurpose, manual_workspace_id: Type.Optional(NullableGtmId) },
   { additionalProperties: false },

@@ -15,7 +15,15 @@ export const HUMAN_SUPPORT_CASE_STATUSES = Object.freeze([
 ] as const);
 export type HumanSupportCaseStatus = (typeof HUMAN_SUPPORT_CASE_STATUSES)[number];
 
-export const HUMAN_SUPPORT_ACTIONS = Object.freeze(['reopen', 'in_service', 'waiting_customer', 'waiting_external', 'validation', 'resolved', 'cancel'] as const);
+export const HUMAN_SUPPORT_ACTIONS = Object.freeze([
+  'reopen',
+  'in_service',
+  'waiting_customer',
+  'waiting_external',
+  'validation',
+  'resolved',
+  'cancel',
+] as const);
 export type HumanSupportAction = (typeof HUMAN_SUPPORT_ACTIONS)[number];
 
 export const HUMAN_SUPPORT_CATEGORIES = Object.freeze(['tracking', 'access', 'dns', 'other'] as const);
@@ -223,7 +231,10 @@ const TransitionFields = { reason: LongText, revision: Revision, request_id: Req
 /** A staff transition's body: any of the actions. */
 export const HumanSupportTransitionBody = Type.Object({ action: Type.Enum(HUMAN_SUPPORT_ACTIONS), ...TransitionFields }, { additionalProperties: false });
 /** A customer's transition: the customer only cancels or reopens. */
-export const HumanSupportCustomerTransitionBody = Type.Object({ action: Type.Enum(['cancel', 'reopen']), ...TransitionFields }, { additionalProperties: false });
+export const HumanSupportCustomerTransitionBody = Type.Object(
+  { action: Type.Enum(['cancel', 'reopen']), ...TransitionFields },
+  { additionalProperties: false },
+);
 export type HumanSupportTransitionBody = Static<typeof HumanSupportTransitionBody>;
 
 export const HumanSupportAssignBody = Type.Object(

@@ -61,10 +61,7 @@ export interface CollectorStopPayload {
   session_key: string;
 }
 /** The answer of "collector:start", by session kind. */
-export type CollectorStartResult =
-  | { session_key: string }
-  | { session_key: string; binding_runtime: true }
-  | { session_key: string; duplicate_capture: true };
+export type CollectorStartResult = { session_key: string } | { session_key: string; binding_runtime: true } | { session_key: string; duplicate_capture: true };
 /** Sent on "collector-closed" when any collector session or capture ends. */
 export interface CollectorClosedMessage {
   /** The ended session's key (a capture's id for a preview-bound capture). */
@@ -89,7 +86,8 @@ export interface ClearAuthSessionResult {
 }
 
 /** The answer of a dictionary switch: `locale` is the normalised app language, `languages` the one dictionary chosen (none on failure). */
-export type SpellcheckerLanguageResult = { ok: true; locale: SpellcheckerLocale; languages: [string] } | { ok: false; locale: SpellcheckerLocale; languages: [] };
+export type SpellcheckerLanguageResult =
+  { ok: true; locale: SpellcheckerLocale; languages: [string] } | { ok: false; locale: SpellcheckerLocale; languages: [] };
 /** The seven app languages the spellchecker and "locale.json" know. */
 export type SpellcheckerLocale = 'en' | 'pt-BR' | 'pt-PT' | 'es' | 'fr' | 'it' | 'ja';
 

@@ -35,7 +35,12 @@ export interface LeadCalibrationRequest {
 
 /** How an inner frame of the calibrated page stands to the lead form, and why it was listed. */
 const LEAD_IFRAME_KINDS = ['captcha', 'auxiliary', 'embedded_form'] as const;
-const LEAD_IFRAME_REASONS = ['captcha_iframe_inside_readable_form', 'auxiliary_iframe_inside_readable_form', 'iframe_terms', 'iframe_without_page_forms'] as const;
+const LEAD_IFRAME_REASONS = [
+  'captcha_iframe_inside_readable_form',
+  'auxiliary_iframe_inside_readable_form',
+  'iframe_terms',
+  'iframe_without_page_forms',
+] as const;
 
 /** One inner frame element of a page that may hold, or block, the lead form (a scan's page hint and a calibration result both list them). */
 export const LeadIframeCandidate = Type.Object({
@@ -256,10 +261,7 @@ export const LeadCalibrationAiRequest = Type.Object(
     /** Only a claim, checked against the credential; the main process sends what the page gave it. */
     user_id: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
     target_url: Type.String({ maxLength: 4096 }),
-    target: Type.Object(
-      { id: Type.String(), name: Type.String(), notes: Type.String(), leadType: Type.String() },
-      { additionalProperties: false },
-    ),
+    target: Type.Object({ id: Type.String(), name: Type.String(), notes: Type.String(), leadType: Type.String() }, { additionalProperties: false }),
     calibration: LeadCalibrationResultRecord,
   },
   { additionalProperties: false },

@@ -47,25 +47,43 @@ describe('platformParameters', () => {
 
   it('places the order fields where each platform documents them', () => {
     expect(platformParameters('meta', order)).toEqual({
-      value: 698.5, currency: 'EUR', order_id: 'A-77', content_ids: ['SKU-1', 'SKU-2'], content_type: 'product', num_items: 3,
-      contents: [{ id: 'SKU-1', item_price: 300, quantity: 2 }, { id: 'SKU-2', item_price: 98.5 }],
+      value: 698.5,
+      currency: 'EUR',
+      order_id: 'A-77',
+      content_ids: ['SKU-1', 'SKU-2'],
+      content_type: 'product',
+      num_items: 3,
+      contents: [
+        { id: 'SKU-1', item_price: 300, quantity: 2 },
+        { id: 'SKU-2', item_price: 98.5 },
+      ],
     });
     expect(platformParameters('tiktok', order)).toEqual({
-      value: 698.5, currency: 'EUR', order_id: 'A-77', content_type: 'product',
+      value: 698.5,
+      currency: 'EUR',
+      order_id: 'A-77',
+      content_type: 'product',
       contents: [
         { content_id: 'SKU-1', content_name: 'Boot', price: 300, quantity: 2, content_category: 'Shoes' },
         { content_id: 'SKU-2', content_name: 'Laces', price: 98.5 },
       ],
     });
     expect(platformParameters('pinterest', order)).toEqual({
-      value: 698.5, currency: 'EUR', order_id: 'A-77', order_quantity: 3,
+      value: 698.5,
+      currency: 'EUR',
+      order_id: 'A-77',
+      order_quantity: 3,
       line_items: [
         { product_id: 'SKU-1', product_name: 'Boot', product_price: 300, product_quantity: 2, product_category: 'Shoes' },
         { product_id: 'SKU-2', product_name: 'Laces', product_price: 98.5 },
       ],
     });
     expect(platformParameters('snapchat', order)).toEqual({
-      price: 698.5, currency: 'EUR', transaction_id: 'A-77', item_ids: ['SKU-1', 'SKU-2'], number_items: 3,
+      price: 698.5,
+      currency: 'EUR',
+      transaction_id: 'A-77',
+      item_ids: ['SKU-1', 'SKU-2'],
+      number_items: 3,
     });
   });
 

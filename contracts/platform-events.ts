@@ -48,17 +48,63 @@ const EVENT_NAME_ROWS: readonly (readonly [string, string, string, string, strin
 /** Each platform's documented standard events (browser pixel calls). */
 const STANDARD_EVENTS: Readonly<Record<PixelPlatform, ReadonlySet<string>>> = {
   meta: new Set([
-    'PageView', 'ViewContent', 'Search', 'AddToCart', 'AddToWishlist', 'InitiateCheckout', 'AddPaymentInfo', 'Purchase', 'Lead',
-    'CompleteRegistration', 'Contact', 'CustomizeProduct', 'Donate', 'FindLocation', 'Schedule', 'StartTrial', 'SubmitApplication', 'Subscribe',
+    'PageView',
+    'ViewContent',
+    'Search',
+    'AddToCart',
+    'AddToWishlist',
+    'InitiateCheckout',
+    'AddPaymentInfo',
+    'Purchase',
+    'Lead',
+    'CompleteRegistration',
+    'Contact',
+    'CustomizeProduct',
+    'Donate',
+    'FindLocation',
+    'Schedule',
+    'StartTrial',
+    'SubmitApplication',
+    'Subscribe',
   ]),
   tiktok: new Set([
-    'Pageview', 'ViewContent', 'Search', 'AddToCart', 'AddToWishlist', 'InitiateCheckout', 'AddPaymentInfo', 'PlaceAnOrder', 'CompletePayment',
-    'Purchase', 'SubmitForm', 'Lead', 'Contact', 'Subscribe', 'CompleteRegistration', 'ClickButton', 'Download', 'Schedule',
+    'Pageview',
+    'ViewContent',
+    'Search',
+    'AddToCart',
+    'AddToWishlist',
+    'InitiateCheckout',
+    'AddPaymentInfo',
+    'PlaceAnOrder',
+    'CompletePayment',
+    'Purchase',
+    'SubmitForm',
+    'Lead',
+    'Contact',
+    'Subscribe',
+    'CompleteRegistration',
+    'ClickButton',
+    'Download',
+    'Schedule',
   ]),
   pinterest: new Set(['pagevisit', 'viewcategory', 'search', 'addtocart', 'checkout', 'watchvideo', 'signup', 'lead', 'custom']),
   snapchat: new Set([
-    'PAGE_VIEW', 'VIEW_CONTENT', 'LIST_VIEW', 'ADD_CART', 'START_CHECKOUT', 'ADD_BILLING', 'PURCHASE', 'SEARCH', 'SIGN_UP', 'SUBSCRIBE',
-    'ADD_TO_WISHLIST', 'SAVE', 'START_TRIAL', 'LOGIN', 'SHARE', 'RESERVE',
+    'PAGE_VIEW',
+    'VIEW_CONTENT',
+    'LIST_VIEW',
+    'ADD_CART',
+    'START_CHECKOUT',
+    'ADD_BILLING',
+    'PURCHASE',
+    'SEARCH',
+    'SIGN_UP',
+    'SUBSCRIBE',
+    'ADD_TO_WISHLIST',
+    'SAVE',
+    'START_TRIAL',
+    'LOGIN',
+    'SHARE',
+    'RESERVE',
   ]),
 };
 
@@ -131,23 +177,44 @@ export interface PlatformParameterMap {
 
 export const PLATFORM_PARAMETERS: Readonly<Record<PixelPlatform, PlatformParameterMap>> = {
   meta: {
-    value: 'value', currency: 'currency', orderId: 'order_id', contentIds: 'content_ids', contentType: 'content_type',
+    value: 'value',
+    currency: 'currency',
+    orderId: 'order_id',
+    contentIds: 'content_ids',
+    contentType: 'content_type',
     items: { key: 'contents', id: 'id', name: null, price: 'item_price', quantity: 'quantity', category: null },
-    numItems: 'num_items', search: 'search_string',
+    numItems: 'num_items',
+    search: 'search_string',
   },
   tiktok: {
-    value: 'value', currency: 'currency', orderId: 'order_id', contentIds: null, contentType: 'content_type',
+    value: 'value',
+    currency: 'currency',
+    orderId: 'order_id',
+    contentIds: null,
+    contentType: 'content_type',
     items: { key: 'contents', id: 'content_id', name: 'content_name', price: 'price', quantity: 'quantity', category: 'content_category' },
-    numItems: null, search: 'query',
+    numItems: null,
+    search: 'query',
   },
   pinterest: {
-    value: 'value', currency: 'currency', orderId: 'order_id', contentIds: null, contentType: null,
+    value: 'value',
+    currency: 'currency',
+    orderId: 'order_id',
+    contentIds: null,
+    contentType: null,
     items: { key: 'line_items', id: 'product_id', name: 'product_name', price: 'product_price', quantity: 'product_quantity', category: 'product_category' },
-    numItems: 'order_quantity', search: 'search_query',
+    numItems: 'order_quantity',
+    search: 'search_query',
   },
   snapchat: {
-    value: 'price', currency: 'currency', orderId: 'transaction_id', contentIds: 'item_ids', contentType: null,
-    items: null, numItems: 'number_items', search: 'search_string',
+    value: 'price',
+    currency: 'currency',
+    orderId: 'transaction_id',
+    contentIds: 'item_ids',
+    contentType: null,
+    items: null,
+    numItems: 'number_items',
+    search: 'search_string',
   },
 };
 
@@ -181,7 +248,8 @@ export function platformParameters(platform: PixelPlatform, order: OrderFields):
   if (items.length > 0) {
     if (map.contentIds) out[map.contentIds] = items.filter((item) => present(item.item_id)).map((item) => String(item.item_id));
     if (map.contentType) out[map.contentType] = 'product';
-    if (map.numItems) out[map.numItems] = items.reduce((sum, item) => sum + (Number.isFinite(Number(item.quantity)) && present(item.quantity) ? Number(item.quantity) : 1), 0);
+    if (map.numItems)
+      out[map.numItems] = items.reduce((sum, item) => sum + (Number.isFinite(Number(item.quantity)) && present(item.quantity) ? Number(item.quantity) : 1), 0);
     const fields = map.items;
     if (fields) {
       out[fields.key] = items.map((item) => {

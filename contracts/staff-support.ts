@@ -6,14 +6,7 @@ import { Type, type Static } from 'typebox';
 import { OkAnswer } from './wire-params';
 
 /** The board's columns, in this order ("cancelled" cases leave the board). */
-export const SUPPORT_CASE_STATUSES = Object.freeze([
-  'queued',
-  'in_service',
-  'waiting_customer',
-  'waiting_external',
-  'validation',
-  'resolved',
-] as const);
+export const SUPPORT_CASE_STATUSES = Object.freeze(['queued', 'in_service', 'waiting_customer', 'waiting_external', 'validation', 'resolved'] as const);
 export type SupportCaseStatus = (typeof SUPPORT_CASE_STATUSES)[number];
 
 export const SUPPORT_CASE_PRIORITIES = Object.freeze(['low', 'normal', 'high', 'urgent'] as const);

@@ -40,7 +40,13 @@ export const SUPPORT_AGENT_CALLS = {
   getThread: { method: 'GET', path: '/support-agent/threads/:thread', params: ThreadParams, answer: SupportThread },
   deleteThread: { method: 'DELETE', path: '/support-agent/threads/:thread', params: ThreadParams, answer: ThreadDeletedAnswer },
   turn: { method: 'POST', path: '/support-agent/turn', body: SupportAgentTurnRequest, answer: SupportAgentTurnResult },
-  continueScan: { method: 'POST', path: '/support-agent/scans/:interaction/continue', params: InteractionParams, body: ScanContinueRequest, answer: SupportAgentTurnResult },
+  continueScan: {
+    method: 'POST',
+    path: '/support-agent/scans/:interaction/continue',
+    params: InteractionParams,
+    body: ScanContinueRequest,
+    answer: SupportAgentTurnResult,
+  },
   publishInteraction: {
     method: 'POST',
     path: '/support-agent/interactions/:interaction/publish',
@@ -48,7 +54,13 @@ export const SUPPORT_AGENT_CALLS = {
     body: InteractionPublishRequest,
     answer: InteractionPublishAnswer,
   },
-  completeReset: { method: 'POST', path: '/support-agent/reset/:interaction/complete', params: InteractionParams, body: ResetCompleteRequest, answer: InteractionContinuationAnswer },
+  completeReset: {
+    method: 'POST',
+    path: '/support-agent/reset/:interaction/complete',
+    params: InteractionParams,
+    body: ResetCompleteRequest,
+    answer: InteractionContinuationAnswer,
+  },
   submitSecret: {
     method: 'POST',
     path: '/support-agent/interactions/:interaction/submit',
@@ -71,7 +83,13 @@ export const SUPPORT_AGENT_CALLS = {
     body: InvestigationRevisionRequest,
     answer: InvestigationState,
   },
-  startInvestigation: { method: 'POST', path: '/support-agent/threads/:thread/investigation/start', params: ThreadParams, body: EmptyBody, answer: SupportAgentTurnResult },
+  startInvestigation: {
+    method: 'POST',
+    path: '/support-agent/threads/:thread/investigation/start',
+    params: ThreadParams,
+    body: EmptyBody,
+    answer: SupportAgentTurnResult,
+  },
   resumeInvestigation: {
     method: 'POST',
     path: '/support-agent/threads/:thread/investigation/resume',

@@ -274,7 +274,10 @@ export type BindingRuntimeObservation = Static<typeof BindingRuntimeObservation>
 /** POST .../runtime/finish: the main process's whole observation, or the page's cancel (capture id and flag only). */
 export const BindingRuntimeFinishRequest = Type.Partial(BindingRuntimeObservation);
 const finishRequired = Type.Pick(BindingRuntimeObservation, ['capture_id', 'cancelled']);
-export const BindingRuntimeFinishBody = Type.Object({ ...BindingRuntimeFinishRequest.properties, ...finishRequired.properties }, { additionalProperties: false });
+export const BindingRuntimeFinishBody = Type.Object(
+  { ...BindingRuntimeFinishRequest.properties, ...finishRequired.properties },
+  { additionalProperties: false },
+);
 export type BindingRuntimeFinishBody = Static<typeof BindingRuntimeFinishBody>;
 
 export const BindingRuntimeFinishAnswer = Type.Object({ status: BindingRuntimeStatus });

@@ -79,10 +79,16 @@ export type TriggerReview = Static<typeof TriggerReview>;
 
 export const TriggerReviewLoad = Type.Object({ review: Type.Union([TriggerReview, Type.Null()]) });
 
-export const TriggerScanBody = Type.Object({ confirmed_purchase: Type.Literal(true), phase: TriggerTestPhase, url: HttpUrlText }, { additionalProperties: false });
+export const TriggerScanBody = Type.Object(
+  { confirmed_purchase: Type.Literal(true), phase: TriggerTestPhase, url: HttpUrlText },
+  { additionalProperties: false },
+);
 export type TriggerScanBody = Static<typeof TriggerScanBody>;
 
 /** The decision on a plan of either guarded plan review (trigger or implementation). */
-export const PlanApproveBody = Type.Object({ plan_hash: Sha256Hex, expected_revision: Type.Integer({ minimum: 1, maximum: 3 }) }, { additionalProperties: false });
+export const PlanApproveBody = Type.Object(
+  { plan_hash: Sha256Hex, expected_revision: Type.Integer({ minimum: 1, maximum: 3 }) },
+  { additionalProperties: false },
+);
 
 export const PlanApplyBody = Type.Object({ ...PlanApproveBody.properties, confirmed_apply: Type.Literal(true) }, { additionalProperties: false });

@@ -10,7 +10,9 @@ import { BENCH_GOALS, RESULT_PREFIX, spreadHoldsGoal } from '../bench/goals.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
-const files = readdirSync(resolve(root, 'bench')).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+const files = readdirSync(resolve(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .sort();
 
 /** Runs one benchmark with its output passed through; answers its exit code and the values it reported. */
 function runBench(file) {
@@ -72,7 +74,11 @@ const rows = BENCH_GOALS.map((row) => {
 const header = ['benchmark', 'median', 'IQR (rounds)', 'goal', '', ''];
 const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
 const numeric = new Set([1, 2, 3]);
-const line = (row) => row.map((cell, column) => (numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  ').trimEnd();
+const line = (row) =>
+  row
+    .map((cell, column) => (numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))
+    .join('  ')
+    .trimEnd();
 console.log(`\n== results\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}`);
 const over = rows.filter((row) => row[4] === 'OVER').length;
 if (over) console.log(`\n${over} of ${rows.length} over their goal`);

@@ -32,10 +32,13 @@ const report = {
     for (const chunk of chunks) if (chunk.isDynamicEntry && isFirstPaint(chunk.facadeModuleId)) addStatic(chunk.fileName);
     if (page) addStatic(page.fileName);
     const describe = (chunk) => {
-      const modules = Object.entries(chunk.modules).map(([id, info]) => [shortName(id), info.renderedLength]).sort((a, b) => b[1] - a[1]);
+      const modules = Object.entries(chunk.modules)
+        .map(([id, info]) => [shortName(id), info.renderedLength])
+        .sort((a, b) => b[1] - a[1]);
       const total = chunk.code.length;
       console.log(`\n${chunk.fileName}  ${kb(total)}  (${modules.length} modules)`);
-      for (const [name, size] of modules.filter(([name]) => !filter || name.includes(filter)).slice(0, all ? undefined : 25)) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+      for (const [name, size] of modules.filter(([name]) => !filter || name.includes(filter)).slice(0, all ? undefined : 25))
+        console.log(`  ${kb(size).padStart(9)}  ${name}`);
     };
     const firstChunks = [...first].map((fileName) => byName.get(fileName)).filter(Boolean);
     const firstTotal = firstChunks.reduce((sum, chunk) => sum + chunk.code.length, 0);

@@ -6,7 +6,10 @@ import { describe, expect, it } from 'vitest';
 type Version = [number, number, number];
 
 const parse = (text: string): Version => {
-  const [major = 0, minor = 0, patch = 0] = text.replace(/^v/, '').split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : 0));
+  const [major = 0, minor = 0, patch = 0] = text
+    .replace(/^v/, '')
+    .split('.')
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : 0));
   return [major, minor, patch];
 };
 const compare = (a: Version, b: Version) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
@@ -21,12 +24,18 @@ function meets(version: Version, comparator: string): boolean {
   const fixed = parts.findIndex((part) => part === 'x' || part === '*');
   const c = compare(version, bound);
   switch (op) {
-    case '>=': return c >= 0;
-    case '>': return c > 0;
-    case '<=': return c <= 0;
-    case '<': return c < 0;
-    case '^': return c >= 0 && version[0] === bound[0];
-    case '~': return c >= 0 && version[0] === bound[0] && version[1] === bound[1];
+    case '>=':
+      return c >= 0;
+    case '>':
+      return c > 0;
+    case '<=':
+      return c <= 0;
+    case '<':
+      return c < 0;
+    case '^':
+      return c >= 0 && version[0] === bound[0];
+    case '~':
+      return c >= 0 && version[0] === bound[0] && version[1] === bound[1];
     default: {
       const exact = fixed === -1 ? parts.length : fixed;
       return version.slice(0, exact).every((n, i) => n === bound[i]);

@@ -28,12 +28,26 @@ export function importsOf(fileName, text) {
       const typeOnly =
         !!clause &&
         (clause.isTypeOnly ||
-          (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings) && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((element) => element.isTypeOnly)));
+          (!clause.name &&
+            !!clause.namedBindings &&
+            ts.isNamedImports(clause.namedBindings) &&
+            clause.namedBindings.elements.length > 0 &&
+            clause.namedBindings.elements.every((element) => element.isTypeOnly)));
       found.push({ specifier: node.moduleSpecifier.text, runtime: !typeOnly });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      const typeOnly = node.isTypeOnly || (!!node.exportClause && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 && node.exportClause.elements.every((element) => element.isTypeOnly));
+      const typeOnly =
+        node.isTypeOnly ||
+        (!!node.exportClause &&
+          ts.isNamedExports(node.exportClause) &&
+          node.exportClause.elements.length > 0 &&
+          node.exportClause.elements.every((element) => element.isTypeOnly));
       found.push({ specifier: node.moduleSpecifier.text, runtime: !typeOnly });
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteral(node.arguments[0])
+    ) {
       found.push({ specifier: node.arguments[0].text, runtime: true });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
       found.push({ specifier: node.argument.literal.text, runtime: false });
@@ -50,7 +64,13 @@ export function importsOf(fileName, text) {
  * that only carries types.
  */
 export function importGraph(base, roots) {
-  const options = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowJs: false, resolveJsonModule: true, jsx: ts.JsxEmit.ReactJSX };
+  const options = {
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    allowJs: false,
+    resolveJsonModule: true,
+    jsx: ts.JsxEmit.ReactJSX,
+  };
   const host = ts.createCompilerHost(options);
   const files = roots.flatMap((root) => sourceFiles(join(base, root)));
   const known = new Set(files);
@@ -158,7 +178,8 @@ export function projectCycles() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { files, featureFolders } = projectCycles();
-  for (const cycle of files) console.log(`file cycle (${cycle.runtime ? 'run time' : 'types only'}, ${cycle.members.length} files):\n  ${cycle.members.join('\n  ')}`);
+  for (const cycle of files)
+    console.log(`file cycle (${cycle.runtime ? 'run time' : 'types only'}, ${cycle.members.length} files):\n  ${cycle.members.join('\n  ')}`);
   for (const cycle of featureFolders) console.log(`feature-folder cycle (${cycle.runtime ? 'run time' : 'types only'}): ${cycle.members.join(', ')}`);
   if (files.length + featureFolders.length === 0) console.log('no import cycles');
   process.exitCode = files.length + featureFolders.length === 0 ? 0 : 1;

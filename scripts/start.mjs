@@ -115,7 +115,10 @@ const portalAddress = `http://localhost:${backendPort}/support/`;
   const deadline = Date.now() + 15_000;
   let ready = false;
   while (!ready && Date.now() < deadline && backend.exitCode === null) {
-    ready = await fetch(address).then((r) => r.ok, () => false);
+    ready = await fetch(address).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (!ready) await new Promise((r) => setTimeout(r, 200));
   }
   console.log(`\n${browserModeLine({ address, headless })}\n`);

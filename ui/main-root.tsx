@@ -21,9 +21,7 @@ export function renderMainPage(element: HTMLElement, onInternalCases: boolean): 
   createRoot(element).render(
     <StrictMode>
       <PageQueryProvider>
-        <NoticeProvider>
-          {onInternalCases ? <InternalCasesScreen /> : <MainPage />}
-        </NoticeProvider>
+        <NoticeProvider>{onInternalCases ? <InternalCasesScreen /> : <MainPage />}</NoticeProvider>
       </PageQueryProvider>
     </StrictMode>,
   );

@@ -116,7 +116,8 @@ beforeEach(() => {
       selectionSaved: true,
       gtmSelectionConfirmed: true,
     }),
-    useGtmSelectionOperations: () => ({ workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } }) as unknown as GtmSelectionOperations,
+    useGtmSelectionOperations: () =>
+      ({ workspaceManagement: { createError: '', deleteError: '' }, workspaceRecovery: { error: '' } }) as unknown as GtmSelectionOperations,
     GtmQuickSwitcher: () => null,
     GtmPicker: () => null,
   };
@@ -126,8 +127,13 @@ describe('a new feature with a controller of its own', () => {
   it('is listed in the navigation, and its area reads the controller, which reads an earlier one and answers its page event', async () => {
     render(
       <NoticeProvider>
-        <MainPage bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }}
-          apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} />
+        <MainPage
+          bridge={bridge}
+          storage={localStorage}
+          address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }}
+          apiBase="http://localhost:8000/api/v1"
+          apiFetch={async () => new Response('[]')}
+        />
       </NoticeProvider>,
     );
     const nav = within(await screen.findByTestId('workspace-navigation'));

@@ -6,6 +6,10 @@ import { preloadParts } from './kit/lazy-part';
 
 /** Fetches every part the page's lists hand; a part that fails loads again when it is first shown. */
 export async function preloadPageParts(): Promise<void> {
-  const [{ PAGE_AREAS }, { PAGE_FLOWS }, { PAGE_CONTROLLERS }] = await Promise.all([import('./page-areas'), import('./page-flows'), import('./page-controllers')]);
+  const [{ PAGE_AREAS }, { PAGE_FLOWS }, { PAGE_CONTROLLERS }] = await Promise.all([
+    import('./page-areas'),
+    import('./page-flows'),
+    import('./page-controllers'),
+  ]);
   await preloadParts([...PAGE_AREAS.map((entry) => entry.parts), ...PAGE_FLOWS.map((entry) => entry.parts), ...PAGE_CONTROLLERS.parts]);
 }

@@ -19,7 +19,8 @@ vi.mock('@testing-library/react', async (importOriginal) => {
     };
   return {
     ...rtl,
-    render: ((ui: React.ReactNode, options: Parameters<typeof rtl.render>[1] = {}) => rtl.render(ui, { ...options, wrapper: withQueries(options?.wrapper) })) as typeof rtl.render,
+    render: ((ui: React.ReactNode, options: Parameters<typeof rtl.render>[1] = {}) =>
+      rtl.render(ui, { ...options, wrapper: withQueries(options?.wrapper) })) as typeof rtl.render,
     renderHook: ((callback: (props: unknown) => unknown, options: Parameters<typeof rtl.renderHook>[1] = {}) =>
       rtl.renderHook(callback, { ...options, wrapper: withQueries(options?.wrapper) })) as typeof rtl.renderHook,
   };

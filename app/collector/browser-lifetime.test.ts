@@ -25,11 +25,50 @@ function fakeBrowser() {
 
 describe('a launched browser ends with its last page', () => {
   it.each([
-    ['its one page closed', [['created', 'a'], ['destroyed', 'a']], 1],
-    ['one of two pages closed (another context, or a tab the user opened)', [['created', 'a'], ['created', 'b'], ['destroyed', 'a']], 0],
-    ['both closed', [['created', 'a'], ['created', 'b'], ['destroyed', 'b'], ['destroyed', 'a']], 1],
-    ['a worker or a frame gone, never a page', [['created', 'w', 'service_worker'], ['destroyed', 'w']], 0],
-    ['a page closed and the last one closed again', [['created', 'a'], ['destroyed', 'a'], ['destroyed', 'a']], 1],
+    [
+      'its one page closed',
+      [
+        ['created', 'a'],
+        ['destroyed', 'a'],
+      ],
+      1,
+    ],
+    [
+      'one of two pages closed (another context, or a tab the user opened)',
+      [
+        ['created', 'a'],
+        ['created', 'b'],
+        ['destroyed', 'a'],
+      ],
+      0,
+    ],
+    [
+      'both closed',
+      [
+        ['created', 'a'],
+        ['created', 'b'],
+        ['destroyed', 'b'],
+        ['destroyed', 'a'],
+      ],
+      1,
+    ],
+    [
+      'a worker or a frame gone, never a page',
+      [
+        ['created', 'w', 'service_worker'],
+        ['destroyed', 'w'],
+      ],
+      0,
+    ],
+    [
+      'a page closed and the last one closed again',
+      [
+        ['created', 'a'],
+        ['destroyed', 'a'],
+        ['destroyed', 'a'],
+      ],
+      1,
+    ],
   ] as const)('%s', async (_name, steps, closes) => {
     const t = fakeBrowser();
     await endWithLastPage(t.browser);

@@ -1,11 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  launchTrackingBrowser,
-  routeTrackingSite,
-  TRACKING_SECURE_ORIGIN,
-  TRACKING_SHOP_ORIGIN,
-} from '../../test/fixtures/tracking/tracking-site';
+import { launchTrackingBrowser, routeTrackingSite, TRACKING_SECURE_ORIGIN, TRACKING_SHOP_ORIGIN } from '../../test/fixtures/tracking/tracking-site';
 import {
   createCheckoutProbeHints,
   emptyCheckoutProbeResult,
@@ -255,7 +250,12 @@ describe('the probe in a real page', () => {
     expect(result?.latency_ms).toBeGreaterThanOrEqual(60);
     expect(result?.latency_ms).toBeLessThan(1000);
     expect(dataLayer).toEqual([
-      expect.objectContaining({ event: '__vostrel_desktop_probe_dl_push__', __vostrel_probe: true, __vostrel_internal: true, __vostrel_probe_ts: expect.any(Number) }),
+      expect.objectContaining({
+        event: '__vostrel_desktop_probe_dl_push__',
+        __vostrel_probe: true,
+        __vostrel_internal: true,
+        __vostrel_probe_ts: expect.any(Number),
+      }),
     ]);
   }, 30_000);
 
@@ -265,29 +265,45 @@ describe('the probe in a real page', () => {
     ['#300', true, 400, 800],
     ['#900', true, 1050, 1600],
     ['#1600', false, null, null],
-  ] as const)('sees a tag manager that stamps the probe late (%s): worked %s', async (hash, worked, least, below) => {
-    const { result } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-gtm-late.html${hash}`);
-    expect(result).toMatchObject({ push_visible: true, push_worked: worked, gtm_unique_event_id: worked ? '71' : null, completed: true });
-    if (least === null) expect(result?.latency_ms).toBeNull();
-    else {
-      expect(result?.latency_ms).toBeGreaterThanOrEqual(least);
-      expect(result?.latency_ms).toBeLessThan(below);
-    }
-  }, 30_000);
+  ] as const)(
+    'sees a tag manager that stamps the probe late (%s): worked %s',
+    async (hash, worked, least, below) => {
+      const { result } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-gtm-late.html${hash}`);
+      expect(result).toMatchObject({ push_visible: true, push_worked: worked, gtm_unique_event_id: worked ? '71' : null, completed: true });
+      if (least === null) expect(result?.latency_ms).toBeNull();
+      else {
+        expect(result?.latency_ms).toBeGreaterThanOrEqual(least);
+        expect(result?.latency_ms).toBeLessThan(below);
+      }
+    },
+    30_000,
+  );
 
   it('gives a page without GTM a dataLayer and reports the push as not processed', async () => {
     const { result, dataLayer } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-plain.html`);
-    expect(result).toMatchObject({ attempted: true, push_visible: true, push_worked: false, latency_ms: null, gtm_unique_event_id: null, completed: true, error: '' });
+    expect(result).toMatchObject({
+      attempted: true,
+      push_visible: true,
+      push_worked: false,
+      latency_ms: null,
+      gtm_unique_event_id: null,
+      completed: true,
+      error: '',
+    });
     expect(dataLayer).toHaveLength(1);
   }, 30_000);
 
   it.each([
     ['#object', { attempted: false, push_called: false, error: 'window.dataLayer indisponivel' }],
     ['#throws', { attempted: true, push_called: false, push_worked: false, error: 'push blocked by site' }],
-  ])('reports a dataLayer that cannot take the push (%s)', async (hash, expected) => {
-    const { result } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-broken.html${hash}`);
-    expect(result).toMatchObject({ ...expected, completed: true });
-  }, 30_000);
+  ])(
+    'reports a dataLayer that cannot take the push (%s)',
+    async (hash, expected) => {
+      const { result } = await probe(`${TRACKING_SHOP_ORIGIN}/checkout-broken.html${hash}`);
+      expect(result).toMatchObject({ ...expected, completed: true });
+    },
+    30_000,
+  );
 
   it('answers a closed page with the failure in the result', async () => {
     const page = await context.newPage();

@@ -128,10 +128,7 @@ export interface CheckoutProbePage {
 }
 
 /** The probe's result in the page's main frame; none without a page or for a non-checkout address. */
-export async function runCheckoutDataLayerProbe(
-  page: CheckoutProbePage | null | undefined,
-  address: string,
-): Promise<DataLayerPushProbeResult | undefined> {
+export async function runCheckoutDataLayerProbe(page: CheckoutProbePage | null | undefined, address: string): Promise<DataLayerPushProbeResult | undefined> {
   if (!page || !looksLikeCheckoutUrl(address)) return undefined;
   try {
     return await page.mainFrame().evaluate(checkoutDataLayerProbeInPage, address);

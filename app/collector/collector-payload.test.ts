@@ -6,7 +6,10 @@ const payload = { session_key: 's-1', url: 'https://shop.test/', items: [], hint
 
 describe('parseCollectorConsoleLine', () => {
   it('hands on a payload of this session as printed', () => {
-    expect(parseCollectorConsoleLine(line({ ...payload, extra: 1 }), COLLECTOR_CONSOLE_PREFIX, 's-1')).toEqual({ kind: 'payload', payload: { ...payload, extra: 1 } });
+    expect(parseCollectorConsoleLine(line({ ...payload, extra: 1 }), COLLECTOR_CONSOLE_PREFIX, 's-1')).toEqual({
+      kind: 'payload',
+      payload: { ...payload, extra: 1 },
+    });
   });
 
   it.each([

@@ -16,13 +16,7 @@ export type DataLayerLabel = 'dl' | 'dlgtm' | 'gtm';
 export type DataLayerPayloadType = `${DataLayerLabel}_snapshot` | `${DataLayerLabel}_push`;
 
 /** Payload types printed by the capture script. */
-export type CaptureScriptPayloadType =
-  | DataLayerPayloadType
-  | 'dom_snapshot'
-  | 'dom_snapshot_delayed'
-  | 'probe_result'
-  | 'lead_attempt'
-  | 'lead_cta_click';
+export type CaptureScriptPayloadType = DataLayerPayloadType | 'dom_snapshot' | 'dom_snapshot_delayed' | 'probe_result' | 'lead_attempt' | 'lead_cta_click';
 
 /** Payload types built by the main process. */
 export type MainProcessPayloadType = 'secure_checkout_clean_mode' | 'desktop_checkout_probe' | 'network_tracking' | 'window_closed';
@@ -216,10 +210,7 @@ export interface CollectorPayload<NetworkSummary = unknown> {
 }
 
 /** What the console relay makes of one console line. */
-export type ConsoleLineReading =
-  | { kind: 'payload'; payload: CollectorPayload }
-  | { kind: 'ignored' }
-  | { kind: 'invalid'; error: string };
+export type ConsoleLineReading = { kind: 'payload'; payload: CollectorPayload } | { kind: 'ignored' } | { kind: 'invalid'; error: string };
 
 /**
  * Reads one console line of the collector page. Lines without the prefix, and payloads of another

@@ -7,13 +7,16 @@ import { createBrowserLauncher } from './launch-browser';
 const LIBRARY = ['--no-first-run', '--disable-features=MediaRouter,PaintHolding', '--enable-features=X'];
 
 describe('one --disable-features for the library and the app', () => {
-  it('merges the caller\'s switches with the library\'s and asks the library to leave its own out', () => {
-    const merged = mergeDisabledFeatures({ args: ['--start-maximized', '--disable-features=Translate', '--disable-features=PaintHolding'], ignoreDefaultArgs: ['--enable-automation'] }, LIBRARY);
+  it("merges the caller's switches with the library's and asks the library to leave its own out", () => {
+    const merged = mergeDisabledFeatures(
+      { args: ['--start-maximized', '--disable-features=Translate', '--disable-features=PaintHolding'], ignoreDefaultArgs: ['--enable-automation'] },
+      LIBRARY,
+    );
     expect(merged.args).toEqual(['--start-maximized', '--disable-features=MediaRouter,PaintHolding,Translate']);
     expect(merged.ignoreDefaultArgs).toEqual(['--enable-automation', '--disable-features=MediaRouter,PaintHolding']);
   });
 
-  it('leaves options without a switch of their own as they are, and drops the caller\'s when the library\'s list is unknown', () => {
+  it("leaves options without a switch of their own as they are, and drops the caller's when the library's list is unknown", () => {
     const plain = { args: ['--start-maximized'] };
     expect(mergeDisabledFeatures(plain, LIBRARY)).toBe(plain);
     expect(mergeDisabledFeatures({ args: ['--a', '--disable-features=Translate'] }, null)).toEqual({ args: ['--a'] });
@@ -36,16 +39,24 @@ describe('one --disable-features for the library and the app', () => {
     });
     await launch({ args: ['--start-maximized'], ignoreDefaultArgs: ['--enable-automation'] });
     await launch({ args: [] });
-    const features = 'MediaRouter,PaintHolding,HttpsUpgrades,AutofillServerCommunication,NetworkTimeServiceQuerying,OptimizationHints,InterestFeedContentSuggestions,Translate,LauncherOwn';
-    expect(seen[0]).toMatchObject({ args: ['--start-maximized', ...QUIET_SWITCHES, `--disable-features=${features}`], ignoreDefaultArgs: ['--enable-automation', '--disable-features=MediaRouter,PaintHolding'] });
+    const features =
+      'MediaRouter,PaintHolding,HttpsUpgrades,AutofillServerCommunication,NetworkTimeServiceQuerying,OptimizationHints,InterestFeedContentSuggestions,Translate,LauncherOwn';
+    expect(seen[0]).toMatchObject({
+      args: ['--start-maximized', ...QUIET_SWITCHES, `--disable-features=${features}`],
+      ignoreDefaultArgs: ['--enable-automation', '--disable-features=MediaRouter,PaintHolding'],
+    });
     expect(reads).toBe(1);
   });
 
-  it('reads the installed automation library\'s own switch, and answers null for anything else', () => {
+  it("reads the installed automation library's own switch, and answers null for anything else", () => {
     const switches = playwrightDefaultSwitches(() => createRequire(import.meta.url)('playwright-core/lib/coreBundle'));
     expect(switches?.filter((arg) => arg.startsWith('--disable-features=')).length).toBe(1);
     expect(switches).not.toContain('--no-sandbox');
     expect(playwrightDefaultSwitches(() => ({}))).toBeNull();
-    expect(playwrightDefaultSwitches(() => { throw new Error('missing'); })).toBeNull();
+    expect(
+      playwrightDefaultSwitches(() => {
+        throw new Error('missing');
+      }),
+    ).toBeNull();
   });
 });

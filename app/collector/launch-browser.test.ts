@@ -18,13 +18,26 @@ describe('resolveLaunchOptions', () => {
 
   it('never passes --no-sandbox, from the caller or the setting, and adds the quiet and the configured switches once', () => {
     expect(resolveLaunchOptions(base, env).args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', ...QUIET_SWITCHES]);
-    const resolved = resolveLaunchOptions({ ...base, args: [...base.args, '--no-sandbox', '--no-first-run'] }, { ...env, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized', '--no-sandbox'] });
-    expect(resolved.args).toEqual(['--start-maximized', '--disable-blink-features=AutomationControlled', '--no-first-run', ...QUIET_SWITCHES.filter((arg) => arg !== '--no-first-run'), '--host-resolver-rules=MAP * 127.0.0.1:1']);
+    const resolved = resolveLaunchOptions(
+      { ...base, args: [...base.args, '--no-sandbox', '--no-first-run'] },
+      { ...env, extraArgs: ['--host-resolver-rules=MAP * 127.0.0.1:1', '--start-maximized', '--no-sandbox'] },
+    );
+    expect(resolved.args).toEqual([
+      '--start-maximized',
+      '--disable-blink-features=AutomationControlled',
+      '--no-first-run',
+      ...QUIET_SWITCHES.filter((arg) => arg !== '--no-first-run'),
+      '--host-resolver-rules=MAP * 127.0.0.1:1',
+    ]);
     expect(resolved.chromiumSandbox).toBe(true);
   });
 
   it('keeps a caller-given executable and fails clearly without any browser', () => {
-    expect(resolveLaunchOptions({ executablePath: '/opt/x', channel: 'chrome' }, { ...env, systemChromium: null })).toEqual({ executablePath: '/opt/x', args: [...QUIET_SWITCHES], chromiumSandbox: true });
+    expect(resolveLaunchOptions({ executablePath: '/opt/x', channel: 'chrome' }, { ...env, systemChromium: null })).toEqual({
+      executablePath: '/opt/x',
+      args: [...QUIET_SWITCHES],
+      chromiumSandbox: true,
+    });
     expect(() => resolveLaunchOptions(base, { ...env, systemChromium: null })).toThrow(NO_BROWSER_MESSAGE);
   });
 });
@@ -116,7 +129,12 @@ describe('the launcher as root', () => {
 
   it.each([
     ['the system Chromium as nobody', {}, '/usr/bin/chromium', { name: 'nobody', uid: 65534, gid: 65534 }],
-    ['installed Chrome as the configured user', { chrome: true, env: { CVN_BROWSER_USER: 'scan' } }, '/opt/google/chrome/chrome', { name: 'scan', uid: 1200, gid: 1300 }],
+    [
+      'installed Chrome as the configured user',
+      { chrome: true, env: { CVN_BROWSER_USER: 'scan' } },
+      '/opt/google/chrome/chrome',
+      { name: 'scan', uid: 1200, gid: 1300 },
+    ],
     ['a numeric user id', { env: { CVN_BROWSER_USER: '1200' } }, '/usr/bin/chromium', { name: 'scan', uid: 1200, gid: 1300 }],
   ])('starts %s through the start script, sandboxed', async (_name, extra, executable, user) => {
     const t = rootLauncher(extra);

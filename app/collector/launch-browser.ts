@@ -103,11 +103,13 @@ export function createBrowserLauncher<Browser>(deps: BrowserLauncherDeps<Browser
   };
   const launchOnce = async (options: LaunchOptions): Promise<Browser> => {
     const chromePaths = chromeChannelExecutables(platform, env).filter(isExecutable);
-    const resolved = withOwnFeatures(resolveLaunchOptions(options, {
-      chromeInstalled: chromePaths.length > 0,
-      systemChromium: findChromium({ env, isExecutable }),
-      extraArgs: extraBrowserArgs(env),
-    }));
+    const resolved = withOwnFeatures(
+      resolveLaunchOptions(options, {
+        chromeInstalled: chromePaths.length > 0,
+        systemChromium: findChromium({ env, isExecutable }),
+        extraArgs: extraBrowserArgs(env),
+      }),
+    );
     if (!isRoot()) return watched(await deps.launch(resolved));
     // Chromium refuses its sandbox to root: the browser runs as the unprivileged user instead.
     const setpriv = SETPRIV_PATHS.find(isExecutable);

@@ -240,10 +240,13 @@ describe('createNetworkTracker on a real page', () => {
     });
     // Every hit settles with a response status or a failure.
     await expect
-      .poll(() => {
-        const { events } = tracker.buildPayload();
-        return events.length === 9 && events.every((e) => e.status !== null || e.failure_reason) ? 'settled' : events.length;
-      }, { timeout: 15_000 })
+      .poll(
+        () => {
+          const { events } = tracker.buildPayload();
+          return events.length === 9 && events.every((e) => e.status !== null || e.failure_reason) ? 'settled' : events.length;
+        },
+        { timeout: 15_000 },
+      )
       .toBe('settled');
     const summary = tracker.buildPayload();
     expect(summary).toMatchObject({ version: '1', session_key: 'sess-real', tracking_request_count: 9 });

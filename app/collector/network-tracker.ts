@@ -1,13 +1,7 @@
 // Watches every request of one collector page, keeps those that a decoder recognises as tracking
 // hits, and builds the session's network summary on demand. Whether GTM caused a request comes
 // from the DevTools protocol's initiator record, which the page's own events do not carry.
-import {
-  classifyTrackingInitiator,
-  decodeTrackingHits,
-  trackingRequestKey,
-  type CapturedRequest,
-  type TrackingHit,
-} from './network-decoders/index';
+import { classifyTrackingInitiator, decodeTrackingHits, trackingRequestKey, type CapturedRequest, type TrackingHit } from './network-decoders/index';
 
 /** Request bodies the protocol carries in its events, and the decoders read. */
 export const NETWORK_TRACKING_MAX_POST_DATA = 120_000;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserUserFrom, prepareUnprivilegedLaunch, reachableByOthers, startScript } from './unprivileged-browser';
 
-const PASSWD = 'root:x:0:0::/root:/bin/sh\nnobody:x:65534:65534::/nonexistent:/usr/sbin/nologin\nscan:x:1200:1300::/home/scan:/bin/sh\nbroken:x:abc:1::/:/bin/sh\n';
+const PASSWD =
+  'root:x:0:0::/root:/bin/sh\nnobody:x:65534:65534::/nonexistent:/usr/sbin/nologin\nscan:x:1200:1300::/home/scan:/bin/sh\nbroken:x:abc:1::/:/bin/sh\n';
 const isRoot = process.getuid?.() === 0;
 
 describe('the browser user', () => {
@@ -22,23 +23,42 @@ describe('the browser user', () => {
 });
 
 describe('what another user can reach', () => {
-  const modes: Record<string, number> = { '/': 0o755, '/root': 0o700, '/root/bin': 0o755, '/root/bin/chromium': 0o755, '/usr': 0o755, '/usr/bin': 0o755, '/usr/bin/chromium': 0o755, '/usr/bin/private': 0o750 };
+  const modes: Record<string, number> = {
+    '/': 0o755,
+    '/root': 0o700,
+    '/root/bin': 0o755,
+    '/root/bin/chromium': 0o755,
+    '/usr': 0o755,
+    '/usr/bin': 0o755,
+    '/usr/bin/chromium': 0o755,
+    '/usr/bin/private': 0o750,
+  };
   it.each([
     ['/usr/bin/chromium', 0o005, true],
     ['/root/bin/chromium', 0o005, false],
     ['/usr/bin/private', 0o005, false],
     ['/nowhere', 0o005, false],
   ])('%s', (path, mode, reachable) => {
-    expect(reachableByOthers(path, mode, (p) => {
-      if (!(p in modes)) throw new Error('ENOENT');
-      return modes[p];
-    })).toBe(reachable);
+    expect(
+      reachableByOthers(path, mode, (p) => {
+        if (!(p in modes)) throw new Error('ENOENT');
+        return modes[p];
+      }),
+    ).toBe(reachable);
   });
 
   it('the start script drops to the user, works from its home, and quotes every path', () => {
-    const script = startScript({ setpriv: '/usr/bin/setpriv', user: { name: 'nobody', uid: 65534, gid: 65534 }, executable: "/opt/it's/chrome", home: '/tmp/x/home', profile: '/tmp/x/home/profile' });
+    const script = startScript({
+      setpriv: '/usr/bin/setpriv',
+      user: { name: 'nobody', uid: 65534, gid: 65534 },
+      executable: "/opt/it's/chrome",
+      home: '/tmp/x/home',
+      profile: '/tmp/x/home/profile',
+    });
     expect(script).toContain("cd '/tmp/x/home' || exit 1");
-    expect(script).toContain(`exec '/usr/bin/setpriv' --reuid=65534 --regid=65534 --clear-groups -- '/opt/it'\\''s/chrome' "$@" '--user-data-dir=/tmp/x/home/profile'`);
+    expect(script).toContain(
+      `exec '/usr/bin/setpriv' --reuid=65534 --regid=65534 --clear-groups -- '/opt/it'\\''s/chrome' "$@" '--user-data-dir=/tmp/x/home/profile'`,
+    );
   });
 });
 
@@ -75,7 +95,14 @@ describe.skipIf(!isRoot)('one start as the unprivileged user (as root)', () => {
     const secret = mkdtempSync(join(tmpdir(), 'cvn-secret-'));
     try {
       writeFileSync(join(secret, 'chromium'), '#!/bin/sh\n', { mode: 0o755 });
-      expect(() => prepareUnprivilegedLaunch(join(secret, 'chromium'), { env: {}, user: { name: 'nobody', uid: 65534, gid: 65534 }, setpriv: '/usr/bin/setpriv', tempBase: '/tmp' })).toThrow(/cannot be run by the user nobody/);
+      expect(() =>
+        prepareUnprivilegedLaunch(join(secret, 'chromium'), {
+          env: {},
+          user: { name: 'nobody', uid: 65534, gid: 65534 },
+          setpriv: '/usr/bin/setpriv',
+          tempBase: '/tmp',
+        }),
+      ).toThrow(/cannot be run by the user nobody/);
     } finally {
       rmSync(secret, { recursive: true, force: true });
     }

@@ -92,7 +92,9 @@ export interface UnprivilegedLaunchDeps {
 export function prepareUnprivilegedLaunch(executable: string, deps: UnprivilegedLaunchDeps): UnprivilegedLaunch {
   const real = realpathSync(executable);
   if (!reachableByOthers(real, 0o005, modeOf)) {
-    throw new Error(`The browser ${real} cannot be run by the user ${deps.user.name}: it or a folder above it is private. Install the system Chromium or set CVN_CHROMIUM_PATH to one in a shared folder.`);
+    throw new Error(
+      `The browser ${real} cannot be run by the user ${deps.user.name}: it or a folder above it is private. Install the system Chromium or set CVN_CHROMIUM_PATH to one in a shared folder.`,
+    );
   }
   const folder = mkdtempSync(join(deps.tempBase ?? sharedTempBase(), 'cvn-browser-'));
   // The browser's last helpers may still be writing when the connection closes: a few retries, and

@@ -51,8 +51,18 @@ async function desktopTokens(app: FastifyInstance, userId: number) {
 describe('error contract', () => {
   it.each([
     ['an unknown path', { method: 'GET', url: '/api/v1/nothing-here' }, 404, 'Not found.'],
-    ['a body that is not JSON', { method: 'POST', url: '/api/v1/auth/session/exchange', headers: { 'content-type': 'application/json' }, payload: '{"code":' }, 400, /not valid JSON/],
-    ['a body that breaks the schema', { method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: { nested: true } } }, 400, /code must be string/],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/v1/auth/session/exchange', headers: { 'content-type': 'application/json' }, payload: '{"code":' },
+      400,
+      /not valid JSON/,
+    ],
+    [
+      'a body that breaks the schema',
+      { method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code: { nested: true } } },
+      400,
+      /code must be string/,
+    ],
     ['a missing required member', { method: 'POST', url: '/api/v1/auth/session/refresh', payload: {} }, 400, /refresh_token/],
     ['a body on a call that takes none', { method: 'POST', url: '/api/v1/auth/session/logout', payload: { x: 1 } }, 400, /takes no body/],
     ['an address that cannot be decoded', { method: 'GET', url: '/api/v1/%E0%A4%A' }, 400, 'Invalid request: the address cannot be read.'],
@@ -67,7 +77,12 @@ describe('error contract', () => {
 
   // Refused by the HTTP parser before any route: answered on the socket, still as an ApiErrorBody.
   it.each([
-    ['headers too large', `GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nX-Large: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'The request headers are too large.'],
+    [
+      'headers too large',
+      `GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nX-Large: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
     ['a malformed header', 'GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nNot a header\r\n\r\n', 400, 'The request could not be read.'],
   ])('answers %s with an ApiErrorBody', async (_name, raw, status, detail) => {
     const app = backend();
@@ -193,7 +208,11 @@ describe('test control', () => {
   it('does not exist unless turned on', async () => {
     const off = await backend().inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/auth/session/me', status: 500 } });
     expect(off.statusCode).toBe(404);
-    const on = await backend({ testControl: true }).inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/auth/session/me', status: 500 } });
+    const on = await backend({ testControl: true }).inject({
+      method: 'POST',
+      url: '/__test/faults',
+      payload: { path: '/api/v1/auth/session/me', status: 500 },
+    });
     expect(on.statusCode).toBe(200);
   });
 });
@@ -243,7 +262,12 @@ describe('request bodies by kind and caller', () => {
   });
 
   it('still takes the sign-in form where a route serves one', async () => {
-    const answer = await backend().inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'target=desktop' });
+    const answer = await backend().inject({
+      method: 'POST',
+      url: '/api/v1/auth/google/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'target=desktop',
+    });
     expect(answer.statusCode).not.toBe(415);
   });
 });

@@ -26,7 +26,10 @@ describe('server settings', () => {
     [{ CVN_BACKEND_TEST_CONTROL: 'true' }, { testControl: false }],
     [{ CVN_DEMO_SITE_HOSTS: '{"shop.cvn-fixture.test":"127.0.0.1:8100"}' }, { siteDetectionHosts: { 'shop.cvn-fixture.test': '127.0.0.1:8100' } }],
     // Only loopback targets: the setting must not open the site search to private addresses.
-    [{ CVN_DEMO_SITE_HOSTS: '{"intranet.example":"10.0.0.5:80","shop.cvn-fixture.test":"127.0.0.1:8100"}' }, { siteDetectionHosts: { 'shop.cvn-fixture.test': '127.0.0.1:8100' } }],
+    [
+      { CVN_DEMO_SITE_HOSTS: '{"intranet.example":"10.0.0.5:80","shop.cvn-fixture.test":"127.0.0.1:8100"}' },
+      { siteDetectionHosts: { 'shop.cvn-fixture.test': '127.0.0.1:8100' } },
+    ],
     [{ CVN_DEMO_SITE_HOSTS: 'not json' }, { siteDetectionHosts: {} }],
     [{ CVN_BACKEND_HOST: '127.0.0.2', CVN_BACKEND_ALLOWED_HOSTS: 'corvane.localtest, bad name' }, { allowedHosts: ['127.0.0.2', 'corvane.localtest'] }],
     [{ CVN_BACKEND_ALLOWED_HOSTS: '["a.test", 3]' }, { allowedHosts: ['127.0.0.1', 'a.test'] }],

@@ -74,7 +74,13 @@ async function main(): Promise<void> {
   const app = createBackend({
     dbPath: config.dbPath,
     testControl: config.testControl,
-    settings: { appScheme: config.appScheme, browserReturnUrl: config.browserReturnUrl, siteDetectionHosts: config.siteDetectionHosts, allowedHosts: config.allowedHosts, ...(config.gtmApiRootUrl ? { gtmApiRootUrl: config.gtmApiRootUrl } : {}) },
+    settings: {
+      appScheme: config.appScheme,
+      browserReturnUrl: config.browserReturnUrl,
+      siteDetectionHosts: config.siteDetectionHosts,
+      allowedHosts: config.allowedHosts,
+      ...(config.gtmApiRootUrl ? { gtmApiRootUrl: config.gtmApiRootUrl } : {}),
+    },
     // Warnings and errors only, one readable line each; CVN_LOG_LEVEL=info adds the request log.
     logger: { level: logLevelFrom(process.env.CVN_LOG_LEVEL), stream: readableLogStream((line) => process.stdout.write(line)) },
     // The served demo world also has a published version to review and customer cases for the staff

@@ -12,7 +12,10 @@ export interface DownloadProgress {
   delta: number;
 }
 
-export type DownloadFetch = (url: string, init: { signal?: AbortSignal; redirect: 'follow' }) => Promise<{
+export type DownloadFetch = (
+  url: string,
+  init: { signal?: AbortSignal; redirect: 'follow' },
+) => Promise<{
   ok: boolean;
   status: number;
   headers: { get(name: string): string | null };
@@ -37,14 +40,21 @@ export interface VerifiedDownloadOptions {
 }
 
 export class SizeMismatchError extends Error {
-  constructor(readonly expected: number, readonly actual: number, readonly complete: boolean) {
+  constructor(
+    readonly expected: number,
+    readonly actual: number,
+    readonly complete: boolean,
+  ) {
     super(complete ? `size mismatch, expected ${expected} bytes, got ${actual}` : `the update is larger than the manifest's ${expected} bytes`);
     this.name = 'SizeMismatchError';
   }
 }
 
 export class ChecksumMismatchError extends Error {
-  constructor(readonly expected: string, readonly actual: string) {
+  constructor(
+    readonly expected: string,
+    readonly actual: string,
+  ) {
     super(`sha512 checksum mismatch, expected ${expected}, got ${actual}`);
     this.name = 'ChecksumMismatchError';
   }

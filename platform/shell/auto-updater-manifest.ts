@@ -99,7 +99,8 @@ export function parseManifestYaml(text: string): YamlRecord {
   return result;
 }
 
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : typeof value === 'number' ? String(value) : undefined);
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : typeof value === 'number' ? String(value) : undefined;
 
 /** The manifest as an `UpdateInfo`; throws on anything an update cannot be installed from. */
 export function parseUpdateManifest(body: string): UpdateInfo {

@@ -26,7 +26,9 @@ afterEach(async () => {
 });
 
 /** A feed on loopback: "/updates/latest-linux.yml" and the installer, sent in a few chunks. */
-async function startFeed(options: { version?: string; sha512?: string; manifestStatus?: number; stallAfterHeaders?: boolean; manifestMovedTo?: (port: number) => string } = {}): Promise<Feed> {
+async function startFeed(
+  options: { version?: string; sha512?: string; manifestStatus?: number; stallAfterHeaders?: boolean; manifestMovedTo?: (port: number) => string } = {},
+): Promise<Feed> {
   const requests: string[] = [];
   const server = createServer((req, res) => {
     requests.push(req.url ?? '');
@@ -35,7 +37,9 @@ async function startFeed(options: { version?: string; sha512?: string; manifestS
     }
     if (req.url === '/updates/latest-linux.yml' || req.url === '/mirror/latest-linux.yml') {
       if (options.manifestStatus) return void res.writeHead(options.manifestStatus).end('gone');
-      res.end(`version: ${options.version ?? '9.0.0'}\nfiles:\n  - url: Corvane Setup 9.0.0.AppImage\n    sha512: ${options.sha512 ?? INSTALLER_SHA}\n    size: ${INSTALLER.length}\n`);
+      res.end(
+        `version: ${options.version ?? '9.0.0'}\nfiles:\n  - url: Corvane Setup 9.0.0.AppImage\n    sha512: ${options.sha512 ?? INSTALLER_SHA}\n    size: ${INSTALLER.length}\n`,
+      );
       return;
     }
     if (req.url === '/updates/Corvane%20Setup%209.0.0.AppImage') {
@@ -143,8 +147,12 @@ describe('update client', () => {
   });
 
   it.each([
-    ['within the feed\'s origin is followed', (port: number) => `http://127.0.0.1:${port}/mirror/latest-linux.yml`, null],
-    ['to plain HTTP elsewhere is refused', (port: number) => `http://localhost:${port}/mirror/latest-linux.yml`, /redirected to an insecure address: http:\/\/localhost:/],
+    ["within the feed's origin is followed", (port: number) => `http://127.0.0.1:${port}/mirror/latest-linux.yml`, null],
+    [
+      'to plain HTTP elsewhere is refused',
+      (port: number) => `http://localhost:${port}/mirror/latest-linux.yml`,
+      /redirected to an insecure address: http:\/\/localhost:/,
+    ],
   ])('a manifest redirected %s', async (_label, manifestMovedTo, refusal) => {
     const feed = await startFeed({ manifestMovedTo });
     const { updater, events } = setup(feed);
@@ -176,7 +184,9 @@ describe('update client', () => {
   it('reports an installer that cannot be started as an error and does not quit', async () => {
     const feed = await startFeed();
     const { app, spawn, updater, events } = setup(feed);
-    await (await updater.checkForUpdates()).downloadPromise;
+    await (
+      await updater.checkForUpdates()
+    ).downloadPromise;
     spawn.mockRejectedValueOnce(new Error('spawn EACCES'));
     updater.quitAndInstall(true, true);
     await vi.waitFor(() => expect(events.at(-1)).toEqual(['error', expect.objectContaining({ message: 'spawn EACCES' })]));
@@ -223,7 +233,17 @@ describe('verified download', () => {
     await expect(download(expectedSize)).rejects.toThrow(error);
     expect(readdirSync(dir)).toEqual([]);
     // A server that announces more than the manifest's size is refused before anything is written.
-    await expect(downloadVerified({ url: `${feed.url}Corvane%20Setup%209.0.0.AppImage`, destination: join(dir, 'setup.bin'), expectedSha512: INSTALLER_SHA, expectedSize: 10, fetch: globalThis.fetch, now: Date.now, onProgress: () => undefined })).rejects.toThrow(/larger than the manifest's 10 bytes/);
+    await expect(
+      downloadVerified({
+        url: `${feed.url}Corvane%20Setup%209.0.0.AppImage`,
+        destination: join(dir, 'setup.bin'),
+        expectedSha512: INSTALLER_SHA,
+        expectedSize: 10,
+        fetch: globalThis.fetch,
+        now: Date.now,
+        onProgress: () => undefined,
+      }),
+    ).rejects.toThrow(/larger than the manifest's 10 bytes/);
     expect(readdirSync(dir)).toEqual([]);
     expect((await download(INSTALLER.length)).size).toBe(INSTALLER.length);
   });

@@ -8,8 +8,6 @@ export const BRIDGE_REPLY = '__cvnShellReply';
 /** Page-side function the shell calls to deliver a main-to-page event. */
 export const BRIDGE_EMIT = '__cvnShellEmit';
 
-export type BridgeMessage =
-  | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
-  | { kind: 'send'; channel: string; args: unknown[] };
+export type BridgeMessage = { kind: 'invoke'; id: number; channel: string; args: unknown[] } | { kind: 'send'; channel: string; args: unknown[] };
 
 export type BridgeReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };

@@ -9,7 +9,6 @@ import { findChromium } from '../../app/chromium-lookup.mjs';
 import { chromiumSwitches, spawnChromium } from './chromium-launch.js';
 import { switchesFromSetting } from '../../app/chromium-switches';
 
-
 /**
  * Permissions no page of the app asks for: refused for every origin, so a page's request (or a
  * page loaded by mistake) is answered "denied" at once and never shows a prompt. Copying to the
@@ -39,7 +38,9 @@ export const REFUSED_PERMISSIONS: readonly string[] = [
 
 async function refusePagePermissions(browser: { send(method: string, params?: Record<string, unknown>): Promise<unknown> }): Promise<void> {
   // One call per permission: a Chromium that does not know a name refuses only that call.
-  await Promise.all(REFUSED_PERMISSIONS.map((name) => browser.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined)));
+  await Promise.all(
+    REFUSED_PERMISSIONS.map((name) => browser.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined)),
+  );
 }
 
 export interface AttachedTarget {
@@ -75,9 +76,11 @@ export interface WindowRequest {
  * focus again, while it is open (a window that belongs to another stays in front of it).
  */
 export function popupExpression(name: string, features: string): string {
-  return `(() => { const w = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)}); if (!w) return false;`
-    + ` const raise = () => { if (w.closed) window.removeEventListener('focus', raise); else w.focus(); };`
-    + ` window.addEventListener('focus', raise); return true; })()`;
+  return (
+    `(() => { const w = window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)}); if (!w) return false;` +
+    ` const raise = () => { if (w.closed) window.removeEventListener('focus', raise); else w.focus(); };` +
+    ` window.addEventListener('focus', raise); return true; })()`
+  );
 }
 
 /** How long a popup asked of an opener page may take to appear before an ordinary window is opened instead. */
@@ -151,7 +154,14 @@ export function createBrowserHost(options: BrowserHostOptions) {
       const executable = findChromium({ env: options.env });
       if (!executable) throw new Error('No Chromium or Chrome found: install one (for example "apt-get install chromium") or set CVN_CHROMIUM_PATH.');
       mkdirSync(profileDir(), { recursive: true, mode: 0o700 });
-      const switches = chromiumSwitches({ profileDir: profileDir(), isRoot: options.isRoot, width: size.width, height: size.height, testDebugPort: testMode, extra: switchesFromSetting(options.env.CVN_SHELL_BROWSER_ARGS) });
+      const switches = chromiumSwitches({
+        profileDir: profileDir(),
+        isRoot: options.isRoot,
+        width: size.width,
+        height: size.height,
+        testDebugPort: testMode,
+        extra: switchesFromSetting(options.env.CVN_SHELL_BROWSER_ARGS),
+      });
       const { child, input, output } = spawnChromium(executable, switches);
       childRef = child;
       const connection = new CdpConnection(input, output);
@@ -186,7 +196,12 @@ export function createBrowserHost(options: BrowserHostOptions) {
     for (let i = 0; i < 200 && !existsSync(portFile); i++) await new Promise((r) => setTimeout(r, 25));
     const [port, path] = readFileSync(portFile, 'utf8').split('\n');
     const file = join(options.getUserDataPath(), TEST_ENDPOINT_FILE);
-    const body = JSON.stringify({ endpoint: `http://127.0.0.1:${port.trim()}`, wsEndpoint: `ws://127.0.0.1:${port.trim()}${(path ?? '').trim()}`, mainTargetId, pid: process.pid });
+    const body = JSON.stringify({
+      endpoint: `http://127.0.0.1:${port.trim()}`,
+      wsEndpoint: `ws://127.0.0.1:${port.trim()}${(path ?? '').trim()}`,
+      mainTargetId,
+      pid: process.pid,
+    });
     writeFileSync(file + '.tmp', body, { mode: 0o600 });
     renameSync(file + '.tmp', file);
   }
@@ -237,7 +252,9 @@ export function createBrowserHost(options: BrowserHostOptions) {
         if (launchSize && (launchSize.width !== size.width || launchSize.height !== size.height)) {
           // Started ahead of the first window, at a guessed size: give it the size it asked for.
           const place = await browser.send('Browser.getWindowForTarget', { targetId: target.targetId });
-          await browser.send('Browser.setWindowBounds', { windowId: place.windowId, bounds: { width: Math.round(size.width), height: Math.round(size.height) } }).catch(() => undefined);
+          await browser
+            .send('Browser.setWindowBounds', { windowId: place.windowId, bounds: { width: Math.round(size.width), height: Math.round(size.height) } })
+            .catch(() => undefined);
         }
         void writeTestEndpoint(target.targetId).catch(() => undefined);
         return { target, browser };
@@ -247,7 +264,12 @@ export function createBrowserHost(options: BrowserHostOptions) {
       pendingCreates += 1;
       let targetId: string;
       try {
-        const created = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true, width: Math.round(size.width), height: Math.round(size.height) });
+        const created = await browser.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          width: Math.round(size.width),
+          height: Math.round(size.height),
+        });
         targetId = created.targetId as string;
       } finally {
         pendingCreates -= 1;

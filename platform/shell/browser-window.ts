@@ -166,7 +166,13 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
         if (decided) return;
         decided = true;
         cdp.off('Fetch.requestPaused', onPaused);
-        const details: HandlerDetails = { url, frameName: '', features: '', disposition: 'new-window', referrer: { url: '', policy: 'strict-origin-when-cross-origin' } };
+        const details: HandlerDetails = {
+          url,
+          frameName: '',
+          features: '',
+          disposition: 'new-window',
+          referrer: { url: '', policy: 'strict-origin-when-cross-origin' },
+        };
         const answer = opener ? opener.webContents.decideWindowOpen(details) : { action: 'allow' as const };
         if (answer.action === 'deny') {
           if (pausedRequestId) void cdp.send('Fetch.failRequest', { requestId: pausedRequestId, errorReason: 'Aborted' }).catch(() => undefined);
@@ -298,7 +304,12 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
     }
 
     setBounds(bounds: Partial<Rectangle>): void {
-      const next = { left: bounds.x ?? this.#bounds.left, top: bounds.y ?? this.#bounds.top, width: bounds.width ?? this.#bounds.width, height: bounds.height ?? this.#bounds.height };
+      const next = {
+        left: bounds.x ?? this.#bounds.left,
+        top: bounds.y ?? this.#bounds.top,
+        width: bounds.width ?? this.#bounds.width,
+        height: bounds.height ?? this.#bounds.height,
+      };
       this.#normalBounds = next;
       this.#bounds = next;
       this.#enqueue(async ({ browser, windowId }) => {
@@ -417,7 +428,9 @@ export function createBrowserWindowClass(runtime: WindowRuntime) {
         const normal = this.#normalBounds;
         let bounds: Bounds = normal;
         if (wanted === 'maximized') {
-          const area = (await this.webContents.executeJavaScript('({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })')) as Bounds;
+          const area = (await this.webContents.executeJavaScript(
+            '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
+          )) as Bounds;
           bounds = maximizedBounds(area);
         } else if (wanted === 'minimized') {
           bounds = offscreenBounds(normal);

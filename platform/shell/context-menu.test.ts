@@ -21,7 +21,13 @@ describe('context-menu reports from the page', () => {
 
   it('gives the edit flags of the field and never a misspelling', () => {
     const params = toContextMenuParams(readReport({ x: 1, y: 2, isEditable: true, selectionText: '' })!, 'cvn://app/index.html', null);
-    expect(params).toMatchObject({ pageURL: 'cvn://app/index.html', frameURL: 'cvn://app/index.html', misspelledWord: '', dictionarySuggestions: [], menuSourceType: 'mouse' });
+    expect(params).toMatchObject({
+      pageURL: 'cvn://app/index.html',
+      frameURL: 'cvn://app/index.html',
+      misspelledWord: '',
+      dictionarySuggestions: [],
+      menuSourceType: 'mouse',
+    });
     expect(params.editFlags).toMatchObject({ canPaste: true, canCut: false, canCopy: false, canSelectAll: true });
     const text = toContextMenuParams(readReport({ isEditable: false, selectionText: 'abc' })!, 'cvn://app/', null);
     expect(text.editFlags).toMatchObject({ canPaste: false, canCut: false, canCopy: true });
@@ -30,7 +36,12 @@ describe('context-menu reports from the page', () => {
 
 describe('menu drawing', () => {
   it('labels role items without a label, drops hidden items and keeps disabled ones', () => {
-    const { drawn, source } = drawnItems([{ role: 'selectAll' }, { label: 'Escondido', visible: false }, { type: 'separator' }, { label: 'Sem sugestoes', enabled: false }]);
+    const { drawn, source } = drawnItems([
+      { role: 'selectAll' },
+      { label: 'Escondido', visible: false },
+      { type: 'separator' },
+      { label: 'Sem sugestoes', enabled: false },
+    ]);
     expect(drawn).toEqual([
       { label: 'Select All', separator: false, enabled: true },
       { label: '', separator: true, enabled: true },

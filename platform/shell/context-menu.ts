@@ -41,8 +41,31 @@ export interface ContextMenuParams {
   formControlType: string;
   spellcheckEnabled: boolean;
   menuSourceType: 'mouse' | 'keyboard';
-  mediaFlags: { inError: boolean; isPaused: boolean; isMuted: boolean; hasAudio: boolean; isLooping: boolean; isControlsVisible: boolean; canToggleControls: boolean; canPrint: boolean; canSave: boolean; canShowPictureInPicture: boolean; isShowingPictureInPicture: boolean; canRotate: boolean; canLoop: boolean };
-  editFlags: { canUndo: boolean; canRedo: boolean; canCut: boolean; canCopy: boolean; canPaste: boolean; canDelete: boolean; canSelectAll: boolean; canEditRichly: boolean };
+  mediaFlags: {
+    inError: boolean;
+    isPaused: boolean;
+    isMuted: boolean;
+    hasAudio: boolean;
+    isLooping: boolean;
+    isControlsVisible: boolean;
+    canToggleControls: boolean;
+    canPrint: boolean;
+    canSave: boolean;
+    canShowPictureInPicture: boolean;
+    isShowingPictureInPicture: boolean;
+    canRotate: boolean;
+    canLoop: boolean;
+  };
+  editFlags: {
+    canUndo: boolean;
+    canRedo: boolean;
+    canCut: boolean;
+    canCopy: boolean;
+    canPaste: boolean;
+    canDelete: boolean;
+    canSelectAll: boolean;
+    canEditRichly: boolean;
+  };
 }
 
 declare module './web-contents.js' {
@@ -129,8 +152,31 @@ export function toContextMenuParams(report: ReportedContextMenu, pageURL: string
     formControlType: report.formControlType,
     spellcheckEnabled: report.spellcheckEnabled,
     menuSourceType: report.keyboard ? 'keyboard' : 'mouse',
-    mediaFlags: { inError: false, isPaused: false, isMuted: false, hasAudio: false, isLooping: false, isControlsVisible: false, canToggleControls: false, canPrint: false, canSave: false, canShowPictureInPicture: false, isShowingPictureInPicture: false, canRotate: false, canLoop: false },
-    editFlags: { canUndo: editable, canRedo: editable, canCut: editable && selected, canCopy: selected, canPaste: editable, canDelete: editable && selected, canSelectAll: true, canEditRichly: false },
+    mediaFlags: {
+      inError: false,
+      isPaused: false,
+      isMuted: false,
+      hasAudio: false,
+      isLooping: false,
+      isControlsVisible: false,
+      canToggleControls: false,
+      canPrint: false,
+      canSave: false,
+      canShowPictureInPicture: false,
+      isShowingPictureInPicture: false,
+      canRotate: false,
+      canLoop: false,
+    },
+    editFlags: {
+      canUndo: editable,
+      canRedo: editable,
+      canCut: editable && selected,
+      canCopy: selected,
+      canPaste: editable,
+      canDelete: editable && selected,
+      canSelectAll: true,
+      canEditRichly: false,
+    },
   };
 }
 
@@ -327,7 +373,15 @@ const EDIT_ROLES: Readonly<Record<string, EditCommand>> = {
 };
 
 /** Electron's default labels of the edit roles, for items that bring none. */
-const ROLE_LABELS: Readonly<Record<EditCommand, string>> = { undo: 'Undo', redo: 'Redo', cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All', delete: 'Delete' };
+const ROLE_LABELS: Readonly<Record<EditCommand, string>> = {
+  undo: 'Undo',
+  redo: 'Redo',
+  cut: 'Cut',
+  copy: 'Copy',
+  paste: 'Paste',
+  selectAll: 'Select All',
+  delete: 'Delete',
+};
 
 export function drawnItems(items: readonly MenuItemConstructorOptions[]): { drawn: DrawnItem[]; source: MenuItemConstructorOptions[] } {
   const source = items.filter((item) => item.visible !== false);

@@ -67,9 +67,17 @@ describe('save dialog', () => {
 
   it('makes a missing Downloads folder before the fallback path is handed back, and still answers when it cannot', async () => {
     const made: string[] = [];
-    expect(await dialogWith({ env: {}, makeFolder: (path) => void made.push(path) }).dialog.showSaveDialog(options)).toEqual({ canceled: false, filePath: options.defaultPath });
+    expect(await dialogWith({ env: {}, makeFolder: (path) => void made.push(path) }).dialog.showSaveDialog(options)).toEqual({
+      canceled: false,
+      filePath: options.defaultPath,
+    });
     expect(made).toEqual(['/home/u/Downloads']);
-    const refused = dialogWith({ env: {}, makeFolder: () => { throw new Error('EACCES'); } });
+    const refused = dialogWith({
+      env: {},
+      makeFolder: () => {
+        throw new Error('EACCES');
+      },
+    });
     expect(await refused.dialog.showSaveDialog(options)).toEqual({ canceled: false, filePath: options.defaultPath });
   });
 

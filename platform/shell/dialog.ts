@@ -189,7 +189,15 @@ export function createDialog(deps: DialogDeps) {
     const options: SaveDialogOptions = (hasWindow ? maybeOptions : (windowOrOptions as SaveDialogOptions | undefined)) ?? {};
     const log = deps.env.CVN_TEST_SAVE_DIALOG_LOG;
     if (log) {
-      await appendLine(log, JSON.stringify({ title: options.title ?? '', defaultPath: options.defaultPath ?? '', filters: options.filters ?? [], attached: hasWindow && windowOrOptions != null }));
+      await appendLine(
+        log,
+        JSON.stringify({
+          title: options.title ?? '',
+          defaultPath: options.defaultPath ?? '',
+          filters: options.filters ?? [],
+          attached: hasWindow && windowOrOptions != null,
+        }),
+      );
     }
     const answer = await choose(options);
     if (!answer.canceled && !isAbsolute(answer.filePath)) return CANCELED;

@@ -21,7 +21,14 @@ describe('URL scheme registration', () => {
   });
 
   const context = (dataHome: string, platform: NodeJS.Platform = 'linux') =>
-    createProtocolClient({ platform, env: { XDG_DATA_HOME: dataHome }, home: '/nowhere', appName: () => 'Corvane', defaultCommand: () => ['/usr/bin/node', '/opt/c/main.js'], hasCommand: () => false });
+    createProtocolClient({
+      platform,
+      env: { XDG_DATA_HOME: dataHome },
+      home: '/nowhere',
+      appName: () => 'Corvane',
+      defaultCommand: () => ['/usr/bin/node', '/opt/c/main.js'],
+      hasCommand: () => false,
+    });
 
   it('registers, reports and removes a scheme on Linux', () => {
     const dir = mkdtempSync(join(tmpdir(), 'cvn-xdg-'));
@@ -55,7 +62,14 @@ describe('URL scheme registration', () => {
       ['DESKTOP_USE_STATIC_UI', 'true'],
     ]);
     const dir = mkdtempSync(join(tmpdir(), 'cvn-xdg-'));
-    createProtocolClient({ platform: 'linux', env: { XDG_DATA_HOME: dir, ...env }, home: '/nowhere', appName: () => 'Corvane', defaultCommand: () => ['/usr/bin/node', '/opt/c/main.js'], hasCommand: () => false }).setAsDefaultProtocolClient('corvane-dev');
+    createProtocolClient({
+      platform: 'linux',
+      env: { XDG_DATA_HOME: dir, ...env },
+      home: '/nowhere',
+      appName: () => 'Corvane',
+      defaultCommand: () => ['/usr/bin/node', '/opt/c/main.js'],
+      hasCommand: () => false,
+    }).setAsDefaultProtocolClient('corvane-dev');
     expect(readFileSync(join(dir, 'applications', 'corvane-corvane-dev-handler.desktop'), 'utf8')).toContain(
       'Exec=env "CVN_USER_DATA_DIR=/home/ana/corvane data" DESKTOP_USE_STATIC_UI=true /usr/bin/node /opt/c/main.js %u\n',
     );

@@ -40,11 +40,20 @@ export function quoteExecArgument(arg: string): string {
 }
 
 export function desktopEntryFileName(appName: string, scheme: string): string {
-  const base = appName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'app';
+  const base =
+    appName
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'app';
   return `${base}-${scheme.toLowerCase()}-handler.desktop`;
 }
 
-export function buildDesktopEntry(appName: string, scheme: string, command: readonly string[], environment: ReadonlyArray<readonly [string, string]> = []): string {
+export function buildDesktopEntry(
+  appName: string,
+  scheme: string,
+  command: readonly string[],
+  environment: ReadonlyArray<readonly [string, string]> = [],
+): string {
   const name = appName.replace(/[\r\n]/g, ' ');
   const launch = environment.length > 0 ? ['env', ...environment.map(([key, value]) => `${key}=${value}`), ...command] : command;
   return [
@@ -83,7 +92,10 @@ export function createProtocolClient(context: ProtocolClientContext) {
         writeFileSync(file + '.tmp', buildDesktopEntry(context.appName(), protocol, command, launchEnvironment(context.env)));
         renameSync(file + '.tmp', file);
         if (context.hasCommand('xdg-mime')) {
-          const child = spawn('xdg-mime', ['default', desktopEntryFileName(context.appName(), protocol), `x-scheme-handler/${protocol.toLowerCase()}`], { stdio: 'ignore', env: context.env as NodeJS.ProcessEnv });
+          const child = spawn('xdg-mime', ['default', desktopEntryFileName(context.appName(), protocol), `x-scheme-handler/${protocol.toLowerCase()}`], {
+            stdio: 'ignore',
+            env: context.env as NodeJS.ProcessEnv,
+          });
           child.on('error', () => undefined);
           child.unref();
         }

@@ -125,7 +125,8 @@ export function createRendererBridge(scope: Scope): { ipcRenderer: IpcRenderer; 
 
   const contextBridge: ContextBridge = {
     exposeInMainWorld(apiKey, api) {
-      if (Object.prototype.hasOwnProperty.call(scope, apiKey)) throw new Error(`Cannot bind an API on top of an existing property on the window object: ${apiKey}`);
+      if (Object.prototype.hasOwnProperty.call(scope, apiKey))
+        throw new Error(`Cannot bind an API on top of an existing property on the window object: ${apiKey}`);
       Object.defineProperty(scope, apiKey, { value: api, enumerable: true, configurable: false, writable: false });
     },
   };

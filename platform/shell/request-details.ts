@@ -2,19 +2,7 @@
 // header record a hook may rewrite, and what changed in it.
 
 export type ResourceType =
-  | 'mainFrame'
-  | 'subFrame'
-  | 'stylesheet'
-  | 'script'
-  | 'image'
-  | 'font'
-  | 'object'
-  | 'xhr'
-  | 'ping'
-  | 'cspReport'
-  | 'media'
-  | 'webSocket'
-  | 'other';
+  'mainFrame' | 'subFrame' | 'stylesheet' | 'script' | 'image' | 'font' | 'object' | 'xhr' | 'ping' | 'cspReport' | 'media' | 'webSocket' | 'other';
 
 const TYPES: Record<string, ResourceType> = {
   Stylesheet: 'stylesheet',

@@ -145,7 +145,13 @@ describe('the secret-tool key provider', () => {
 describe('the session bus', () => {
   it.each([
     ['no bus on Linux: autolaunch and the accessibility bridge are off', {}, 'linux', true, { DBUS_SESSION_BUS_ADDRESS: 'disabled:', NO_AT_BRIDGE: '1' }],
-    ['a desktop session keeps its bus', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }, 'linux', false, { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' }],
+    [
+      'a desktop session keeps its bus',
+      { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' },
+      'linux',
+      false,
+      { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' },
+    ],
     ['an own accessibility choice stays', { NO_AT_BRIDGE: '0' }, 'linux', true, { DBUS_SESSION_BUS_ADDRESS: 'disabled:', NO_AT_BRIDGE: '0' }],
     ['other systems are left alone', {}, 'darwin', false, {}],
   ] as const)('%s', (_name, start, platform, changed, expected) => {
@@ -156,9 +162,7 @@ describe('the session bus', () => {
 });
 
 // The real keyring: a private D-Bus session with gnome-keyring unlocked by a throwaway password.
-const haveKeyring = ['dbus-daemon', 'gnome-keyring-daemon', 'secret-tool'].every(
-  (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
-);
+const haveKeyring = ['dbus-daemon', 'gnome-keyring-daemon', 'secret-tool'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
 
 describe.skipIf(!haveKeyring || process.platform !== 'linux')('with a real keyring in a private D-Bus session', () => {
   let home: string;

@@ -63,7 +63,8 @@ export function parseLock(text: string): { pid: number; socketPath: string | nul
  * taking the lock is synchronous (and the owner being probed may be this very process's parent).
  */
 export function socketAnswers(socketPath: string): boolean {
-  const script = `const s=require('node:net').createConnection(process.argv[1]);s.setEncoding('utf8');` +
+  const script =
+    `const s=require('node:net').createConnection(process.argv[1]);s.setEncoding('utf8');` +
     `s.on('connect',()=>s.write(${JSON.stringify(PING_LINE)}));s.on('data',()=>process.exit(0));` +
     `s.on('error',()=>process.exit(1));setTimeout(()=>process.exit(1),${PROBE_TIMEOUT_MS - 200});`;
   const run = spawnSync(process.execPath, ['-e', script, socketPath], { timeout: PROBE_TIMEOUT_MS, stdio: 'ignore', env: { ELECTRON_RUN_AS_NODE: '1' } });
@@ -85,7 +86,11 @@ export function parseSecondInstanceMessage(text: string): SecondInstanceMessage 
   try {
     const value = JSON.parse(text) as Partial<SecondInstanceMessage>;
     if (!Array.isArray(value.argv) || !value.argv.every((a) => typeof a === 'string')) return null;
-    return { argv: value.argv, workingDirectory: typeof value.workingDirectory === 'string' ? value.workingDirectory : '', additionalData: value.additionalData ?? {} };
+    return {
+      argv: value.argv,
+      workingDirectory: typeof value.workingDirectory === 'string' ? value.workingDirectory : '',
+      additionalData: value.additionalData ?? {},
+    };
   } catch {
     return null;
   }
@@ -227,18 +232,20 @@ export function createSingleInstance(options: SingleInstanceOptions) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
         const target = readLock().socketPath;
-        const delivered = !target ? false : await new Promise<boolean>((resolve) => {
-          const socket = createConnection(target);
-          let answered = false;
-          socket.setEncoding('utf8');
-          socket.on('connect', () => socket.write(JSON.stringify(message) + '\n'));
-          socket.on('data', () => {
-            answered = true;
-            socket.end();
-          });
-          socket.on('close', () => resolve(answered));
-          socket.on('error', () => resolve(false));
-        });
+        const delivered = !target
+          ? false
+          : await new Promise<boolean>((resolve) => {
+              const socket = createConnection(target);
+              let answered = false;
+              socket.setEncoding('utf8');
+              socket.on('connect', () => socket.write(JSON.stringify(message) + '\n'));
+              socket.on('data', () => {
+                answered = true;
+                socket.end();
+              });
+              socket.on('close', () => resolve(answered));
+              socket.on('error', () => resolve(false));
+            });
         if (delivered) return true;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }

@@ -14,7 +14,8 @@ import { FrameTree, type WebFrameView } from './web-frame.js';
 import type { Rgba } from './window-color.js';
 
 export interface Referrer {
-  policy: 'default' | 'unsafe-url' | 'no-referrer-when-downgrade' | 'no-referrer' | 'origin' | 'strict-origin-when-cross-origin' | 'same-origin' | 'strict-origin';
+  policy:
+    'default' | 'unsafe-url' | 'no-referrer-when-downgrade' | 'no-referrer' | 'origin' | 'strict-origin-when-cross-origin' | 'same-origin' | 'strict-origin';
   url: string;
 }
 
@@ -83,7 +84,6 @@ let nextRequestId = 1;
 type LoadWaiter = { url: string; resolve: () => void; reject: (error: Error) => void; loaderId?: string };
 /** Navigations remembered (failed, or loaded) for a `loadURL` whose answer comes after their outcome. */
 const REMEMBERED_OUTCOMES = 8;
-
 
 export class WebContents extends EventEmitter {
   readonly id = nextContentsId++;
@@ -239,7 +239,8 @@ export class WebContents extends EventEmitter {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#failReady(new Error('The page is gone.'));
-    for (const waiter of this.#loadWaiters.splice(0)) waiter.reject(Object.assign(new Error('ERR_ABORTED (-3) loading: the window was closed'), { code: 'ERR_ABORTED', errno: -3 }));
+    for (const waiter of this.#loadWaiters.splice(0))
+      waiter.reject(Object.assign(new Error('ERR_ABORTED (-3) loading: the window was closed'), { code: 'ERR_ABORTED', errno: -3 }));
     this.#emit('destroyed');
     this.#deps.onDestroyed(this);
     this.removeAllListeners();
@@ -291,7 +292,8 @@ export class WebContents extends EventEmitter {
     const target = toServedUrl(url, this.#deps.schemes) ?? url;
     this.#programmatic.add(withoutFragment(target));
     // A newer load replaces any still running, as the browser does with their navigations.
-    for (const older of this.#loadWaiters.splice(0)) older.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${older.url}'`), { code: 'ERR_ABORTED', errno: -3, url: older.url }));
+    for (const older of this.#loadWaiters.splice(0))
+      older.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${older.url}'`), { code: 'ERR_ABORTED', errno: -3, url: older.url }));
     let waiter!: LoadWaiter;
     const loaded = new Promise<void>((resolve, reject) => this.#loadWaiters.push((waiter = { url, resolve, reject })));
     loaded.catch(() => undefined);
@@ -344,10 +346,19 @@ export class WebContents extends EventEmitter {
   /** Runs code in the page's main world; `userGesture` lets it do what needs a user's click. */
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
     const cdp = await this.#session();
-    const result = await cdp.send('Runtime.evaluate', { expression: code, userGesture, awaitPromise: true, returnByValue: true, allowUnsafeEvalBlockedByCSP: true });
+    const result = await cdp.send('Runtime.evaluate', {
+      expression: code,
+      userGesture,
+      awaitPromise: true,
+      returnByValue: true,
+      allowUnsafeEvalBlockedByCSP: true,
+    });
     if (result.exceptionDetails) {
       const details = result.exceptionDetails as { text?: string; exception?: { description?: string; value?: unknown } };
-      const message = details.exception?.description ?? (details.exception?.value !== undefined ? String(details.exception.value) : details.text) ?? 'Script failed to execute';
+      const message =
+        details.exception?.description ??
+        (details.exception?.value !== undefined ? String(details.exception.value) : details.text) ??
+        'Script failed to execute';
       throw new Error(message.split('\n')[0].replace(/^Uncaught (?:Error: )?/, ''));
     }
     return (result.result as { value?: unknown }).value;
@@ -459,7 +470,14 @@ export class WebContents extends EventEmitter {
     const isMainFrame = request.frameId === this.#frames.mainFrameId;
     const validatedURL = toSchemeUrl(request.url, this.#deps.schemes);
     if (isMainFrame) {
-      this.#failNavigation(requestId, Object.assign(new Error(`${failure.description} (${failure.code}) loading '${validatedURL}'`), { code: failure.description, errno: failure.code, url: validatedURL }));
+      this.#failNavigation(
+        requestId,
+        Object.assign(new Error(`${failure.description} (${failure.code}) loading '${validatedURL}'`), {
+          code: failure.description,
+          errno: failure.code,
+          url: validatedURL,
+        }),
+      );
     }
     const routingId = this.#frames.numericId(request.frameId);
     this.#emit('did-fail-load', createEvent(), failure.code, failure.description, validatedURL, isMainFrame, this.id, routingId);
@@ -509,7 +527,13 @@ export class WebContents extends EventEmitter {
         if (networkId) this.#decidedNavigations.add(networkId);
         if (!programmatic && !redirect) {
           initiator = schemeOrigin(this.#frames.rawUrl(frameId), schemes) || undefined;
-          const event = createEvent<WillNavigateParams>({ url: toSchemeUrl(request.url, schemes), isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: this.mainFrame });
+          const event = createEvent<WillNavigateParams>({
+            url: toSchemeUrl(request.url, schemes),
+            isSameDocument: false,
+            isMainFrame: true,
+            frame: this.mainFrame,
+            initiator: this.mainFrame,
+          });
           this.#emit('will-navigate', event, event.url, false, true, this.id, this.#frames.numericId(frameId));
           if (event.defaultPrevented) return void (await fail('Aborted', true));
         }
@@ -607,7 +631,10 @@ export class WebContents extends EventEmitter {
       text = JSON.stringify({ id: message.id, ok: false, message: 'The answer could not be sent to the page.' });
     }
     await cdp
-      .send('Runtime.evaluate', { contextId, expression: `(() => { const f = globalThis[${JSON.stringify(BRIDGE_REPLY)}]; if (typeof f === 'function') f(${text}); })()` })
+      .send('Runtime.evaluate', {
+        contextId,
+        expression: `(() => { const f = globalThis[${JSON.stringify(BRIDGE_REPLY)}]; if (typeof f === 'function') f(${text}); })()`,
+      })
       .catch(() => undefined);
   }
 }

@@ -29,7 +29,11 @@ describe('frame tree', () => {
     ['a same-document move before an older tree answer', ['navigate', 'within', 'seed'], 'data:text/html,#part'],
   ])('keeps the newest address of the main frame: %s', (_name, order, expected) => {
     const { session, emit } = fakeSession();
-    const frames = new FrameTree(1, (u) => u, () => '');
+    const frames = new FrameTree(
+      1,
+      (u) => u,
+      () => '',
+    );
     frames.listen(session);
     for (const step of order) {
       if (step === 'seed') frames.seed(tree(':'));
@@ -42,14 +46,24 @@ describe('frame tree', () => {
 
   it('takes child frames from the tree unless an event already named their address', () => {
     const { session, emit } = fakeSession();
-    const frames = new FrameTree(1, (u) => u, () => '');
+    const frames = new FrameTree(
+      1,
+      (u) => u,
+      () => '',
+    );
     frames.listen(session);
     emit('Page.frameNavigated', navigated('child-b', 'https://b.example/new', 'main'));
-    frames.seed(tree('https://app.example/', [
-      { id: 'child-a', url: 'https://a.example/' },
-      { id: 'child-b', url: 'https://b.example/old' },
-    ]));
-    expect([frames.rawUrl('main'), frames.rawUrl('child-a'), frames.rawUrl('child-b')]).toEqual(['https://app.example/', 'https://a.example/', 'https://b.example/new']);
+    frames.seed(
+      tree('https://app.example/', [
+        { id: 'child-a', url: 'https://a.example/' },
+        { id: 'child-b', url: 'https://b.example/old' },
+      ]),
+    );
+    expect([frames.rawUrl('main'), frames.rawUrl('child-a'), frames.rawUrl('child-b')]).toEqual([
+      'https://app.example/',
+      'https://a.example/',
+      'https://b.example/new',
+    ]);
     expect(frames.view('child-b')?.parent?.url).toBe('https://app.example/');
   });
 });

@@ -35,7 +35,12 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   sites = await startDemoSites({ port: 0 });
   // Only loopback names resolve: the page's origin and the demo sites' loopback names.
-  const args = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  const args = [
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
 }, 60_000);
@@ -75,7 +80,14 @@ async function companyTask(title: string): Promise<void> {
   const created = await fetch(`${origin}/api/v1/company-demands`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ request_id: crypto.randomUUID(), account_id: '6001001', container_id: '7001', title, description: 'Purchases reach GA4 twice.', priority: 'normal' }),
+    body: JSON.stringify({
+      request_id: crypto.randomUUID(),
+      account_id: '6001001',
+      container_id: '7001',
+      title,
+      description: 'Purchases reach GA4 twice.',
+      priority: 'normal',
+    }),
   });
   expect(created.ok).toBe(true);
 }
@@ -88,7 +100,6 @@ async function contextIn(locale: AppLocale): Promise<BrowserContext> {
   }, locale);
   return context;
 }
-
 
 function report(found: Record<string, Finding[]>, what: string): void {
   if (Object.keys(found).length > 0) console.log(JSON.stringify({ what, found }, null, 1));
@@ -119,7 +130,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });
     };
-    const openProfileMenu = () => header().getByRole('button', { name: new RegExp(t('profile.openMenu')) }).click();
+    const openProfileMenu = () =>
+      header()
+        .getByRole('button', { name: new RegExp(t('profile.openMenu')) })
+        .click();
     try {
       // Signed out: the app's sign-in screen and the stand-in of Google's sign-in.
       await page.goto(`${origin}/`);
@@ -150,7 +164,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       const companyRecord = page.getByRole('dialog', { name: taskTitle });
       await companyRecord.getByText(t('demands.company.chatHint')).waitFor();
       await check('company-task-record');
-      await companyRecord.getByRole('button', { name: t('demands.back') }).first().click();
+      await companyRecord
+        .getByRole('button', { name: t('demands.back') })
+        .first()
+        .click();
       await companyRecord.waitFor({ state: 'hidden' });
       await check('company-tasks');
       await escapeCloses(popup);
@@ -163,7 +180,15 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await check('gtm-quick-switch');
       await escapeCloses(page.getByRole('dialog', { name: t('nav.changeGtm') }));
 
-      for (const key of ['workspace.analytics', 'workspace.tasks', 'workspace.support', 'workspace.ecommerce', 'workspace.lead', 'workspace.server', 'workspace.home']) {
+      for (const key of [
+        'workspace.analytics',
+        'workspace.tasks',
+        'workspace.support',
+        'workspace.ecommerce',
+        'workspace.lead',
+        'workspace.server',
+        'workspace.home',
+      ]) {
         await openArea(key);
         await page.waitForLoadState('networkidle');
         await check(key.replace('workspace.', 'area-'));
@@ -171,7 +196,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
 
       // Analytics: a new scan's drawer, the scan recorded in the preview stand-in, and its report.
       await openArea('workspace.analytics');
-      await page.getByRole('button', { name: t('reminders.newScan'), exact: true }).first().click();
+      await page
+        .getByRole('button', { name: t('reminders.newScan'), exact: true })
+        .first()
+        .click();
       const drawer = page.getByRole('dialog', { name: t('reminders.title') });
       await drawer.waitFor();
       await check('scan-drawer');
@@ -189,7 +217,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
 
       // Tasks: a new task and its record with the AI conversation and the CVN support side.
       await openArea('workspace.tasks');
-      await page.getByRole('button', { name: t('demands.new') }).first().click();
+      await page
+        .getByRole('button', { name: t('demands.new') })
+        .first()
+        .click();
       const newTask = page.getByRole('dialog', { name: t('demands.new') });
       await newTask.waitFor();
       await check('task-new');
@@ -212,7 +243,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await humanTab.click();
       await expect.poll(() => humanTab.getAttribute('aria-pressed')).toBe('true');
       await check('task-support');
-      await record.getByRole('button', { name: t('demands.back') }).first().click();
+      await record
+        .getByRole('button', { name: t('demands.back') })
+        .first()
+        .click();
       await record.waitFor({ state: 'hidden' });
 
       // The header's dialogs: my support cases, help, profile, disconnect.
@@ -225,13 +259,21 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await check('human-support-request');
       await escapeCloses(cases);
 
-      await header().getByRole('button', { name: t('nav.howToUse') }).click();
+      await header()
+        .getByRole('button', { name: t('nav.howToUse') })
+        .click();
       const help = page.getByTestId('help-tutorial-dialog');
       await help.waitFor();
       await check('help-chooser');
-      await help.getByRole('button', { name: new RegExp(t('help.openTutorial')) }).first().click();
+      await help
+        .getByRole('button', { name: new RegExp(t('help.openTutorial')) })
+        .first()
+        .click();
       await check('help-deck');
-      await help.getByRole('button', { name: t('common.close'), exact: true }).first().click();
+      await help
+        .getByRole('button', { name: t('common.close'), exact: true })
+        .first()
+        .click();
       await help.waitFor({ state: 'hidden' });
 
       await openProfileMenu();
@@ -262,7 +304,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
 
       // The container reset's confirmation, left without resetting.
       await openArea('workspace.ecommerce');
-      await page.getByTestId('ecommerce-area').getByRole('button', { name: t('gtm.resetButton') }).click();
+      await page
+        .getByTestId('ecommerce-area')
+        .getByRole('button', { name: t('gtm.resetButton') })
+        .click();
       const reset = page.getByTestId('container-reset-dialog');
       await reset.waitFor();
       await check('container-reset');
@@ -285,7 +330,9 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await continueButton().click();
       await flowHeading('meta.platforms.title').waitFor();
       await check('wizard-platforms');
-      await content().getByRole('button', { name: t('platforms.addPlatform') }).click();
+      await content()
+        .getByRole('button', { name: t('platforms.addPlatform') })
+        .click();
       const picker = page.getByRole('dialog');
       await picker.waitFor();
       await check('platform-picker');
@@ -300,7 +347,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await check('wizard-collect');
       await visitInPreview(
         context,
-        () => content().getByRole('button', { name: t('collector.startCollection') }).click(),
+        () =>
+          content()
+            .getByRole('button', { name: t('collector.startCollection') })
+            .click(),
         async (site) => {
           await site.goto(new URL('/product/trail-runner', site.url()).href);
           await site.goto(new URL('/thank-you?order=A11Y-1', site.url()).href);
@@ -326,7 +376,10 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
 
       // The lead setup: a click event on the lead site, to the publish.
       await openArea('workspace.lead');
-      await page.getByTestId('lead-area').getByRole('button', { name: t('home.implementationCta') }).click();
+      await page
+        .getByTestId('lead-area')
+        .getByRole('button', { name: t('home.implementationCta') })
+        .click();
       await page.getByTestId('consent-step').waitFor();
       await check('lead-consent');
       await page.getByRole('radio', { name: new RegExp(t('consent.existingTitle')) }).click();
@@ -339,7 +392,9 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await page.getByTestId('lead-collect-step').waitFor();
       await check('lead-collect');
       await content().getByLabel(t('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.leads, '/contact'));
-      await content().getByRole('button', { name: t('lead.wizard.new') }).click();
+      await content()
+        .getByRole('button', { name: t('lead.wizard.new') })
+        .click();
       const leadWizard = page.getByRole('dialog').filter({ has: page.getByTestId('lead-wizard-progress') });
       await leadWizard.waitFor();
       await check('lead-event-type');
@@ -352,13 +407,21 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await leadWizard.getByRole('button', { name: t('common.save') }).click();
       await leadWizard.waitFor({ state: 'hidden' });
       await check('lead-targets');
-      await content().getByRole('button', { name: t('collector.continueReview') }).click();
+      await content()
+        .getByRole('button', { name: t('collector.continueReview') })
+        .click();
       await flowHeading('meta.apply.title').waitFor({ timeout: 30_000 });
       await check('lead-apply');
-      await page.getByTestId('apply-step').getByRole('button', { name: t('apply.publishChanges') }).click();
+      await page
+        .getByTestId('apply-step')
+        .getByRole('button', { name: t('apply.publishChanges') })
+        .click();
       await expect.poll(() => page.getByTestId('apply-counts').textContent(), { timeout: 60_000 }).toContain(t('common.yes'));
       await check('lead-published');
-      await page.getByTestId('apply-step').getByRole('button', { name: t('apply.backHome') }).click();
+      await page
+        .getByTestId('apply-step')
+        .getByRole('button', { name: t('apply.backHome') })
+        .click();
 
       // Server-side: the setup from its start through the server container and the hosting to the DNS.
       await openArea('workspace.server');
@@ -372,13 +435,19 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await page.getByRole('heading', { name: t('serverSide.hostingTitle') }).waitFor({ timeout: 15_000 });
       await check('server-hosting');
       await page.getByRole('button', { name: t('serverSide.hostingProvision') }).click();
-      await page.getByRole('heading', { name: t('serverSide.dnsTitle') }).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByRole('heading', { name: t('serverSide.dnsTitle') })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await check('server-dns');
 
       // A published server-side setup's management panel, in another container.
       await header().getByTestId('gtm-header-selector').click();
       const switcher = page.getByRole('dialog', { name: t('nav.changeGtm') });
-      await switcher.getByRole('region', { name: t('gtm.quick.containers') }).getByRole('button', { name: /^Aurora Checkout/ }).click();
+      await switcher
+        .getByRole('region', { name: t('gtm.quick.containers') })
+        .getByRole('button', { name: /^Aurora Checkout/ })
+        .click();
       await switcher.waitFor({ state: 'detached' });
       await openArea('workspace.server');
       await page.getByRole('button', { name: t('serverSide.configure') }).click({ timeout: 15_000 });
@@ -410,7 +479,11 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       await page.getByRole('heading', { name: P['portal.board'] }).waitFor();
       await page.locator('[data-support-case]').first().waitFor();
       await check('portal-board');
-      await page.getByRole('button', { name: t('human.open') }).and(page.locator(':enabled')).first().click();
+      await page
+        .getByRole('button', { name: t('human.open') })
+        .and(page.locator(':enabled'))
+        .first()
+        .click();
       const conversation = page.getByRole('dialog', { name: t('human.conversation') });
       await conversation.waitFor();
       await check('portal-case');
@@ -444,7 +517,10 @@ describe('notices', () => {
       await holdNotices(page);
       await noticesCoverNothing(page, 'home', found);
 
-      await page.getByTestId('app-header').getByRole('button', { name: t('nav.changeGtm'), exact: true }).click();
+      await page
+        .getByTestId('app-header')
+        .getByRole('button', { name: t('nav.changeGtm'), exact: true })
+        .click();
       await gtmAccountButton(page, 'Aurora Store').waitFor();
       await noticesCoverNothing(page, 'gtm-picker', found);
       await gtmAccountButton(page, 'Aurora Store').click();
@@ -453,7 +529,10 @@ describe('notices', () => {
       await use.click();
       await page.getByTestId('workspace-navigation').waitFor();
 
-      await page.getByTestId('app-header').getByRole('button', { name: new RegExp(t('profile.openMenu')) }).click();
+      await page
+        .getByTestId('app-header')
+        .getByRole('button', { name: new RegExp(t('profile.openMenu')) })
+        .click();
       await page.getByRole('menuitem', { name: t('profile.myProfile') }).click();
       const profile = page.getByRole('dialog', { name: t('profile.myProfile') });
       await profile.waitFor();
@@ -461,7 +540,10 @@ describe('notices', () => {
       await profile.getByRole('button', { name: t('common.cancel') }).click();
       await profile.waitFor({ state: 'hidden' });
 
-      await page.getByTestId('workspace-navigation').getByRole('button', { name: t('workspace.ecommerce'), exact: true }).click();
+      await page
+        .getByTestId('workspace-navigation')
+        .getByRole('button', { name: t('workspace.ecommerce'), exact: true })
+        .click();
       await page.getByRole('button', { name: t('home.implementationCta') }).click();
       await page.getByTestId('consent-step').waitFor();
       await noticesCoverNothing(page, 'wizard-consent', found);
@@ -488,7 +570,8 @@ describe('the e-commerce setup by keyboard alone', () => {
         const active = document.activeElement as HTMLElement | null;
         if (!active || active === document.body) return 'body';
         const field = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement ? active : null;
-        const text = active.getAttribute('aria-label') ?? field?.labels?.[0]?.innerText ?? (field ? (field as HTMLInputElement).placeholder : active.innerText) ?? '';
+        const text =
+          active.getAttribute('aria-label') ?? field?.labels?.[0]?.innerText ?? (field ? (field as HTMLInputElement).placeholder : active.innerText) ?? '';
         return `${active.tagName.toLowerCase()} "${text.trim().replace(/\s+/g, ' ')}"`;
       });
     const focusedText = async () => (await focused()).replace(/^\w+ "(.*)"$/, '$1');
@@ -503,7 +586,8 @@ describe('the e-commerce setup by keyboard alone', () => {
       throw new Error(`no control "${String(name)}" reached by Tab`);
     };
     const tabToRadio = async () => {
-      for (let press = 0; press < 30 && (await page.evaluate(() => document.activeElement?.getAttribute('role'))) !== 'radio'; press += 1) await page.keyboard.press('Tab');
+      for (let press = 0; press < 30 && (await page.evaluate(() => document.activeElement?.getAttribute('role'))) !== 'radio'; press += 1)
+        await page.keyboard.press('Tab');
     };
     /** Where the focus should be after `where`: anywhere but the page's body. */
     const focusIsSomewhere = async (where: string) => {
@@ -646,13 +730,19 @@ describe('the e-commerce setup by keyboard alone', () => {
       await page.getByTestId('cookie-banner-editor').waitFor();
       await tabTo(t('common.continue'));
       await page.keyboard.press('Enter');
-      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.site.title') }).waitFor();
+      await page
+        .getByTestId('flow-header')
+        .getByRole('heading', { name: t('meta.site.title') })
+        .waitFor();
       await focusIsSomewhere('the site step');
       await tabTo(t('site.urlLabel'));
       await page.keyboard.type(sites.url(FIXTURE_HOSTS.shop, '/'));
       await tabTo(t('common.continue'));
       await page.keyboard.press('Enter');
-      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.platforms.title') }).waitFor();
+      await page
+        .getByTestId('flow-header')
+        .getByRole('heading', { name: t('meta.platforms.title') })
+        .waitFor();
       await focusIsSomewhere('the destinations step');
 
       // The destinations' dialog: Escape is refused with its note; saving gives the focus back to "Add platform".
@@ -667,7 +757,10 @@ describe('the e-commerce setup by keyboard alone', () => {
       await closeWith(editor, t('common.save'), addPlatform);
       await tabTo(t('common.continue'));
       await page.keyboard.press('Enter');
-      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.collect.title') }).waitFor();
+      await page
+        .getByTestId('flow-header')
+        .getByRole('heading', { name: t('meta.collect.title') })
+        .waitFor();
       await focusIsSomewhere('the collect step');
 
       // The visit is recorded in the preview stand-in (another site, walked as a visitor would); back
@@ -681,7 +774,10 @@ describe('the e-commerce setup by keyboard alone', () => {
           await site.goto(new URL('/thank-you?order=KEYB-1', site.url()).href);
         },
       );
-      await page.getByTestId('flow-header').getByRole('heading', { name: t('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('flow-header')
+        .getByRole('heading', { name: t('meta.blueprint.title') })
+        .waitFor({ timeout: 60_000 });
       await expect.poll(focused).toBe(`h1 "${t('meta.blueprint.title')}"`);
       await tabTo(t('common.continue'));
       await page.keyboard.press('Enter');

@@ -140,9 +140,17 @@ describe('accounts on the desktop', () => {
     await profileButton(page, 'en').locator('img').waitFor({ timeout: 15_000 });
     expect(await lang(page)).toBe('en');
     await menuEntry(page, 'en', 'profile.myProfile');
-    expect(await page.getByRole('dialog', { name: text('en', 'profile.myProfile') }).getByRole('textbox').inputValue()).toBe('Ana Nova');
+    expect(
+      await page
+        .getByRole('dialog', { name: text('en', 'profile.myProfile') })
+        .getByRole('textbox')
+        .inputValue(),
+    ).toBe('Ana Nova');
     await page.getByRole('button', { name: text('en', 'common.cancel') }).click();
-    await page.getByRole('status').filter({ hasText: text('en', 'auth.signedInAs', { name: 'Ana Demo' }) }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: text('en', 'auth.signedInAs', { name: 'Ana Demo' }) })
+      .waitFor();
 
     // Logging out of Ana leaves Bruno: the page reloads as him.
     await menuEntry(page, 'en', 'profile.logout');
@@ -156,7 +164,10 @@ describe('accounts on the desktop', () => {
     // The last logout, with the backend gone: still signed out locally.
     await local.closeBackend();
     await menuEntry(page, 'en', 'profile.logout');
-    await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: text('en', 'profile.logout') })
+      .click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
   });
 });
@@ -169,7 +180,9 @@ describe('help on the desktop', () => {
     const next = () => help.getByRole('button', { name: text('pt-BR', 'common.next') });
     const bars = () => help.getByTestId('tutorial-progress').locator('span');
 
-    await header(page).getByRole('button', { name: text('pt-BR', 'nav.howToUse') }).click();
+    await header(page)
+      .getByRole('button', { name: text('pt-BR', 'nav.howToUse') })
+      .click();
     await help.waitFor();
     await page.screenshot({ path: join(SHOTS, 'help-menu-1280x800.png') });
     const decks = [
@@ -209,7 +222,10 @@ describe('help on the desktop', () => {
     const use = page.getByRole('button', { name: text('pt-BR', 'gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
     await use.click();
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: text('pt-BR', 'workspace.ecommerce') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: text('pt-BR', 'workspace.ecommerce') })
+      .click();
     await page.getByRole('button', { name: text('pt-BR', 'home.implementationCta') }).click();
     await page.getByTestId('flow-header').waitFor();
     await page.getByRole('button', { name: new RegExp(text('pt-BR', 'stepper.needHelp')) }).click();

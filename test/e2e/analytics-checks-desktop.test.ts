@@ -99,20 +99,28 @@ describe('preventive checks, the assessment and the home overview on the desktop
     expect(rows.slice(1)).toContain(`CVN - GA4 Base${checkCopy.event_match}`);
     writeFileSync(answerFile, join(work, 'technical'));
     await card.getByRole('button', { name: checkCopy.download }).click();
-    await expect.poll(() => {
-      try {
-        return readFileSync(join(work, 'dialogs.log'), 'utf8');
-      } catch {
-        return '';
-      }
-    }, { timeout: 15_000 }).toMatch(/cvn-scan-sc_[A-Za-z0-9_-]+\.json/);
+    await expect
+      .poll(
+        () => {
+          try {
+            return readFileSync(join(work, 'dialogs.log'), 'utf8');
+          } catch {
+            return '';
+          }
+        },
+        { timeout: 15_000 },
+      )
+      .toMatch(/cvn-scan-sc_[A-Za-z0-9_-]+\.json/);
     // The file may show before it is written whole: wait until it reads as JSON.
     await expect.poll(() => readSavedJson(work) !== null, { timeout: 15_000 }).toBe(true);
     const saved = readSavedJson(work)!;
     expect(saved.snapshot.site_url).toContain(FIXTURE_HOSTS.shop);
 
     // Home: the same check, summed up.
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.home') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.home') })
+      .click();
     const check = page.getByTestId('home-check');
     await check.getByTestId('home-check-version').waitFor({ timeout: 15_000 });
     const counts = await check.getByRole('listitem').allTextContents();
@@ -122,7 +130,10 @@ describe('preventive checks, the assessment and the home overview on the desktop
   }, 180_000);
 
   it('the assessment reviews the published version and a finding opens its investigation in the support area', async () => {
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.analytics') })
+      .click();
     const panel = page.getByTestId('tracking-assessment');
     await panel.getByRole('button', { name: pt('assessment.analyze') }).click({ timeout: 15_000 });
     await panel.getByTestId('assessment-counters').waitFor({ timeout: 15_000 });
@@ -134,8 +145,14 @@ describe('preventive checks, the assessment and the home overview on the desktop
     // The cooldown of the record shows on the refresh button.
     expect(await panel.getByRole('button', { name: /^Disponível em \d+s$|^Available in/ }).count()).toBe(1);
 
-    await findings.nth(1).getByRole('button', { name: pt('assessment.investigate') }).click();
-    await page.getByText(/Vamos investigar este achado da revisão do GTM: "GA4 - Lead referencia trigger inexistente"/).first().waitFor({ timeout: 15_000 });
+    await findings
+      .nth(1)
+      .getByRole('button', { name: pt('assessment.investigate') })
+      .click();
+    await page
+      .getByText(/Vamos investigar este achado da revisão do GTM: "GA4 - Lead referencia trigger inexistente"/)
+      .first()
+      .waitFor({ timeout: 15_000 });
     await page.getByTestId('investigation-card').waitFor({ timeout: 15_000 });
   }, 90_000);
 });

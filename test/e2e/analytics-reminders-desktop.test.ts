@@ -36,15 +36,25 @@ let sites: Awaited<ReturnType<typeof startFixtureSites>>;
 let devtoolsPort = 0;
 
 async function backendCaller() {
-  const { code } = await (await fetch(`${apiBase.replace('/api/v1', '')}/__test/sign-in-codes`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: ANA }),
-  })).json() as { code: string };
-  const { access_token } = await (await fetch(`${apiBase}/auth/session/exchange`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }),
-  })).json() as { access_token: string };
+  const { code } = (await (
+    await fetch(`${apiBase.replace('/api/v1', '')}/__test/sign-in-codes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: ANA }),
+    })
+  ).json()) as { code: string };
+  const { access_token } = (await (
+    await fetch(`${apiBase}/auth/session/exchange`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code }),
+    })
+  ).json()) as { access_token: string };
   return async (path: string, body: unknown) => {
     const answer = await fetch(`${apiBase}${path}`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` }, body: JSON.stringify(body),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` },
+      body: JSON.stringify(body),
     });
     expect(answer.status, path).toBe(200);
     return answer.json() as Promise<Record<string, unknown>>;
@@ -107,16 +117,36 @@ describe('verification reminders on the desktop', () => {
     const call = await backendCaller();
     const shop = sites.url(FIXTURE_HOSTS.shop, '/');
     const created = await call('/implementation-reminders', {
-      user_id: ANA, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
-      container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: shop, implementation_type: 'ecommerce', consent_mode: 'none',
-      destinations: { ga4_measurement_ids: ['G-AURORA1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+      user_id: ANA,
+      account_id: '6001001',
+      container_id: '7001',
+      workspace_id: '1',
+      account_name: 'Aurora Store',
+      container_name: 'Aurora Store Web',
+      container_public_id: 'GTM-K7CVN42',
+      workspace_name: 'Default Workspace',
+      site_url: shop,
+      implementation_type: 'ecommerce',
+      consent_mode: 'none',
+      destinations: {
+        ga4_measurement_ids: ['G-AURORA1'],
+        meta_pixel_ids: [],
+        tiktok_pixel_ids: [],
+        pinterest_tag_ids: [],
+        snapchat_pixel_ids: [],
+        google_ads_conversions: [],
+        custom_templates: [],
+      },
       apply_result: { expected_events: [{ intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} }] },
     });
     const id = String(created.id);
 
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.analytics') })
+      .click();
     await page.getByRole('heading', { name: pt('scanAnalytics.noData') }).waitFor();
 
     // The drawer: Tab stays inside, Escape closes it and gives the focus back to the handle.
@@ -149,16 +179,26 @@ describe('verification reminders on the desktop', () => {
     await page.getByTestId('scan-analytics').waitFor({ timeout: 60_000 });
     await drawer.waitFor({ state: 'detached' });
     await collector.browser.close().catch(() => undefined);
-    expect(await page.getByTestId('scan-analytics').getByRole('heading', { name: pt('report.eventChecklist') }).count()).toBe(1);
+    expect(
+      await page
+        .getByTestId('scan-analytics')
+        .getByRole('heading', { name: pt('report.eventChecklist') })
+        .count(),
+    ).toBe(1);
 
     // A second verification whose event name holds markup, so the document must show it as text.
     await call(`/implementation-reminders/${id}/verification`, {
       user_id: ANA,
-      scan_result: { datalayer: [{ event_name: 'purchase' }], network_tracking: { events: [
-        { platform: 'ga4', event_name: 'purchase', destination_id: 'G-AURORA1', value: 10, currency: 'BRL', transaction_id: 'T1' },
-        { platform: 'ga4', event_name: '<b>bold</b>', destination_id: 'G-AURORA1', currency: '', transaction_id: '' },
-        { platform: 'meta', event_name: 'Purchase', destination_id: 'P-OUTSIDE', currency: '', transaction_id: '' },
-      ] } },
+      scan_result: {
+        datalayer: [{ event_name: 'purchase' }],
+        network_tracking: {
+          events: [
+            { platform: 'ga4', event_name: 'purchase', destination_id: 'G-AURORA1', value: 10, currency: 'BRL', transaction_id: 'T1' },
+            { platform: 'ga4', event_name: '<b>bold</b>', destination_id: 'G-AURORA1', currency: '', transaction_id: '' },
+            { platform: 'meta', event_name: 'Purchase', destination_id: 'P-OUTSIDE', currency: '', transaction_id: '' },
+          ],
+        },
+      },
     });
     await handle.click();
     await drawer.getByRole('button', { name: pt('common.refresh') }).click();
@@ -171,7 +211,10 @@ describe('verification reminders on the desktop', () => {
     await card.getByRole('button', { name: pt('scanAnalytics.download') }).click();
     await drawer.locator('p[role="status"]', { hasText: pt('reminders.reportSaved', { path: `${chosen}.pdf` }) }).waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-notice-code="CVN-SCAN-1001"]', { hasText: pt('reminders.reportSaved', { path: `${chosen}.pdf` }) }).count()).toBe(1);
-    const dialogs = readFileSync(join(work, 'dialogs.log'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { defaultPath: string });
+    const dialogs = readFileSync(join(work, 'dialogs.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { defaultPath: string });
     expect(dialogs.at(-1)!.defaultPath.endsWith(`relatorio-tracking-shop.cvn-fixture.test-${id}.pdf`)).toBe(true);
 
     const { text, pixels } = checkPdf(`${chosen}.pdf`);
@@ -204,7 +247,10 @@ describe('verification reminders on the desktop', () => {
       // The manual scan refuses an address that is not http(s).
       await field.fill('ftp://shop.test/');
       await view.getByRole('button', { name: pt('reminders.startNow') }).click();
-      await view.getByRole('dialog', { name: pt('reminders.title') }).locator('p[role="alert"]', { hasText: pt('reminders.invalidUrl') }).waitFor();
+      await view
+        .getByRole('dialog', { name: pt('reminders.title') })
+        .locator('p[role="alert"]', { hasText: pt('reminders.invalidUrl') })
+        .waitFor();
       await view.locator('[data-notice-code="CVN-SCAN-1001"][data-notice-severity="error"]', { hasText: pt('reminders.invalidUrl') }).waitFor();
     } finally {
       await second.stop();
@@ -212,11 +258,18 @@ describe('verification reminders on the desktop', () => {
   }, 90_000);
 
   it('prints the report in Japanese with its own texts', async () => {
-    const html = buildTrackingReportHtml({
-      site_url: 'https://shop.test/',
-      executive_summary: { status: 'verified', headline: 'Tracking validado', events_ok: 1 },
-      quality_signals: { platform_breakdown: [{ platform: 'ga4', status: 'ok', request_count: 1, events: [{ event_name: 'purchase', status: 'ok', message: 'Evento observado no teste.' }] }] },
-    }, 'ja');
+    const html = buildTrackingReportHtml(
+      {
+        site_url: 'https://shop.test/',
+        executive_summary: { status: 'verified', headline: 'Tracking validado', events_ok: 1 },
+        quality_signals: {
+          platform_breakdown: [
+            { platform: 'ga4', status: 'ok', request_count: 1, events: [{ event_name: 'purchase', status: 'ok', message: 'Evento observado no teste.' }] },
+          ],
+        },
+      },
+      'ja',
+    );
     const chosen = join(work, 'japanese');
     writeFileSync(answerFile, chosen);
     const result = await page.evaluate((body) => __APP_CONFIG__.savePdfFile({ filename: 'relatorio-tracking-shop.test-1', html: body }), html);

@@ -72,14 +72,20 @@ describe('banner tests and the container reset on the desktop', () => {
     const use = page.getByRole('button', { name: pt('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
     await use.click();
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.ecommerce') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.ecommerce') })
+      .click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
 
     // Consent by CVN with the site's own banner, the banner site, one destination.
     await page.getByTestId('consent-step').waitFor();
     await continueButton().click();
     await page.getByRole('radio', { name: new RegExp(pt('consent.cookieYesTitle')) }).click();
-    await page.getByTestId('banner-source-step').getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await page
+      .getByTestId('banner-source-step')
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
     await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.banner, '/'));
     await continueButton().click();
     await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
@@ -92,18 +98,31 @@ describe('banner tests and the container reset on the desktop', () => {
     const analyze = step().getByRole('button', { name: pt('consent.analyzeAndPrepare') });
     expect(await analyze.isDisabled()).toBe(true);
     // The tests open the banner site's address of the step, the setup's site until another is given.
-    expect(await step().getByRole('textbox', { name: pt('consent.bannerSiteAddress') }).inputValue()).toBe(sites.url(FIXTURE_HOSTS.banner, '/'));
+    expect(
+      await step()
+        .getByRole('textbox', { name: pt('consent.bannerSiteAddress') })
+        .inputValue(),
+    ).toBe(sites.url(FIXTURE_HOSTS.banner, '/'));
     const stepper = page.getByTestId('implementation-stepper');
     expect(await stepper.getByRole('button', { name: new RegExp(`${pt('step.collect')}$`) }).isDisabled()).toBe(true);
     await shot('fresh');
 
     await answerBanner('accept_all', '#accept-all');
     await answerBanner('reject_all', '#reject-all');
-    await step().getByRole('button', { name: pt('consent.addStep') }).click();
-    await card('custom_2').getByRole('textbox', { name: pt('consent.actionNamePlaceholder') }).fill('Aceitar e voltar');
-    await card('custom_2').getByRole('textbox', { name: pt('consent.notesPlaceholder') }).fill('Aceita tudo na segunda visita');
+    await step()
+      .getByRole('button', { name: pt('consent.addStep') })
+      .click();
+    await card('custom_2')
+      .getByRole('textbox', { name: pt('consent.actionNamePlaceholder') })
+      .fill('Aceitar e voltar');
+    await card('custom_2')
+      .getByRole('textbox', { name: pt('consent.notesPlaceholder') })
+      .fill('Aceita tudo na segunda visita');
     await answerBanner('custom_2', '#accept-all');
-    const modes = backend.backend.db.prepare('SELECT collection_mode, target_url FROM collector_sessions ORDER BY created_at').all() as { collection_mode: string; target_url: string }[];
+    const modes = backend.backend.db.prepare('SELECT collection_mode, target_url FROM collector_sessions ORDER BY created_at').all() as {
+      collection_mode: string;
+      target_url: string;
+    }[];
     expect(modes).toEqual(Array.from({ length: 3 }, () => ({ collection_mode: 'consent_banner', target_url: sites.url(FIXTURE_HOSTS.banner, '/') })));
     await shot('tested');
 
@@ -111,16 +130,22 @@ describe('banner tests and the container reset on the desktop', () => {
     await analyze.click();
     const result = step().getByTestId('banner-analysis-result');
     await result.waitFor({ timeout: 20_000 });
-    expect(await result.textContent()).toContain(`${pt('consent.analysis.testsOn', { count: 3, host: FIXTURE_HOSTS.banner })} ${pt('consent.analysis.scenariosFound', { count: 3 })}`);
+    expect(await result.textContent()).toContain(
+      `${pt('consent.analysis.testsOn', { count: 3, host: FIXTURE_HOSTS.banner })} ${pt('consent.analysis.scenariosFound', { count: 3 })}`,
+    );
     expect(await result.textContent()).toContain(`${pt('consent.detectedBannerType')} ${pt('consent.bannerType.custom_banner_with_consent_mode')}`);
     expect(await step().getByTestId('banner-findings').locator('p').count()).toBe(3);
     await shot('analysed');
-    await step().getByRole('button', { name: pt('consent.continueToSiteTest') }).click();
+    await step()
+      .getByRole('button', { name: pt('consent.continueToSiteTest') })
+      .click();
     expect(await heading()).toBe(pt('meta.collect.title'));
 
     // The site test of the banner site, the review (the extra scroll event chosen), then apply:
     // the consent sync runs first with the three scenarios and shows its counters.
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await content()
+      .getByRole('button', { name: pt('collector.startCollection') })
+      .click();
     const collector = await collectorPage(devtoolsPort, FIXTURE_HOSTS.banner);
     await collector.page.waitForLoadState('load');
     await collector.page.click('#accept-all');
@@ -128,26 +153,41 @@ describe('banner tests and the container reset on the desktop', () => {
     const cdp = await collector.browser.newBrowserCDPSession();
     await cdp.send('Browser.close').catch(() => undefined);
     await waitFor('the collector browser to go', async () => !(await devtoolsAnswers(devtoolsPort)));
-    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('flow-header')
+      .getByRole('heading', { name: pt('meta.blueprint.title') })
+      .waitFor({ timeout: 60_000 });
     const showAll = pt('blueprint.showAll', { count: 12345 }).split('12345');
     // The count's own plural form follows the number.
-    await content().getByRole('button', { name: new RegExp(`^${escape(showAll[0])}\\d+`) }).click();
+    await content()
+      .getByRole('button', { name: new RegExp(`^${escape(showAll[0])}\\d+`) })
+      .click();
     await page.locator('[data-intent="scroll_depth"] input[type=checkbox]').check();
     await continueButton().click();
     await backend.inject({ method: 'DELETE', url: '/__test/requests' });
-    await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.publishChanges') }).click();
+    await page
+      .getByTestId('apply-step')
+      .getByRole('button', { name: pt('apply.publishChanges') })
+      .click();
     // The scroll depth was checked by hand, not seen in the tests: publishing it asks first.
-    await page.getByRole('alertdialog', { name: pt('apply.unconfirmedTitle') }).getByRole('button', { name: pt('apply.unconfirmedPublish') }).click();
+    await page
+      .getByRole('alertdialog', { name: pt('apply.unconfirmedTitle') })
+      .getByRole('button', { name: pt('apply.unconfirmedPublish') })
+      .click();
     // Each scenario's trigger and tag, the consent default and the consent update trigger the platform tags wait for.
     const counters = pt('consent.syncSuccess', { count: 3, createdTriggers: 4, updatedTriggers: 0, createdTags: 4, updatedTags: 0 });
     await page.getByText(counters).first().waitFor({ timeout: 30_000 });
     await page.getByTestId('apply-counts').waitFor({ timeout: 30_000 });
-    const requests = ((await backend.inject({ method: 'GET', url: '/__test/requests' })).json() as { requests: { path: string }[] }).requests.map((r) => r.path);
+    const requests = ((await backend.inject({ method: 'GET', url: '/__test/requests' })).json() as { requests: { path: string }[] }).requests.map(
+      (r) => r.path,
+    );
     const sync = requests.indexOf('/api/v1/gtm/consent/sync-updates');
     expect(sync).toBeGreaterThanOrEqual(0);
     expect(sync).toBeLessThan(requests.indexOf('/api/v1/gtm-apply/start'));
     const { tags } = await anaGtm().everyWorkspace();
-    expect(tags.map((tag) => tag.name)).toEqual(expect.arrayContaining(['CVN - Consent Update - accept_all', 'CVN - Consent Update - reject_all', 'CVN - Consent Update - custom_2']));
+    expect(tags.map((tag) => tag.name)).toEqual(
+      expect.arrayContaining(['CVN - Consent Update - accept_all', 'CVN - Consent Update - reject_all', 'CVN - Consent Update - custom_2']),
+    );
     await shot('applied');
   }, 300_000);
 
@@ -158,7 +198,11 @@ describe('banner tests and the container reset on the desktop', () => {
     const db = backend.backend.db;
     // The product's own record of the workspace it made for the setup, keyed by GTM's workspace path.
     const cvnWorkspace = () =>
-      (db.prepare("SELECT workspace_path FROM product_workspaces WHERE container_path LIKE '%/containers/7001' AND product_purpose = 'implementation'").get() as { workspace_path: string } | undefined)?.workspace_path.split('/workspaces/')[1];
+      (
+        db
+          .prepare("SELECT workspace_path FROM product_workspaces WHERE container_path LIKE '%/containers/7001' AND product_purpose = 'implementation'")
+          .get() as { workspace_path: string } | undefined
+      )?.workspace_path.split('/workspaces/')[1];
     const tagCount = async (workspaceId: string) => (await anaGtm().workspace(workspaceId)).tags.length;
     const applied = cvnWorkspace()!;
     expect(await tagCount(applied)).toBeGreaterThan(0);
@@ -170,7 +214,10 @@ describe('banner tests and the container reset on the desktop', () => {
 
     // First attempt: one tag cannot be deleted.
     await backend.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: 'tags' } });
-    await page.getByTestId('ecommerce-area').getByRole('button', { name: pt('gtm.resetButton') }).click();
+    await page
+      .getByTestId('ecommerce-area')
+      .getByRole('button', { name: pt('gtm.resetButton') })
+      .click();
     expect(await confirm().textContent()).toBe(pt('gtm.resetConfirmCountdown', { seconds: 10 }));
     expect(await confirm().isDisabled()).toBe(true);
     await page.clock.runFor(9_000);
@@ -197,13 +244,18 @@ describe('banner tests and the container reset on the desktop', () => {
     // Second attempt: the four steps succeed, the deletion is published, the dialog closes itself.
     await backend.inject({ method: 'POST', url: '/__test/settings', payload: { container_reset_fail_resource: null } });
     const versionsBefore = await anaGtm().versionCount();
-    await page.getByTestId('ecommerce-area').getByRole('button', { name: pt('gtm.resetButton') }).click();
+    await page
+      .getByTestId('ecommerce-area')
+      .getByRole('button', { name: pt('gtm.resetButton') })
+      .click();
     await page.clock.runFor(10_000);
     await confirm().click();
     await summary.waitFor({ timeout: 30_000 });
     expect(await summary.locator('h3').textContent()).toBe(pt('gtm.resetSuccess'));
     expect(await summary.locator('[data-resource]').allTextContents()).toEqual(
-      ['tags', 'triggers', 'variables', 'folders'].map((r) => expect.stringMatching(new RegExp(`^${escape(pt(`gtm.resetType.${r}`))}(\\d+)/\\1$`))) as unknown as string[],
+      ['tags', 'triggers', 'variables', 'folders'].map((r) =>
+        expect.stringMatching(new RegExp(`^${escape(pt(`gtm.resetType.${r}`))}(\\d+)/\\1$`)),
+      ) as unknown as string[],
     );
     await dialog.getByRole('button', { name: pt('gtm.resetPublish') }).click();
     await dialog.getByTestId('reset-auto-close').waitFor({ timeout: 30_000 });

@@ -48,23 +48,44 @@ describe('binding review on the desktop', () => {
     await closeCollectorBrowser(guided.browser);
     await waitFor('the proposal', async () => (await card.getByTestId('binding-plan').count()) > 0, 60_000);
     expect(await card.getByTestId('binding-plan').getByText('{{DLV - ecommerce.value}}').count()).toBe(1);
-    const stored = local.backend.backend.db.prepare('SELECT p.plan_id, p.workspace_id, r.thread_id FROM support_binding_plans p JOIN support_binding_reviews r USING (review_id)').get() as { plan_id: string; workspace_id: string; thread_id: string };
+    const stored = local.backend.backend.db
+      .prepare('SELECT p.plan_id, p.workspace_id, r.thread_id FROM support_binding_plans p JOIN support_binding_reviews r USING (review_id)')
+      .get() as { plan_id: string; workspace_id: string; thread_id: string };
     const workspaceId = stored.workspace_id;
     expect(workspaceId).not.toBe('1');
 
     // A plan answer outside the contract (publishing, a short hash, approved at revision 3) is an
     // error that offers no decision and changes nothing; the next load shows the real plan again.
-    const planRecord = await (await fetch(`${local.apiBase.replace('/api/v1', '')}/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, { headers: { authorization: `Bearer ${local.backend.backend.credentials.issueTokenPair(ANA).access_token}` } })).json() as Record<string, unknown>;
+    const planRecord = (await (
+      await fetch(`${local.apiBase.replace('/api/v1', '')}/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, {
+        headers: { authorization: `Bearer ${local.backend.backend.credentials.issueTokenPair(ANA).access_token}` },
+      })
+    ).json()) as Record<string, unknown>;
     const control = backendControl(local.apiBase);
     for (const breach of [{ publish: true }, { plan_hash: 'a'.repeat(63) }, { status: 'approved', revision: 3 }]) {
-      await control.post('/faults', { method: 'GET', path: `/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`, status: 200, body: { ...planRecord, ...breach }, times: 1 });
-      await card.getByRole('button', { name: pt('common.refresh') }).first().click();
+      await control.post('/faults', {
+        method: 'GET',
+        path: `/api/v1/support-agent/threads/${stored.thread_id}/binding-plans/${stored.plan_id}`,
+        status: 200,
+        body: { ...planRecord, ...breach },
+        times: 1,
+      });
+      await card
+        .getByRole('button', { name: pt('common.refresh') })
+        .first()
+        .click();
       await card.getByText(pt('binding.error')).waitFor({ timeout: 15_000 });
       expect(await card.getByRole('button', { name: pt('binding.approve') }).count()).toBe(0);
-      await card.getByRole('button', { name: pt('common.refresh') }).first().click();
+      await card
+        .getByRole('button', { name: pt('common.refresh') })
+        .first()
+        .click();
       await card.getByRole('button', { name: pt('binding.approve') }).waitFor({ timeout: 15_000 });
     }
-    expect((local.backend.backend.db.prepare('SELECT status, revision FROM support_binding_plans').get() as { status: string; revision: number })).toEqual({ status: 'pending', revision: 1 });
+    expect(local.backend.backend.db.prepare('SELECT status, revision FROM support_binding_plans').get() as { status: string; revision: number }).toEqual({
+      status: 'pending',
+      revision: 1,
+    });
 
     // Approve (revision 1 → 2), then apply to the protected workspace: the execution is verified there.
     await card.getByRole('button', { name: pt('binding.approve') }).click();
@@ -87,7 +108,9 @@ describe('binding review on the desktop', () => {
     const capture = await collectorPage(devtoolsPort, FIXTURE_HOSTS.shop);
     await runtime.getByTestId('binding-runtime-status').getByText(pt('binding.runtime.capturing')).waitFor({ timeout: 15_000 });
     await placeTestOrders(capture.page);
-    const seen = await capture.page.evaluate(() => [location.href, ...Array.from(document.scripts).map((s) => s.src), ...performance.getEntries().map((e) => e.name)].join(' '));
+    const seen = await capture.page.evaluate(() =>
+      [location.href, ...Array.from(document.scripts).map((s) => s.src), ...performance.getEntries().map((e) => e.name)].join(' '),
+    );
     expect(seen).not.toContain('gtm_auth');
     expect(capture.page.url()).not.toContain('gtm_auth');
 
@@ -100,7 +123,10 @@ describe('binding review on the desktop', () => {
     // A refresh reads the review again: once its reads came and the page painted the answer, the receipt is still there once.
     const reviewReads = async () => (await backendControl(local.apiBase).requests()).filter((r) => r.method === 'GET' && r.path.includes('/binding')).length;
     const readsBefore = await reviewReads();
-    await card.getByRole('button', { name: pt('common.refresh') }).first().click();
+    await card
+      .getByRole('button', { name: pt('common.refresh') })
+      .first()
+      .click();
     await expect.poll(reviewReads).toBeGreaterThan(readsBefore);
     await settled(page);
     await settled(page);

@@ -112,7 +112,11 @@ describe('the e-commerce site test and its blueprint review', () => {
       return events.length > 0 && (result.datalayer ?? []).some((item) => item.event_name === 'search') ? result : null;
     });
 
-    const requestBlueprint = createBlueprintRequest({ api: createBlueprintApi({ client: createApiClient({ apiBase, apiFetch: withBearer }), t: () => t }), userId: () => userId, implementationType: () => 'ecommerce' });
+    const requestBlueprint = createBlueprintRequest({
+      api: createBlueprintApi({ client: createApiClient({ apiBase, apiFetch: withBearer }), t: () => t }),
+      userId: () => userId,
+      implementationType: () => 'ecommerce',
+    });
     const blueprint = await requestBlueprint(scan);
     const intents = blueprint.events.map((event) => event.intent);
     expect(intents).not.toContain('page_view');
@@ -127,7 +131,9 @@ describe('the e-commerce site test and its blueprint review', () => {
       tiktokPixelValues: [],
       pinterestTagValues: [],
       snapchatPixelValues: [],
-      adsConversions: [{ conversion_id: FIXTURE_TAG_IDS.googleAdsConversion, conversion_label: FIXTURE_TAG_IDS.googleAdsLabel, trigger_hint: 'compra finalizada' }],
+      adsConversions: [
+        { conversion_id: FIXTURE_TAG_IDS.googleAdsConversion, conversion_label: FIXTURE_TAG_IDS.googleAdsLabel, trigger_hint: 'compra finalizada' },
+      ],
     };
     const review = () =>
       buildCoverageReview({
@@ -142,7 +148,11 @@ describe('the e-commerce site test and its blueprint review', () => {
         t,
       });
     const statuses = (intent: string) =>
-      Object.fromEntries(review().coverageRows.find((row) => row.key === intent)!.platformRows.map((p) => [p.platform, p.statusLabel]));
+      Object.fromEntries(
+        review()
+          .coverageRows.find((row) => row.key === intent)!
+          .platformRows.map((p) => [p.platform, p.statusLabel]),
+      );
 
     // The main list: conversions only, the extra event behind "Show all".
     expect(review().coverageRows.map((row) => row.key)).not.toContain('scroll_depth');
@@ -154,7 +164,9 @@ describe('the e-commerce site test and its blueprint review', () => {
     expect(statuses('view_cart')).toEqual({ GA4: 'Ready to install', Meta: 'Ready to install' });
     // Pushed only on the search page, which has no GTM.
     expect(statuses('search')).toEqual({ GA4: 'Needs review' });
-    const purchaseAds = review().coverageRows.find((row) => row.key === 'purchase')!.platformRows.find((p) => p.platform === 'Google Ads')!;
+    const purchaseAds = review()
+      .coverageRows.find((row) => row.key === 'purchase')!
+      .platformRows.find((p) => p.platform === 'Google Ads')!;
     expect(purchaseAds.requestDestinations).toEqual([`${FIXTURE_TAG_IDS.googleAdsConversion}/${FIXTURE_TAG_IDS.googleAdsLabel}`]);
 
     // The user checks the extra event too: nothing in the visit proves it.

@@ -23,7 +23,16 @@ afterAll(() => rmSync(shared, { recursive: true, force: true }));
 beforeAll(async () => {
   mkdirSync(home, { mode: 0o777 });
   chmodSync(home, 0o777);
-  await build({ entryPoints: [join(root, 'test/fixtures/sandbox/launch-probe.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: probe, external: ['playwright-core'], logLevel: 'silent' });
+  await build({
+    entryPoints: [join(root, 'test/fixtures/sandbox/launch-probe.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: probe,
+    external: ['playwright-core'],
+    logLevel: 'silent',
+  });
   cpSync(join(root, 'node_modules/playwright-core'), join(probeDir, 'node_modules/playwright-core'), { recursive: true });
   spawnSync('chmod', ['-R', 'a+rX', probeDir]);
 }, 60_000);

@@ -47,7 +47,13 @@ const bridgeCall = <T>(name: 'startLocalCollector' | 'stopLocalCollector', paylo
   ) as Promise<{ ok: true; value: T } | { ok: false; error: string }>;
 
 async function start(targetUrl: string): Promise<string> {
-  const answer = await bridgeCall<{ session_key: string }>('startLocalCollector', { userId: String(userId), targetUrl, collectionMode: 'ecommerce', accountId: '', containerId: '' });
+  const answer = await bridgeCall<{ session_key: string }>('startLocalCollector', {
+    userId: String(userId),
+    targetUrl,
+    collectionMode: 'ecommerce',
+    accountId: '',
+    containerId: '',
+  });
   if (!answer.ok) throw new Error(answer.error);
   return answer.value.session_key;
 }
@@ -192,7 +198,9 @@ describe('collector sessions through the bridge', () => {
     expect(answer.ok ? '' : answer.error).toContain('ERR_CONNECTION_REFUSED');
     expect(await devtoolsAnswers(devtoolsPort)).toBe(false);
     const sessions = backend.backend.db.prepare(`SELECT target_url, status FROM collector_sessions`).all() as Array<{ target_url: string; status: string }>;
-    expect(sessions.filter((s) => s.target_url === 'http://refused.cvn-fixture.test/')).toEqual([{ target_url: 'http://refused.cvn-fixture.test/', status: 'stopped' }]);
+    expect(sessions.filter((s) => s.target_url === 'http://refused.cvn-fixture.test/')).toEqual([
+      { target_url: 'http://refused.cvn-fixture.test/', status: 'stopped' },
+    ]);
     expect(sessions.filter((s) => s.status === 'active')).toEqual([]);
   });
 

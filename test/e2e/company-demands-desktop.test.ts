@@ -44,7 +44,9 @@ const focusWindow = (page: Page) => page.evaluate(() => window.dispatchEvent(new
 
 async function openCompanyPopup(page: Page): Promise<void> {
   await page.getByTestId('company-demands-entry').click();
-  await popup(page).getByRole('heading', { name: en('demands.title'), exact: true }).waitFor();
+  await popup(page)
+    .getByRole('heading', { name: en('demands.title'), exact: true })
+    .waitFor();
   await expect.poll(() => page.getByTestId('app-header').getAttribute('inert')).toBe('');
 }
 
@@ -60,16 +62,23 @@ describe('the company board with its owner and a member', () => {
 
     // Clara creates a card in the company's GTM (Ana's), through the company's own lists.
     await openCompanyPopup(clara);
-    await popup(clara).getByRole('button', { name: en('demands.new') }).click();
+    await popup(clara)
+      .getByRole('button', { name: en('demands.new') })
+      .click();
     const form = clara.getByRole('dialog', { name: en('demands.new') });
     await form.getByRole('button', { name: `${en('demands.company.chooseGtm')} ▾` }).click();
     const switcher = clara.getByRole('dialog', { name: en('nav.changeGtm') });
-    await switcher.getByRole('button', { name: /Aurora Store/ }).first().click();
+    await switcher
+      .getByRole('button', { name: /Aurora Store/ })
+      .first()
+      .click();
     await switcher.getByRole('button', { name: /Aurora Store Web/ }).click();
     await form.getByLabel(en('demands.name')).fill('Purchase missing');
     await form.getByLabel(en('demands.description')).fill('The purchase event does not reach GA4.');
     await form.getByRole('button', { name: en('demands.create') }).click();
-    await card(clara, 'Purchase missing').getByText(en('demands.company.creator', { name: 'Clara Demo' })).waitFor();
+    await card(clara, 'Purchase missing')
+      .getByText(en('demands.company.creator', { name: 'Clara Demo' }))
+      .waitFor();
 
     // The card reaches Ana's open board by its background refresh, and her focus stays where it was.
     await card(ana, 'Purchase missing').waitFor({ timeout: 25_000 });
@@ -119,7 +128,10 @@ describe('the company board with its owner and a member', () => {
     expect(selection).toMatchObject({ account_id: '6001001', container_id: '7001' });
 
     // Back on the tasks area: the switch between the company board (first) and the personal one.
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await opened
+      .getByRole('button', { name: en('demands.back') })
+      .first()
+      .click();
     const boards = ana.getByRole('group', { name: en('demands.company.board') });
     await expect.poll(() => boards.getByRole('button', { name: en('demands.company.title') }).getAttribute('aria-pressed')).toBe('true');
     await card(ana, 'Purchase missing').waitFor();

@@ -36,7 +36,11 @@ beforeAll(async () => {
   devtoolsPort = await freePort();
   app = await startApp({
     apiBase: `${origin}/api/v1`,
-    env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...demoBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]), CVN_LEAD_CAPTCHA_TIMEOUT_MS: '30000' },
+    env: {
+      DESKTOP_USE_STATIC_UI: 'true',
+      CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify([...demoBrowserArgs(sites), `--remote-debugging-port=${devtoolsPort}`]),
+      CVN_LEAD_CAPTCHA_TIMEOUT_MS: '30000',
+    },
   });
   page = await app.mainWindow();
   await page.waitForFunction(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ === 'object');
@@ -59,13 +63,25 @@ describe('the demo lead site CAPTCHA', () => {
     sites.clearRequests();
     const contact = sites.url(FIXTURE_HOSTS.leads, '/contact');
     const pending = page.evaluate(
-      (request) => (window as unknown as BridgeWindow).__APP_CONFIG__.calibrateLeadTarget(request).then((answer) => ({ answer, error: null as string | null }), (error: Error) => ({ answer: null, error: error.message })),
+      (request) =>
+        (window as unknown as BridgeWindow).__APP_CONFIG__.calibrateLeadTarget(request).then(
+          (answer) => ({ answer, error: null as string | null }),
+          (error: Error) => ({ answer: null, error: error.message }),
+        ),
       { targetUrl: contact, target: { id: 'lead-1', name: 'Contato', leadType: 'form', notes: '' }, userId: 1 } as unknown as LeadCalibrationRequest,
     );
-    await waitFor('the waiting message', () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'waiting')), 90_000);
+    await waitFor(
+      'the waiting message',
+      () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'waiting')),
+      90_000,
+    );
     const { browser, page: calibrationPage } = await collectorPage(devtoolsPort, '/contact');
     await calibrationPage.frameLocator('#captcha-frame').getByRole('checkbox', { name: 'Não sou um robô' }).click();
-    await waitFor('the resolved message', () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'resolved')), 30_000);
+    await waitFor(
+      'the resolved message',
+      () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'resolved')),
+      30_000,
+    );
     await browser.close().catch(() => undefined);
     const run = await pending;
     expect(run.error).toBeNull();
@@ -81,7 +97,11 @@ describe('the demo lead site CAPTCHA', () => {
     const sent = sites.requests().filter((r) => r.host === FIXTURE_HOSTS.leads && r.method === 'POST');
     expect(sent.map((r) => r.path)).toEqual(['/contact/send']);
     const fields = new URLSearchParams(sent[0].body);
-    expect([fields.get('name'), fields.get('email'), fields.get('privacy')]).toEqual(['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br', 'accepted']);
+    expect([fields.get('name'), fields.get('email'), fields.get('privacy')]).toEqual([
+      'Mariana Oliveira Santos',
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      'accepted',
+    ]);
     expect(String(fields.get('g-recaptcha-response'))).toMatch(/^cvn-captcha\./);
   }, 180_000);
 });

@@ -40,7 +40,12 @@ beforeAll(async () => {
   });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
-  const args = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  const args = [
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
   context = await browser.newContext({ viewport: { width: 1500, height: 950 } });
@@ -54,7 +59,10 @@ beforeAll(async () => {
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
-  await page.getByRole('button', { name: pt('gtm.useContainer') }).and(page.locator(':enabled')).click({ timeout: 15_000 });
+  await page
+    .getByRole('button', { name: pt('gtm.useContainer') })
+    .and(page.locator(':enabled'))
+    .click({ timeout: 15_000 });
 }, 120_000);
 
 afterAll(async () => {
@@ -108,7 +116,13 @@ describe('the demo world in browser mode', () => {
           return answer.json() as Promise<{ id: string; tariff: string; amount: number; checkout_url?: string }>;
         };
         const quote = await call('/human-support/quotes', {
-          title: 'Purchases doubled', description: 'The purchase event reaches GA4 twice on every order.', category: 'tracking', sources: [], share_confirmed: true, locale: 'en', request_id: requestId,
+          title: 'Purchases doubled',
+          description: 'The purchase event reaches GA4 twice on every order.',
+          category: 'tracking',
+          sources: [],
+          share_confirmed: true,
+          locale: 'en',
+          request_id: requestId,
         });
         const accepted = await call(`/human-support/quotes/${quote.id}/accept`, { amount: quote.amount, tariff: quote.tariff, terms_accepted: true });
         return accepted.checkout_url ?? '';
@@ -125,8 +139,13 @@ describe('the demo world in browser mode', () => {
   });
 
   it('frees the page when a preview tab is closed before anything was done', async () => {
-    await navigation().getByRole('button', { name: pt('workspace.analytics') }).click();
-    await page.getByRole('button', { name: pt('reminders.newScan'), exact: true }).first().click();
+    await navigation()
+      .getByRole('button', { name: pt('workspace.analytics') })
+      .click();
+    await page
+      .getByRole('button', { name: pt('reminders.newScan'), exact: true })
+      .first()
+      .click();
     const drawer = page.getByRole('dialog', { name: pt('reminders.title') });
     await drawer.getByRole('textbox', { name: pt('reminders.siteUrlPlaceholder') }).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
     const opened = context.waitForEvent('page');
@@ -134,15 +153,29 @@ describe('the demo world in browser mode', () => {
     const preview = await opened;
     await preview.waitForURL(/\/api\/v1\/demo-gtm-preview\//);
     // The running test holds the page.
-    expect(await navigation().getByRole('button', { name: pt('workspace.support') }).isEnabled()).toBe(false);
+    expect(
+      await navigation()
+        .getByRole('button', { name: pt('workspace.support') })
+        .isEnabled(),
+    ).toBe(false);
     await preview.close();
     await page.getByText(pt('collector.windowClosedFinalizing')).first().waitFor({ timeout: 15_000 });
     if (await drawer.count()) await page.keyboard.press('Escape');
-    await expect.poll(() => navigation().getByRole('button', { name: pt('workspace.support') }).isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          navigation()
+            .getByRole('button', { name: pt('workspace.support') })
+            .isEnabled(),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
   }, 90_000);
 
   it("runs the trigger review's two tests in the preview up to its proposal", async () => {
-    await navigation().getByRole('button', { name: pt('workspace.support') }).click();
+    await navigation()
+      .getByRole('button', { name: pt('workspace.support') })
+      .click();
     const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
     await composer.fill('Please review the trigger of the Google Ads purchase tag');
     await composer.press('Enter');
@@ -166,10 +199,21 @@ describe('the demo world in browser mode', () => {
     await test('trigger.startNegative', 0);
     await card.getByTestId('trigger-plan').waitFor({ timeout: 60_000 });
     await page.screenshot({ path: resolve(SHOTS, 'trigger-review-browser.png') });
-    await expect.poll(() => navigation().getByRole('button', { name: pt('workspace.analytics') }).isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          navigation()
+            .getByRole('button', { name: pt('workspace.analytics') })
+            .isEnabled(),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
 
     // Every request of the browser stayed on loopback: the page's origin and the demo world's loopback names.
-    const outside = asked.filter((url) => /^https?:/.test(url)).map((url) => new URL(url)).filter((url) => url.hostname !== '127.0.0.1' && !url.hostname.endsWith('.localhost'));
+    const outside = asked
+      .filter((url) => /^https?:/.test(url))
+      .map((url) => new URL(url))
+      .filter((url) => url.hostname !== '127.0.0.1' && !url.hostname.endsWith('.localhost'));
     expect(outside.map((url) => url.href)).toEqual([]);
   }, 240_000);
 });

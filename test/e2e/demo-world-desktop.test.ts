@@ -47,16 +47,38 @@ async function api(path: string, body?: unknown): Promise<Record<string, unknown
 async function publishOwnSetup(): Promise<void> {
   const blueprint = {
     events: [
-      { intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}', transaction_id: '{{DL - ecommerce.transaction_id}}' } },
+      {
+        intent: 'purchase',
+        trigger: { type: 'custom_event', event_names: ['purchase'] },
+        parameters: { value: '{{DL - ecommerce.value}}', transaction_id: '{{DL - ecommerce.transaction_id}}' },
+      },
       { intent: 'view_item', trigger: { type: 'custom_event', event_names: ['view_item'] }, parameters: {} },
     ],
   };
   const scope = { account_id: '6001001', container_id: '7001', workspace_id: '1' };
   await api('/gtm-apply/start', {
-    user_id: ANA, ...scope, publish: false, implementation_type: 'ecommerce', consent_mode: 'none', consent_region: 'other', cookie_banner_source: null,
-    ga4_measurement_id: OWN_GA4, meta_pixel_id: null, tiktok_pixel_id: null, pinterest_tag_id: null, snapchat_pixel_id: null,
-    ga4_measurement_ids: [OWN_GA4], meta_pixel_ids: null, tiktok_pixel_ids: null, pinterest_tag_ids: null, snapchat_pixel_ids: null,
-    google_ads_conversions: null, custom_html_templates: null, blueprint_full: blueprint, scan_result: null, blueprint,
+    user_id: ANA,
+    ...scope,
+    publish: false,
+    implementation_type: 'ecommerce',
+    consent_mode: 'none',
+    consent_region: 'other',
+    cookie_banner_source: null,
+    ga4_measurement_id: OWN_GA4,
+    meta_pixel_id: null,
+    tiktok_pixel_id: null,
+    pinterest_tag_id: null,
+    snapchat_pixel_id: null,
+    ga4_measurement_ids: [OWN_GA4],
+    meta_pixel_ids: null,
+    tiktok_pixel_ids: null,
+    pinterest_tag_ids: null,
+    snapchat_pixel_ids: null,
+    google_ads_conversions: null,
+    custom_html_templates: null,
+    blueprint_full: blueprint,
+    scan_result: null,
+    blueprint,
   });
   expect(await api('/gtm/workspace-publish', scope)).toMatchObject({ published: true });
 }
@@ -94,10 +116,16 @@ describe('the demo world on the desktop', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.analytics') })
+      .click();
 
     // "New scan" of the shop; the collector walks to a purchase, every request of its browser logged.
-    await page.getByRole('button', { name: pt('reminders.newScan'), exact: true }).first().click();
+    await page
+      .getByRole('button', { name: pt('reminders.newScan'), exact: true })
+      .first()
+      .click();
     const drawer = page.getByRole('dialog', { name: pt('reminders.title') });
     await drawer.getByRole('textbox', { name: pt('reminders.siteUrlPlaceholder') }).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
     await page.getByRole('button', { name: pt('reminders.startNow') }).click();
@@ -123,11 +151,13 @@ describe('the demo world on the desktop', () => {
 
     // The saved report counts them as working, against the container's published destinations.
     const reminders = (await api('/implementation-reminders?account_id=6001001&container_id=7001')) as unknown;
-    const list = (Array.isArray(reminders) ? reminders : (reminders as { items?: unknown[] }).items ?? []) as { report?: Record<string, any> }[];
+    const list = (Array.isArray(reminders) ? reminders : ((reminders as { items?: unknown[] }).items ?? [])) as { report?: Record<string, any> }[];
     const report = list.find((r) => r.report)?.report;
     expect(report?.executive_summary.configured_destinations).toMatchObject({ ga4: [OWN_GA4] });
     const ga4 = report?.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'GA4');
-    expect(ga4.events.filter((e: { status: string }) => e.status === 'ok').map((e: { event_name: string }) => e.event_name)).toEqual(expect.arrayContaining(['page_view', 'view_item', 'purchase']));
+    expect(ga4.events.filter((e: { status: string }) => e.status === 'ok').map((e: { event_name: string }) => e.event_name)).toEqual(
+      expect.arrayContaining(['page_view', 'view_item', 'purchase']),
+    );
     await page.getByTestId('scan-analytics').getByText(OWN_GA4).first().waitFor({ timeout: 15_000 });
 
     // Nothing the collector browser asked for went past the demo world or loopback.

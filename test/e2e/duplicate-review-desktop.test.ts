@@ -30,7 +30,9 @@ const anaGtm = () => gtmReads(local.backend, DEMO.users.ana, { accountId: DEMO.a
 async function debugSite(port: number): Promise<{ browser: Browser; page: Page }> {
   const capture = await collectorPage(port, FIXTURE_HOSTS.shop);
   await capture.page.waitForLoadState('load');
-  await capture.page.waitForFunction(() => Boolean((window as unknown as { google_tag_manager?: Record<string, unknown> }).google_tag_manager?.['GTM-K7CVN42']));
+  await capture.page.waitForFunction(() =>
+    Boolean((window as unknown as { google_tag_manager?: Record<string, unknown> }).google_tag_manager?.['GTM-K7CVN42']),
+  );
   return capture;
 }
 

@@ -48,7 +48,9 @@ beforeAll(async () => {
       scope.__prints = (scope.__prints ?? 0) + 1;
     };
   });
-  await context.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><main>page</main><script>${script}</script></body></html>` }));
+  await context.route(`${ORIGIN}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><main>page</main><script>${script}</script></body></html>` }),
+  );
   page = await context.newPage();
   await page.goto(`${ORIGIN}/index.html`);
   expect(await page.evaluate(() => typeof (window as { __APP_CONFIG__?: unknown }).__APP_CONFIG__)).toBe('undefined');

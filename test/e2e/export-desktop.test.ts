@@ -24,14 +24,18 @@ function answerDialog(answer: string): void {
 }
 
 function dialogs(): { title: string; defaultPath: string; filters: unknown[]; attached: boolean }[] {
-  return existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)) : [];
+  return existsSync(dialogLog)
+    ? readFileSync(dialogLog, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
 }
 
 /** Calls the bridge from the page; a failure comes back as { error }. */
 function callBridge(method: 'saveJsonFile' | 'savePdfFile', payload: unknown): Promise<unknown> {
   return page.evaluate(
-    ([name, arg]) =>
-      (__APP_CONFIG__[name as 'saveJsonFile'] as (a: unknown) => Promise<unknown>)(arg).catch((error: Error) => ({ error: error.message })),
+    ([name, arg]) => (__APP_CONFIG__[name as 'saveJsonFile'] as (a: unknown) => Promise<unknown>)(arg).catch((error: Error) => ({ error: error.message })),
     [method, payload] as const,
   );
 }
@@ -113,7 +117,9 @@ describe('JSON save', () => {
 
   it('refuses content over 8 MiB before any dialog', async () => {
     const before = dialogs().length;
-    const result = await page.evaluate(() => __APP_CONFIG__.saveJsonFile({ filename: 'big', content: 'x'.repeat(8388609) }).catch((error: Error) => ({ error: error.message })));
+    const result = await page.evaluate(() =>
+      __APP_CONFIG__.saveJsonFile({ filename: 'big', content: 'x'.repeat(8388609) }).catch((error: Error) => ({ error: error.message })),
+    );
     expect(result).toEqual({ error: 'Relatorio JSON excede o limite permitido.' });
     expect(dialogs()).toHaveLength(before);
   });
@@ -131,7 +137,12 @@ describe('PDF save', () => {
     const result = await callBridge('savePdfFile', { filename: 'relatorio-tracking-loja.example-9', html: `\n  ${html}  \n` });
     expect(result).toEqual({ ok: true, canceled: false, path: `${chosen}.pdf` });
     expect(dialogs().slice(before)).toEqual([
-      { title: 'Salvar relatório em PDF', defaultPath: join(downloads, 'relatorio-tracking-loja.example-9.pdf'), filters: [{ name: 'PDF', extensions: ['pdf'] }], attached: true },
+      {
+        title: 'Salvar relatório em PDF',
+        defaultPath: join(downloads, 'relatorio-tracking-loja.example-9.pdf'),
+        filters: [{ name: 'PDF', extensions: ['pdf'] }],
+        attached: true,
+      },
     ]);
 
     const pdf = `${chosen}.pdf`;
@@ -158,7 +169,9 @@ describe('PDF save', () => {
   it('fails a blank report and one over 5 MiB before any dialog, and answers a cancel', async () => {
     const before = dialogs().length;
     expect(await callBridge('savePdfFile', { filename: 'r', html: ' \n\t ' })).toEqual({ error: 'Conteudo do PDF vazio.' });
-    expect(await callBridge('savePdfFile', { filename: 'r', html: report('x'.repeat(5242880)) })).toEqual({ error: 'Relatorio PDF excede o limite permitido.' });
+    expect(await callBridge('savePdfFile', { filename: 'r', html: report('x'.repeat(5242880)) })).toEqual({
+      error: 'Relatorio PDF excede o limite permitido.',
+    });
     expect(dialogs()).toHaveLength(before);
     answerDialog('cancel');
     expect(await callBridge('savePdfFile', { filename: 'r', html: report('') })).toEqual({ ok: false, canceled: true });

@@ -95,18 +95,23 @@ describe('GTM selection on the main page', () => {
     await page.context().close();
   });
 
-  it('the header\'s GTM selector switches to another account\'s container and keeps the area shown', async () => {
+  it("the header's GTM selector switches to another account's container and keeps the area shown", async () => {
     const page = await openPage();
     await chooseContainer(page, 'Aurora Store', 'Aurora Store Web');
     await expect.poll(() => useButton(page).isEnabled()).toBe(true);
     await useButton(page).click();
-    await navigation(page).getByRole('button', { name: en('workspace.analytics') }).click();
+    await navigation(page)
+      .getByRole('button', { name: en('workspace.analytics') })
+      .click();
     await page.getByTestId('analytics-workspace').waitFor();
     await expect.poll(() => selector(page).isEnabled()).toBe(true);
 
     await selector(page).click();
     const dialog = page.getByRole('dialog', { name: en('nav.changeGtm') });
-    await dialog.getByRole('region', { name: en('gtm.quick.accounts') }).getByRole('button', { name: /^Beta Clinic/ }).click();
+    await dialog
+      .getByRole('region', { name: en('gtm.quick.accounts') })
+      .getByRole('button', { name: /^Beta Clinic/ })
+      .click();
     const containers = dialog.getByRole('region', { name: en('gtm.quick.containers') });
     // Open below the window's titlebar: the page behind is inert (no clicks, no focus), the titlebar is not.
     expect(
@@ -129,7 +134,11 @@ describe('GTM selection on the main page', () => {
     await expect.poll(() => selector(page).textContent()).toContain('Beta Clinic Landing · GTM-BET0002');
     await expect.poll(() => selector(page).isEnabled()).toBe(true);
     expect(await page.getByTestId('analytics-workspace').isVisible()).toBe(true);
-    expect(await navigation(page).getByRole('button', { name: en('workspace.analytics') }).getAttribute('aria-current')).toBe('page');
+    expect(
+      await navigation(page)
+        .getByRole('button', { name: en('workspace.analytics') })
+        .getAttribute('aria-current'),
+    ).toBe('page');
     await page.context().close();
   });
 
@@ -139,8 +148,12 @@ describe('GTM selection on the main page', () => {
     await expect.poll(() => useButton(page).isEnabled()).toBe(true);
     await useButton(page).click();
     // The focus goes on to the heading of the screen now shown, not to the page's body.
-    await expect.poll(() => page.evaluate(() => (document.activeElement?.closest('[data-testid="content-box"]') ? document.activeElement.tagName : ''))).toBe('H1');
-    await navigation(page).getByRole('button', { name: en('workspace.ecommerce') }).click();
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement?.closest('[data-testid="content-box"]') ? document.activeElement.tagName : '')))
+      .toBe('H1');
+    await navigation(page)
+      .getByRole('button', { name: en('workspace.ecommerce') })
+      .click();
     // The setup asks for its own workspace: the picker comes back where the container needs a choice.
     await page.getByRole('button', { name: en('home.implementationCta') }).click();
     return page.getByTestId('gtm-picker-frame');
@@ -189,7 +202,10 @@ describe('GTM selection on the main page', () => {
     // Around the dialog's own buttons (and the close button of a notice shown above it), never beyond.
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
-      expect(await dialog.evaluate((element) => element.contains(document.activeElement)), `after Tab ${i + 1}: ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60))}`).toBe(true);
+      expect(
+        await dialog.evaluate((element) => element.contains(document.activeElement)),
+        `after Tab ${i + 1}: ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60))}`,
+      ).toBe(true);
     }
     await dialog.getByRole('button', { name: en('common.cancel') }).click();
     await dialog.waitFor({ state: 'detached' });

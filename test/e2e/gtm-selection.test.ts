@@ -39,7 +39,8 @@ async function useContainer(page: Page, account: string, container: string): Pro
 }
 
 const workAreas = (page: Page) => page.getByRole('navigation', { name: 'Work areas' });
-const storedSelection = () => backend.app.backend.db.prepare('SELECT container_id, workspace_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
+const storedSelection = () =>
+  backend.app.backend.db.prepare('SELECT container_id, workspace_id, workspace_name FROM gtm_selections WHERE user_id = ?').get(userId);
 
 beforeAll(async () => {
   built = await buildPage({ gtmHarness: 'ui/gtm-selection/testing/gtm-harness.html' });
@@ -95,7 +96,7 @@ describe('GTM selection in the browser', () => {
     await page.context().close();
   });
 
-  it('finds the container from the site\'s address, uses it, and the work areas open', async () => {
+  it("finds the container from the site's address, uses it, and the work areas open", async () => {
     const sites = await startFixtureSites();
     try {
       // The backend loads the fixture shop on loopback, as it would load a public site.

@@ -57,7 +57,10 @@ async function chooseContainer(page: Page): Promise<void> {
 }
 
 async function openTasks(page: Page): Promise<void> {
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.tasks') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.tasks') })
+    .click();
   await page.getByRole('heading', { name: en('demands.title'), exact: true }).waitFor();
   await expect.poll(() => page.getByText(en('demands.loading')).count()).toBe(0);
 }
@@ -101,11 +104,17 @@ describe('human support on the desktop', () => {
         void dialog.dismiss();
       }),
     );
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await opened
+      .getByRole('button', { name: en('demands.back') })
+      .first()
+      .click();
     expect(await asked).toBe(en('human.discard'));
     await opened.getByLabel(en('human.publicReply')).waitFor();
     await opened.getByLabel(en('human.publicReply')).fill('');
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await opened
+      .getByRole('button', { name: en('demands.back') })
+      .first()
+      .click();
     await expect.poll(() => page.getByRole('dialog', { name: 'Checkout duplicado' }).count()).toBe(0);
 
     // Staff take it, answer, keep an internal note and wait for the customer.
@@ -119,7 +128,9 @@ describe('human support on the desktop', () => {
     await page.reload();
     await chooseContainer(page);
     await openTasks(page);
-    await card(page, 'Checkout duplicado').getByText(`${en('human.tab')} · ${en('human.status.waiting_customer')}`).waitFor();
+    await card(page, 'Checkout duplicado')
+      .getByText(`${en('human.tab')} · ${en('human.status.waiting_customer')}`)
+      .waitFor();
     const entry = page.getByTestId('human-support-entry');
     await entry.getByText('1', { exact: true }).waitFor();
     await entry.click();
@@ -143,7 +154,10 @@ describe('human support on the desktop', () => {
     await cases.getByRole('button', { name: en('human.confirm') }).click();
     await cases.getByText(en('human.status.queued')).first().waitFor();
     expect((local.backend.backend.db.prepare('SELECT status FROM support_cases WHERE id = ?').get(stored.id) as { status: string }).status).toBe('queued');
-    await cases.getByRole('button', { name: en('human.close'), exact: true }).first().click();
+    await cases
+      .getByRole('button', { name: en('human.close'), exact: true })
+      .first()
+      .click();
     await expect.poll(() => page.getByRole('dialog', { name: en('human.myCases') }).count()).toBe(0);
   });
 

@@ -66,12 +66,20 @@ async function shot(name: string): Promise<void> {
 async function walkToTheCollection(): Promise<void> {
   await page.getByTestId('consent-step').waitFor();
   await page.getByRole('radio', { name: new RegExp(pt('consent.noneTitle')) }).click();
-  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content()
+    .getByRole('button', { name: pt('common.continue'), exact: true })
+    .click();
   await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
-  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content()
+    .getByRole('button', { name: pt('common.continue'), exact: true })
+    .click();
   await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
-  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
-  await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+  await content()
+    .getByRole('button', { name: pt('common.continue'), exact: true })
+    .click();
+  await content()
+    .getByRole('button', { name: pt('collector.startCollection') })
+    .click();
 }
 
 /** From the consent step of a new e-commerce setup to its apply step: no consent, the shop, GA4 and a visit. */
@@ -79,7 +87,9 @@ async function walkToTheApplyStep(): Promise<void> {
   await walkToTheCollection();
   await browseTheShop();
   await page.locator('[data-intent="purchase"]').waitFor({ timeout: 60_000 });
-  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content()
+    .getByRole('button', { name: pt('common.continue'), exact: true })
+    .click();
 }
 
 /** The visit in the collector window: category, product, cart, checkout, payment, thank-you; then closed. */
@@ -122,7 +132,9 @@ describe('the implementation wizard on the desktop', () => {
     expect(await page.getByTestId('consent-warning').textContent()).toBe(pt('consent.noneWarning'));
     await page.getByRole('radio', { name: new RegExp(pt('consent.cvnTitle')) }).click();
     expect(await stepperLabels()).toHaveLength(7);
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content()
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
 
     // Banner source: continue waits for an answer; the product banner brings its editor.
     await page.getByTestId('banner-source-step').waitFor();
@@ -141,20 +153,29 @@ describe('the implementation wizard on the desktop', () => {
     expect(await heading()).toBe(pt('meta.site.title'));
     await page.getByLabel(pt('site.urlLabel')).fill(sites.url(FIXTURE_HOSTS.shop, '/'));
     await shot('site');
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content()
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
     expect(await heading()).toBe(pt('meta.platforms.title'));
     expect(await stepButton('collect').isDisabled()).toBe(true);
     await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
     await shot('platforms');
     expect(await stepButton('collect').isDisabled()).toBe(false);
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content()
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
 
     // Collect: the recorded visit of the demo shop; closing the window requests the blueprint.
     expect(await heading()).toBe(pt('meta.collect.title'));
     await shot('collect');
-    await content().getByRole('button', { name: pt('collector.startCollection') }).click();
+    await content()
+      .getByRole('button', { name: pt('collector.startCollection') })
+      .click();
     await browseTheShop();
-    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('flow-header')
+      .getByRole('heading', { name: pt('meta.blueprint.title') })
+      .waitFor({ timeout: 60_000 });
     await page.locator('[data-intent="purchase"]').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-intent="page_view"]').count()).toBe(0);
     expect(await page.locator('[data-intent="purchase"] input[type=checkbox]').isChecked()).toBe(true);
@@ -185,7 +206,9 @@ describe('the implementation wizard on the desktop', () => {
     // then the counts and the new version; the simulated GTM holds that version and a reminder.
     await page.getByRole('button', { name: pt('implementationAssistant.button') }).click();
     await backend.inject({ method: 'POST', url: '/__test/settings', payload: { apply_step_ms: 700 } });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content()
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
     expect(await heading()).toBe(pt('meta.apply.title'));
     const applyStep = page.getByTestId('apply-step');
     expect(await applyStep.textContent()).toContain(pt('apply.autoPublishHint'));
@@ -197,7 +220,11 @@ describe('the implementation wizard on the desktop', () => {
     while ((await counts.count()) === 0) {
       const bar = applyStep.getByRole('progressbar');
       const percent = Number((await bar.getAttribute('aria-valuenow').catch(() => null)) ?? NaN);
-      const text = (await applyStep.getByTestId('apply-progress').textContent().catch(() => null)) ?? '';
+      const text =
+        (await applyStep
+          .getByTestId('apply-progress')
+          .textContent()
+          .catch(() => null)) ?? '';
       if (!Number.isNaN(percent) && text !== '') {
         seen.push({ percent, text });
         if (!shotTaken && percent >= 30 && percent < 90) {
@@ -223,7 +250,10 @@ describe('the implementation wizard on the desktop', () => {
     // The live version the road published is one GTM takes: v2 resources only, read through Google's client.
     expect(await liveVersionProblems(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId })).toEqual([]);
     expect(await applyStep.textContent()).toContain(pt('apply.autoPublishSuccess'));
-    const reminders = backend.backend.db.prepare('SELECT published, version_name FROM implementation_reminders').all() as { published: number; version_name: string }[];
+    const reminders = backend.backend.db.prepare('SELECT published, version_name FROM implementation_reminders').all() as {
+      published: number;
+      version_name: string;
+    }[];
     expect(reminders).toEqual([{ published: 1, version_name: version }]);
     await shot('apply-published');
     await backend.inject({ method: 'POST', url: '/__test/settings', payload: { apply_step_ms: 0 } });
@@ -236,7 +266,10 @@ describe('the implementation wizard on the desktop', () => {
     expect(await card.textContent()).toContain(pt('tracking.ecommerce.title'));
     await shot('home-draft');
     await card.getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).click();
-    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.apply.title') }).waitFor();
+    await page
+      .getByTestId('flow-header')
+      .getByRole('heading', { name: pt('meta.apply.title') })
+      .waitFor();
     expect(await page.getByTestId('apply-counts').count()).toBe(0);
     expect(await page.getByLabel(pt('site.urlLabel')).count()).toBe(0);
     await stepButton('site').click();
@@ -246,14 +279,21 @@ describe('the implementation wizard on the desktop', () => {
   it('a lead setup walks its own list and resumes where it was left', async () => {
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.lead') }).click();
-    await page.getByTestId('lead-area').getByRole('button', { name: pt('home.implementationCta') }).click();
+    await page
+      .getByTestId('lead-area')
+      .getByRole('button', { name: pt('home.implementationCta') })
+      .click();
     await page.getByTestId('consent-step').waitFor();
     // A fresh start: the answers are the defaults again.
     expect(await page.getByRole('radio', { name: new RegExp(pt('consent.cvnTitle')) }).getAttribute('aria-checked')).toBe('true');
     await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).click();
-    expect((await stepperLabels()).map((label) => label.replace(/^[0-9✓]+/, ''))).toEqual(['consent', 'platforms', 'collect', 'apply'].map((key) => pt(`step.${key}`)));
+    expect((await stepperLabels()).map((label) => label.replace(/^[0-9✓]+/, ''))).toEqual(
+      ['consent', 'platforms', 'collect', 'apply'].map((key) => pt(`step.${key}`)),
+    );
     expect(await stepButton('platforms').isDisabled()).toBe(false);
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content()
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
     expect(await heading()).toBe(pt('meta.platforms.title'));
     await shot('lead-platforms');
 
@@ -282,7 +322,10 @@ describe('the implementation wizard on the desktop', () => {
   }, 180_000);
 
   it('a visit that never reached the checkout asks before publishing the events it did not confirm', async () => {
-    await page.getByTestId('apply-step').getByRole('button', { name: pt('apply.backHome') }).click();
+    await page
+      .getByTestId('apply-step')
+      .getByRole('button', { name: pt('apply.backHome') })
+      .click();
     const nav = page.getByTestId('workspace-navigation');
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.getByRole('button', { name: pt('home.implementationCta') }).click();
@@ -291,9 +334,14 @@ describe('the implementation wizard on the desktop', () => {
     await visitInCollector(devtoolsPort, FIXTURE_HOSTS.shop, async (shop) => {
       await shop.waitForLoadState('load');
     });
-    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.blueprint.title') }).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('flow-header')
+      .getByRole('heading', { name: pt('meta.blueprint.title') })
+      .waitFor({ timeout: 60_000 });
     await page.locator('[data-intent="purchase"]').waitFor({ timeout: 30_000 });
-    await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+    await content()
+      .getByRole('button', { name: pt('common.continue'), exact: true })
+      .click();
     const applyStep = page.getByTestId('apply-step');
     const versionsBefore = (backend.backend.db.prepare('SELECT COUNT(*) AS n FROM gtm_versions WHERE container_id = ?').get('7001') as { n: number }).n;
     await applyStep.getByRole('button', { name: pt('apply.publishChanges') }).click();
@@ -315,7 +363,10 @@ describe('the implementation wizard on the desktop', () => {
     await expect.poll(() => selector.isEnabled(), { timeout: 15_000 }).toBe(true);
     await selector.click();
     const switcher = page.getByRole('dialog', { name: pt('nav.changeGtm') });
-    await switcher.getByRole('region', { name: pt('gtm.quick.accounts') }).getByRole('button', { name: /^Beta Clinic/ }).click();
+    await switcher
+      .getByRole('region', { name: pt('gtm.quick.accounts') })
+      .getByRole('button', { name: /^Beta Clinic/ })
+      .click();
     // The setup left on the apply step is given up for the switch.
     const asked: string[] = [];
     const accept = (box: import('playwright-core').Dialog) => {
@@ -323,7 +374,10 @@ describe('the implementation wizard on the desktop', () => {
       void box.accept();
     };
     page.on('dialog', accept);
-    await switcher.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: /^Beta Clinic Legacy/ }).click();
+    await switcher
+      .getByRole('region', { name: pt('gtm.quick.containers') })
+      .getByRole('button', { name: /^Beta Clinic Legacy/ })
+      .click();
     await switcher.waitFor({ state: 'detached' });
     page.off('dialog', accept);
     expect(asked).toEqual([pt('gtm.quick.discardDraft')]);
@@ -353,12 +407,18 @@ describe('the implementation wizard on the desktop', () => {
     const drawer = page.getByRole('dialog', { name: pt('reminders.title') });
     expect(await drawer.locator('[data-scan-id]').count()).toBe(1);
     expect(await drawer.locator('[data-scan-id]').textContent()).toContain(pt('reminders.published'));
-    await drawer.getByRole('button', { name: pt('common.close') }).first().click();
+    await drawer
+      .getByRole('button', { name: pt('common.close') })
+      .first()
+      .click();
 
     // The reset from the area card: its deletion is published on the same container.
     await nav.getByRole('button', { name: pt('workspace.ecommerce') }).click();
     await page.clock.install();
-    await page.getByTestId('ecommerce-area').getByRole('button', { name: pt('gtm.resetButton') }).click();
+    await page
+      .getByTestId('ecommerce-area')
+      .getByRole('button', { name: pt('gtm.resetButton') })
+      .click();
     const reset = page.getByTestId('container-reset-dialog');
     await page.clock.runFor(10_000);
     await reset.getByRole('button', { name: pt('gtm.resetConfirm'), exact: true }).click();

@@ -78,13 +78,18 @@ describe('the internal cases page on the desktop', () => {
     const chosen = join(work, 'scan-copy');
     writeFileSync(answerFile, chosen);
     await page.getByRole('button', { name: T.downloadScan }).click();
-    await expect.poll(() => {
-      try {
-        return JSON.parse(readFileSync(`${chosen}.json`, 'utf8')).url as string;
-      } catch {
-        return '';
-      }
-    }, { timeout: 15_000 }).toContain(FIXTURE_HOSTS.shop);
+    await expect
+      .poll(
+        () => {
+          try {
+            return JSON.parse(readFileSync(`${chosen}.json`, 'utf8')).url as string;
+          } catch {
+            return '';
+          }
+        },
+        { timeout: 15_000 },
+      )
+      .toContain(FIXTURE_HOSTS.shop);
 
     await page.getByLabel(T.fields.title[0], { exact: true }).fill('Loja demo: purchase duplicado');
     await page.getByLabel(T.fields.problem_summary[0], { exact: true }).fill('Duas tags disparam purchase na página de obrigado.');
@@ -112,7 +117,10 @@ describe('the internal cases page on the desktop', () => {
     await page.getByTestId('internal-gtm-row').getByText('export.v2.json').waitFor();
     const stored = backend.backend.db.prepare('SELECT body FROM internal_cases').all() as { body: string }[];
     expect(stored).toHaveLength(1);
-    expect(JSON.parse(stored[0]!.body)).toMatchObject({ expert_notes: 'Tag antiga esquecida.', scan_result: { url: expect.stringContaining(FIXTURE_HOSTS.shop) } });
+    expect(JSON.parse(stored[0]!.body)).toMatchObject({
+      expert_notes: 'Tag antiga esquecida.',
+      scan_result: { url: expect.stringContaining(FIXTURE_HOSTS.shop) },
+    });
   }, 180_000);
 
   it('shows a customer the staff-only refusal', async () => {

@@ -52,7 +52,9 @@ function calibrationBrowserProcesses(): string[] {
 }
 
 /** Calls the bridge and watches the process table meanwhile. */
-async function calibrate(payload: LeadCalibrationRequest): Promise<{ answer: LeadCalibrationResult | null; error: string | null; seen: string[]; assist: LeadCalibrationAssistMessage[] }> {
+async function calibrate(
+  payload: LeadCalibrationRequest,
+): Promise<{ answer: LeadCalibrationResult | null; error: string | null; seen: string[]; assist: LeadCalibrationAssistMessage[] }> {
   await page.evaluate(() => void ((window as unknown as BridgeWindow).__assist = []));
   const seen = new Set<string>();
   let watching = true;
@@ -73,7 +75,9 @@ async function calibrate(payload: LeadCalibrationRequest): Promise<{ answer: Lea
   watching = false;
   await watcher;
   // Events are sent before the answer; give the page's event loop one turn.
-  const assist = await page.evaluate(() => new Promise<LeadCalibrationAssistMessage[]>((done) => setTimeout(() => done((window as unknown as BridgeWindow).__assist), 100)));
+  const assist = await page.evaluate(
+    () => new Promise<LeadCalibrationAssistMessage[]>((done) => setTimeout(() => done((window as unknown as BridgeWindow).__assist), 100)),
+  );
   return { ...outcome, seen: [...seen], assist };
 }
 
@@ -83,7 +87,13 @@ beforeAll(async () => {
   forms = await startCalibrationForms();
   ({ backend, origin: backendOrigin } = await listenBackend());
   devtoolsPort = await freePort();
-  const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--remote-debugging-port=${devtoolsPort}`];
+  const browserArgs = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    `--remote-debugging-port=${devtoolsPort}`,
+  ];
   app = await startApp({
     apiBase: `${backendOrigin}/api/v1`,
     env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs), CVN_LEAD_CAPTCHA_TIMEOUT_MS: String(CAPTCHA_TIMEOUT_MS) },
@@ -112,14 +122,19 @@ describe('lead calibration through the bridge', () => {
     forms.clear();
     const validScan = {
       url: forms.url('/contact'),
-      lead_calibration: { attempts: [{ form_selector: '#other' }, { form_selector: '#contact-form' }], forms: [{ selector: '#other', field_count: 3, has_submit: true }] },
+      lead_calibration: {
+        attempts: [{ form_selector: '#other' }, { form_selector: '#contact-form' }],
+        forms: [{ selector: '#other', field_count: 3, has_submit: true }],
+      },
     };
     const run = await calibrate({ targetUrl: forms.url('/contact'), target: target({ url: forms.url('/contact'), validScan }), siteUrl: '', userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok', selector: '#contact-form', field_count: 4, target_id: 'lead-1' });
     // Refined by the local backend's rule team, signed in.
     expect(run.answer?.ai_refinement).toMatchObject({ status: 'ok', model: 'local-rules-1' });
-    expect(run.assist).toEqual([{ target_id: 'lead-1', target_name: 'Contato', status: 'done', title: 'Validacao concluida', message: 'A validacao assistida terminou.' }]);
+    expect(run.assist).toEqual([
+      { target_id: 'lead-1', target_name: 'Contato', status: 'done', title: 'Validacao concluida', message: 'A validacao assistida terminou.' },
+    ]);
     expect(run.seen.length).toBeGreaterThan(0);
     expect(run.seen.some((cmdline) => cmdline.includes('--headless'))).toBe(false);
     expect(forms.requests().find((r) => r.path === '/contact')?.language).toMatch(/^pt-BR/);
@@ -130,7 +145,12 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer).toMatchObject({ min_filled: 0, optionality_checks: [expect.objectContaining({ round: 1, accepted: true, empty_indexes: [0, 2, 3] })] });
     expect(run.answer?.fields?.map((rule) => rule.empty_allowed)).toEqual([true, false, true, true]);
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([
-      { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br', telefone: '(11) 98765-4321', mensagem: LEAD_PERSON.message },
+      {
+        nome: 'Mariana Oliveira Santos',
+        email: 'mariana.oliveira@oliveirasantosconsultoria.com.br',
+        telefone: '(11) 98765-4321',
+        mensagem: LEAD_PERSON.message,
+      },
     ]);
     const held = run.answer?.held_requests as Array<{ method: string; url: string; resource_type: string }>;
     expect(held.length).toBeGreaterThanOrEqual(2);
@@ -147,7 +167,9 @@ describe('lead calibration through the bridge', () => {
       verdict: 'accepted',
     });
     expect(run.answer?.final_submit).not.toHaveProperty('retry_attempts');
-    expect((run.answer?.final_submit as unknown as { requests: unknown[] }).requests).toContainEqual(expect.objectContaining({ method: 'POST', resource_type: 'fetch' }));
+    expect((run.answer?.final_submit as unknown as { requests: unknown[] }).requests).toContainEqual(
+      expect.objectContaining({ method: 'POST', resource_type: 'fetch' }),
+    );
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
@@ -160,14 +182,26 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer?.fields?.map((rule) => rule.min_length)).toEqual([8, 0, 0, 0]);
     // The real submission: realistic values within the rules (the phone's pattern takes digits only,
     // the budget keeps the minimum the page asked for).
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br', telefone: '11987654321', orcamento: '150' }]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
+      { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br', telefone: '11987654321', orcamento: '150' },
+    ]);
     expect(forms.requests().filter((entry) => entry.method !== 'GET')).toHaveLength(1);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
   it.each([
-    ['redirect (303 to a thank-you path)', '/redirect-on-success', { left_target_page: true, redirect_success_like: true, thank_you_like: true, stayed_on_target_page: false, occurred: true }, '/obrigado'],
-    ['back to the same page with a success query', '/reload-on-success', { left_target_page: false, redirect_success_like: false, thank_you_like: true, stayed_on_target_page: true, reload_like: true, occurred: true }, '/reload-on-success?enviado=sucesso'],
+    [
+      'redirect (303 to a thank-you path)',
+      '/redirect-on-success',
+      { left_target_page: true, redirect_success_like: true, thank_you_like: true, stayed_on_target_page: false, occurred: true },
+      '/obrigado',
+    ],
+    [
+      'back to the same page with a success query',
+      '/reload-on-success',
+      { left_target_page: false, redirect_success_like: false, thank_you_like: true, stayed_on_target_page: true, reload_like: true, occurred: true },
+      '/reload-on-success?enviado=sucesso',
+    ],
   ])('5. %s: the navigation is classified, the page it landed on is read, one real submission, no retries', async (_name, path, navigation, after) => {
     forms.clear();
     const run = await calibrate({ targetUrl: forms.url(path), target: target(), userId: 1 });
@@ -175,8 +209,18 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer).toMatchObject({ status: 'ok' });
     const submit = run.answer?.final_submit as Record<string, unknown>;
     // A page change alone is no success: the new page is read, and its own words confirm it.
-    expect(submit).toMatchObject({ attempted: true, error: '', url_before: forms.url(path), url_after: forms.url(after), navigation, verdict: 'accepted', post_submit_validation: { checked: true, source: 'page', accepted: true, has_success: true } });
-    expect((submit.post_submit_validation as { success_messages: string[] }).success_messages.some((message) => message.includes('Recebemos sua mensagem.'))).toBe(true);
+    expect(submit).toMatchObject({
+      attempted: true,
+      error: '',
+      url_before: forms.url(path),
+      url_after: forms.url(after),
+      navigation,
+      verdict: 'accepted',
+      post_submit_validation: { checked: true, source: 'page', accepted: true, has_success: true },
+    });
+    expect(
+      (submit.post_submit_validation as { success_messages: string[] }).success_messages.some((message) => message.includes('Recebemos sua mensagem.')),
+    ).toBe(true);
     expect(submit).not.toHaveProperty('retry_attempts');
     expect(forms.submissions()).toHaveLength(1);
     expect(calibrationBrowserProcesses()).toEqual([]);
@@ -186,11 +230,17 @@ describe('lead calibration through the bridge', () => {
     forms.clear();
     const run = await calibrate({ targetUrl: forms.url('/server-validation'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
-    expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['a', 'a@a'] }, submit_values: ['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br'] });
+    expect(run.answer).toMatchObject({
+      status: 'ok',
+      solver: { accepted: true, values: ['a', 'a@a'] },
+      submit_values: ['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br'],
+    });
     expect(run.answer?.review_required).not.toBe(true);
     expect(run.answer?.final_submit).toMatchObject({ verdict: 'accepted', post_submit_validation: { accepted: true, has_field_errors: false } });
     expect(run.answer?.final_submit).not.toHaveProperty('retry_attempts');
-    expect(forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' }]);
+    expect(forms.submissions().map((entry) => entry.fields)).toEqual([
+      { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' },
+    ]);
     expect(run.assist.map((message) => message.status)).toEqual(['done']);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
@@ -203,7 +253,9 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer?.review_required).not.toBe(true);
     const submit = run.answer?.final_submit as unknown as { retry_round: number; verdict: string; retry_attempts: Array<{ adjustment: unknown }> };
     expect(submit).toMatchObject({ retry_round: 1, verdict: 'accepted' });
-    expect(submit.retry_attempts.map((attempt) => attempt.adjustment)).toEqual([{ field_index: 1, value: 'contato@oliveirasantos.com', reason: 'field_error_signal' }]);
+    expect(submit.retry_attempts.map((attempt) => attempt.adjustment)).toEqual([
+      { field_index: 1, value: 'contato@oliveirasantos.com', reason: 'field_error_signal' },
+    ]);
     expect(forms.submissions().map((entry) => entry.fields)).toEqual([
       { nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br' },
       { nome: 'Mariana Oliveira Santos', email: 'contato@oliveirasantos.com' },
@@ -218,7 +270,11 @@ describe('lead calibration through the bridge', () => {
   it('11. a CAPTCHA of our own: "waiting", the user solves it in the calibration browser, "resolved", and the site takes the token', async () => {
     forms.clear();
     const pending = calibrate({ targetUrl: forms.url('/captcha'), target: target(), userId: 1 });
-    await waitFor('the waiting message', () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'waiting')), 60_000);
+    await waitFor(
+      'the waiting message',
+      () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.some((message) => message.status === 'waiting')),
+      60_000,
+    );
     // The main window was shown and focused for the notice.
     expect(await page.evaluate(() => document.visibilityState)).toBe('visible');
     const { browser, page: calibrationPage } = await collectorPage(devtoolsPort, '/captcha');
@@ -229,10 +285,22 @@ describe('lead calibration through the bridge', () => {
     expect(run.answer).toMatchObject({ status: 'ok' });
     expect(run.answer?.captcha_required).toBeUndefined();
     const waiting = run.assist.find((message) => message.status === 'waiting');
-    expect(waiting).toMatchObject({ title: 'Preencha o reCAPTCHA', message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.', captcha: { present: true, solved: false, providers: ['recaptcha', 'captcha'], response_field_count: 1, max_token_length: 0 } });
+    expect(waiting).toMatchObject({
+      title: 'Preencha o reCAPTCHA',
+      message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.',
+      captcha: { present: true, solved: false, providers: ['recaptcha', 'captcha'], response_field_count: 1, max_token_length: 0 },
+    });
     expect(run.assist.map((message) => message.status)).toEqual(['waiting', 'resolved', 'done']);
-    expect(run.assist[1]).toMatchObject({ title: 'Captcha preenchido', message: 'Captcha detectado como preenchido. Vou continuar a validacao.', captcha: { present: true, solved: true } });
-    expect(run.answer?.final_submit).toMatchObject({ error: '', captcha_assist: { assisted: true, timeout: false, state: { solved: true } }, post_submit_validation: { accepted: true, has_captcha_errors: false, has_success: true } });
+    expect(run.assist[1]).toMatchObject({
+      title: 'Captcha preenchido',
+      message: 'Captcha detectado como preenchido. Vou continuar a validacao.',
+      captcha: { present: true, solved: true },
+    });
+    expect(run.answer?.final_submit).toMatchObject({
+      error: '',
+      captcha_assist: { assisted: true, timeout: false, state: { solved: true } },
+      post_submit_validation: { accepted: true, has_captcha_errors: false, has_success: true },
+    });
     expect(forms.submissions()).toHaveLength(1);
     expect(forms.submissions()[0].fields['g-recaptcha-response'].length).toBeGreaterThanOrEqual(20);
     expect(calibrationBrowserProcesses()).toEqual([]);
@@ -242,7 +310,11 @@ describe('lead calibration through the bridge', () => {
     forms.clear();
     const pending = calibrate({ targetUrl: forms.url('/captcha'), target: target(), userId: 1 });
     const statuses = () => page.evaluate(() => (window as unknown as BridgeWindow).__assist.map((message) => `${message.status}:${message.title}`));
-    await waitFor('the retry\'s CAPTCHA request', async () => (await statuses()).filter((status) => status === 'waiting:Preencha o reCAPTCHA').length === 2, 90_000);
+    await waitFor(
+      "the retry's CAPTCHA request",
+      async () => (await statuses()).filter((status) => status === 'waiting:Preencha o reCAPTCHA').length === 2,
+      90_000,
+    );
     const { browser, page: calibrationPage } = await collectorPage(devtoolsPort, '/captcha');
     await calibrationPage.click('#not-a-robot');
     await browser.close().catch(() => undefined);
@@ -269,8 +341,16 @@ describe('lead calibration through the bridge', () => {
 
   it.each([
     ['a page without a form', '/no-form', 'Formulario nao encontrado'],
-    ['a form inside a same-origin frame', '/iframe-same-origin', 'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.'],
-    ['a form inside a cross-origin frame', '/iframe-cross-origin', 'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.'],
+    [
+      'a form inside a same-origin frame',
+      '/iframe-same-origin',
+      'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.',
+    ],
+    [
+      'a form inside a cross-origin frame',
+      '/iframe-cross-origin',
+      'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.',
+    ],
   ])('%s fails with its text, and the browser is closed', async (_name, path, message) => {
     const run = await calibrate({ targetUrl: forms.url(path), target: target(), userId: 1 });
     expect(run.error).toContain(message);
@@ -284,7 +364,14 @@ describe('lead calibration through the bridge', () => {
     const run = await calibrate({ targetUrl: forms.url('/postcode'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok', solver: { accepted: true, values: ['01310-100'] }, min_filled: 0 });
-    expect(run.answer?.ai_probe_history).toEqual([expect.objectContaining({ turn: 1, summary: 'Testar o campo 0.', probe: expect.objectContaining({ field_index: 0, value: '01310-100' }), observation: expect.objectContaining({ accepted: true }) })]);
+    expect(run.answer?.ai_probe_history).toEqual([
+      expect.objectContaining({
+        turn: 1,
+        summary: 'Testar o campo 0.',
+        probe: expect.objectContaining({ field_index: 0, value: '01310-100' }),
+        observation: expect.objectContaining({ accepted: true }),
+      }),
+    ]);
     expect(run.answer?.ai_probe_stop_reason).toBeUndefined();
     expect(run.answer?.ai_refinement).toMatchObject({ status: 'ok', model: 'local-rules-1' });
     expect(calibrationBrowserProcesses()).toEqual([]);
@@ -300,7 +387,10 @@ describe('lead calibration through the bridge', () => {
       final_submit: { attempted: false, reason: 'calibration_validation_unresolved' },
       ai_probe_stop_reason: 'repeated_probe_without_progress',
     });
-    expect((run.answer?.ai_probe_history as Array<{ probe: { purpose: string } }>).map((entry) => entry.probe.purpose)).toEqual(['unblock_form', 'retry_after_site_message']);
+    expect((run.answer?.ai_probe_history as Array<{ probe: { purpose: string } }>).map((entry) => entry.probe.purpose)).toEqual([
+      'unblock_form',
+      'retry_after_site_message',
+    ]);
     expect(run.answer).not.toHaveProperty('optionality_checks');
     expect(run.answer?.ai_refinement).toBeUndefined();
     expect(run.assist).toEqual([]);
@@ -312,14 +402,22 @@ describe('lead calibration through the bridge', () => {
     const run = await calibrate({ targetUrl: forms.url('/contact-group'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok', min_filled: 1 });
-    expect(run.answer?.fields?.map((rule) => [rule.required, rule.empty_allowed])).toEqual([[true, false], [false, true], [false, true]]);
+    expect(run.answer?.fields?.map((rule) => [rule.required, rule.empty_allowed])).toEqual([
+      [true, false],
+      [false, true],
+      [false, true],
+    ]);
     expect(calibrationBrowserProcesses()).toEqual([]);
   });
 
   it.each([
     ['no address', { target: target() }, 'URL obrigatoria para calibrar o lead.'],
     ['a file address', { targetUrl: 'file:///etc/hostname', target: target() }, 'URL invalida para calibrar o lead'],
-    ['a request over 2 MiB', { targetUrl: 'http://127.0.0.1:9/', target: target({ validScan: { padding: 'x'.repeat(2 * 1024 * 1024) } }) }, 'Calibracao Lead excede o limite permitido.'],
+    [
+      'a request over 2 MiB',
+      { targetUrl: 'http://127.0.0.1:9/', target: target({ validScan: { padding: 'x'.repeat(2 * 1024 * 1024) } }) },
+      'Calibracao Lead excede o limite permitido.',
+    ],
   ])('%s is refused before any browser starts', async (_name, payload, message) => {
     const run = await calibrate(payload as LeadCalibrationRequest);
     expect(run.error).toContain(message);

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 describe('lead calibration on small-business site shapes', () => {
-  it('a form sent by script with a stricter e-mail rule: probes are held, one real post with realistic values, the site\'s own words confirm it', async () => {
+  it("a form sent by script with a stricter e-mail rule: probes are held, one real post with realistic values, the site's own words confirm it", async () => {
     sites.clear();
     const run = await calibrate({ targetUrl: sites.url('/orcamento'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
@@ -40,7 +40,11 @@ describe('lead calibration on small-business site shapes', () => {
     expect(run.answer?.review_required).not.toBe(true);
     const posts = sites.submissions();
     expect(posts.map((entry) => entry.path)).toEqual(['/api/orcamentos']);
-    expect(posts[0].fields).toMatchObject({ nome: 'Mariana Oliveira Santos', email: 'mariana.oliveira@oliveirasantosconsultoria.com.br', whatsapp: '(11) 98765-4321' });
+    expect(posts[0].fields).toMatchObject({
+      nome: 'Mariana Oliveira Santos',
+      email: 'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      whatsapp: '(11) 98765-4321',
+    });
     expectNoProbeValues(sites.requests());
     // Every probe the page's script sent was answered in the calibration browser.
     const held = run.answer?.held_requests as Array<{ method: string; url: string; field_names: string[] }>;
@@ -80,7 +84,11 @@ describe('lead calibration on small-business site shapes', () => {
     const run = await calibrate({ targetUrl: sites.url('/fale-conosco'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
     expect(run.answer).toMatchObject({ status: 'ok', min_filled: 1 });
-    expect(run.answer?.fields?.map((rule) => [rule.name, rule.empty_allowed])).toEqual([['nome', false], ['telefone', true], ['email', true]]);
+    expect(run.answer?.fields?.map((rule) => [rule.name, rule.empty_allowed])).toEqual([
+      ['nome', false],
+      ['telefone', true],
+      ['email', true],
+    ]);
     const posts = sites.submissions();
     expect(posts).toHaveLength(1);
     expect(posts[0].fields.telefone || posts[0].fields.email).toBeTruthy();
@@ -96,18 +104,34 @@ describe('lead calibration on small-business site shapes', () => {
     expect(sites.submissions()).toEqual([]);
   });
 
-  it('the same popup with the user\'s recorded test: the opening click is replayed after every load and the visit form is calibrated', async () => {
+  it("the same popup with the user's recorded test: the opening click is replayed after every load and the visit form is calibrated", async () => {
     sites.clear();
     const validScan = {
       url: sites.url('/agendamento'),
       lead_calibration: {
         attempts: [{ form_selector: '#form-visita' }],
-        cta_clicks: [{ text: 'Agende uma visita', selector: '#abrir-visita', href: '', contact_type: '', element_type: 'button', element_id: 'abrir-visita', class_name: '', aria_label: '' }],
+        cta_clicks: [
+          {
+            text: 'Agende uma visita',
+            selector: '#abrir-visita',
+            href: '',
+            contact_type: '',
+            element_type: 'button',
+            element_id: 'abrir-visita',
+            class_name: '',
+            aria_label: '',
+          },
+        ],
       },
     };
     const run = await calibrate({ targetUrl: sites.url('/agendamento'), target: target({ name: 'Agendamento', validScan }), userId: 1 });
     expect(run.error).toBeNull();
-    expect(run.answer).toMatchObject({ status: 'ok', selector: '#form-visita', field_count: 4, form_opening: { replayed: true, opened: true, selector: '#abrir-visita' } });
+    expect(run.answer).toMatchObject({
+      status: 'ok',
+      selector: '#form-visita',
+      field_count: 4,
+      form_opening: { replayed: true, opened: true, selector: '#abrir-visita' },
+    });
     const posts = sites.submissions();
     expect(posts.map((entry) => entry.path)).toEqual(['/api/visitas']);
     expect(posts[0].fields).toMatchObject({ nome: 'Mariana Oliveira Santos', telefone: '(11) 98765-4321' });
@@ -115,7 +139,7 @@ describe('lead calibration on small-business site shapes', () => {
     expectNoProbeValues(sites.requests());
   });
 
-  it('a success text in words of the site\'s own: the form gives way to it, ok', async () => {
+  it("a success text in words of the site's own: the form gives way to it, ok", async () => {
     sites.clear();
     const run = await calibrate({ targetUrl: sites.url('/atendimento'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
@@ -138,7 +162,11 @@ describe('lead calibration on small-business site shapes', () => {
     sites.clear();
     const run = await calibrate({ targetUrl: sites.url('/envio-travado'), target: target(), userId: 1 });
     expect(run.error).toBeNull();
-    expect(run.answer).toMatchObject({ status: 'needs_review', review_reason: 'final_submit_not_sent', final_submit: { verdict: 'not_sent', post_submit_validation: { has_success: false } } });
+    expect(run.answer).toMatchObject({
+      status: 'needs_review',
+      review_reason: 'final_submit_not_sent',
+      final_submit: { verdict: 'not_sent', post_submit_validation: { has_success: false } },
+    });
     expect(sites.submissions()).toEqual([]);
   });
 });

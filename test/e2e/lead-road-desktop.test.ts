@@ -71,7 +71,7 @@ beforeAll(async () => {
   await gtmAccountButton(page, 'Aurora Store').click();
   await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).click();
   const use = page.getByRole('button', { name: pt('gtm.useContainer') });
-  await waitFor('the container\'s Use button', () => use.isEnabled(), 15_000);
+  await waitFor("the container's Use button", () => use.isEnabled(), 15_000);
   await use.click();
 }, 120_000);
 
@@ -88,26 +88,38 @@ const content = () => page.getByTestId('content-box');
 const heading = () => page.getByTestId('flow-header').getByRole('heading').textContent();
 const wizard = () => page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('lead-wizard-progress') });
 const cards = () => page.getByTestId('lead-event-card');
-const next = () => wizard().getByRole('button', { name: pt('common.next') }).click();
+const next = () =>
+  wizard()
+    .getByRole('button', { name: pt('common.next') })
+    .click();
 
 /** A fresh lead setup: the site's own consent, GA4, then the collect step. */
 async function startLeadSetup(): Promise<void> {
   const nav = page.getByTestId('workspace-navigation');
   await nav.getByRole('button', { name: pt('workspace.lead') }).click();
-  await page.getByTestId('lead-area').getByRole('button', { name: pt('home.implementationCta') }).click();
+  await page
+    .getByTestId('lead-area')
+    .getByRole('button', { name: pt('home.implementationCta') })
+    .click();
   await page.getByTestId('consent-step').waitFor();
   await page.getByRole('radio', { name: new RegExp(pt('consent.existingTitle')) }).click();
-  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content()
+    .getByRole('button', { name: pt('common.continue'), exact: true })
+    .click();
   expect(await heading()).toBe(pt('meta.platforms.title'));
   await addGa4Platform(page, content(), pt, FIXTURE_TAG_IDS.ga4Measurement);
-  await content().getByRole('button', { name: pt('common.continue'), exact: true }).click();
+  await content()
+    .getByRole('button', { name: pt('common.continue'), exact: true })
+    .click();
   expect(await heading()).toBe(pt('meta.collect.title'));
   await page.getByTestId('lead-collect-step').waitFor();
 }
 
 /** Opens the wizard of a new event, chooses its type and name, and goes to its rule step. */
 async function newEvent(type: string, name?: string): Promise<void> {
-  await content().getByRole('button', { name: pt('lead.wizard.new') }).click();
+  await content()
+    .getByRole('button', { name: pt('lead.wizard.new') })
+    .click();
   await wizard().getByLabel(pt('lead.type')).selectOption(type);
   await next();
   if (name !== undefined) await wizard().getByLabel(pt('lead.name'), { exact: true }).fill(name);
@@ -116,7 +128,9 @@ async function newEvent(type: string, name?: string): Promise<void> {
 
 /** Runs the site test of the open wizard's form: the collector opens the page; `onPage` acts, then the window closes. */
 async function testInCollector(host: string, onPage: (collector: Page) => Promise<void>): Promise<void> {
-  await wizard().getByRole('button', { name: pt('lead.testForm') }).click();
+  await wizard()
+    .getByRole('button', { name: pt('lead.testForm') })
+    .click();
   await visitInCollector(devtoolsPort, host, onPage, 800);
   await wizard().getByText(pt('lead.formIdentified')).waitFor({ timeout: 60_000 });
 }
@@ -131,7 +145,9 @@ async function adjustAutomatically(done: () => Promise<boolean>, during?: () => 
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
-  await wizard().getByRole('button', { name: pt('lead.adjustAuto') }).click();
+  await wizard()
+    .getByRole('button', { name: pt('lead.adjustAuto') })
+    .click();
   try {
     if (during) await during();
     await waitFor('the calibration to answer', async () => (await done()) || null, 120_000);
@@ -152,7 +168,9 @@ describe('the lead road on the desktop', () => {
     // A form on the contact page, submitted once in the collector.
     await newEvent('form', 'Contato');
     await next();
-    expect(await wizard().getByTestId('lead-wizard-progress').textContent()).toBe(`${pt('lead.wizard.progress', { step: 4, total: 4 })} · ${pt('lead.wizard.test')}`);
+    expect(await wizard().getByTestId('lead-wizard-progress').textContent()).toBe(
+      `${pt('lead.wizard.progress', { step: 4, total: 4 })} · ${pt('lead.wizard.test')}`,
+    );
     await testInCollector(FIXTURE_HOSTS.leads, async (lead) => {
       await lead.fill('#contact-name', 'Ana Demo');
       await lead.fill('#contact-email', 'ana@example.com');
@@ -162,27 +180,43 @@ describe('the lead road on the desktop', () => {
     });
     // The page's own form was read: the outside form service framed elsewhere on the page is no sign that this one is in a frame.
     expect(await wizard().getByText(pt('lead.iframeWarning')).count()).toBe(0);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
     expect(await cards().nth(0).getByTestId('lead-card-status').textContent()).toBe(pt('lead.statusSavedNeedsFields'));
 
     // The wizard's focus trap, Escape, and cancel restoring the snapshot.
-    await cards().nth(0).getByRole('button', { name: pt('lead.wizard.configure') }).click();
+    await cards()
+      .nth(0)
+      .getByRole('button', { name: pt('lead.wizard.configure') })
+      .click();
     await next();
     const nameField = wizard().getByLabel(pt('lead.name'), { exact: true });
     await nameField.fill('Renomeado');
-    const footerCancel = wizard().getByRole('button', { name: pt('common.cancel') }).last();
+    const footerCancel = wizard()
+      .getByRole('button', { name: pt('common.cancel') })
+      .last();
     // Tab from the last control of the dialog (a notice shown inside it counts) wraps to the first, Shift+Tab back.
     const focusedControl = () =>
       wizard().evaluate((dialog) => {
-        const controls = Array.from(dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex="0"]')).filter((node) => node.checkVisibility());
+        const controls = Array.from(
+          dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex="0"]'),
+        ).filter((node) => node.checkVisibility());
         return controls.indexOf(document.activeElement as HTMLElement) - (controls.length - 1);
       });
     await wizard().evaluate((dialog) => {
-      const controls = Array.from(dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex="0"]')).filter((node) => node.checkVisibility());
+      const controls = Array.from(
+        dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex="0"]'),
+      ).filter((node) => node.checkVisibility());
       controls[controls.length - 1]!.focus();
     });
     expect(await focusedControl()).toBe(0);
-    const count = await wizard().evaluate((dialog) => Array.from(dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex="0"]')).filter((node) => node.checkVisibility()).length);
+    const count = await wizard().evaluate(
+      (dialog) =>
+        Array.from(
+          dialog.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex="0"]'),
+        ).filter((node) => node.checkVisibility()).length,
+    );
     await page.keyboard.press('Tab');
     expect(await focusedControl()).toBe(-(count - 1));
     await page.keyboard.press('Shift+Tab');
@@ -200,8 +234,12 @@ describe('the lead road on the desktop', () => {
     // All WhatsApp links: three steps, site-wide, ready at once.
     await newEvent('whatsapp');
     await wizard().getByLabel(pt('lead.allWhatsapp')).check();
-    expect(await wizard().getByTestId('lead-wizard-progress').textContent()).toBe(`${pt('lead.wizard.progress', { step: 3, total: 3 })} · ${pt('lead.wizard.rule')}`);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    expect(await wizard().getByTestId('lead-wizard-progress').textContent()).toBe(
+      `${pt('lead.wizard.progress', { step: 3, total: 3 })} · ${pt('lead.wizard.rule')}`,
+    );
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
     expect(await cards().nth(1).textContent()).toContain(pt('lead.wizard.siteWide'));
     expect(await cards().nth(1).getByTestId('lead-card-status').textContent()).toBe(pt('lead.wizard.configured'));
 
@@ -210,17 +248,28 @@ describe('the lead road on the desktop', () => {
     const interval = wizard().getByLabel(pt('lead.timerInterval'));
     await interval.fill('0');
     expect(await wizard().getByText(pt('lead.wizard.ruleRequired')).count()).toBe(1);
-    expect(await wizard().getByRole('button', { name: pt('common.save') }).isDisabled()).toBe(true);
+    expect(
+      await wizard()
+        .getByRole('button', { name: pt('common.save') })
+        .isDisabled(),
+    ).toBe(true);
     // The field shows 30 for the stored 0; the user types 30 over it.
     expect(await interval.inputValue()).toBe('30');
     await interval.selectText();
     await page.keyboard.type('30');
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
     expect(await cards().count()).toBe(3);
 
     // The summary: the blueprint holds one event per target, each with its lead target.
-    await content().getByRole('button', { name: pt('collector.continueReview') }).click();
-    await page.getByTestId('flow-header').getByRole('heading', { name: pt('meta.apply.title') }).waitFor({ timeout: 30_000 });
+    await content()
+      .getByRole('button', { name: pt('collector.continueReview') })
+      .click();
+    await page
+      .getByTestId('flow-header')
+      .getByRole('heading', { name: pt('meta.apply.title') })
+      .waitFor({ timeout: 30_000 });
     const applyStep = page.getByTestId('apply-step');
     expect(await applyStep.getByTestId('intent-chip').allTextContents()).toEqual([
       'generate_lead - Contato',
@@ -238,7 +287,10 @@ describe('the lead road on the desktop', () => {
     expect(await liveVersionProblems(backend, DEMO.users.ana, { accountId: DEMO.aurora.accountId, containerId: DEMO.aurora.web.containerId })).toEqual([]);
     await applyStep.getByRole('button', { name: pt('apply.backHome') }).click();
     // A published setup leaves nothing to continue on home.
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.home') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.home') })
+      .click();
     await page.getByTestId('home-workspace').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('home-workspace').getByRole('button', { name: HOME_OVERVIEW_COPY['pt-BR'].resume, exact: true }).count()).toBe(0);
   }, 240_000);
@@ -261,7 +313,9 @@ describe('the lead road on the desktop', () => {
 
     // The evidence rows: types, the values the site accepted in the real submission, requirements,
     // warnings; beside them the held probes and the one real submission.
-    await wizard().getByText(pt('lead.evidenceSummary', { count: 4 })).click();
+    await wizard()
+      .getByText(pt('lead.evidenceSummary', { count: 4 }))
+      .click();
     const rows = wizard().getByTestId('calibration-evidence-row');
     expect(await rows.count()).toBe(4);
     const texts = await rows.allTextContents();
@@ -272,7 +326,9 @@ describe('the lead road on the desktop', () => {
     const submissions = (await wizard().getByTestId('calibration-submissions').textContent()) ?? '';
     expect(submissions).toContain(pt('lead.noteRealSubmission', { method: 'POST', url: formUrl('/submit/constraints') }));
     expect(await wizard().getByTestId('lead-calibration-reason').count()).toBe(0);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
     expect(await cards().nth(0).getByTestId('lead-card-status').textContent()).toBe(pt('lead.statusAuto'));
   }, 240_000);
 
@@ -299,15 +355,21 @@ describe('the lead road on the desktop', () => {
     await expect.poll(() => overlay.count()).toBe(0);
     expect(forms.submissions()).toHaveLength(1);
     expect(browserProcesses()).toEqual([]);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
   }, 240_000);
 
   it('a lead form in a popup beside a footer newsletter: the user opens and sends it in the collector, the calibration opens it the same way, one real submission with realistic values', async () => {
-    await content().getByRole('button', { name: pt('lead.wizard.new') }).click();
+    await content()
+      .getByRole('button', { name: pt('lead.wizard.new') })
+      .click();
     await next();
     await wizard().getByLabel(pt('lead.name'), { exact: true }).fill('Agendamento');
     await next();
-    await wizard().getByRole('button', { name: pt('lead.urlModeCustom') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('lead.urlModeCustom') })
+      .click();
     await wizard().getByLabel(pt('lead.startPage')).fill(leadSiteUrl('/agendamento'));
     await next();
     await testInCollector(`${new URL(leadSiteUrl('/')).host}/agendamento`, async (site) => {
@@ -324,20 +386,28 @@ describe('the lead road on the desktop', () => {
     const posts = leadSites.submissions();
     expect(posts.map((entry) => entry.path)).toEqual(['/api/visitas']);
     expect(posts[0].fields).toMatchObject({ nome: 'Mariana Oliveira Santos', telefone: '(11) 98765-4321' });
-    await wizard().getByText(pt('lead.evidenceSummary', { count: 4 })).click();
+    await wizard()
+      .getByText(pt('lead.evidenceSummary', { count: 4 }))
+      .click();
     const submissions = (await wizard().getByTestId('calibration-submissions').textContent()) ?? '';
     expect(submissions).toContain(pt('lead.noteRealSubmission', { method: 'POST', url: leadSiteUrl('/api/visitas') }));
     expect(submissions).toMatch(new RegExp(pt('lead.noteHeldRequests', { count: 999 }).replace('999', '\\d+')));
     expect(browserProcesses()).toEqual([]);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
   }, 240_000);
 
   it('a site that refuses the real submission: never "Fields adjusted", the needs-review text and its reason', async () => {
-    await content().getByRole('button', { name: pt('lead.wizard.new') }).click();
+    await content()
+      .getByRole('button', { name: pt('lead.wizard.new') })
+      .click();
     await next();
     await wizard().getByLabel(pt('lead.name'), { exact: true }).fill('Reserva');
     await next();
-    await wizard().getByRole('button', { name: pt('lead.urlModeCustom') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('lead.urlModeCustom') })
+      .click();
     await wizard().getByLabel(pt('lead.startPage')).fill(leadSiteUrl('/reservas'));
     await next();
     await testInCollector(`${new URL(leadSiteUrl('/')).host}/reservas`, async () => undefined);
@@ -345,25 +415,41 @@ describe('the lead road on the desktop', () => {
     expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoNeedsReview'));
     expect(await wizard().getByTestId('lead-calibration-reason').textContent()).toBe(pt('lead.reviewReason.refused'));
     expect(browserProcesses()).toEqual([]);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
+    await wizard()
+      .getByRole('button', { name: pt('common.save') })
+      .click();
   }, 240_000);
 
   it.each([
     ['a page without a form', '/no-form', 'Formulario nao encontrado'],
-    ['a form only inside a frame', '/iframe-same-origin', 'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.'],
-  ])('%s: the run\'s text stays on the target, the test is kept, the browser is closed', async (_name, path, message) => {
-    await content().getByRole('button', { name: pt('lead.wizard.new') }).click();
-    await next();
-    await next();
-    await wizard().getByRole('button', { name: pt('lead.urlModeCustom') }).click();
-    await wizard().getByLabel(pt('lead.startPage')).fill(formUrl(path));
-    await next();
-    await testInCollector(`${new URL(formUrl('/')).host}${path}`, async () => undefined);
-    const seen = await adjustAutomatically(async () => (await wizard().getByTestId('lead-calibration-error').count()) > 0);
-    expect(seen.length).toBeGreaterThan(0);
-    expect(await wizard().getByTestId('lead-calibration-error').textContent()).toContain(message);
-    expect(await wizard().getByText(pt('lead.formIdentified')).count()).toBe(1);
-    expect(browserProcesses()).toEqual([]);
-    await wizard().getByRole('button', { name: pt('common.save') }).click();
-  }, 180_000);
+    [
+      'a form only inside a frame',
+      '/iframe-same-origin',
+      'Formulario nao encontrado no DOM principal. Ha iframe na pagina; valide se o formulario esta dentro dele.',
+    ],
+  ])(
+    "%s: the run's text stays on the target, the test is kept, the browser is closed",
+    async (_name, path, message) => {
+      await content()
+        .getByRole('button', { name: pt('lead.wizard.new') })
+        .click();
+      await next();
+      await next();
+      await wizard()
+        .getByRole('button', { name: pt('lead.urlModeCustom') })
+        .click();
+      await wizard().getByLabel(pt('lead.startPage')).fill(formUrl(path));
+      await next();
+      await testInCollector(`${new URL(formUrl('/')).host}${path}`, async () => undefined);
+      const seen = await adjustAutomatically(async () => (await wizard().getByTestId('lead-calibration-error').count()) > 0);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(await wizard().getByTestId('lead-calibration-error').textContent()).toContain(message);
+      expect(await wizard().getByText(pt('lead.formIdentified')).count()).toBe(1);
+      expect(browserProcesses()).toEqual([]);
+      await wizard()
+        .getByRole('button', { name: pt('common.save') })
+        .click();
+    },
+    180_000,
+  );
 });

@@ -44,8 +44,7 @@ async function openPage(cookie: string, query: string): Promise<Page> {
 
 const pt = (key: string) => translate('pt-BR', key);
 /** User 1 (Ana) has a Brazilian Portuguese profile: the page follows it once the profile is loaded. */
-const followsAnasLanguage = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
+const followsAnasLanguage = (page: Page) => expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
 
 describe('main page in a plain browser', () => {
   it('takes the user id from the address, keeps it, cleans the address and loads that user', async () => {
@@ -91,7 +90,10 @@ describe('main page in a plain browser', () => {
     await followsAnasLanguage(page);
     await page.getByRole('button', { name: pt('profile.openMenu') }).click();
     await page.getByRole('menuitem', { name: pt('profile.logout') }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: pt('profile.logout') }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: pt('profile.logout') })
+      .click();
     // The stored language stays the profile's after the sign-out.
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(pt('auth.sessionEnded'));
     expect(await page.evaluate(() => localStorage.getItem('gtm_user_id'))).toBeNull();

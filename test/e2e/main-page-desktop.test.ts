@@ -100,10 +100,11 @@ describe('main page on the desktop', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: join(SHOTS, 'main-page-1280x800.png') });
     // The areas fill the window below the header exactly: the page itself never scrolls.
-    const overflow = () => page.evaluate(() => {
-      const main = document.querySelector('body > main')!;
-      return main.scrollHeight - main.clientHeight;
-    });
+    const overflow = () =>
+      page.evaluate(() => {
+        const main = document.querySelector('body > main')!;
+        return main.scrollHeight - main.clientHeight;
+      });
     expect(await overflow()).toBe(0);
     // Below the 36 px titlebar: the 73 px header, then the navigation column and the content box
     // side by side, the box exactly as high as the rest of the window.
@@ -132,7 +133,9 @@ describe('main page on the desktop', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
 
     // Changing the GTM selection returns to the gate.
-    await header(page).getByRole('button', { name: text('pt-BR', 'nav.changeGtm') }).click();
+    await header(page)
+      .getByRole('button', { name: text('pt-BR', 'nav.changeGtm') })
+      .click();
     await expect.poll(() => nav.count()).toBe(0);
     await use.waitFor();
     // The page's language request reached the main process, which keeps it for the spellchecker.
@@ -160,21 +163,36 @@ describe('main page on the desktop', () => {
 
     await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click();
     await menuEntry(page, 'en', 'profile.switchAccount');
-    await page.getByRole('dialog').getByRole('button', { name: text('en', 'profile.switchAction') }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: text('en', 'profile.switchAction') })
+      .click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
     await expect.poll(() => profileButton(page, 'pt-BR').textContent()).toBe('AN');
-    await page.getByRole('status').filter({ hasText: translate('pt-BR', 'auth.signedInAs', { name: 'Ana Demo' }) }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: translate('pt-BR', 'auth.signedInAs', { name: 'Ana Demo' }) })
+      .waitFor();
 
     // Ana met the quick start already, so it does not open again. Logging out of Ana leaves Bruno:
     // the page reloads as him.
     await menuEntry(page, 'pt-BR', 'profile.logout');
-    await page.getByRole('alertdialog').getByRole('button', { name: text('pt-BR', 'profile.logout') }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: text('pt-BR', 'profile.logout') })
+      .click();
     await expect.poll(() => profileButton(page, 'en').textContent(), { timeout: 15_000 }).toBe('BR');
-    await page.getByRole('status').filter({ hasText: translate('en', 'auth.signedInAs', { name: 'Bruno Demo' }) }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: translate('en', 'auth.signedInAs', { name: 'Bruno Demo' }) })
+      .waitFor();
 
     // Logging out of the last account ends on the sign-in screen, with no error notice.
     await menuEntry(page, 'en', 'profile.logout');
-    await page.getByRole('alertdialog').getByRole('button', { name: text('en', 'profile.logout') }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: text('en', 'profile.logout') })
+      .click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(text('en', 'auth.sessionEnded'));
     expect(existsSync(join(app.userDataDir, VAULT))).toBe(false);
     await settled(page);
@@ -211,7 +229,10 @@ describe('main page on the desktop', () => {
   it('a 401 that one refresh cures keeps the user signed in with every account', async () => {
     const { app, page } = await launch();
     await signInAna(app, page);
-    await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Aurora Store/ })
+      .first()
+      .waitFor();
 
     await backendControl(local.apiBase).post('/tokens/expire', { user_id: ANA });
     // The reloaded page asks for the GTM accounts with the expired token and meets a 401.
@@ -222,7 +243,9 @@ describe('main page on the desktop', () => {
     // painted its answer, a session it had cleared would show.
     const refresh = page.getByRole('button', { name: text('pt-BR', 'gtm.refreshAll') });
     await refresh.waitFor();
-    await expect.poll(async () => (await backendControl(local.apiBase).requests()).some((r) => r.method === 'POST' && r.path === '/api/v1/auth/session/refresh')).toBe(true);
+    await expect
+      .poll(async () => (await backendControl(local.apiBase).requests()).some((r) => r.method === 'POST' && r.path === '/api/v1/auth/session/refresh'))
+      .toBe(true);
     await settled(page);
     expect(await page.getByTestId('sign-in-message').count()).toBe(0);
     expect(await header(page).isVisible()).toBe(true);
@@ -234,7 +257,10 @@ describe('main page on the desktop', () => {
   it('a session the backend refuses for good ends with "session expired" and forgets the accounts', async () => {
     const { app, page } = await launch();
     await signInAna(app, page);
-    await page.getByRole('button', { name: /Aurora Store/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Aurora Store/ })
+      .first()
+      .waitFor();
 
     await backendControl(local.apiBase).post('/tokens/revoke', { user_id: ANA });
     await page.reload();

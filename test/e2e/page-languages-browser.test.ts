@@ -52,9 +52,7 @@ async function signedInPage(username: string, locale: string): Promise<Page> {
 /** Texts cut off or spilling out of their box in the header, the navigation and every button. */
 function clipped(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const boxes = document.querySelectorAll<HTMLElement>(
-      '[data-testid="app-header"] *, [data-testid="workspace-navigation"] *, button, [role="button"]',
-    );
+    const boxes = document.querySelectorAll<HTMLElement>('[data-testid="app-header"] *, [data-testid="workspace-navigation"] *, button, [role="button"]');
     const found: string[] = [];
     for (const el of boxes) {
       const rect = el.getBoundingClientRect();
@@ -86,7 +84,10 @@ describe.each(cases)('the main page in $locale', ({ locale, tag }) => {
     await header.getByRole('button', { name: t('profile.openMenu') }).waitFor();
     await page.getByRole('button', { name: QUICK_START_COPY[locale].explore }).click();
 
-    await page.getByRole('button', { name: /^Aurora Store/ }).first().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: /^Aurora Store/ })
+      .first()
+      .click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Aurora Store Web', exact: true }).first().click();
     const use = page.getByRole('button', { name: t('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);

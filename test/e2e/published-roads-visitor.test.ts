@@ -59,18 +59,46 @@ async function applyAndPublish(target: { account_id: string; container_id: strin
 }
 
 const baseRequest = (target: typeof SHOP, overrides: Partial<ApplyRequest>): ApplyRequest => ({
-  user_id: 1, account_id: target.account_id, container_id: target.container_id, workspace_id: target.workspace_id, publish: false,
-  implementation_type: 'ecommerce', consent_mode: 'none', consent_region: 'other', cookie_banner_source: null,
-  ga4_measurement_id: IDS.ga4, meta_pixel_id: null, tiktok_pixel_id: null, pinterest_tag_id: null, snapchat_pixel_id: null,
-  ga4_measurement_ids: [IDS.ga4], meta_pixel_ids: null, tiktok_pixel_ids: null, pinterest_tag_ids: null, snapchat_pixel_ids: null,
-  google_ads_conversions: [], custom_html_templates: [], blueprint_full: { events: [] }, scan_result: null, blueprint: { events: [] },
+  user_id: 1,
+  account_id: target.account_id,
+  container_id: target.container_id,
+  workspace_id: target.workspace_id,
+  publish: false,
+  implementation_type: 'ecommerce',
+  consent_mode: 'none',
+  consent_region: 'other',
+  cookie_banner_source: null,
+  ga4_measurement_id: IDS.ga4,
+  meta_pixel_id: null,
+  tiktok_pixel_id: null,
+  pinterest_tag_id: null,
+  snapchat_pixel_id: null,
+  ga4_measurement_ids: [IDS.ga4],
+  meta_pixel_ids: null,
+  tiktok_pixel_ids: null,
+  pinterest_tag_ids: null,
+  snapchat_pixel_ids: null,
+  google_ads_conversions: [],
+  custom_html_templates: [],
+  blueprint_full: { events: [] },
+  scan_result: null,
+  blueprint: { events: [] },
   ...overrides,
 });
 
-const order = { value: '{{DL - ecommerce.value}}', currency: '{{DL - ecommerce.currency}}', transaction_id: '{{DL - ecommerce.transaction_id}}', items: '{{DL - ecommerce.items}}' };
+const order = {
+  value: '{{DL - ecommerce.value}}',
+  currency: '{{DL - ecommerce.currency}}',
+  transaction_id: '{{DL - ecommerce.transaction_id}}',
+  items: '{{DL - ecommerce.items}}',
+};
 const SHOP_BLUEPRINT = {
   events: [
-    { intent: 'view_item', trigger: { type: 'custom_event', event_names: ['view_item'] }, parameters: { value: order.value, currency: order.currency, items: order.items } },
+    {
+      intent: 'view_item',
+      trigger: { type: 'custom_event', event_names: ['view_item'] },
+      parameters: { value: order.value, currency: order.currency, items: order.items },
+    },
     { intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: order },
   ],
 };
@@ -82,7 +110,11 @@ beforeAll(async () => {
   browsers = {
     desktop: await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: [...demoBrowserArgs(sites), ...sandbox] }),
     // Only loopback names resolve, as in a browser that knows nothing of the world, offline.
-    browser: await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--no-first-run', ...sandbox] }),
+    browser: await chromium.launch({
+      executablePath: CHROMIUM_PATH,
+      headless: true,
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost', '--disable-background-networking', '--no-first-run', ...sandbox],
+    }),
   };
 }, 120_000);
 
@@ -93,7 +125,8 @@ afterAll(async () => {
 });
 
 const address = (mode: Mode, host: string, path: string) => (mode === 'desktop' ? sites.url(host, path) : `${loopbackOrigin(host, sites.port)}${path}`);
-const hitsOf = (requests: readonly FixtureRequest[]): TrackingHit[] => requests.flatMap((r) => decodeTrackingHits({ url: r.url, method: r.method, postData: r.body }));
+const hitsOf = (requests: readonly FixtureRequest[]): TrackingHit[] =>
+  requests.flatMap((r) => decodeTrackingHits({ url: r.url, method: r.method, postData: r.body }));
 const hits = () => hitsOf(sites.requests());
 const waitForHit = (match: (hit: TrackingHit) => boolean) => sites.waitForRequest((r) => hitsOf([r]).some(match), 20_000);
 const advertising = (h: TrackingHit) => h.platform !== 'ga4';
@@ -115,16 +148,37 @@ async function visitor(mode: Mode): Promise<{ context: BrowserContext; page: Pag
 describe('the e-commerce road with the product banner, as a visitor meets it', () => {
   beforeAll(async () => {
     await api('/gtm/consent/sync-updates', {
-      account_id: SHOP.account_id, container_id: SHOP.container_id, workspace_id: SHOP.workspace_id, region: 'other', has_cookie_banner: false,
-      cookie_banner_source: 'cvn', banner_locale: 'en', scenarios: [], scan_result: null,
-      banner_config: { version: 1, locale: 'en', content: { title: 'We use cookies', message: 'To measure and improve this shop.', policy_url: '', policy_label: '' }, appearance: { accept_button_color: '#2463EB' }, floating_button: { position: 'bottom-right', background_color: '#FFFFFF', icon_color: '#1E293B' } },
+      account_id: SHOP.account_id,
+      container_id: SHOP.container_id,
+      workspace_id: SHOP.workspace_id,
+      region: 'other',
+      has_cookie_banner: false,
+      cookie_banner_source: 'cvn',
+      banner_locale: 'en',
+      scenarios: [],
+      scan_result: null,
+      banner_config: {
+        version: 1,
+        locale: 'en',
+        content: { title: 'We use cookies', message: 'To measure and improve this shop.', policy_url: '', policy_label: '' },
+        appearance: { accept_button_color: '#2463EB' },
+        floating_button: { position: 'bottom-right', background_color: '#FFFFFF', icon_color: '#1E293B' },
+      },
     });
-    await applyAndPublish(SHOP, baseRequest(SHOP, {
-      consent_mode: 'cvn', cookie_banner_source: 'cvn',
-      meta_pixel_id: IDS.meta, meta_pixel_ids: [IDS.meta], tiktok_pixel_id: IDS.tiktok, tiktok_pixel_ids: [IDS.tiktok],
-      google_ads_conversions: [{ conversion_id: IDS.ads, conversion_label: IDS.adsLabel, trigger_hint: 'purchase' }],
-      blueprint: SHOP_BLUEPRINT, blueprint_full: SHOP_BLUEPRINT,
-    }));
+    await applyAndPublish(
+      SHOP,
+      baseRequest(SHOP, {
+        consent_mode: 'cvn',
+        cookie_banner_source: 'cvn',
+        meta_pixel_id: IDS.meta,
+        meta_pixel_ids: [IDS.meta],
+        tiktok_pixel_id: IDS.tiktok,
+        tiktok_pixel_ids: [IDS.tiktok],
+        google_ads_conversions: [{ conversion_id: IDS.ads, conversion_label: IDS.adsLabel, trigger_hint: 'purchase' }],
+        blueprint: SHOP_BLUEPRINT,
+        blueprint_full: SHOP_BLUEPRINT,
+      }),
+    );
   }, 120_000);
 
   it('publishes a live version of v2 resources only', async () => {
@@ -133,60 +187,81 @@ describe('the e-commerce road with the product banner, as a visitor meets it', (
     expect(v2VersionProblems(live!)).toEqual([]);
   });
 
-  it.each<Mode>(['desktop', 'browser'])('in %s mode: the banner on a first visit; "reject" sends nothing advertising and GA4 in its denied mode', async (mode) => {
-    const v = await visitor(mode);
-    try {
-      sites.clearRequests();
-      await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/product/trail-runner'));
-      await v.page.getByRole('dialog', { name: 'We use cookies' }).waitFor({ timeout: 20_000 });
-      await v.page.getByRole('button', { name: BANNER_COPY.en.rejectAll }).click();
-      await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'view_item');
-      await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/thank-you?order=E2E-REJECT'));
-      await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'purchase' && h.transaction_id === 'E2E-REJECT');
-      const seen = hits();
-      expect(seen.filter(advertising)).toEqual([]);
-      expect(new Set(seen.filter((h) => h.platform === 'ga4').map((h) => h.gcs))).toEqual(new Set(['G100']));
-      expect(await v.page.getByRole('dialog', { name: 'We use cookies' }).isHidden()).toBe(true);
-      // The floating button that reopens the choice shows its drawn icon (no emoji font needed).
-      const icon = await v.page.getByRole('button', { name: BANNER_COPY.en.manage }).locator('svg').boundingBox();
-      expect(icon?.width).toBeGreaterThan(0);
-      expect(v.outside()).toEqual([]);
-    } finally {
-      await v.context.close();
-    }
-  });
-
-  it.each<Mode>(['desktop', 'browser'])('in %s mode: "accept" fires the tags with consent granted; the next page applies the choice before any tag, and a reload keeps it', async (mode) => {
-    const v = await visitor(mode);
-    try {
-      sites.clearRequests();
-      await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/product/trail-runner'));
-      await v.page.getByRole('button', { name: BANNER_COPY.en.acceptAll }).click();
-      await waitForHit((h) => h.platform === 'meta' && h.event_name === 'PageView');
-      await waitForHit((h) => h.platform === 'tiktok');
-
-      for (const load of ['next page', 'reload'] as const) {
+  it.each<Mode>(['desktop', 'browser'])(
+    'in %s mode: the banner on a first visit; "reject" sends nothing advertising and GA4 in its denied mode',
+    async (mode) => {
+      const v = await visitor(mode);
+      try {
         sites.clearRequests();
-        if (load === 'next page') await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/thank-you?order=E2E-ACCEPT'));
-        else await v.page.reload();
-        await waitForHit((h) => h.platform === 'meta' && h.event_name === 'Purchase');
-        await waitForHit((h) => h.platform === 'google_ads');
-        await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'purchase');
+        await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/product/trail-runner'));
+        await v.page.getByRole('dialog', { name: 'We use cookies' }).waitFor({ timeout: 20_000 });
+        await v.page.getByRole('button', { name: BANNER_COPY.en.rejectAll }).click();
+        await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'view_item');
+        await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/thank-you?order=E2E-REJECT'));
+        await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'purchase' && h.transaction_id === 'E2E-REJECT');
         const seen = hits();
-        // Every GA4 hit of the page, its first one included, went out under the stored choice.
-        expect(seen.filter((h) => h.platform === 'ga4').map((h) => h.gcs), load).toEqual(seen.filter((h) => h.platform === 'ga4').map(() => 'G111'));
-        expect(seen.find((h) => h.platform === 'ga4' && h.event_name === 'purchase'), load).toMatchObject({ transaction_id: 'E2E-ACCEPT', currency: 'BRL', value: expect.anything() });
-        expect(seen.find((h) => h.platform === 'google_ads'), load).toMatchObject({ destination_id: IDS.ads, destination_label: IDS.adsLabel, transaction_id: 'E2E-ACCEPT' });
-        expect(seen.filter((h) => h.platform === 'meta').map((h) => h.event_name).sort(), load).toEqual(['PageView', 'Purchase']);
-        expect(await v.page.getByRole('dialog', { name: 'We use cookies' }).isHidden(), load).toBe(true);
+        expect(seen.filter(advertising)).toEqual([]);
+        expect(new Set(seen.filter((h) => h.platform === 'ga4').map((h) => h.gcs))).toEqual(new Set(['G100']));
+        expect(await v.page.getByRole('dialog', { name: 'We use cookies' }).isHidden()).toBe(true);
+        // The floating button that reopens the choice shows its drawn icon (no emoji font needed).
+        const icon = await v.page.getByRole('button', { name: BANNER_COPY.en.manage }).locator('svg').boundingBox();
+        expect(icon?.width).toBeGreaterThan(0);
+        expect(v.outside()).toEqual([]);
+      } finally {
+        await v.context.close();
       }
-      expect(v.outside()).toEqual([]);
-    } finally {
-      await v.context.close();
-    }
-  });
+    },
+  );
 
-  it('the verification after publishing names each platform\'s events in its own words, and the purchase with its value and order id', async () => {
+  it.each<Mode>(['desktop', 'browser'])(
+    'in %s mode: "accept" fires the tags with consent granted; the next page applies the choice before any tag, and a reload keeps it',
+    async (mode) => {
+      const v = await visitor(mode);
+      try {
+        sites.clearRequests();
+        await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/product/trail-runner'));
+        await v.page.getByRole('button', { name: BANNER_COPY.en.acceptAll }).click();
+        await waitForHit((h) => h.platform === 'meta' && h.event_name === 'PageView');
+        await waitForHit((h) => h.platform === 'tiktok');
+
+        for (const load of ['next page', 'reload'] as const) {
+          sites.clearRequests();
+          if (load === 'next page') await v.page.goto(address(mode, FIXTURE_HOSTS.shop, '/thank-you?order=E2E-ACCEPT'));
+          else await v.page.reload();
+          await waitForHit((h) => h.platform === 'meta' && h.event_name === 'Purchase');
+          await waitForHit((h) => h.platform === 'google_ads');
+          await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'purchase');
+          const seen = hits();
+          // Every GA4 hit of the page, its first one included, went out under the stored choice.
+          expect(
+            seen.filter((h) => h.platform === 'ga4').map((h) => h.gcs),
+            load,
+          ).toEqual(seen.filter((h) => h.platform === 'ga4').map(() => 'G111'));
+          expect(
+            seen.find((h) => h.platform === 'ga4' && h.event_name === 'purchase'),
+            load,
+          ).toMatchObject({ transaction_id: 'E2E-ACCEPT', currency: 'BRL', value: expect.anything() });
+          expect(
+            seen.find((h) => h.platform === 'google_ads'),
+            load,
+          ).toMatchObject({ destination_id: IDS.ads, destination_label: IDS.adsLabel, transaction_id: 'E2E-ACCEPT' });
+          expect(
+            seen
+              .filter((h) => h.platform === 'meta')
+              .map((h) => h.event_name)
+              .sort(),
+            load,
+          ).toEqual(['PageView', 'Purchase']);
+          expect(await v.page.getByRole('dialog', { name: 'We use cookies' }).isHidden(), load).toBe(true);
+        }
+        expect(v.outside()).toEqual([]);
+      } finally {
+        await v.context.close();
+      }
+    },
+  );
+
+  it("the verification after publishing names each platform's events in its own words, and the purchase with its value and order id", async () => {
     const v = await visitor('desktop');
     try {
       sites.clearRequests();
@@ -204,12 +279,22 @@ describe('the e-commerce road with the product banner, as a visitor meets it', (
       datalayer: [{ event_name: 'gtm.js' }, { event_name: 'view_item' }, { event_name: 'purchase' }],
       network_tracking: { events: hits() },
     };
-    const manual = await api('/implementation-reminders/manual', { ...SHOP, account_name: 'Aurora Store', container_name: 'Aurora Store Web', container_public_id: aurora.web.publicId, workspace_name: 'Default Workspace', site_url: scan.url });
+    const manual = await api('/implementation-reminders/manual', {
+      ...SHOP,
+      account_name: 'Aurora Store',
+      container_name: 'Aurora Store Web',
+      container_public_id: aurora.web.publicId,
+      workspace_name: 'Default Workspace',
+      site_url: scan.url,
+    });
     const report = (await api(`/implementation-reminders/${String(manual.id)}/verification`, { scan_result: scan })).report as {
       summary: { event_names_by_platform: Record<string, string[]> };
       quality_signals: { platform_breakdown: { platform: string; events: { event_name: string; rich_fields: string[] }[] }[] };
     };
-    expect(report.summary.event_names_by_platform).toMatchObject({ Meta: expect.arrayContaining(['ViewContent', 'Purchase']), TikTok: expect.arrayContaining(['ViewContent', 'Purchase']) });
+    expect(report.summary.event_names_by_platform).toMatchObject({
+      Meta: expect.arrayContaining(['ViewContent', 'Purchase']),
+      TikTok: expect.arrayContaining(['ViewContent', 'Purchase']),
+    });
     const purchase = report.quality_signals.platform_breakdown.find((p) => p.platform === 'GA4')!.events.find((e) => e.event_name === 'purchase')!;
     expect(purchase.rich_fields).toEqual(expect.arrayContaining(['value', 'transaction_id']));
     const ads = report.quality_signals.platform_breakdown.find((p) => p.platform === 'Google Ads')!.events[0]!;
@@ -225,44 +310,59 @@ describe('the lead road, as a visitor meets it', () => {
         { intent: 'whatsapp_click', trigger: { type: 'click', selectors: ['#whatsapp-link'], urls: ['/contact'] }, parameters: {} },
       ],
     };
-    await applyAndPublish(SHOP, baseRequest(SHOP, {
-      implementation_type: 'lead', meta_pixel_id: IDS.meta, meta_pixel_ids: [IDS.meta],
-      google_ads_conversions: [{ conversion_id: IDS.ads, conversion_label: 'E2eLead', trigger_hint: 'generate_lead' }],
-      blueprint, blueprint_full: blueprint,
-    }));
+    await applyAndPublish(
+      SHOP,
+      baseRequest(SHOP, {
+        implementation_type: 'lead',
+        meta_pixel_id: IDS.meta,
+        meta_pixel_ids: [IDS.meta],
+        google_ads_conversions: [{ conversion_id: IDS.ads, conversion_label: 'E2eLead', trigger_hint: 'generate_lead' }],
+        blueprint,
+        blueprint_full: blueprint,
+      }),
+    );
   }, 120_000);
 
-  it.each<Mode>(['desktop', 'browser'])("in %s mode: the chosen form's submission sends the lead once per platform; another form and another click send nothing", async (mode) => {
-    const v = await visitor(mode);
-    try {
-      await v.context.addCookies([{ name: 'cvn_consent', value: 'a1m1p1', domain: mode === 'desktop' ? FIXTURE_HOSTS.leads : `${FIXTURE_HOSTS.leads}.localhost`, path: '/' }]);
-      sites.clearRequests();
-      await v.page.goto(address(mode, FIXTURE_HOSTS.leads, '/contact'));
-      await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'page_view');
-      sites.clearRequests();
-      // Another form of the page, and a click elsewhere.
-      await v.page.evaluate(() => {
-        const form = document.createElement('form');
-        form.id = 'other-form';
-        form.innerHTML = '<input name="q" value="x"><button id="other-submit" type="submit">Go</button>';
-        form.addEventListener('submit', (event) => event.preventDefault());
-        document.body.appendChild(form);
-      });
-      await v.page.click('#other-submit');
-      await v.page.click('#callback-button');
-      // The chosen form, filled as a visitor fills it.
-      await v.page.fill('#contact-name', 'Visitante E2E');
-      await v.page.fill('#contact-email', 'visitante@example.com');
-      await v.page.evaluate(() => document.getElementById('contact-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })));
-      await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'generate_lead');
-      await waitForHit((h) => h.platform === 'meta' && h.event_name === 'Lead');
-      await waitForHit((h) => h.platform === 'google_ads');
-      // The page's own page views (each platform's name for one) may still be arriving.
-      const seen = hits().filter((h) => !PAGE_VIEWS.has(h.event_name));
-      expect(seen.map((h) => [h.platform, h.event_name]).sort()).toEqual([['ga4', 'generate_lead'], ['google_ads', 'conversion'], ['meta', 'Lead']]);
-      expect(v.outside()).toEqual([]);
-    } finally {
-      await v.context.close();
-    }
-  });
+  it.each<Mode>(['desktop', 'browser'])(
+    "in %s mode: the chosen form's submission sends the lead once per platform; another form and another click send nothing",
+    async (mode) => {
+      const v = await visitor(mode);
+      try {
+        await v.context.addCookies([
+          { name: 'cvn_consent', value: 'a1m1p1', domain: mode === 'desktop' ? FIXTURE_HOSTS.leads : `${FIXTURE_HOSTS.leads}.localhost`, path: '/' },
+        ]);
+        sites.clearRequests();
+        await v.page.goto(address(mode, FIXTURE_HOSTS.leads, '/contact'));
+        await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'page_view');
+        sites.clearRequests();
+        // Another form of the page, and a click elsewhere.
+        await v.page.evaluate(() => {
+          const form = document.createElement('form');
+          form.id = 'other-form';
+          form.innerHTML = '<input name="q" value="x"><button id="other-submit" type="submit">Go</button>';
+          form.addEventListener('submit', (event) => event.preventDefault());
+          document.body.appendChild(form);
+        });
+        await v.page.click('#other-submit');
+        await v.page.click('#callback-button');
+        // The chosen form, filled as a visitor fills it.
+        await v.page.fill('#contact-name', 'Visitante E2E');
+        await v.page.fill('#contact-email', 'visitante@example.com');
+        await v.page.evaluate(() => document.getElementById('contact-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })));
+        await waitForHit((h) => h.platform === 'ga4' && h.event_name === 'generate_lead');
+        await waitForHit((h) => h.platform === 'meta' && h.event_name === 'Lead');
+        await waitForHit((h) => h.platform === 'google_ads');
+        // The page's own page views (each platform's name for one) may still be arriving.
+        const seen = hits().filter((h) => !PAGE_VIEWS.has(h.event_name));
+        expect(seen.map((h) => [h.platform, h.event_name]).sort()).toEqual([
+          ['ga4', 'generate_lead'],
+          ['google_ads', 'conversion'],
+          ['meta', 'Lead'],
+        ]);
+        expect(v.outside()).toEqual([]);
+      } finally {
+        await v.context.close();
+      }
+    },
+  );
 });

@@ -164,7 +164,13 @@ describe('scan sessions through the bridge, the collector and the local backend'
     await waitFor('two status polls', async () => (await arrived('/collector/status')) >= before + 2, 15_000);
 
     // The local backend never completes a session by itself; the next two polls answer "completed".
-    await backendControl(backendOrigin).post('/faults', { path: '/api/v1/collector/status', method: 'GET', status: 200, body: { session_key: key, status: 'completed' }, times: 2 });
+    await backendControl(backendOrigin).post('/faults', {
+      path: '/api/v1/collector/status',
+      method: 'GET',
+      status: 200,
+      body: { session_key: key, status: 'completed' },
+      times: 2,
+    });
     const done = await finished();
     await disconnected;
     expect(done.routed.blueprintRequests).toEqual([sites.url(FIXTURE_HOSTS.shop, '/')]);

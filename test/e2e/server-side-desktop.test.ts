@@ -24,7 +24,7 @@ const SHOTS = resolve(import.meta.dirname, '../../.cvn-data/screenshots');
 const pt = (key: string, params?: Record<string, unknown>) => translate('pt-BR', key, params);
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-  // Hosting is ready 7 s after it was provisioned: the page's automatic checks every 5 s meet it pending first.
+// Hosting is ready 7 s after it was provisioned: the page's automatic checks every 5 s meet it pending first.
 // The served backend's published blog version too: a setup's start reads what its web container publishes.
 const local = useBackendPerTest({ testControl: true, seeds: [seedDemoPublishedVersion], settings: { serverSide: { hostingReadyMs: 7_000 } } });
 
@@ -58,7 +58,11 @@ async function signInWithContainer(app: RunningApp, page: Page, container: strin
   await page.getByTestId('workspace-navigation').waitFor();
 }
 
-const openServerArea = (page: Page) => page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.server') }).click();
+const openServerArea = (page: Page) =>
+  page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: pt('workspace.server') })
+    .click();
 const statusChip = (page: Page) => page.getByTestId('server-side-status');
 const flowRegion = (page: Page) => page.getByTestId('server-side-flow');
 const stepEntries = (page: Page) => page.getByRole('navigation', { name: pt('serverSide.steps') }).getByRole('button');
@@ -74,13 +78,19 @@ describe('server-side setup on the desktop', () => {
     await page.getByRole('button', { name: pt('serverSide.start') }).click();
 
     // The first start sends the page's tracking type and GA4 alone.
-    const stored = () => local.backend.backend.db.prepare('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as Record<string, unknown> | undefined;
+    const stored = () =>
+      local.backend.backend.db.prepare('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as
+        Record<string, unknown> | undefined;
     await expect.poll(() => stored()?.platforms_enabled, { timeout: 15_000 }).toBe('["ga4"]');
-    await flowRegion(page).getByRole('button', { name: /Aurora Web and Server/ }).waitFor();
+    await flowRegion(page)
+      .getByRole('button', { name: /Aurora Web and Server/ })
+      .waitFor();
     expect(await page.getByText(pt('common.step') + ' 1 ' + pt('common.of') + ' 4').isVisible()).toBe(true);
 
     // A container that also serves web is refused: the red verdict with the clean-container hint.
-    await flowRegion(page).getByRole('button', { name: /Aurora Web and Server/ }).click();
+    await flowRegion(page)
+      .getByRole('button', { name: /Aurora Web and Server/ })
+      .click();
     await page.getByText(pt('serverSide.compatibilityCreateClean')).waitFor();
     await page.getByText(pt('serverSide.containerCompatibilityBlocked')).first().waitFor();
     expect(await page.getByRole('button', { name: new RegExp(pt('common.next')) }).isDisabled()).toBe(true);
@@ -102,7 +112,10 @@ describe('server-side setup on the desktop', () => {
     expect(await page.getByTestId('server-side-elapsed').textContent()).toMatch(/^0:0[0-2]$/);
     await expect.poll(() => page.getByTestId('server-side-elapsed').textContent(), { timeout: 10_000 }).toMatch(/^0:0[3-9]$/);
     await page.screenshot({ path: join(SHOTS, 'server-side-hosting-waiting-1280x800.png') });
-    await page.getByRole('heading', { name: pt('serverSide.dnsTitle') }).first().waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('heading', { name: pt('serverSide.dnsTitle') })
+      .first()
+      .waitFor({ timeout: 20_000 });
     expect(await requestsTo('/server-side/setup/hosting/status')).toBeGreaterThanOrEqual(2);
     expect(stored()).toMatchObject({ hosting_status: 'running', hosting_environment_configured: 1 });
     expect(await stepEntries(page).evaluateAll((buttons) => buttons.map((b) => b.textContent?.includes('✓')))).toEqual([true, true, false, false]);
@@ -132,7 +145,7 @@ describe('server-side setup on the desktop', () => {
     expect(await requestsTo('/server-side/setup/hosting/status')).toBe(before);
   });
 
-  it('a configured setup opens its management panel on the configuration tab; a switch drops the older container\'s status', async () => {
+  it("a configured setup opens its management panel on the configuration tab; a switch drops the older container's status", async () => {
     const { app, page } = await launch();
     await signInWithContainer(app, page, 'Aurora Checkout');
     await openServerArea(page);
@@ -149,11 +162,17 @@ describe('server-side setup on the desktop', () => {
     // The next status read of Aurora Checkout answers late; meanwhile the user switches to Aurora Store Web.
     const statusReads = watchAnswers(local.backend.server);
     await backendControl(local.apiBase).post('/faults', { method: 'GET', path: '/api/v1/server-side/status', delay_ms: 4_000 });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.analytics') })
+      .click();
     await openServerArea(page);
     await page.getByTestId('gtm-header-selector').click();
     const dialog = page.getByRole('dialog', { name: pt('nav.changeGtm') });
-    await dialog.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: /^Aurora Store Web/ }).click();
+    await dialog
+      .getByRole('region', { name: pt('gtm.quick.containers') })
+      .getByRole('button', { name: /^Aurora Store Web/ })
+      .click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => statusChip(page).textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.not_configured'));
     // The late answer of the previous container arrives (every status read since the fault is
@@ -173,7 +192,10 @@ describe('server-side setup on the desktop', () => {
     await expect.poll(() => statusChip(page).textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.published'));
     await backendControl(local.apiBase).post('/tokens/revoke', { user_id: ANA });
     await page.getByRole('button', { name: pt('serverSide.configure') }).click();
-    await page.getByTestId('server-side-manage-panel').getByRole('button', { name: pt('serverSide.managementOpenConfiguration') }).click();
+    await page
+      .getByTestId('server-side-manage-panel')
+      .getByRole('button', { name: pt('serverSide.managementOpenConfiguration') })
+      .click();
     await expect.poll(() => page.getByTestId('sign-in-message').textContent(), { timeout: 15_000 }).toBe(pt('auth.sessionExpired'));
   });
 });

@@ -55,13 +55,20 @@ describe('server-side publishing on the desktop', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const answers: string[] = [];
     page.on('response', (response) => {
-      if (response.url().includes('/server-side/')) void response.text().then((text) => answers.push(text), () => undefined);
+      if (response.url().includes('/server-side/'))
+        void response.text().then(
+          (text) => answers.push(text),
+          () => undefined,
+        );
     });
 
     await signInDesktop(app, page, apiBase, ANA);
     await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
     await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.server') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.server') })
+      .click();
 
     // Zero: start, a new server container, the hosting (ready at once here).
     await page.getByLabel(pt('serverSide.siteUrlLabel')).fill('https://www.shop.cvn-fixture.test/');
@@ -81,10 +88,18 @@ describe('server-side publishing on the desktop', () => {
     await expect.poll(() => app.openedExternally().includes(providerPage)).toBe(true);
 
     // The records are added on the provider's page (its forms); then verification passes and the plan loads by itself.
-    const row = backend.backend.db.prepare('SELECT id, dns_records FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as { id: number; dns_records: string };
+    const row = backend.backend.db.prepare('SELECT id, dns_records FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001') as {
+      id: number;
+      dns_records: string;
+    };
     const records = JSON.parse(row.dns_records) as { type: string; host: string; value: string }[];
     const providerForm = (action: string, fields: Record<string, string>) =>
-      fetch(`${origin}/api/v1/demo-dns/${action}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ zone: 'cvn.shop.cvn-fixture.test', ...fields }).toString() });
+      fetch(`${origin}/api/v1/demo-dns/${action}`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ zone: 'cvn.shop.cvn-fixture.test', ...fields }).toString(),
+      });
     for (const record of records) expect((await providerForm('records', { type: record.type, host: record.host, value: record.value })).status).toBe(303);
     await dns.getByRole('button', { name: pt('serverSide.dnsCheck') }).click();
     const plan = page.getByTestId('server-side-plan-step');
@@ -115,7 +130,11 @@ describe('server-side publishing on the desktop', () => {
     expect(versions()).toBe(0);
     await plan.getByRole('button', { name: pt('serverSide.publish') }).click();
     await expect.poll(versions, { timeout: 15_000 }).toBe(2);
-    await page.getByTestId('server-side-flow').getByRole('button', { name: pt('common.close'), exact: true }).first().click();
+    await page
+      .getByTestId('server-side-flow')
+      .getByRole('button', { name: pt('common.close'), exact: true })
+      .first()
+      .click();
     await page.getByTestId('server-side-flow').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('server-side-status').textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.published'));
 
@@ -126,22 +145,34 @@ describe('server-side publishing on the desktop', () => {
     await page.keyboard.press('Escape');
     await sync.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: pt('serverSide.configure') }).click();
-    await page.getByTestId('server-side-manage-panel').getByRole('button', { name: pt('serverSide.managementOpenConfiguration') }).click();
+    await page
+      .getByTestId('server-side-manage-panel')
+      .getByRole('button', { name: pt('serverSide.managementOpenConfiguration') })
+      .click();
     await plan.getByRole('checkbox', { name: new RegExp(pt('serverSide.platformGoogleAds')) }).check({ timeout: 15_000 });
     await plan.getByTestId('server-side-plan-google_ads').waitFor({ timeout: 15_000 });
     expect(await meta.getByLabel(pt('serverSide.metaCredentialInputLabel')).inputValue()).toBe('');
-    await page.getByTestId('server-side-flow').getByRole('button', { name: pt('common.close'), exact: true }).first().click();
+    await page
+      .getByTestId('server-side-flow')
+      .getByRole('button', { name: pt('common.close'), exact: true })
+      .first()
+      .click();
     await page.getByRole('button', { name: pt('serverSide.sync') }).click();
     await sync.getByText(pt('serverSide.syncAppliedTitle')).waitFor({ timeout: 15_000 });
     await sync.getByRole('button', { name: pt('serverSide.publish') }).click();
     // Only the server container changed: its version alone is made (the web container's stays live).
     await expect.poll(versions, { timeout: 15_000 }).toBe(3);
-    await sync.getByRole('button', { name: pt('common.close'), exact: true }).first().click();
+    await sync
+      .getByRole('button', { name: pt('common.close'), exact: true })
+      .first()
+      .click();
     await sync.waitFor({ state: 'detached' });
 
     // The preview waits for the lease (two "not ready" answers), then opens GTM outside.
     await page.getByRole('button', { name: pt('serverSide.previewGtm') }).click();
-    await expect.poll(() => app.openedExternally().some((url) => url.startsWith('https://tagmanager.google.com/#/container/accounts/')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => app.openedExternally().some((url) => url.startsWith('https://tagmanager.google.com/#/container/accounts/')), { timeout: 20_000 })
+      .toBe(true);
 
     // Reset: the countdown, every kind cleared, publish, then the hosting once the DNS records are gone.
     await page.getByRole('button', { name: pt('serverSide.resetButton') }).click();
@@ -164,7 +195,9 @@ describe('server-side publishing on the desktop', () => {
     await reset.getByRole('button', { name: pt('serverSide.resetHostingConfirm'), exact: true }).click({ timeout: 15_000 });
     await reset.waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => page.getByTestId('server-side-status').textContent(), { timeout: 15_000 }).toBe(pt('serverSide.status.not_configured'));
-    expect(backend.backend.db.prepare('SELECT COUNT(*) AS n FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001')).toEqual({ n: 0 });
+    expect(backend.backend.db.prepare('SELECT COUNT(*) AS n FROM server_side_setups WHERE user_id = ? AND web_container_id = ?').get(ANA, '7001')).toEqual({
+      n: 0,
+    });
 
     // The token never came back.
     expect(await page.content()).not.toContain(META_TOKEN);

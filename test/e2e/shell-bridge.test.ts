@@ -31,9 +31,19 @@ describe('static scheme and bridge', () => {
   });
 
   it("rejects the page's promise with the handler's error message", async () => {
-    const message = await page.evaluate(() => __FIXTURE__.invoke('fixture:fail').then(() => 'resolved', (error: Error) => error.message));
+    const message = await page.evaluate(() =>
+      __FIXTURE__.invoke('fixture:fail').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
     expect(message).toBe('Sessao invalida ao iniciar coleta.');
-    const missing = await page.evaluate(() => __FIXTURE__.invoke('fixture:none').then(() => 'resolved', (error: Error) => error.message));
+    const missing = await page.evaluate(() =>
+      __FIXTURE__.invoke('fixture:none').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
     expect(missing).toMatch(/No handler registered for 'fixture:none'/);
   });
 

@@ -59,11 +59,16 @@ describe('header hook of the session', () => {
     expect(start).toMatchObject({ resourceType: 'mainFrame' });
     expect(start?.initiator).toBeUndefined();
     expect(seen).toContainEqual(expect.objectContaining({ url: 'cvn://app/style.css', resourceType: 'stylesheet', initiator: 'cvn://app' }));
-    expect(seen).toContainEqual(expect.objectContaining({ url: `${echoBase}/echo?from=page`, resourceType: 'xhr', initiator: 'cvn://app', authorization: 'Bearer from-the-page' }));
+    expect(seen).toContainEqual(
+      expect.objectContaining({ url: `${echoBase}/echo?from=page`, resourceType: 'xhr', initiator: 'cvn://app', authorization: 'Bearer from-the-page' }),
+    );
   });
 
   it("covers a hidden window's requests as well, naming that window", async () => {
-    const hidden = (await page.evaluate((url) => __FIXTURE__.invoke('fixture:open-hidden', url), `${echoBase}/echo-page?from=hidden`)) as { id: number; visible: boolean };
+    const hidden = (await page.evaluate((url) => __FIXTURE__.invoke('fixture:open-hidden', url), `${echoBase}/echo-page?from=hidden`)) as {
+      id: number;
+      visible: boolean;
+    };
     expect(hidden.visible).toBe(false);
     const seen = (await page.evaluate(() => __FIXTURE__.invoke('fixture:seen-requests'))) as Seen[];
     const mainId = seen.find((s) => s.url === 'cvn://app/index.html')!.webContentsId;
@@ -85,26 +90,35 @@ describe('which frames of the app page would get the bearer', () => {
   const requests: Array<[string, (url: string) => string]> = [
     ['fetch', (url) => `fetch('${url}', { method: 'POST', body: 'x' })`],
     ['image', (url) => `new Image().src = '${url}'`],
-    ['form POST', (url) => `const f = document.createElement('form'); f.method = 'POST'; f.action = '${url}'; const i = document.createElement('input'); i.name = 'name'; i.value = 'x'; f.append(i); document.documentElement.append(f); f.submit()`],
+    [
+      'form POST',
+      (url) =>
+        `const f = document.createElement('form'); f.method = 'POST'; f.action = '${url}'; const i = document.createElement('input'); i.name = 'name'; i.value = 'x'; f.append(i); document.documentElement.append(f); f.submit()`,
+    ],
   ];
   // The page itself never posts a form (it calls the API with fetch, and a top-level post would
   // navigate it away); a frame's plain form post is the attack the rule is for.
-  const cases = frames.flatMap(([frame, wrap, trusted]) => requests.filter(([kind]) => !(trusted && kind === 'form POST')).map(([kind, make]) => [frame, kind, wrap, make, trusted] as const));
+  const cases = frames.flatMap(([frame, wrap, trusted]) =>
+    requests.filter(([kind]) => !(trusted && kind === 'form POST')).map(([kind, make]) => [frame, kind, wrap, make, trusted] as const),
+  );
 
   it.each(cases)('%s, %s', async (frame, kind, wrap, make, trusted) => {
     const tag = `${frame}-${kind}`.replace(/[^a-z]+/gi, '-');
     const url = `${echoBase}/echo?case=${tag}`;
-    await page.evaluate((html) => {
-      const holder = document.createElement('div');
-      document.body.append(holder);
-      // A script in innerHTML does not run: the top-page case is made a real script element.
-      const script = /^<script>(.*)<\/script>$/s.exec(html);
-      if (script) {
-        const el = document.createElement('script');
-        el.textContent = script[1];
-        holder.append(el);
-      } else holder.innerHTML = html;
-    }, wrap(make(url).replace(/"/g, '&quot;')));
+    await page.evaluate(
+      (html) => {
+        const holder = document.createElement('div');
+        document.body.append(holder);
+        // A script in innerHTML does not run: the top-page case is made a real script element.
+        const script = /^<script>(.*)<\/script>$/s.exec(html);
+        if (script) {
+          const el = document.createElement('script');
+          el.textContent = script[1];
+          holder.append(el);
+        } else holder.innerHTML = html;
+      },
+      wrap(make(url).replace(/"/g, '&quot;')),
+    );
     await expect.poll(() => received.some((r) => r.url === `/echo?case=${tag}`)).toBe(true);
     const seen = (await page.evaluate(() => __FIXTURE__.invoke('fixture:seen-requests'))) as Seen[];
     const mainId = seen.find((s) => s.url === 'cvn://app/index.html')!.webContentsId;

@@ -24,7 +24,13 @@ describe('page permissions', () => {
   it('answers the requests themselves with a refusal, not a prompt', async () => {
     const answers = await page.evaluate(async () => ({
       notification: await Notification.requestPermission(),
-      geolocation: await new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(0), (error) => resolve(error.code), { timeout: 5000 })),
+      geolocation: await new Promise<number>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve(0),
+          (error) => resolve(error.code),
+          { timeout: 5000 },
+        ),
+      ),
     }));
     expect(answers).toEqual({ notification: 'denied', geolocation: 1 });
   });

@@ -20,7 +20,8 @@ interface WindowFacts {
 
 let app: RunningApp;
 let page: Page;
-const invoke = <T>(channel: string, ...args: unknown[]) => page.evaluate(([c, a]) => __FIXTURE__.invoke(c as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
+const invoke = <T>(channel: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => __FIXTURE__.invoke(c as string, ...(a as unknown[])), [channel, args] as const) as Promise<T>;
 
 beforeAll(async () => {
   ({ app, page } = await startShellFixture());
@@ -41,7 +42,7 @@ async function closedPort(): Promise<number> {
 /** The colour of a one-pixel PNG (every row filter leaves a lone first pixel as it is). */
 function onePixel(png: Buffer): [number, number, number] {
   const data: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -54,7 +55,9 @@ describe('the first window', () => {
   it('is an app window, and reports only the load the app asked for', async () => {
     // A tabbed browser window (tabs, address bar) shows "browser" here.
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
-    expect(app.output().match(/fixture: (did-finish-load|did-fail-load|load failed).*/g), app.output()).toEqual(['fixture: did-finish-load cvn://app/index.html']);
+    expect(app.output().match(/fixture: (did-finish-load|did-fail-load|load failed).*/g), app.output()).toEqual([
+      'fixture: did-finish-load cvn://app/index.html',
+    ]);
   });
 
   it('shows no browser bar above the page, also when it runs without the sandbox (as root)', async () => {

@@ -17,7 +17,12 @@ import { deliverSignInLink, submitSignInPage } from './harness/sign-in';
 import { translate } from '../../ui/i18n';
 
 interface AppGlobals {
-  __APP_CONFIG__: { API_BASE: string; GOOGLE_LOGIN_URL: string; openExternal(url: string): Promise<{ ok: boolean }>; onAuthSessionChanged(cb: (s: unknown) => void): () => void };
+  __APP_CONFIG__: {
+    API_BASE: string;
+    GOOGLE_LOGIN_URL: string;
+    openExternal(url: string): Promise<{ ok: boolean }>;
+    onAuthSessionChanged(cb: (s: unknown) => void): () => void;
+  };
   __states?: Array<{ authenticated: boolean }>;
 }
 
@@ -133,7 +138,10 @@ describe('desktop sign-in', () => {
           globals.push(key);
         }
       }
-      const storage = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`).join('\n');
+      const storage = (s: Storage) =>
+        Object.keys(s)
+          .map((k) => `${k}=${s.getItem(k)}`)
+          .join('\n');
       return [globals.join('\n'), storage(localStorage), storage(sessionStorage), document.documentElement.outerHTML, document.cookie].join('\n');
     });
     expect(pageText).not.toContain(token);
@@ -151,9 +159,17 @@ describe('desktop sign-in', () => {
     const outcomes = await page.evaluate(
       async ({ base, outsideUrl, otherPortUrl }) => {
         const forged = { headers: { Authorization: 'Bearer forged-by-page' } };
-        const attempt = (url: string, init?: RequestInit) => fetch(url, init).then(() => 'sent', () => 'refused');
+        const attempt = (url: string, init?: RequestInit) =>
+          fetch(url, init).then(
+            () => 'sent',
+            () => 'refused',
+          );
         await fetch(`${base}/echo?case=forged`, forged);
-        return [await attempt(`${outsideUrl}/anything`, forged), await attempt(`${otherPortUrl}/api/v1/echo`), await attempt(`${otherPortUrl}/api/v1/echo?case=forged`, forged)];
+        return [
+          await attempt(`${outsideUrl}/anything`, forged),
+          await attempt(`${otherPortUrl}/api/v1/echo`),
+          await attempt(`${otherPortUrl}/api/v1/echo?case=forged`, forged),
+        ];
       },
       { base: apiBase, outsideUrl: `http://127.0.0.1:${outside.port}`, otherPortUrl: `http://${apiUrl.hostname}:${otherPort.port}` },
     );
@@ -181,7 +197,10 @@ describe('desktop sign-in', () => {
     rmSync(join(userDataDir, 'shell-test-cdp.json'), { force: true });
     const { page } = await launch(userDataDir, [link]);
     await page.waitForFunction(
-      () => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<{ authenticated: boolean }> } }).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated),
+      () =>
+        (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<{ authenticated: boolean }> } }).__APP_CONFIG__
+          .getAuthSessionState()
+          .then((s) => s.authenticated),
       undefined,
       { timeout: 30_000, polling: 250 },
     );
@@ -202,7 +221,9 @@ describe('desktop sign-in', () => {
     const second = await app.startSecondInstance([link]);
     expect(second.code).toBe(0);
     await app.waitForOutput(/\[desktop\] sign-in link ignored/);
-    const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
+    const state = await page.evaluate(() =>
+      (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState(),
+    );
     expect(state).toMatchObject({ authenticated: false });
   });
 
@@ -213,7 +234,9 @@ describe('desktop sign-in', () => {
     const foreign = await backendControl(apiBase).signInCode(2);
     await deliverSignInLink(app, `corvane-dev://auth?code=${foreign}&state=${pendingState}`);
     await app.waitForOutput(/sign-in code exchange failed/);
-    const state = await page.evaluate(() => (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState());
+    const state = await page.evaluate(() =>
+      (window as unknown as { __APP_CONFIG__: { getAuthSessionState(): Promise<unknown> } }).__APP_CONFIG__.getAuthSessionState(),
+    );
     expect(state).toMatchObject({ authenticated: false });
   });
 

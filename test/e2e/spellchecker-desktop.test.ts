@@ -60,11 +60,15 @@ describe('app language', () => {
   beforeAll(async () => {
     let last = '';
     let sameSince = Date.now();
-    await waitFor('the page\'s own language choice to settle', async () => {
-      const now = JSON.stringify(readLocaleFile());
-      if (now !== last) [last, sameSince] = [now, Date.now()];
-      return last !== 'null' && Date.now() - sameSince >= 1000;
-    }, 20_000);
+    await waitFor(
+      "the page's own language choice to settle",
+      async () => {
+        const now = JSON.stringify(readLocaleFile());
+        if (now !== last) [last, sameSince] = [now, Date.now()];
+        return last !== 'null' && Date.now() - sameSince >= 1000;
+      },
+      20_000,
+    );
   });
 
   it.each([
@@ -93,16 +97,13 @@ describe('edit menu', () => {
   it('offers the edit actions in a text field, and they act on the field', async () => {
     const area = await field();
     await area.click({ button: 'right' });
-    await expect.poll(() => menu().locator('button, hr').evaluateAll((nodes) => nodes.map((n) => (n.tagName === 'HR' ? '-' : n.textContent)))).toEqual([
-      'Desfazer',
-      'Refazer',
-      '-',
-      'Recortar',
-      'Copiar',
-      'Colar',
-      '-',
-      'Selecionar tudo',
-    ]);
+    await expect
+      .poll(() =>
+        menu()
+          .locator('button, hr')
+          .evaluateAll((nodes) => nodes.map((n) => (n.tagName === 'HR' ? '-' : n.textContent))),
+      )
+      .toEqual(['Desfazer', 'Refazer', '-', 'Recortar', 'Copiar', 'Colar', '-', 'Selecionar tudo']);
     await item('Selecionar tudo').click();
     await expect(menu().count()).resolves.toBe(0);
     expect(await fieldState()).toEqual({ value: 'ola mundo', selected: 'ola mundo', focused: true });

@@ -40,7 +40,13 @@ describe('bridge', () => {
   it('offers the API base and sign-in address of the main process, frozen', async () => {
     const config = await page.evaluate(() => {
       const c = (window as unknown as { __APP_CONFIG__: { API_BASE: string; GOOGLE_LOGIN_URL: string; isDesktop: boolean } }).__APP_CONFIG__;
-      return { api: c.API_BASE, login: c.GOOGLE_LOGIN_URL, desktop: c.isDesktop, frozen: Object.isFrozen(c), global: typeof (window as unknown as { openExternal?: unknown }).openExternal };
+      return {
+        api: c.API_BASE,
+        login: c.GOOGLE_LOGIN_URL,
+        desktop: c.isDesktop,
+        frozen: Object.isFrozen(c),
+        global: typeof (window as unknown as { openExternal?: unknown }).openExternal,
+      };
     });
     expect(config).toEqual({ api: API_BASE, login: `${API_BASE}/auth/google/login?target=desktop`, desktop: true, frozen: true, global: 'function' });
   });

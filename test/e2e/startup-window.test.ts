@@ -51,7 +51,11 @@ function appCopy(options: { withUi: boolean; appEnv?: string; backendEnv?: strin
 const POLL = { polling: 100 } as const;
 
 async function titlebarInstalled(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('__cvn_desktop_titlebar') as (HTMLElement & { __cvnTitlebarInstalled?: boolean }) | null)?.__cvnTitlebarInstalled === true, undefined, POLL);
+  await page.waitForFunction(
+    () => (document.getElementById('__cvn_desktop_titlebar') as (HTMLElement & { __cvnTitlebarInstalled?: boolean }) | null)?.__cvnTitlebarInstalled === true,
+    undefined,
+    POLL,
+  );
 }
 
 /** Waits until the main frame shows an address (committed, not necessarily loaded). */
@@ -200,9 +204,21 @@ describe('development UI loading', () => {
 
 describe('start-up configuration', () => {
   it.each([
-    ['the file beside the app wins over the backend folder', 'DESKTOP_API_BASE_URL=http://127.0.0.1:1111', 'DESKTOP_API_BASE_URL=http://127.0.0.1:2222\n', {}, 'http://127.0.0.1:1111/api/v1'],
+    [
+      'the file beside the app wins over the backend folder',
+      'DESKTOP_API_BASE_URL=http://127.0.0.1:1111',
+      'DESKTOP_API_BASE_URL=http://127.0.0.1:2222\n',
+      {},
+      'http://127.0.0.1:1111/api/v1',
+    ],
     ['the backend folder fills what the first lacks', 'OTHER=1', 'DESKTOP_API_BASE_URL=http://127.0.0.1:2222/\n', {}, 'http://127.0.0.1:2222/api/v1'],
-    ['the environment wins over both files', 'DESKTOP_API_BASE_URL=http://127.0.0.1:1111', 'DESKTOP_API_BASE_URL=http://127.0.0.1:2222', { DESKTOP_API_BASE_URL: 'http://127.0.0.1:3333' }, 'http://127.0.0.1:3333/api/v1'],
+    [
+      'the environment wins over both files',
+      'DESKTOP_API_BASE_URL=http://127.0.0.1:1111',
+      'DESKTOP_API_BASE_URL=http://127.0.0.1:2222',
+      { DESKTOP_API_BASE_URL: 'http://127.0.0.1:3333' },
+      'http://127.0.0.1:3333/api/v1',
+    ],
   ])('environment files: %s', async (_name, appEnv, backendEnv, env, apiBase) => {
     const mainScript = appCopy({ withUi: true, appEnv, backendEnv });
     const app = await startApp({ mainScript, env: { DESKTOP_USE_STATIC_UI: 'true', ...env } });

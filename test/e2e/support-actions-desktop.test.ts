@@ -49,7 +49,10 @@ async function signedIn(): Promise<{ app: RunningApp; page: Page; userDataDir: s
 }
 
 async function openSupport(page: Page): Promise<void> {
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: pt('workspace.support') })
+    .click();
   await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'Ana' }) }).waitFor();
 }
 
@@ -60,7 +63,9 @@ async function send(page: Page, text: string): Promise<void> {
   await composer(page).press('Enter');
 }
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
 }
 
 describe('support action cards and investigations on the desktop', () => {
@@ -123,7 +128,10 @@ describe('support action cards and investigations on the desktop', () => {
     expect(await dialog.evaluate((element) => element.matches('dialog:modal'))).toBe(true);
     await page.keyboard.press('Escape');
     expect(await dialog.isVisible()).toBe(true);
-    await dialog.locator('header').getByRole('button', { name: pt('supportAction.close') }).click();
+    await dialog
+      .locator('header')
+      .getByRole('button', { name: pt('supportAction.close') })
+      .click();
     await dialog.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: pt('common.newChat') }).click();
@@ -161,9 +169,15 @@ describe('support action cards and investigations on the desktop', () => {
     await expect.poll(() => selector.isEnabled()).toBe(true);
     await selector.click();
     const quick = page.getByRole('dialog', { name: pt('nav.changeGtm') });
-    await quick.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: /^Aurora Checkout/ }).click();
+    await quick
+      .getByRole('region', { name: pt('gtm.quick.containers') })
+      .getByRole('button', { name: /^Aurora Checkout/ })
+      .click();
     await quick.waitFor({ state: 'detached' });
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.analytics') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.analytics') })
+      .click();
     const starter = page.getByTestId('draft-investigation-starter');
     await starter.waitFor({ timeout: 15_000 });
     await starter.locator('summary').click();

@@ -33,7 +33,10 @@ async function supportOf(container: string): Promise<Page> {
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
   await use.click();
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.support') })
+    .click();
   return page;
 }
 
@@ -48,14 +51,20 @@ describe('roads the support agent opens', () => {
   it('a reset asked for in the chat completes, publishes through the agent’s request and the chat goes on', async () => {
     const page = await supportOf('Aurora Store Web');
     await send(page, 'Please reset GTM, the container is a mess');
-    await agentMessages(page).last().getByRole('button', { name: en('gtm.resetButton') }).click({ timeout: 15_000 });
+    await agentMessages(page)
+      .last()
+      .getByRole('button', { name: en('gtm.resetButton') })
+      .click({ timeout: 15_000 });
 
     const dialog = page.getByTestId('container-reset-dialog');
     await dialog.getByRole('button', { name: en('gtm.resetConfirm'), exact: true }).click({ timeout: 20_000 });
     await dialog.getByText(en('gtm.resetSuccess')).waitFor({ timeout: 20_000 });
-    const readInteraction = () => local.backend.backend.db
-      .prepare<[], { interaction_id: string; workspace_id: string; status: string }>("SELECT interaction_id, workspace_id, status FROM support_interactions WHERE type = 'gtm_reset_request'")
-      .get()!;
+    const readInteraction = () =>
+      local.backend.backend.db
+        .prepare<[], { interaction_id: string; workspace_id: string; status: string }>(
+          "SELECT interaction_id, workspace_id, status FROM support_interactions WHERE type = 'gtm_reset_request'",
+        )
+        .get()!;
     // The request is answered (the page completes it right after showing the success) and now names
     // the reset's own workspace.
     await expect.poll(() => readInteraction().status, { timeout: 15_000 }).toBe('answered');
@@ -68,8 +77,14 @@ describe('roads the support agent opens', () => {
     await dialog.waitFor({ state: 'hidden' });
 
     // The agent's continuation of the staged reset and of its publish, then the chat goes on.
-    await page.getByTestId('support-messages').getByText(/The reset is staged in the workspace|O reset está preparado no workspace/).waitFor({ timeout: 15_000 });
-    await page.getByTestId('support-messages').getByText(/Published the workspace as version/).waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('support-messages')
+      .getByText(/The reset is staged in the workspace|O reset está preparado no workspace/)
+      .waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('support-messages')
+      .getByText(/Published the workspace as version/)
+      .waitFor({ timeout: 15_000 });
     const before = await agentMessages(page).count();
     await send(page, 'What should I check next?');
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(before + 1);
@@ -78,7 +93,9 @@ describe('roads the support agent opens', () => {
   it('"I want server-side tracking" opens the server-side setup', async () => {
     const page = await supportOf('Aurora Checkout');
     await send(page, 'I want server-side tracking');
-    const open = agentMessages(page).last().getByRole('button', { name: /server-side/i });
+    const open = agentMessages(page)
+      .last()
+      .getByRole('button', { name: /server-side/i });
     await open.click({ timeout: 15_000 });
     await page.getByTestId('server-side-flow').waitFor({ timeout: 15_000 });
   });

@@ -21,7 +21,10 @@ async function onSupportLanding(): Promise<Page> {
   await signInFromApp(app, page, BRUNO);
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
   await useGtmContainer(page, { account: 'Bruno Labs', container: 'Bruno Labs Web', locale: 'en' });
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.support') })
+    .click();
   return page;
 }
 
@@ -41,9 +44,19 @@ describe('the support area on the desktop', () => {
 
     await send(page, '#demo slow');
     await page.getByRole('heading', { name: en('support.title') }).waitFor({ timeout: 15_000 });
-    await page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: en('diagnostic.activityBuildingSolution') })
+      .waitFor();
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => page.getByRole('status').filter({ hasText: en('diagnostic.activityBuildingSolution') }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('status')
+          .filter({ hasText: en('diagnostic.activityBuildingSolution') })
+          .count(),
+      )
+      .toBe(0);
 
     for (let n = 2; n <= 6; n += 1) {
       await send(page, `#demo text ${n}`);

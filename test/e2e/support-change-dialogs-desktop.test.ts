@@ -25,7 +25,10 @@ async function signedIn(beforeSelection?: (page: Page) => Promise<void>): Promis
   await page.getByRole('button', { name: QUICK_START_COPY.en.explore }).click({ timeout: 15_000 });
   await beforeSelection?.(page);
   await useGtmContainer(page, { account: 'Bruno Labs', container: 'Bruno Labs Web', locale: 'en' });
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.support') })
+    .click();
   await page.getByRole('heading', { name: en('support.landingGreeting', { name: 'Bruno' }) }).waitFor();
   return page;
 }
@@ -42,7 +45,8 @@ async function send(page: Page, text: string): Promise<void> {
 
 function gtmState() {
   const db = local.backend.backend.db;
-  const interaction = (type: string) => db.prepare<[string], { workspace_id: string }>('SELECT workspace_id FROM support_interactions WHERE type = ?').get(type)!;
+  const interaction = (type: string) =>
+    db.prepare<[string], { workspace_id: string }>('SELECT workspace_id FROM support_interactions WHERE type = ?').get(type)!;
   const gtm = gtmReads(local.backend, DEMO.users.bruno, { accountId: DEMO.bruno.accountId, containerId: DEMO.bruno.web.containerId });
   return { interaction, workspaceNames: gtm.names, versions: gtm.versionCount, liveNames: gtm.liveNames, workspace: gtm.workspace, live: gtm.live };
 }
@@ -62,7 +66,12 @@ describe('the agent’s change dialogs on the desktop', () => {
     });
     await open.click();
     await page.getByText(en('supportAction.safeWorkspace')).waitFor();
-    expect(await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.analytics') }).isDisabled()).toBe(true);
+    expect(
+      await page
+        .getByTestId('workspace-navigation')
+        .getByRole('button', { name: en('workspace.analytics') })
+        .isDisabled(),
+    ).toBe(true);
     release();
     await page.unroute(/\/gtm\/workspaces\/ensure/);
     const dialog = page.getByTestId('support-action-dialog');
@@ -90,7 +99,10 @@ describe('the agent’s change dialogs on the desktop', () => {
     await expect.poll(() => state.versions(), { timeout: 15_000 }).toBe(versionsBefore + 1);
     expect(await state.liveNames()).not.toContain('GA4 – Purchase');
     expect(await state.liveNames()).not.toContain('GA4 – Purchase (both properties)');
-    await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
+    await dialog
+      .locator('header')
+      .getByRole('button', { name: en('supportAction.close') })
+      .click();
     await dialog.waitFor({ state: 'detached' });
   });
 
@@ -118,18 +130,37 @@ describe('the agent’s change dialogs on the desktop', () => {
             firingTriggerId: ['7'],
             parentFolderId: '5',
           },
-          { tagId: '2', name: 'Chat widget', type: 'html', parameter: [{ type: 'TEMPLATE', key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }], firingTriggerId: ['2147479553'] },
+          {
+            tagId: '2',
+            name: 'Chat widget',
+            type: 'html',
+            parameter: [{ type: 'TEMPLATE', key: 'html', value: '<script src="https://widget.example.net/chat.js"></script>' }],
+            firingTriggerId: ['2147479553'],
+          },
         ],
         trigger: [
           {
-            triggerId: '7', name: 'Checkout steps', type: 'CUSTOM_EVENT', parentFolderId: '5',
-            customEventFilter: [{ type: 'EQUALS', parameter: [{ type: 'TEMPLATE', key: 'arg0', value: '{{_event}}' }, { type: 'TEMPLATE', key: 'arg1', value: 'checkout' }] }],
+            triggerId: '7',
+            name: 'Checkout steps',
+            type: 'CUSTOM_EVENT',
+            parentFolderId: '5',
+            customEventFilter: [
+              {
+                type: 'EQUALS',
+                parameter: [
+                  { type: 'TEMPLATE', key: 'arg0', value: '{{_event}}' },
+                  { type: 'TEMPLATE', key: 'arg1', value: 'checkout' },
+                ],
+              },
+            ],
           },
         ],
         builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }],
       },
     };
-    await dialog.locator('input[type="file"]').setInputFiles({ name: 'agency.JSON', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exported)) });
+    await dialog
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'agency.JSON', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(exported)) });
     await dialog.getByText('GA4 – Purchase → GA4 – Purchase (import)').waitFor({ timeout: 15_000 });
     await dialog.getByText(`${en('supportAction.hosts')} widget.example.net`).waitFor();
     // The export's folder and the import's own one (for the widget, which had none).
@@ -213,11 +244,17 @@ describe('the agent’s change dialogs on the desktop', () => {
     await dialog.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
     const replaced = state.interaction('gtm_destination_replacement_request').workspace_id;
     expect((await state.workspace(replaced)).get('variable', 'GA4 Measurement ID')?.parameter).toEqual([{ type: 'template', key: 'value', value: 'G-NEW456' }]);
-    await dialog.locator('header').getByRole('button', { name: en('supportAction.close') }).click();
+    await dialog
+      .locator('header')
+      .getByRole('button', { name: en('supportAction.close') })
+      .click();
     await dialog.waitFor({ state: 'detached' });
 
     await send(page, 'install consent on the shop');
-    await page.getByRole('button', { name: en('supportAction.consentInstall') }).last().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: en('supportAction.consentInstall') })
+      .last()
+      .click({ timeout: 15_000 });
     const consent = page.getByTestId('support-action-dialog');
     const review = consent.getByRole('button', { name: en('supportAction.reviewInstall') });
     await review.waitFor({ timeout: 15_000 });
@@ -226,7 +263,9 @@ describe('the agent’s change dialogs on the desktop', () => {
     await consent.getByText(en('supportAction.previewReady')).waitFor();
     await consent.getByRole('button', { name: en('supportAction.consentSubmit') }).click();
     await consent.getByTestId('workspace-publish-actions').waitFor({ timeout: 15_000 });
-    expect(await state.workspaceNames(state.interaction('consent_setup_request').workspace_id)).toEqual(expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner', 'CVN - Consent Update']));
+    expect(await state.workspaceNames(state.interaction('consent_setup_request').workspace_id)).toEqual(
+      expect.arrayContaining(['CVN - Consent Default', 'CVN - Cookie Banner', 'CVN - Consent Update']),
+    );
     expect(await state.versions()).toBe(1);
   });
 });

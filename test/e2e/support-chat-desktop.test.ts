@@ -30,7 +30,10 @@ async function signedInOnSupport(env: Record<string, string> = {}): Promise<{ ap
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await chooseContainer(page, 'Aurora Store Web');
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: pt('workspace.support') })
+    .click();
   await page.getByRole('heading', { name: pt('support.landingGreeting', { name: 'Ana' }) }).waitFor();
   return { app, page };
 }
@@ -45,7 +48,10 @@ async function quickSwitch(page: Page, container: string): Promise<void> {
   await expect.poll(() => selector.isEnabled()).toBe(true);
   await selector.click();
   const dialog = page.getByRole('dialog', { name: pt('nav.changeGtm') });
-  await dialog.getByRole('region', { name: pt('gtm.quick.containers') }).getByRole('button', { name: new RegExp(`^${container}`) }).click();
+  await dialog
+    .getByRole('region', { name: pt('gtm.quick.containers') })
+    .getByRole('button', { name: new RegExp(`^${container}`) })
+    .click();
   await dialog.waitFor({ state: 'detached' });
   await expect.poll(() => selector.textContent()).toContain(container);
 }
@@ -54,9 +60,11 @@ const composer = (page: Page) => page.getByRole('textbox', { name: pt('support.i
 const agentMessages = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]');
 const sessionCount = (page: Page) => page.getByTestId('support-session-count').textContent();
 const threads = (containerId = '7001') =>
-  local.backend.backend.db.prepare<[string], { id: string; n: number }>(
-    'SELECT t.id, (SELECT COUNT(*) FROM support_messages m WHERE m.thread_id = t.id) AS n FROM support_threads t WHERE container_id = ? ORDER BY created_at',
-  ).all(containerId);
+  local.backend.backend.db
+    .prepare<[string], { id: string; n: number }>(
+      'SELECT t.id, (SELECT COUNT(*) FROM support_messages m WHERE m.thread_id = t.id) AS n FROM support_threads t WHERE container_id = ? ORDER BY created_at',
+    )
+    .all(containerId);
 
 async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
@@ -89,7 +97,9 @@ describe('support chat on the desktop', () => {
       '- Hipótese A — o push do dataLayer acontece antes de o GTM carregar',
       '- Hipótese B — o acionador escuta outro nome de evento.',
     ]);
-    expect(await reply.getByTestId('agent-text').locator('> p').first().textContent()).toBe('Recebi 2 imagem(ns). Verifiquei o contêiner do GTM para o evento de compra.');
+    expect(await reply.getByTestId('agent-text').locator('> p').first().textContent()).toBe(
+      'Recebi 2 imagem(ns). Verifiquei o contêiner do GTM para o evento de compra.',
+    );
     expect(await page.locator('[data-role="user"]').getByRole('img').count()).toBe(2);
     // The picture opens inside the app, as a modal of its own.
     await page.getByRole('button', { name: `${pt('support.openAttachment')}: one.png` }).click();
@@ -126,7 +136,10 @@ describe('support chat on the desktop', () => {
     const { page } = await signedInOnSupport();
     await send(page, 'First question');
     await expect.poll(() => agentMessages(page).count(), { timeout: 15_000 }).toBe(1);
-    await page.getByTestId('support-sidebar').getByRole('button', { name: pt('common.newChat') }).click();
+    await page
+      .getByTestId('support-sidebar')
+      .getByRole('button', { name: pt('common.newChat') })
+      .click();
     await send(page, 'Second question');
     await expect.poll(() => threads().length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => sessionCount(page)).toBe('2/10');
@@ -163,9 +176,15 @@ describe('support chat on the desktop', () => {
     // A reload restores the conversations from storage and the backend.
     await page.reload();
     await chooseContainer(page, 'Aurora Store Web');
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.support') })
+      .click();
     await expect.poll(() => sessionCount(page), { timeout: 15_000 }).toBe('2/10');
-    await page.getByTestId('support-sidebar').getByRole('button', { name: /^First question/ }).click();
+    await page
+      .getByTestId('support-sidebar')
+      .getByRole('button', { name: /^First question/ })
+      .click();
     await expect.poll(() => page.locator('[data-role="user"]').allTextContents()).toEqual([expect.stringContaining('First question')]);
 
     // Deleting asks first, then removes the backend thread too.
@@ -181,14 +200,27 @@ describe('support chat on the desktop', () => {
       const key = Object.keys(localStorage).find((k) => k.startsWith('gtm_diagnostic_chat_sessions_v1:') && k.endsWith(':6001001:7001'))!;
       const list = JSON.parse(localStorage.getItem(key)!) as unknown[];
       const base = Date.now() - 100_000;
-      for (let i = list.length; i < 10; i += 1) list.push({ id: `${base + i}-fill${i}`, title: `Stored ${i}`, created_at: base + i, updated_at: base + i, messages: [{ role: 'user', text: `Stored ${i}` }] });
+      for (let i = list.length; i < 10; i += 1)
+        list.push({
+          id: `${base + i}-fill${i}`,
+          title: `Stored ${i}`,
+          created_at: base + i,
+          updated_at: base + i,
+          messages: [{ role: 'user', text: `Stored ${i}` }],
+        });
       localStorage.setItem(key, JSON.stringify(list));
     });
     await page.reload();
     await chooseContainer(page, 'Aurora Store Web');
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: pt('workspace.support') })
+      .click();
     await expect.poll(() => sessionCount(page), { timeout: 15_000 }).toBe('10/10');
-    await page.getByTestId('support-sidebar').getByRole('button', { name: pt('common.newChat') }).click();
+    await page
+      .getByTestId('support-sidebar')
+      .getByRole('button', { name: pt('common.newChat') })
+      .click();
     await page.getByText(pt('support.chatLimit', { limit: 10 })).waitFor();
     expect(await sessionCount(page)).toBe('10/10');
   });
@@ -210,14 +242,20 @@ describe('support chat on the desktop', () => {
       await collector.page.waitForLoadState('load');
       // Closing the collector's window ends the test; its result goes to the open scan request.
       await collector.page.close();
-      await page.getByTestId('support-messages').getByText(/^O teste guiado registrou \d+ evento\(s\) do dataLayer/).waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('support-messages')
+        .getByText(/^O teste guiado registrou \d+ evento\(s\) do dataLayer/)
+        .waitFor({ timeout: 60_000 });
       const interaction = local.backend.backend.db.prepare("SELECT status FROM support_interactions WHERE type = 'scan_request'").get() as { status: string };
       expect(interaction.status).toBe('answered');
       // The request is consumed: the box is gone and the stored conversation keeps the scan.
       await expect.poll(() => box.count()).toBe(0);
       await expect.poll(() => page.getByTestId('support-sidebar').getByText(pt('support.historyWithTest')).count()).toBe(1);
       // The analysed test cites its runtime scan: a new scan can start without the agent asking.
-      await page.getByTestId('support-messages').getByRole('button', { name: pt('support.startNewTest') }).waitFor({ timeout: 15_000 });
+      await page
+        .getByTestId('support-messages')
+        .getByRole('button', { name: pt('support.startNewTest') })
+        .waitFor({ timeout: 15_000 });
       await collector.browser.close().catch(() => undefined);
     } finally {
       await sites.close();

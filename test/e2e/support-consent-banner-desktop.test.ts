@@ -62,14 +62,19 @@ describe('the agent’s consent install with the site’s own banner', () => {
     const use = page.getByRole('button', { name: en('gtm.useContainer') });
     await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
     await use.click();
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: en('workspace.support') })
+      .click();
     await composer().fill('Please install consent for my site');
     await composer().press('Enter');
     await page.getByRole('button', { name: en('supportAction.consentInstall') }).click({ timeout: 15_000 });
 
     await dialog().waitFor({ timeout: 15_000 });
     const review = dialog().getByRole('button', { name: en('supportAction.reviewInstall') });
-    await dialog().getByRole('button', { name: new RegExp(escape(en('supportAction.existingBanner'))) }).click();
+    await dialog()
+      .getByRole('button', { name: new RegExp(escape(en('supportAction.existingBanner'))) })
+      .click();
     await dialog().getByLabel(en('supportAction.bannerUrl')).fill(sites.url(FIXTURE_HOSTS.banner, '/'));
     await dialog().getByTestId('banner-test-step').waitFor();
     expect(await review.isDisabled()).toBe(true);
@@ -81,18 +86,32 @@ describe('the agent’s consent install with the site’s own banner', () => {
     expect(modes).toEqual(Array.from({ length: 2 }, () => ({ collection_mode: 'consent_banner', target_url: sites.url(FIXTURE_HOSTS.banner, '/') })));
     expect(await review.isDisabled()).toBe(true);
 
-    await dialog().getByRole('button', { name: en('consent.analyzeAndPrepare') }).click();
+    await dialog()
+      .getByRole('button', { name: en('consent.analyzeAndPrepare') })
+      .click();
     await dialog().getByTestId('banner-analysis-result').waitFor({ timeout: 20_000 });
     await expect.poll(() => review.isEnabled()).toBe(true);
 
     await review.click();
     await dialog().getByTestId('consent-preview').waitFor({ timeout: 15_000 });
-    await dialog().getByRole('button', { name: en('supportAction.consentSubmit') }).click();
+    await dialog()
+      .getByRole('button', { name: en('supportAction.consentSubmit') })
+      .click();
     // Installed: the notice, the agent's continuation in the chat, then the dialog closes.
     const installed = escape(en('supportAction.consentResult', { count: 12345 })).split('12345');
-    await page.getByText(new RegExp(`${installed[0]}\\d+${installed[1] ?? ''}`)).first().waitFor({ timeout: 15_000 });
-    await page.getByTestId('support-messages').getByText(/CVN Consent was installed in the workspace/).waitFor({ timeout: 15_000 });
-    await page.getByTestId('support-action-dialog').getByRole('button', { name: en('supportAction.close'), exact: true }).first().click();
+    await page
+      .getByText(new RegExp(`${installed[0]}\\d+${installed[1] ?? ''}`))
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('support-messages')
+      .getByText(/CVN Consent was installed in the workspace/)
+      .waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('support-action-dialog')
+      .getByRole('button', { name: en('supportAction.close'), exact: true })
+      .first()
+      .click();
     await dialog().waitFor({ state: 'hidden' });
   });
 });

@@ -43,7 +43,10 @@ beforeAll(async () => {
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await use.and(page.locator(':enabled')).waitFor({ timeout: 15_000 });
   await use.click();
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.support') })
+    .click();
 }, 120_000);
 
 afterAll(async () => {

@@ -34,7 +34,13 @@ const clearRequests = () => fetch(`${origin}/__test/requests`, { method: 'DELETE
 const userId = (username: string) => (backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 beforeAll(async () => {
-  backend = createBackend({ dbPath: ':memory:', browserPageDir: UI, testControl: true, seeds: [seedDemoSupportCases], logStream: { write: (line) => void logLines.push(line) } });
+  backend = createBackend({
+    dbPath: ':memory:',
+    browserPageDir: UI,
+    testControl: true,
+    seeds: [seedDemoSupportCases],
+    logStream: { write: (line) => void logLines.push(line) },
+  });
   await backend.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
   browser = await launchChromium({ loopback: true });
@@ -134,7 +140,10 @@ describe('the staff support portal', () => {
       await card(page, 'Purchase event fires twice on checkout').dragTo(column(page, 'validation'));
       await page.getByRole('alert').filter({ hasText: P['portal.moveHint'] }).waitFor();
       await card(page, 'Purchase event fires twice on checkout').dragTo(column(page, 'in_service'));
-      await column(page, 'in_service').locator('[data-support-case]', { hasText: 'Purchase event fires twice on checkout' }).getByText('Dora Support').waitFor();
+      await column(page, 'in_service')
+        .locator('[data-support-case]', { hasText: 'Purchase event fires twice on checkout' })
+        .getByText('Dora Support')
+        .waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
 
       // Resolved back to Queued asks for a reason and reopens.
@@ -203,7 +212,9 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
     const written = [
       ...(backend.backend.db.prepare('SELECT title AS text FROM support_cases UNION SELECT description FROM support_cases').all() as { text: string }[]),
       ...(backend.backend.db.prepare('SELECT content AS text FROM support_case_messages').all() as { text: string }[]),
-    ].map((row) => row.text).concat('CVN Support');
+    ]
+      .map((row) => row.text)
+      .concat('CVN Support');
     const leaksOn = async (page: Page) => englishLeaks(await visibleTexts(page), index).filter((leak) => !written.some((text) => leak.includes(text)));
     await withContext(async (context) => {
       const page = await context.newPage();
@@ -215,7 +226,9 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'pt-PT' }, 
       expect(await leaksOn(page)).toEqual([]);
 
       // Eli's own case opens; the others are another agent's or wait to be claimed.
-      await card(page, 'Server container DNS still pending').getByRole('button', { name: translate(locale, 'human.open') }).click();
+      await card(page, 'Server container DNS still pending')
+        .getByRole('button', { name: translate(locale, 'human.open') })
+        .click();
       await page.getByRole('dialog').waitFor();
       await page.screenshot({ path: join(SHOTS, `walk-${locale}-staff-case.png`), fullPage: true });
       expect(await leaksOn(page)).toEqual([]);

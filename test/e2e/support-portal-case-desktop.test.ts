@@ -31,7 +31,8 @@ afterEach(async () => {
 const origin = () => local.apiBase.replace(/\/api\/v1$/, '');
 /** How often the customer's page has read its open case's messages so far (its poll, and any read). */
 const customerCaseReads = async () =>
-  (await backendControl(local.apiBase).requests()).filter((r) => r.method === 'GET' && /^\/api\/v1\/human-support\/cases\/[^/]+\/messages$/.test(r.path)).length;
+  (await backendControl(local.apiBase).requests()).filter((r) => r.method === 'GET' && /^\/api\/v1\/human-support\/cases\/[^/]+\/messages$/.test(r.path))
+    .length;
 const userId = (username: string) => (local.backend.backend.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 async function launchCustomer(): Promise<Page> {
@@ -45,7 +46,10 @@ async function launchCustomer(): Promise<Page> {
   const use = page.getByRole('button', { name: en('gtm.useContainer') });
   await expect.poll(() => use.isEnabled(), { timeout: 15_000 }).toBe(true);
   await use.click();
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.tasks') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.tasks') })
+    .click();
   await page.getByRole('heading', { name: en('demands.title'), exact: true }).waitFor();
   return page;
 }
@@ -53,7 +57,11 @@ async function launchCustomer(): Promise<Page> {
 describe('a support case between the desktop and the staff portal', () => {
   it('reaches the staff board, and the staff reply reaches the customer with the unread badge', async () => {
     // A free case (Bruno's requests are priced quotes in the demo world).
-    const flags = await fetch(`${origin()}/__test/human-support/flags`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: BRUNO, payments_enabled: false }) });
+    const flags = await fetch(`${origin()}/__test/human-support/flags`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: BRUNO, payments_enabled: false }),
+    });
     expect(flags.ok).toBe(true);
     const customer = await launchCustomer();
     await customer.getByRole('button', { name: en('demands.new') }).click();
@@ -109,7 +117,10 @@ describe('a support case between the desktop and the staff portal', () => {
     await expect.poll(customerCaseReads, { timeout: 60_000 }).toBeGreaterThan(pollsBefore);
     await opened.getByText('Please share the order id.').waitFor();
     expect(await customer.getByText('duplicate trigger suspected').count()).toBe(0);
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await opened
+      .getByRole('button', { name: en('demands.back') })
+      .first()
+      .click();
     await expect.poll(() => customer.getByRole('dialog', { name: 'Checkout duplicado' }).count()).toBe(0);
 
     // Staff answer again while the customer is away from the case: the header badge tells.

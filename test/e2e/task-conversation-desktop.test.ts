@@ -57,7 +57,10 @@ describe('a task’s AI conversation', () => {
     await control('PUT', '/human-support/flags', { user_id: userId('bruno.demo'), payments_enabled: false });
     const page = await launchSignedIn('bruno.demo');
     await chooseContainer(page, gtmAccountName('Bruno Labs'), 'Bruno Labs Web');
-    await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.tasks') }).click();
+    await page
+      .getByTestId('workspace-navigation')
+      .getByRole('button', { name: en('workspace.tasks') })
+      .click();
     await page.getByRole('heading', { name: en('demands.title'), exact: true }).waitFor();
     await page.getByRole('button', { name: en('demands.new') }).click();
     const form = page.getByRole('dialog', { name: en('demands.new') });
@@ -78,12 +81,22 @@ describe('a task’s AI conversation', () => {
     // A question: the scripted answer arrives in the task's thread at the backend.
     await ask(opened, 'Why is the purchase missing in GA4?');
     await opened.getByText(/I checked the GTM container for the purchase event/).waitFor({ timeout: 20_000 });
-    const demand = local.backend.backend.db.prepare('SELECT id, has_conversation FROM demands WHERE title = ?').get('Purchases missing') as { id: string; has_conversation: number };
+    const demand = local.backend.backend.db.prepare('SELECT id, has_conversation FROM demands WHERE title = ?').get('Purchases missing') as {
+      id: string;
+      has_conversation: number;
+    };
     expect(demand.has_conversation).toBe(1);
-    const messages = local.backend.backend.db.prepare('SELECT role FROM support_messages WHERE thread_id = ? ORDER BY id').all(`demand-${demand.id}`) as Array<{ role: string }>;
+    const messages = local.backend.backend.db.prepare('SELECT role FROM support_messages WHERE thread_id = ? ORDER BY id').all(`demand-${demand.id}`) as Array<{
+      role: string;
+    }>;
     expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     // The task's thread never joins the listed support conversations.
-    const stored = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.includes('chat')).map(([, value]) => value).join(''));
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage)
+        .filter(([key]) => key.includes('chat'))
+        .map(([, value]) => value)
+        .join(''),
+    );
     expect(stored).not.toContain(`demand-${demand.id}`);
 
     // An edit of the record holds the composer back until it is saved.
@@ -97,7 +110,10 @@ describe('a task’s AI conversation', () => {
 
     // Left and opened again: the board loads the task's thread, so the conversation is still there.
     await composer(opened).fill('');
-    await opened.getByRole('button', { name: en('demands.back') }).first().click();
+    await opened
+      .getByRole('button', { name: en('demands.back') })
+      .first()
+      .click();
     await expect.poll(() => page.getByRole('dialog', { name: 'Purchases missing in GA4' }).count()).toBe(0);
     await card(page, 'Purchases missing in GA4').locator('[data-demand-open]').click();
     const again = page.getByRole('dialog', { name: 'Purchases missing in GA4' });

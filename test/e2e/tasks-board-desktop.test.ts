@@ -31,7 +31,11 @@ async function control(path: string, body: unknown): Promise<Response> {
 /** A second client of the same user (another window): its own bearer against the same backend. */
 async function secondWindow(userId: number) {
   const { code } = (await (await control('/sign-in-codes', { user_id: userId })).json()) as { code: string };
-  const exchange = await fetch(`${local.apiBase}/auth/session/exchange`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) });
+  const exchange = await fetch(`${local.apiBase}/auth/session/exchange`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code }),
+  });
   const { access_token } = (await exchange.json()) as { access_token: string };
   return async (method: string, path: string, body?: unknown) => {
     const answer = await fetch(`${local.apiBase}${path}`, {
@@ -71,7 +75,10 @@ async function reloadTasks(page: Page): Promise<void> {
 }
 
 async function openTasks(page: Page): Promise<void> {
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: en('workspace.tasks') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: en('workspace.tasks') })
+    .click();
   await page.getByRole('heading', { name: en('demands.title'), exact: true }).waitFor();
   await expect.poll(() => page.getByText(en('demands.loading')).count()).toBe(0);
 }
@@ -79,7 +86,9 @@ async function openTasks(page: Page): Promise<void> {
 const column = (page: Page, status: string) => page.locator(`[data-demand-column="${status}"]`);
 const card = (page: Page, title: string) => page.locator('[data-demand-id]', { hasText: title });
 const columnTitles = (page: Page, status: string) => column(page, status).locator('[data-demand-open] > span:first-child').allTextContents();
-const stored = (title: string) => local.backend.backend.db.prepare('SELECT id, status, revision, description FROM demands WHERE title = ?').get(title) as { id: string; status: string; revision: number; description: string } | undefined;
+const stored = (title: string) =>
+  local.backend.backend.db.prepare('SELECT id, status, revision, description FROM demands WHERE title = ?').get(title) as
+    { id: string; status: string; revision: number; description: string } | undefined;
 
 async function createTask(page: Page, title: string, priority?: string): Promise<void> {
   await page.getByRole('button', { name: en('demands.new') }).click();
@@ -128,7 +137,9 @@ describe('the personal task board on the desktop', () => {
     await handle.focus();
     await page.keyboard.press('Space');
     await page.keyboard.press('ArrowRight');
-    await page.getByText(en('demands.dragging', { title: 'Checkout duplicado', column: en('demands.status.validation'), position: 1 })).waitFor({ state: 'attached' });
+    await page
+      .getByText(en('demands.dragging', { title: 'Checkout duplicado', column: en('demands.status.validation'), position: 1 }))
+      .waitFor({ state: 'attached' });
     await page.keyboard.press('Enter');
     await expect.poll(() => stored('Checkout duplicado')?.status).toBe('validation');
     await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-drag-handle'))).toBe(true);
@@ -141,7 +152,9 @@ describe('the personal task board on the desktop', () => {
     await page.setViewportSize({ width: 1600, height: 900 });
 
     // Delete through the card menu and its confirmation.
-    await card(page, 'Checkout duplicado').getByRole('button', { name: en('demands.more') }).click();
+    await card(page, 'Checkout duplicado')
+      .getByRole('button', { name: en('demands.more') })
+      .click();
     await page.getByRole('menuitem', { name: en('demands.delete') }).click();
     const confirm = page.getByRole('alertdialog', { name: en('demands.delete') });
     await confirm.getByRole('button', { name: en('demands.delete') }).click();
@@ -159,7 +172,10 @@ describe('the personal task board on the desktop', () => {
     const other = await secondWindow(BRUNO);
     const board = await other('GET', '/demands/board?include_done=false');
     const second = stored('Second')!;
-    expect((await other('POST', `/demands/${second.id}/move?${SCOPE}`, { status: 'doing', before_id: null, after_id: null, board_version: board.json.version })).status).toBe(200);
+    expect(
+      (await other('POST', `/demands/${second.id}/move?${SCOPE}`, { status: 'doing', before_id: null, after_id: null, board_version: board.json.version }))
+        .status,
+    ).toBe(200);
 
     const handle = card(page, 'First').locator('[data-drag-handle]');
     await handle.focus();
@@ -196,7 +212,17 @@ describe('the personal task board on the desktop', () => {
     // Another window saves first: this one's next save is refused, keeps the text and offers only a reload.
     const other = await secondWindow(BRUNO);
     const id = stored('Checkout duplicado')!.id;
-    expect((await other('PATCH', `/demands/${id}?${SCOPE}`, { revision: 2, title: 'Checkout duplicado', description: 'Changed elsewhere.', status: 'todo', priority: 'none' })).status).toBe(200);
+    expect(
+      (
+        await other('PATCH', `/demands/${id}?${SCOPE}`, {
+          revision: 2,
+          title: 'Checkout duplicado',
+          description: 'Changed elsewhere.',
+          status: 'todo',
+          priority: 'none',
+        })
+      ).status,
+    ).toBe(200);
     await recordText.fill('My local text.');
     await dialog.getByText(en('demands.autoConflict')).waitFor();
     expect(await dialog.getByRole('button', { name: en('demands.retry') }).count()).toBe(0);

@@ -66,8 +66,7 @@ describe('release build of the page', () => {
 
   it('starts with no language catalogue but English, each in a chunk of its own, and no chunk reaches the size warning', async () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const scriptsOf = async (pattern: RegExp) =>
-      (await Promise.all([...html.matchAll(pattern)].map((m) => readFile(join(outDir, m[1]), 'utf8')))).join('\n');
+    const scriptsOf = async (pattern: RegExp) => (await Promise.all([...html.matchAll(pattern)].map((m) => readFile(join(outDir, m[1]), 'utf8')))).join('\n');
     // The entry script, and everything the page fetches before it runs (its module preloads).
     const entry = await scriptsOf(/src="\.\/(assets\/[^"]+\.js)"/g);
     const start = await scriptsOf(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g);

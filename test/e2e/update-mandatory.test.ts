@@ -73,7 +73,9 @@ async function startFeed(options: { version: string; sha512?: string; hold?: Pro
     requests.push(req.url ?? '');
     if (req.url === '/updates/latest-linux.yml') {
       await options.hold;
-      res.end(`version: ${options.version}\nfiles:\n  - url: corvane-setup-${options.version}.sh\n    sha512: ${options.sha512 ?? INSTALLER_SHA512}\n    size: ${INSTALLER.length}\nreleaseDate: '2025-01-01T00:00:00.000Z'\n`);
+      res.end(
+        `version: ${options.version}\nfiles:\n  - url: corvane-setup-${options.version}.sh\n    sha512: ${options.sha512 ?? INSTALLER_SHA512}\n    size: ${INSTALLER.length}\nreleaseDate: '2025-01-01T00:00:00.000Z'\n`,
+      );
       return;
     }
     if (req.url === `/updates/corvane-setup-${options.version}.sh`) {
@@ -220,39 +222,50 @@ describe('mandatory update', () => {
   it.each([
     ['its quit button', (page: Page) => page.getByRole('link', { name: 'Sair do Corvane' }).click({ noWaitAfter: true })],
     ['closing the window from outside', (page: Page) => page.close()],
-  ])('a download that fails its SHA-512 check shows the error in the app language, opens the installer download and lets the user quit by %s', async (_way, leave) => {
-    let release!: () => void;
-    const feed = await startFeed({ version: '99.0.0', sha512: createHash('sha512').update('another file').digest('base64'), hold: new Promise((r) => (release = r)) });
-    const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
-    const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_STUB_INSTALLER_MARKER: marker, CVN_UPDATE_LOCALE: 'fr', LANG: 'fr_FR.UTF-8' });
+  ])(
+    'a download that fails its SHA-512 check shows the error in the app language, opens the installer download and lets the user quit by %s',
+    async (_way, leave) => {
+      let release!: () => void;
+      const feed = await startFeed({
+        version: '99.0.0',
+        sha512: createHash('sha512').update('another file').digest('base64'),
+        hold: new Promise((r) => (release = r)),
+      });
+      const marker = join(mkdtempSync(join(tmpdir(), 'cvn-e2e-installer-')), 'started-with.txt');
+      const app = await launch({ CVN_UPDATE_FEED_URL: feed.url, CVN_STUB_INSTALLER_MARKER: marker, CVN_UPDATE_LOCALE: 'fr', LANG: 'fr_FR.UTF-8' });
 
-    // The page's language reaches "locale.json", which wins over the environment's languages.
-    const main = await app.mainWindow();
-    await main.evaluate(() => localStorage.setItem('cvn_app_locale', 'pt-PT'));
-    await main.reload();
-    const localeFile = join(app.userDataDir, 'locale.json');
-    await waitUntil('locale.json', () => (existsSync(localeFile) && readFileSync(localeFile, 'utf8').includes('"pt-PT"') ? true : null));
-    release();
+      // The page's language reaches "locale.json", which wins over the environment's languages.
+      const main = await app.mainWindow();
+      await main.evaluate(() => localStorage.setItem('cvn_app_locale', 'pt-PT'));
+      await main.reload();
+      const localeFile = join(app.userDataDir, 'locale.json');
+      await waitUntil('locale.json', () => (existsSync(localeFile) && readFileSync(localeFile, 'utf8').includes('"pt-PT"') ? true : null));
+      release();
 
-    const page = await updateWindow(app);
-    const texts = { title: 'Não foi possível atualizar', message: 'Feche o Corvane e volte a transferir o instalador a partir do site.', status: 'Transferência manual aberta no navegador.' };
-    let last: unknown = null;
-    const shown = await waitUntil('the error state', async () => {
-      last = await readWindow(page);
-      return (last as { title?: string } | null)?.title === texts.title ? (last as NonNullable<Awaited<ReturnType<typeof readWindow>>>) : null;
-    }).catch((error: Error) => {
-      throw new Error(`${error.message}, last seen ${JSON.stringify(last)}\n${app.output()}`);
-    });
-    expect(shown).toMatchObject({ ...texts, links: ['Tentar novamente', 'Sair do Corvane'] });
-    await waitUntil('the installer download', () => (app.openedExternally().includes(DOWNLOAD_FALLBACK_URL) ? true : null));
-    expect(app.output()).toMatch(/\[desktop-update\] update failed .*sha512 checksum mismatch/);
-    expect(readdirSync(join(app.userDataDir, 'pending-update'))).toEqual([]);
+      const page = await updateWindow(app);
+      const texts = {
+        title: 'Não foi possível atualizar',
+        message: 'Feche o Corvane e volte a transferir o instalador a partir do site.',
+        status: 'Transferência manual aberta no navegador.',
+      };
+      let last: unknown = null;
+      const shown = await waitUntil('the error state', async () => {
+        last = await readWindow(page);
+        return (last as { title?: string } | null)?.title === texts.title ? (last as NonNullable<Awaited<ReturnType<typeof readWindow>>>) : null;
+      }).catch((error: Error) => {
+        throw new Error(`${error.message}, last seen ${JSON.stringify(last)}\n${app.output()}`);
+      });
+      expect(shown).toMatchObject({ ...texts, links: ['Tentar novamente', 'Sair do Corvane'] });
+      await waitUntil('the installer download', () => (app.openedExternally().includes(DOWNLOAD_FALLBACK_URL) ? true : null));
+      expect(app.output()).toMatch(/\[desktop-update\] update failed .*sha512 checksum mismatch/);
+      expect(readdirSync(join(app.userDataDir, 'pending-update'))).toEqual([]);
 
-    const processExit = exited(app);
-    await leave(page).catch(() => undefined);
-    expect(await processExit).toBe(0);
-    expect(existsSync(marker)).toBe(false);
-  });
+      const processExit = exited(app);
+      await leave(page).catch(() => undefined);
+      expect(await processExit).toBe(0);
+      expect(existsSync(marker)).toBe(false);
+    },
+  );
 
   it('after a failed download the user can try again, and the repaired update then installs', async () => {
     const feedOptions: Parameters<typeof startFeed>[0] = { version: '99.0.0', sha512: createHash('sha512').update('another file').digest('base64') };
@@ -270,13 +283,30 @@ describe('mandatory update', () => {
     expect(await processExit).toBe(0);
     await waitUntil('the installer', () => (existsSync(marker) ? true : null), 10_000);
     expect(readFileSync(marker, 'utf8').split('\n').filter(Boolean)).toEqual(['/S', '--updated', '--force-run']);
-    expect(feed.requests).toEqual(['/updates/latest-linux.yml', '/updates/corvane-setup-99.0.0.sh', '/updates/latest-linux.yml', '/updates/corvane-setup-99.0.0.sh']);
+    expect(feed.requests).toEqual([
+      '/updates/latest-linux.yml',
+      '/updates/corvane-setup-99.0.0.sh',
+      '/updates/latest-linux.yml',
+      '/updates/corvane-setup-99.0.0.sh',
+    ]);
     expect(app.output()).toContain('[desktop-update] retrying the update');
   });
 
   it.each([
-    { label: 'a feed without a newer version', feedVersion: '0.0.1', env: (url: string) => ({ CVN_UPDATE_FEED_URL: url }), log: '[desktop-update] no update available', asked: true },
-    { label: 'no feed in a development build', feedVersion: '99.0.0', env: () => ({}), log: '[desktop-update] update feed disabled by invalid URL', asked: false },
+    {
+      label: 'a feed without a newer version',
+      feedVersion: '0.0.1',
+      env: (url: string) => ({ CVN_UPDATE_FEED_URL: url }),
+      log: '[desktop-update] no update available',
+      asked: true,
+    },
+    {
+      label: 'no feed in a development build',
+      feedVersion: '99.0.0',
+      env: () => ({}),
+      log: '[desktop-update] update feed disabled by invalid URL',
+      asked: false,
+    },
     {
       label: 'a plain-HTTP remote feed',
       feedVersion: '99.0.0',
@@ -289,7 +319,12 @@ describe('mandatory update', () => {
     const app = await launch({ CVN_UPDATE_FEED_URL: '', ...env(feed.url) });
     // The line is the updater's last word at start: no window can follow it.
     await app.waitForOutput(new RegExp(log.replace(/[[\]]/g, '\\$&')));
-    expect(app.context.pages().map((p) => p.url()).filter((url) => url.startsWith('data:'))).toEqual([]);
+    expect(
+      app.context
+        .pages()
+        .map((p) => p.url())
+        .filter((url) => url.startsWith('data:')),
+    ).toEqual([]);
     expect(feed.requests).toEqual(asked ? ['/updates/latest-linux.yml'] : []);
     expect(app.process.exitCode).toBeNull();
   });

@@ -30,7 +30,9 @@ beforeAll(async () => {
   // The display answers once the X server runs; the window manager has taken it once it names itself on the root window.
   await until('the virtual display', () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0);
   children.push(spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }));
-  await until('the window manager', () => /window id/.test(spawnSync('xprop', ['-root', '-display', display, '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? ''));
+  await until('the window manager', () =>
+    /window id/.test(spawnSync('xprop', ['-root', '-display', display, '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? ''),
+  );
 });
 afterAll(async () => {
   await app?.stop();
@@ -67,7 +69,8 @@ describe.skipIf(!available)('under a window manager', () => {
     const { page } = started;
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const stateOf = async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string; width: number; height: number } }).bounds;
+    const stateOf = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string; width: number; height: number } }).bounds;
     // Maximised from outside the app, as the window manager's own title bar does.
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
     await expect.poll(async () => (await stateOf()).windowState, { timeout: 10_000 }).toBe('maximized');

@@ -81,7 +81,11 @@ describe('cookie banner editor in Chromium', () => {
     await page.getByLabel('Banner language').selectOption('fr');
     const switched = (await state(page)).config;
     expect(switched.locale).toBe('fr');
-    expect(switched.content).toMatchObject({ title: 'Cookies at Aurora', message: 'Our own words about cookies.', policy_label: 'Politique de confidentialité' });
+    expect(switched.content).toMatchObject({
+      title: 'Cookies at Aurora',
+      message: 'Our own words about cookies.',
+      policy_label: 'Politique de confidentialité',
+    });
     expect(await page.getByTestId('preview-banner').getByText('Tout accepter').isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Restore defaults' }).click();
@@ -110,7 +114,12 @@ describe('cookie banner editor in Chromium', () => {
       const formBox = (await page.getByLabel('Title').boundingBox())!;
       expect(box.x).toBeGreaterThan(formBox.x + formBox.width);
     }
-    for (const [viewportName, stateName] of [['Web', 'Banner'], ['Mobile', 'Banner'], ['Web', 'Preferences'], ['Mobile', 'Floating']] as const) {
+    for (const [viewportName, stateName] of [
+      ['Web', 'Banner'],
+      ['Mobile', 'Banner'],
+      ['Web', 'Preferences'],
+      ['Mobile', 'Floating'],
+    ] as const) {
       await page.getByRole('group', { name: 'Preview viewport' }).getByRole('button', { name: viewportName }).click();
       await page.getByRole('group', { name: 'Preview state' }).getByRole('button', { name: stateName }).click();
       const shown = (await preview.boundingBox())!;
@@ -172,7 +181,9 @@ describe('site and destinations in Chromium', () => {
 
     const { stored } = await state(page);
     expect(stored).toMatchObject({
-      ga4Ids: ['G-SHOP01'], metaPixels: ['998877'], snapchatPixels: [],
+      ga4Ids: ['G-SHOP01'],
+      metaPixels: ['998877'],
+      snapchatPixels: [],
       adsConversions: [{ conversion_id: 'AW-123', conversion_label: 'abcDEF', trigger_hint: 'purchase' }],
       customTemplates: [{ name: 'Chat widget', script: '<script>window.chat=1</script>', trigger: 'every page' }],
     });

@@ -16,7 +16,10 @@ const OWN: Readonly<Partial<Record<AppLocale, Table>>> = { 'pt-BR': PT_BR_CATALO
 
 function findings(locale: AppLocale): string[] {
   const out: string[] = [];
-  const sources: [string, unknown][] = [['catalogue', OWN[locale]], ...COPY_AND_FEATURE_TABLES.map(([name, table]) => [name, table[locale]] as [string, unknown])];
+  const sources: [string, unknown][] = [
+    ['catalogue', OWN[locale]],
+    ...COPY_AND_FEATURE_TABLES.map(([name, table]) => [name, table[locale]] as [string, unknown]),
+  ];
   for (const [name, table] of sources) {
     for (const [path, text] of texts(table)) {
       const words = unaccentedWords(text, locale);

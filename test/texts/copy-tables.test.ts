@@ -23,14 +23,18 @@ describe.each(COPY_TABLES)('%s', (_name, table) => {
   it.each(languages)('has every English text in %s with the same placeholders', (locale) => {
     const own = texts(table[locale]);
     const missing = [...english.keys()].filter((path) => !own.has(path));
-    const placeholders = [...english].filter(([path, text]) => own.has(path) && placeholderNames(own.get(path)!).join() !== placeholderNames(text).join()).map(([path]) => path);
+    const placeholders = [...english]
+      .filter(([path, text]) => own.has(path) && placeholderNames(own.get(path)!).join() !== placeholderNames(text).join())
+      .map(([path]) => path);
     expect({ missing, placeholders }).toEqual({ missing: [], placeholders: [] });
   });
 
   it.each(languages)('writes %s in its own words', (locale) => {
     const own = texts(table[locale]);
     const allowed = new Set(SAME_AS_ENGLISH[locale]);
-    const same = [...english].filter(([path, text]) => own.get(path) === text && /[a-z]{3}/i.test(text) && !allowed.has(text)).map(([path, text]) => `${path}: ${text}`);
+    const same = [...english]
+      .filter(([path, text]) => own.get(path) === text && /[a-z]{3}/i.test(text) && !allowed.has(text))
+      .map(([path, text]) => `${path}: ${text}`);
     expect(same).toEqual([]);
   });
 });

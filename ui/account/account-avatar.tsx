@@ -14,7 +14,10 @@ export function AccountAvatar({ account, avatarUrl }: AccountAvatarProps) {
   const picture = String(avatarUrl || (typeof account.picture === 'string' ? account.picture : '') || '').trim();
   const showPicture = picture !== '' && picture !== failedUrl;
   return (
-    <span className="flex h-11 w-11 shrink-0 items-center justify-center overflow-hidden rounded-full bg-sky-700 text-sm font-semibold text-white" data-testid="account-avatar">
+    <span
+      className="flex h-11 w-11 shrink-0 items-center justify-center overflow-hidden rounded-full bg-sky-700 text-sm font-semibold text-white"
+      data-testid="account-avatar"
+    >
       {showPicture ? (
         <img src={picture} alt="" referrerPolicy="no-referrer" className="h-full w-full object-cover" onError={() => setFailedUrl(picture)} />
       ) : (

@@ -9,18 +9,38 @@ import { LogoutConfirmDialog } from './logout-confirm-dialog';
 const A: StoredAccount = { user_id: 1, username: 'ana', name: 'Ana Demo', email: 'ana@example.com', active: false };
 const B: StoredAccount = { user_id: 2, username: '', name: 'Bruno Demo', email: 'bruno@example.com', active: true };
 const C: StoredAccount = { user_id: 3, username: null, name: null, email: 'clara@example.com', active: false };
-const labels = { title: 'Switch account', description: 'd', current: 'Current', switchAction: 'Switch', switching: 'Switching...', addAccount: 'Add another account', close: 'Close' };
+const labels = {
+  title: 'Switch account',
+  description: 'd',
+  current: 'Current',
+  switchAction: 'Switch',
+  switching: 'Switching...',
+  addAccount: 'Add another account',
+  close: 'Close',
+};
 
 function switcher(over: Partial<AccountSwitcherDialogProps> = {}) {
   const props: AccountSwitcherDialogProps = {
-    open: true, accounts: [A, B, C], avatarUrls: {}, activeUserId: 2, switchingUserId: null, error: '', labels,
-    onClose: vi.fn(), onSwitch: vi.fn(), onAddAccount: vi.fn(), ...over,
+    open: true,
+    accounts: [A, B, C],
+    avatarUrls: {},
+    activeUserId: 2,
+    switchingUserId: null,
+    error: '',
+    labels,
+    onClose: vi.fn(),
+    onSwitch: vi.fn(),
+    onAddAccount: vi.fn(),
+    ...over,
   };
   render(<AccountSwitcherDialog {...props} />);
   return props;
 }
 
-const rows = () => within(screen.getByRole('dialog')).getAllByRole('listitem').map((li) => li.textContent);
+const rows = () =>
+  within(screen.getByRole('dialog'))
+    .getAllByRole('listitem')
+    .map((li) => li.textContent);
 
 describe('account switcher', () => {
   it.each([
@@ -33,11 +53,7 @@ describe('account switcher', () => {
 
   it('shows username, else name, else e-mail; the active account does nothing, another switches', async () => {
     const props = switcher();
-    expect(rows()).toEqual([
-      expect.stringContaining('Bruno Demo'),
-      expect.stringContaining('ana'),
-      expect.stringContaining('clara@example.com'),
-    ]);
+    expect(rows()).toEqual([expect.stringContaining('Bruno Demo'), expect.stringContaining('ana'), expect.stringContaining('clara@example.com')]);
     await userEvent.click(screen.getByRole('button', { name: /Bruno Demo/ }));
     expect(props.onSwitch).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: /ana@example.com/ }));
@@ -82,7 +98,19 @@ describe('account avatar', () => {
 
 describe('logout confirmation', () => {
   it('disables both buttons while logging out and shows the progress text', () => {
-    render(<LogoutConfirmDialog open title="Disconnect?" description="Sure?" cancelLabel="Cancel" logoutLabel="Disconnect" loadingLabel="Disconnecting..." loading onCancel={vi.fn()} onConfirm={vi.fn()} />);
+    render(
+      <LogoutConfirmDialog
+        open
+        title="Disconnect?"
+        description="Sure?"
+        cancelLabel="Cancel"
+        logoutLabel="Disconnect"
+        loadingLabel="Disconnecting..."
+        loading
+        onCancel={vi.fn()}
+        onConfirm={vi.fn()}
+      />,
+    );
     const dialog = screen.getByRole('alertdialog');
     for (const button of within(dialog).getAllByRole('button')) expect(button).toBeDisabled();
     expect(dialog).toHaveTextContent('Disconnecting...');

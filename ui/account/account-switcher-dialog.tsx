@@ -24,7 +24,9 @@ export function AccountSwitcherDialog(props: AccountSwitcherDialogProps) {
     <ModalDialog labelledBy="account-switcher-title" className="w-full max-w-md rounded-2xl bg-white p-6 shadow-xl">
       <div className="flex items-start justify-between gap-3">
         <div>
-          <h2 id="account-switcher-title" className="text-lg font-semibold text-slate-900">{labels.title}</h2>
+          <h2 id="account-switcher-title" className="text-lg font-semibold text-slate-900">
+            {labels.title}
+          </h2>
           <p className="mt-1 text-sm text-slate-600">{labels.description}</p>
         </div>
         <button
@@ -59,9 +61,7 @@ export function AccountSwitcherDialog(props: AccountSwitcherDialogProps) {
                 <AccountAvatar account={account} avatarUrl={props.avatarUrls[String(account.user_id)]} />
                 <span className="min-w-0 flex-1">
                   <span className="block truncate text-sm font-medium text-slate-900">{displayName(account)}</span>
-                  {typeof account.email === 'string' && account.email !== '' && (
-                    <span className="block truncate text-xs text-slate-500">{account.email}</span>
-                  )}
+                  {typeof account.email === 'string' && account.email !== '' && <span className="block truncate text-xs text-slate-500">{account.email}</span>}
                 </span>
                 <span className={`shrink-0 text-xs font-semibold ${current ? 'text-sky-800' : 'text-slate-600'}`}>
                   {current ? labels.current : switching ? <LabeledSpinner label={labels.switching} /> : labels.switchAction}
@@ -72,7 +72,9 @@ export function AccountSwitcherDialog(props: AccountSwitcherDialogProps) {
         })}
       </ul>
       {props.error && (
-        <p role="alert" className="mt-3 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">{props.error}</p>
+        <p role="alert" className="mt-3 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800">
+          {props.error}
+        </p>
       )}
       {props.addAccountHelp}
       <button

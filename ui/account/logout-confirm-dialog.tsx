@@ -8,9 +8,19 @@ export type { LogoutConfirmDialogProps };
 export function LogoutConfirmDialog(props: LogoutConfirmDialogProps) {
   if (!props.open) return null;
   return (
-    <ModalDialog role="alertdialog" labelledBy="logout-title" describedBy="logout-text" escapeNote={props.closeWithButtonsNote} className="w-full max-w-sm rounded-2xl bg-white p-6 shadow-xl">
-      <h2 id="logout-title" className="text-lg font-semibold text-slate-900">{props.title}</h2>
-      <p id="logout-text" className="mt-1 text-sm text-slate-600">{props.description}</p>
+    <ModalDialog
+      role="alertdialog"
+      labelledBy="logout-title"
+      describedBy="logout-text"
+      escapeNote={props.closeWithButtonsNote}
+      className="w-full max-w-sm rounded-2xl bg-white p-6 shadow-xl"
+    >
+      <h2 id="logout-title" className="text-lg font-semibold text-slate-900">
+        {props.title}
+      </h2>
+      <p id="logout-text" className="mt-1 text-sm text-slate-600">
+        {props.description}
+      </p>
       <div className="mt-5 flex justify-end gap-2">
         <button type="button" className={props.secondaryButtonClass ?? secondaryButtonClass} disabled={props.loading} onClick={props.onCancel}>
           {props.cancelLabel}

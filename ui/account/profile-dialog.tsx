@@ -50,7 +50,17 @@ export const USERNAME_INPUT_MAX = 80;
 
 export function EditIcon() {
   return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width="16"
+      height="16"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4z" />
       <path d="M13.5 6.5l4 4" />
     </svg>
@@ -83,12 +93,21 @@ export function ProfileDialog(props: ProfileDialogProps) {
   const secondary = props.secondaryButtonClass ?? secondaryButtonClass;
   return (
     // Neither Escape nor a click beside the panel closes it: the drafts would be lost unseen.
-    <ModalDialog labelledBy="profile-dialog-title" escapeNote={props.closeWithButtonsNote} describedBy="profile-dialog-description" className="w-full max-w-[420px] rounded-2xl bg-white p-0 shadow-xl">
+    <ModalDialog
+      labelledBy="profile-dialog-title"
+      escapeNote={props.closeWithButtonsNote}
+      describedBy="profile-dialog-description"
+      className="w-full max-w-[420px] rounded-2xl bg-white p-0 shadow-xl"
+    >
       <div className="flex max-h-[min(720px,calc(100vh-32px))] flex-col">
         <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-6 py-4">
           <div>
-            <h2 id="profile-dialog-title" className="text-lg font-semibold text-slate-900">{props.title}</h2>
-            <p id="profile-dialog-description" className="mt-1 text-sm text-slate-600">{props.description}</p>
+            <h2 id="profile-dialog-title" className="text-lg font-semibold text-slate-900">
+              {props.title}
+            </h2>
+            <p id="profile-dialog-description" className="mt-1 text-sm text-slate-600">
+              {props.description}
+            </p>
           </div>
           <button
             type="button"
@@ -107,7 +126,10 @@ export function ProfileDialog(props: ProfileDialogProps) {
               {props.avatarUrl ? (
                 <img src={props.avatarUrl} alt={props.photoAlt} className="h-20 w-20 rounded-full object-cover" />
               ) : (
-                <span className="flex h-20 w-20 items-center justify-center rounded-full bg-sky-700 text-2xl font-semibold text-white" data-testid="profile-initials">
+                <span
+                  className="flex h-20 w-20 items-center justify-center rounded-full bg-sky-700 text-2xl font-semibold text-white"
+                  data-testid="profile-initials"
+                >
                   {props.initials}
                 </span>
               )}
@@ -136,7 +158,12 @@ export function ProfileDialog(props: ProfileDialogProps) {
               />
             </div>
             {props.avatarUrl && (
-              <button type="button" disabled={saving} onClick={props.onRemoveAvatar} className="text-sm font-medium text-sky-700 hover:underline disabled:opacity-50">
+              <button
+                type="button"
+                disabled={saving}
+                onClick={props.onRemoveAvatar}
+                className="text-sm font-medium text-sky-700 hover:underline disabled:opacity-50"
+              >
                 {props.removePhotoLabel}
               </button>
             )}
@@ -169,7 +196,9 @@ export function ProfileDialog(props: ProfileDialogProps) {
           </div>
         </div>
         <div className="flex justify-end gap-2 border-t border-slate-100 px-6 py-4">
-          <button type="button" className={secondary} disabled={saving} onClick={props.onClose}>{props.cancelLabel}</button>
+          <button type="button" className={secondary} disabled={saving} onClick={props.onClose}>
+            {props.cancelLabel}
+          </button>
           <button type="button" className={primary} disabled={saving} onClick={props.onSave}>
             {saving ? <LabeledSpinner label={props.savingLabel} /> : props.saveLabel}
           </button>

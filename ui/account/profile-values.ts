@@ -64,8 +64,7 @@ type ProfileNames = { username?: unknown; name?: unknown; email?: unknown } | nu
 
 /** Two letters for the profile button: the first two words' initials, else the first two characters. */
 export function profileInitials(profile: ProfileNames): string {
-  const source =
-    [profile?.username, profile?.name, profile?.email].find((v): v is string => typeof v === 'string' && v.trim() !== '') ?? 'CVN';
+  const source = [profile?.username, profile?.name, profile?.email].find((v): v is string => typeof v === 'string' && v.trim() !== '') ?? 'CVN';
   const words = source.trim().split(/\s+/);
   const letters = words.length >= 2 ? [...words[0]][0] + [...words[1]][0] : [...words[0]].slice(0, 2).join('');
   return letters.toUpperCase();

@@ -172,7 +172,13 @@ describe('profile picture', () => {
   });
 
   it('a picture that cannot be stored keeps the dialog open and the saved picture, the profile saved', async () => {
-    const refusing = { getItem: () => null, setItem: () => { throw new Error('quota'); }, removeItem: () => undefined } as unknown as Storage;
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota');
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
     const { hook, calls } = setup({ storage: refusing });
     act(() => hook.result.current.openProfileModal());
     await act(() => hook.result.current.selectProfileAvatar(file('image/png', 10)));

@@ -88,12 +88,15 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     dispatch({ type: 'storedAvatarRead', avatarUrl: stored });
   }, [userId, storage]);
 
-  const applyProfile = useCallback((profile: UserProfile | null) => {
-    const o = latestRef.current.options;
-    const locale = localeOf(profile, o.cachedAppLocale);
-    dispatch({ type: 'profileApplied', username: draftUsernameOf(profile), locale });
-    o.persistAppLocale(locale);
-  }, [latestRef]);
+  const applyProfile = useCallback(
+    (profile: UserProfile | null) => {
+      const o = latestRef.current.options;
+      const locale = localeOf(profile, o.cachedAppLocale);
+      dispatch({ type: 'profileApplied', username: draftUsernameOf(profile), locale });
+      o.persistAppLocale(locale);
+    },
+    [latestRef],
+  );
 
   const loadUserProfile = useCallback(async () => {
     const o = latestRef.current.options;
@@ -121,26 +124,29 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     dispatch({ type: 'modalOpened', username: draftUsernameOf(o.userProfile), locale: o.appLocale });
   }, [latestRef]);
 
-  const selectProfileAvatar = useCallback(async (file: File | null | undefined) => {
-    if (!file) return;
-    const { t, readFileAsDataUrl = readAsDataUrl } = latestRef.current.options;
-    dispatch({ type: 'avatarChoiceStarted' });
-    if (!AVATAR_IMAGE_TYPES.has(file.type)) {
-      dispatch({ type: 'failed', message: t('profile.photoInvalidType') });
-      return;
-    }
-    if (file.size > AVATAR_MAX_BYTES) {
-      dispatch({ type: 'failed', message: t('profile.photoTooLarge') });
-      return;
-    }
-    try {
-      const result = await readFileAsDataUrl(file);
-      if (typeof result === 'string' && result.startsWith('data:image/')) dispatch({ type: 'avatarRead', avatarUrl: result });
-      else dispatch({ type: 'failed', message: latestRef.current.options.t('profile.photoReadError') });
-    } catch {
-      dispatch({ type: 'failed', message: latestRef.current.options.t('profile.photoReadError') });
-    }
-  }, [latestRef]);
+  const selectProfileAvatar = useCallback(
+    async (file: File | null | undefined) => {
+      if (!file) return;
+      const { t, readFileAsDataUrl = readAsDataUrl } = latestRef.current.options;
+      dispatch({ type: 'avatarChoiceStarted' });
+      if (!AVATAR_IMAGE_TYPES.has(file.type)) {
+        dispatch({ type: 'failed', message: t('profile.photoInvalidType') });
+        return;
+      }
+      if (file.size > AVATAR_MAX_BYTES) {
+        dispatch({ type: 'failed', message: t('profile.photoTooLarge') });
+        return;
+      }
+      try {
+        const result = await readFileAsDataUrl(file);
+        if (typeof result === 'string' && result.startsWith('data:image/')) dispatch({ type: 'avatarRead', avatarUrl: result });
+        else dispatch({ type: 'failed', message: latestRef.current.options.t('profile.photoReadError') });
+      } catch {
+        dispatch({ type: 'failed', message: latestRef.current.options.t('profile.photoReadError') });
+      }
+    },
+    [latestRef],
+  );
 
   const removeProfileAvatar = useCallback(() => dispatch({ type: 'avatarRemoved' }), []);
 
@@ -195,10 +201,13 @@ export function useUserProfile(inputs: UseUserProfileInputs): UserProfileHook {
     latestRef.current.options.setUserProfile(null);
   }, [latestRef]);
 
-  const setProfileMenuOpen = useCallback((open: boolean | ((open: boolean) => boolean)) => {
-    const next = typeof open === 'function' ? open(latestRef.current.state.profileMenuOpen) : open;
-    dispatch({ type: 'menuToggled', open: next });
-  }, [latestRef]);
+  const setProfileMenuOpen = useCallback(
+    (open: boolean | ((open: boolean) => boolean)) => {
+      const next = typeof open === 'function' ? open(latestRef.current.state.profileMenuOpen) : open;
+      dispatch({ type: 'menuToggled', open: next });
+    },
+    [latestRef],
+  );
 
   // While the dialog is open the page behind does not scroll.
   useEffect(() => {

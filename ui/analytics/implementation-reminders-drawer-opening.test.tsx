@@ -7,10 +7,27 @@ const t = (key: string) => key;
 
 function props(state: RemindersState, overrides: Partial<ImplementationRemindersDrawerProps> = {}): ImplementationRemindersDrawerProps {
   return {
-    locale: 'en', t, state, activeVerificationReminderId: null, collectorActive: false, collectorBusy: false,
-    canPublish: () => false, canDevUnlock: () => false, onNewScan: vi.fn(), onRefresh: vi.fn(), onPublish: vi.fn(), onOpenGtm: vi.fn(),
-    onDevUnlock: vi.fn(), onVerify: vi.fn(), onDownloadReport: vi.fn(async () => undefined), onFormUrlChange: vi.fn(), onFormCancel: vi.fn(),
-    onFormSubmit: vi.fn(), onReportOpened: vi.fn(), onMessagesDismissed: vi.fn(), ...overrides,
+    locale: 'en',
+    t,
+    state,
+    activeVerificationReminderId: null,
+    collectorActive: false,
+    collectorBusy: false,
+    canPublish: () => false,
+    canDevUnlock: () => false,
+    onNewScan: vi.fn(),
+    onRefresh: vi.fn(),
+    onPublish: vi.fn(),
+    onOpenGtm: vi.fn(),
+    onDevUnlock: vi.fn(),
+    onVerify: vi.fn(),
+    onDownloadReport: vi.fn(async () => undefined),
+    onFormUrlChange: vi.fn(),
+    onFormCancel: vi.fn(),
+    onFormSubmit: vi.fn(),
+    onReportOpened: vi.fn(),
+    onMessagesDismissed: vi.fn(),
+    ...overrides,
   };
 }
 

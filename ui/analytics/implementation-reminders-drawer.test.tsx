@@ -10,13 +10,38 @@ import { INITIAL_REMINDERS_STATE, type RemindersState } from './reminders-reduce
 import { ScanAnalyticsView } from './scan-analytics-view';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
-const reminder = { id: 'r1', account_id: 'a', container_id: 'c', workspace_id: 'w', site_url: 'https://shop.test/', status: 'applied', applied_at: '2026-01-01T00:00:00Z' } as VerificationReminder;
+const reminder = {
+  id: 'r1',
+  account_id: 'a',
+  container_id: 'c',
+  workspace_id: 'w',
+  site_url: 'https://shop.test/',
+  status: 'applied',
+  applied_at: '2026-01-01T00:00:00Z',
+} as VerificationReminder;
 
 function props(state: Partial<RemindersState>): ImplementationRemindersDrawerProps {
   return {
-    locale: 'en', t, state: { ...INITIAL_REMINDERS_STATE, ...state }, activeVerificationReminderId: null, collectorActive: false, collectorBusy: false,
-    canPublish: () => false, canDevUnlock: () => false, onNewScan: vi.fn(), onRefresh: vi.fn(), onPublish: vi.fn(), onOpenGtm: vi.fn(), onDevUnlock: vi.fn(),
-    onVerify: vi.fn(), onDownloadReport: vi.fn(async () => undefined), onFormUrlChange: vi.fn(), onFormCancel: vi.fn(), onFormSubmit: vi.fn(), onReportOpened: vi.fn(), onMessagesDismissed: vi.fn(),
+    locale: 'en',
+    t,
+    state: { ...INITIAL_REMINDERS_STATE, ...state },
+    activeVerificationReminderId: null,
+    collectorActive: false,
+    collectorBusy: false,
+    canPublish: () => false,
+    canDevUnlock: () => false,
+    onNewScan: vi.fn(),
+    onRefresh: vi.fn(),
+    onPublish: vi.fn(),
+    onOpenGtm: vi.fn(),
+    onDevUnlock: vi.fn(),
+    onVerify: vi.fn(),
+    onDownloadReport: vi.fn(async () => undefined),
+    onFormUrlChange: vi.fn(),
+    onFormCancel: vi.fn(),
+    onFormSubmit: vi.fn(),
+    onReportOpened: vi.fn(),
+    onMessagesDismissed: vi.fn(),
   };
 }
 
@@ -48,7 +73,13 @@ describe('the report viewer', () => {
     ['a report of the older form (no per-platform breakdown) says so', { summary: { platform_counts: { ga4: 2 } } }, true],
     ['a report with its breakdown shows no such note', { quality_signals: { platform_breakdown: [{ platform: 'GA4', request_count: 2 }] } }, false],
   ])('%s', (_name, report, noted) => {
-    render(<ScanAnalyticsView reminder={{ site_url: 'https://shop.test/', container_public_id: 'GTM-1', verified_at: '2026-01-02T10:00:00Z', report }} locale="en" t={t} />);
+    render(
+      <ScanAnalyticsView
+        reminder={{ site_url: 'https://shop.test/', container_public_id: 'GTM-1', verified_at: '2026-01-02T10:00:00Z', report }}
+        locale="en"
+        t={t}
+      />,
+    );
     const note = screen.queryByRole('note');
     if (noted) expect(note).toHaveTextContent(t('scanAnalytics.legacy'));
     else expect(note).toBeNull();

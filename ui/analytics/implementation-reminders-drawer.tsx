@@ -128,12 +128,22 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
       {newest ? (
         <ScanAnalyticsView key={reportKey(newest)} reminder={newest} locale={locale} t={t} />
       ) : state.loading ? (
-        <p role="status" className="text-sm text-slate-600">{t('reminders.loading')}</p>
+        <p role="status" className="text-sm text-slate-600">
+          {t('reminders.loading')}
+        </p>
       ) : (
         <div className="rounded-2xl border border-dashed border-slate-300 bg-white p-6 text-center">
           <h2 className="font-semibold text-slate-900">{t('scanAnalytics.noData')}</h2>
           <p className="mt-1 text-sm text-slate-600">{t('scanAnalytics.noDataDescription')}</p>
-          <button type="button" className={`${PRIMARY} mt-3`} disabled={props.collectorBusy || state.form.creating} onClick={() => { setOpen(true); props.onNewScan(); }}>
+          <button
+            type="button"
+            className={`${PRIMARY} mt-3`}
+            disabled={props.collectorBusy || state.form.creating}
+            onClick={() => {
+              setOpen(true);
+              props.onNewScan();
+            }}
+          >
             {t('reminders.newScan')}
           </button>
         </div>
@@ -161,10 +171,14 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
           <div id="implementation-reminders-drawer" ref={panel} tabIndex={-1} className="flex max-h-[inherit] flex-col outline-none">
             <header className="flex items-start justify-between gap-3 border-b border-slate-200 p-4">
               <div>
-                <h2 id="implementation-reminders-title" className="text-lg font-semibold text-slate-900">{t('reminders.title')}</h2>
+                <h2 id="implementation-reminders-title" className="text-lg font-semibold text-slate-900">
+                  {t('reminders.title')}
+                </h2>
                 <p className="text-sm text-slate-600">{state.loading ? t('reminders.loading') : t('scanAnalytics.historyDescription')}</p>
               </div>
-              <button type="button" className={`${SECONDARY} shrink-0 whitespace-nowrap`} onClick={close}>{t('common.close')}</button>
+              <button type="button" className={`${SECONDARY} shrink-0 whitespace-nowrap`} onClick={close}>
+                {t('common.close')}
+              </button>
             </header>
             <div className="flex gap-2 border-b border-slate-200 px-4 py-2">
               <button type="button" className={PRIMARY} disabled={props.collectorBusy || state.form.creating} onClick={props.onNewScan}>
@@ -185,7 +199,11 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
                 onCancel={props.onFormCancel}
                 onSubmit={props.onFormSubmit}
               />
-              {state.error && <p role="alert" className="rounded-lg bg-red-50 p-3 text-sm text-red-800">{state.error}</p>}
+              {state.error && (
+                <p role="alert" className="rounded-lg bg-red-50 p-3 text-sm text-red-800">
+                  {state.error}
+                </p>
+              )}
               {props.verificationRecovery && (
                 <div role="alert" className="flex items-center justify-between gap-3 rounded-lg bg-red-50 p-3 text-sm text-red-800">
                   <span>{props.verificationRecovery.error}</span>
@@ -194,18 +212,16 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
                   </button>
                 </div>
               )}
-              {state.notice && <p role="status" className="rounded-lg bg-sky-50 p-3 text-sm text-sky-900">{state.notice}</p>}
+              {state.notice && (
+                <p role="status" className="rounded-lg bg-sky-50 p-3 text-sm text-sky-900">
+                  {state.notice}
+                </p>
+              )}
               {state.reminders.length === 0 ? (
                 <p className="rounded-lg bg-slate-50 p-3 text-sm text-slate-600">{state.loading ? t('reminders.loading') : t('scanAnalytics.noScans')}</p>
               ) : (
                 state.reminders.map((reminder) => (
-                  <ReminderCard
-                    key={reminder.id}
-                    reminder={reminder}
-                    props={props}
-                    downloading={downloading}
-                    onDownload={download}
-                  />
+                  <ReminderCard key={reminder.id} reminder={reminder} props={props} downloading={downloading} onDownload={download} />
                 ))
               )}
             </div>
@@ -216,7 +232,12 @@ export function ImplementationRemindersDrawer(props: ImplementationRemindersDraw
   );
 }
 
-function ReminderCard({ reminder, props, downloading, onDownload }: {
+function ReminderCard({
+  reminder,
+  props,
+  downloading,
+  onDownload,
+}: {
   reminder: VerificationReminder;
   props: ImplementationRemindersDrawerProps;
   downloading: string | null;
@@ -239,8 +260,18 @@ function ReminderCard({ reminder, props, downloading, onDownload }: {
       <p className="break-all text-sm text-slate-700">{reminder.site_url}</p>
       <p className="text-xs text-slate-500">
         {manual ? t('reminders.created') : t('reminders.applied')} {formatReminderDate(reminder.applied_at, locale)}
-        {!manual && reminder.published_at && <> · {t('reminders.published')} {formatReminderDate(reminder.published_at, locale)}</>}
-        {reminder.version_name && <> · {t('reminders.version')} {localVersionName(reminder.version_name, locale)}</>}
+        {!manual && reminder.published_at && (
+          <>
+            {' '}
+            · {t('reminders.published')} {formatReminderDate(reminder.published_at, locale)}
+          </>
+        )}
+        {reminder.version_name && (
+          <>
+            {' '}
+            · {t('reminders.version')} {localVersionName(reminder.version_name, locale)}
+          </>
+        )}
       </p>
       {conclusion && <p className="text-sm text-slate-700">{conclusion}</p>}
       <div className="flex flex-wrap gap-2">
@@ -255,7 +286,9 @@ function ReminderCard({ reminder, props, downloading, onDownload }: {
                 {action === 'publish' ? t('reminders.publishing') : t('reminders.publishChanges')}
               </button>
             ) : reminder.status === 'applied' ? (
-              <button type="button" className={SECONDARY} onClick={() => props.onOpenGtm(reminder)}>{t('common.openGtm')}</button>
+              <button type="button" className={SECONDARY} onClick={() => props.onOpenGtm(reminder)}>
+                {t('common.openGtm')}
+              </button>
             ) : null}
             {props.canDevUnlock(reminder) && (
               <button type="button" className={SECONDARY} disabled={action !== undefined} onClick={() => props.onDevUnlock(reminder)}>
@@ -275,8 +308,14 @@ function ReminderCard({ reminder, props, downloading, onDownload }: {
 }
 
 function NewScanForm(props: {
-  open: boolean; url: string; creating: boolean; collectorBusy: boolean; t: BoundTranslate;
-  onUrlChange: (url: string) => void; onCancel: () => void; onSubmit: () => void;
+  open: boolean;
+  url: string;
+  creating: boolean;
+  collectorBusy: boolean;
+  t: BoundTranslate;
+  onUrlChange: (url: string) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -290,7 +329,9 @@ function NewScanForm(props: {
   };
   return (
     <form noValidate onSubmit={submit} className="flex flex-wrap items-center gap-2 rounded-lg border border-slate-200 p-3">
-      <label className="sr-only" htmlFor="new-scan-url">{t('reminders.siteUrlPlaceholder')}</label>
+      <label className="sr-only" htmlFor="new-scan-url">
+        {t('reminders.siteUrlPlaceholder')}
+      </label>
       <input
         id="new-scan-url"
         ref={input}
@@ -300,7 +341,9 @@ function NewScanForm(props: {
         onChange={(event) => props.onUrlChange(event.target.value)}
         className="min-w-[16rem] flex-1 rounded-lg border border-slate-300 px-3 py-1.5 text-sm"
       />
-      <button type="button" className={SECONDARY} disabled={props.creating} onClick={props.onCancel}>{t('common.cancel')}</button>
+      <button type="button" className={SECONDARY} disabled={props.creating} onClick={props.onCancel}>
+        {t('common.cancel')}
+      </button>
       <button type="submit" className={PRIMARY} disabled={props.creating || props.collectorBusy}>
         {props.creating ? t('reminders.creatingScan') : t('reminders.startNow')}
       </button>

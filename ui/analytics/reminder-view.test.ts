@@ -3,7 +3,16 @@ import type { VerificationReminder } from '../../contracts/analytics';
 import { newestReportReminder, reminderConclusion, reminderStatusLabel, validScanUrl } from './reminder-view';
 
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => (params ? `${key}:${JSON.stringify(params)}` : key);
-const reminder = (extra: Partial<VerificationReminder>) => ({ id: '1', status: 'applied', applied_at: '2026-01-01T00:00:00Z', verified_at: null, report: null, last_scan_summary: null, ...extra }) as VerificationReminder;
+const reminder = (extra: Partial<VerificationReminder>) =>
+  ({
+    id: '1',
+    status: 'applied',
+    applied_at: '2026-01-01T00:00:00Z',
+    verified_at: null,
+    report: null,
+    last_scan_summary: null,
+    ...extra,
+  }) as VerificationReminder;
 
 describe('newestReportReminder', () => {
   it('ranks by verified_at, else the report time, and gives equal times to the higher id', () => {
@@ -30,10 +39,17 @@ describe('reminder texts', () => {
   it('labels the statuses, the running verification first', () => {
     expect(reminderStatusLabel(reminder({ status: 'verified' }), true, t, 'en')).toBe('reminders.status.running');
     expect(reminderStatusLabel(reminder({ status: 'pending' as never }), false, t, 'en')).toBe('reminders.status.pending');
-    expect(reminderStatusLabel(reminder({ status: 'published', verification_available_at: null }), false, t, 'en')).toBe('reminders.status.published:{"date":"-"}');
+    expect(reminderStatusLabel(reminder({ status: 'published', verification_available_at: null }), false, t, 'en')).toBe(
+      'reminders.status.published:{"date":"-"}',
+    );
   });
 
-  it.each([['shop.test', null], ['ftp://shop.test/', null], ['  https://shop.test/a  ', 'https://shop.test/a'], ['http://x.test', 'http://x.test']])('address %j', (value, valid) => {
+  it.each([
+    ['shop.test', null],
+    ['ftp://shop.test/', null],
+    ['  https://shop.test/a  ', 'https://shop.test/a'],
+    ['http://x.test', 'http://x.test'],
+  ])('address %j', (value, valid) => {
     expect(validScanUrl(value)).toBe(valid);
   });
 });

@@ -38,11 +38,16 @@ export function formatReminderDate(value: unknown, locale: string): string {
 export function reminderStatusLabel(reminder: VerificationReminder, running: boolean, t: BoundTranslate, locale: string): string {
   if (running) return t('reminders.status.running');
   switch (reminder.status) {
-    case 'verified': return t('reminders.status.verified');
-    case 'attention': return t('reminders.status.attention');
-    case 'verification_ready': return t('reminders.status.ready');
-    case 'published': return t('reminders.status.published', { date: formatReminderDate(reminder.verification_available_at, locale) });
-    default: return t('reminders.status.pending');
+    case 'verified':
+      return t('reminders.status.verified');
+    case 'attention':
+      return t('reminders.status.attention');
+    case 'verification_ready':
+      return t('reminders.status.ready');
+    case 'published':
+      return t('reminders.status.published', { date: formatReminderDate(reminder.verification_available_at, locale) });
+    default:
+      return t('reminders.status.pending');
   }
 }
 
@@ -57,7 +62,8 @@ export function reminderConclusion(reminder: VerificationReminder, t: BoundTrans
   // A sentence the backend never wrote is shown as sent, and so is a stored sentence that is no conclusion.
   if (typeof read === 'string') return read;
   const messageKey = Object.hasOwn(REPORT_CONCLUSION_REMINDER_KEYS, read.code)
-    ? REPORT_CONCLUSION_REMINDER_KEYS[read.code as keyof typeof REPORT_CONCLUSION_REMINDER_KEYS] : null;
+    ? REPORT_CONCLUSION_REMINDER_KEYS[read.code as keyof typeof REPORT_CONCLUSION_REMINDER_KEYS]
+    : null;
   if (messageKey) return t(messageKey);
   return typeof summary?.conclusion === 'string' && summary.conclusion.trim() ? summary.conclusion.trim() : t(`report.finding.${read.code}`, read.params);
 }

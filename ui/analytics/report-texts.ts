@@ -8,16 +8,53 @@ import type { BoundTranslate } from '../i18n/translate';
 
 /** The report's labels in the catalogues. */
 export const REPORT_LABEL_KEYS = [
-  'report.title', 'report.context', 'report.account', 'report.container', 'report.version', 'report.published',
-  'report.generated', 'report.observedPlatforms', 'report.noObservedPlatform', 'report.configuredDestinations',
-  'report.noConfiguredDestination', 'report.eventChecklist', 'report.event', 'report.status', 'report.siteDatalayer',
-  'report.platforms', 'report.dataQuality', 'report.reading', 'report.yes', 'report.no', 'report.noRichParams',
-  'report.noExpectedEvents', 'report.platformChapters', 'report.noPlatformEvents', 'report.observedDestinations',
-  'report.configuredDestinationColumn', 'report.missingConfigured', 'report.externalObserved', 'report.destination',
-  'report.origin', 'report.sends', 'report.noDetailedEvents', 'report.implementedByCvn', 'report.observedInScan',
-  'report.outsideCvnSetup', 'report.duplicationSection', 'report.noDuplication', 'report.paramsSection',
-  'report.noRichEvent', 'report.with', 'report.observedPlatformsDescription', 'report.checklistDescription',
-  'report.footer', 'report.statusOk', 'report.statusMissing', 'report.statusAttention', 'report.statusVerified',
+  'report.title',
+  'report.context',
+  'report.account',
+  'report.container',
+  'report.version',
+  'report.published',
+  'report.generated',
+  'report.observedPlatforms',
+  'report.noObservedPlatform',
+  'report.configuredDestinations',
+  'report.noConfiguredDestination',
+  'report.eventChecklist',
+  'report.event',
+  'report.status',
+  'report.siteDatalayer',
+  'report.platforms',
+  'report.dataQuality',
+  'report.reading',
+  'report.yes',
+  'report.no',
+  'report.noRichParams',
+  'report.noExpectedEvents',
+  'report.platformChapters',
+  'report.noPlatformEvents',
+  'report.observedDestinations',
+  'report.configuredDestinationColumn',
+  'report.missingConfigured',
+  'report.externalObserved',
+  'report.destination',
+  'report.origin',
+  'report.sends',
+  'report.noDetailedEvents',
+  'report.implementedByCvn',
+  'report.observedInScan',
+  'report.outsideCvnSetup',
+  'report.duplicationSection',
+  'report.noDuplication',
+  'report.paramsSection',
+  'report.noRichEvent',
+  'report.with',
+  'report.observedPlatformsDescription',
+  'report.checklistDescription',
+  'report.footer',
+  'report.statusOk',
+  'report.statusMissing',
+  'report.statusAttention',
+  'report.statusVerified',
   'report.platformFallback',
 ] as const;
 export type ReportLabel = (typeof REPORT_LABEL_KEYS)[number] extends `report.${infer Name}` ? Name : never;
@@ -29,12 +66,26 @@ export function reportTexts(t: BoundTranslate): ReportTexts {
 }
 
 const LOCALE_BY_TAG: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([
-  ['pt', 'pt-BR'], ['pt-br', 'pt-BR'], ['ptbr', 'pt-BR'],
-  ['pt-pt', 'pt-PT'], ['ptpt', 'pt-PT'],
-  ['es', 'es'], ['es-es', 'es'], ['es-mx', 'es'], ['es-ar', 'es'], ['es-co', 'es'],
-  ['fr', 'fr'], ['fr-fr', 'fr'], ['fr-ca', 'fr'], ['fr-be', 'fr'], ['fr-ch', 'fr'],
-  ['it', 'it'], ['it-it', 'it'], ['it-ch', 'it'],
-  ['ja', 'ja'], ['ja-jp', 'ja'],
+  ['pt', 'pt-BR'],
+  ['pt-br', 'pt-BR'],
+  ['ptbr', 'pt-BR'],
+  ['pt-pt', 'pt-PT'],
+  ['ptpt', 'pt-PT'],
+  ['es', 'es'],
+  ['es-es', 'es'],
+  ['es-mx', 'es'],
+  ['es-ar', 'es'],
+  ['es-co', 'es'],
+  ['fr', 'fr'],
+  ['fr-fr', 'fr'],
+  ['fr-ca', 'fr'],
+  ['fr-be', 'fr'],
+  ['fr-ch', 'fr'],
+  ['it', 'it'],
+  ['it-it', 'it'],
+  ['it-ch', 'it'],
+  ['ja', 'ja'],
+  ['ja-jp', 'ja'],
 ]);
 
 /** Any language tag to one of the seven report languages; anything unknown is English. */
@@ -45,7 +96,11 @@ export function normalizeLocaleCode(value: unknown): AppLocale {
 
 /** Ignores accents and spacing, not letter case. */
 export function normalizeReportText(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/\s+/g, ' ').trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The sentences reports carried before the codes, as stored reports may still hold them. */

@@ -20,7 +20,10 @@ describe('normalizeScanReport', () => {
       },
     });
     expect(model.legacy).toBe(true);
-    expect(model.platforms.map((p) => [p.name, p.count])).toEqual([['GA4', 3], ['Meta', 2]]);
+    expect(model.platforms.map((p) => [p.name, p.count])).toEqual([
+      ['GA4', 3],
+      ['Meta', 2],
+    ]);
     const ga4 = model.platforms[0]!;
     expect(ga4.observed).toEqual(['G-1']);
     expect(ga4.events.map((e) => [e.name, e.destination, e.fields])).toEqual([
@@ -28,7 +31,10 @@ describe('normalizeScanReport', () => {
       ['page_view', '', []],
     ]);
     expect(model.platforms[1]!.observed).toEqual(['P-9']);
-    expect(model.dataLayer).toEqual([{ name: 'purchase', count: 1 }, { name: 'gtm_js', count: null }]);
+    expect(model.dataLayer).toEqual([
+      { name: 'purchase', count: 1 },
+      { name: 'gtm_js', count: null },
+    ]);
   });
 
   it('reads the breakdown of a new report, merging aliases and keeping unknown names', () => {
@@ -49,7 +55,12 @@ describe('normalizeScanReport', () => {
     });
     expect(model.legacy).toBe(false);
     expect(model.requests).toBeNull();
-    expect(model.platforms.map((p) => [p.name, p.count])).toEqual([['GA4', null], ['Bing', 2], ['unknown', 0], ['Meta', null]]);
+    expect(model.platforms.map((p) => [p.name, p.count])).toEqual([
+      ['GA4', null],
+      ['Bing', 2],
+      ['unknown', 0],
+      ['Meta', null],
+    ]);
     expect(model.platforms[0]!.events).toEqual([{ name: 'b', destination: '', count: null, fields: [], status: '', message: '' }]);
     expect(model.platforms[0]!.configured).toEqual(['G-2', 'G-3']);
     expect(model.platforms[3]!.configured).toEqual(['P-1']);

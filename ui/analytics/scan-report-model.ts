@@ -34,12 +34,19 @@ export interface ScanReportModel {
 }
 
 export const PLATFORM_ALIASES: ReadonlyMap<string, string> = new Map([
-  ['ga4', 'GA4'], ['google_analytics', 'GA4'], ['analytics', 'GA4'], ['gtag', 'GA4'],
-  ['google_ads', 'Google Ads'], ['googleads', 'Google Ads'], ['ads', 'Google Ads'],
-  ['meta', 'Meta'], ['facebook', 'Meta'],
+  ['ga4', 'GA4'],
+  ['google_analytics', 'GA4'],
+  ['analytics', 'GA4'],
+  ['gtag', 'GA4'],
+  ['google_ads', 'Google Ads'],
+  ['googleads', 'Google Ads'],
+  ['ads', 'Google Ads'],
+  ['meta', 'Meta'],
+  ['facebook', 'Meta'],
   ['tiktok', 'TikTok'],
   ['pinterest', 'Pinterest'],
-  ['snapchat', 'Snapchat'], ['snap', 'Snapchat'],
+  ['snapchat', 'Snapchat'],
+  ['snap', 'Snapchat'],
 ]);
 
 export function plainRecord(value: unknown): PlainRecord {

@@ -2,9 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
 import { reportTexts } from './report-texts';
 import { createTrackingReportDownload } from './download-tracking-report';
-import {
-  buildTrackingReportHtml, escapeHtml, isReportRichEvent, reportPlatformLabel, reportStatusLabel, trackingReportFileName,
-} from './tracking-report';
+import { buildTrackingReportHtml, escapeHtml, isReportRichEvent, reportPlatformLabel, reportStatusLabel, trackingReportFileName } from './tracking-report';
 
 const bodyText = (html: string) => {
   const doc = new DOMParser().parseFromString(html, 'text/html');
@@ -13,8 +11,16 @@ const bodyText = (html: string) => {
 
 describe('report helpers', () => {
   it.each([
-    ['add_to_cart', true], ['Add To Cart', true], ['addToCart', true], ['generate_lead', true], ['sign_up', true],
-    ['begin_checkout', true], ['page_view', false], ['gtm.click', false], ['dl_event_x', false], ['', false],
+    ['add_to_cart', true],
+    ['Add To Cart', true],
+    ['addToCart', true],
+    ['generate_lead', true],
+    ['sign_up', true],
+    ['begin_checkout', true],
+    ['page_view', false],
+    ['gtm.click', false],
+    ['dl_event_x', false],
+    ['', false],
   ])('isReportRichEvent(%j) is %s', (name, rich) => {
     expect(isReportRichEvent(name)).toBe(rich);
   });
@@ -29,7 +35,12 @@ describe('report helpers', () => {
     expect(reportPlatformLabel('google-analytics', en)).toBe('GA4');
     expect(reportPlatformLabel(' tiktok ', en)).toBe('tiktok');
     expect(reportPlatformLabel('', en)).toBe('Platform');
-    expect(reportPlatformLabel('unknown', reportTexts((key) => translate('pt-BR', key)))).toBe('Plataforma');
+    expect(
+      reportPlatformLabel(
+        'unknown',
+        reportTexts((key) => translate('pt-BR', key)),
+      ),
+    ).toBe('Plataforma');
     expect(reportStatusLabel('verified', en)).toBe('Validated');
     expect(reportStatusLabel('odd', en)).toBe('odd');
     expect(reportStatusLabel('', en)).toBe('-');
@@ -89,25 +100,32 @@ describe('buildTrackingReportHtml', () => {
   });
 
   it('cuts rich events at twelve and duplicate groups at eight', () => {
-    const doc = bodyText(buildTrackingReportHtml({
-      quality_signals: {
-        rich_events: Array.from({ length: 13 }, (_, i) => ({ platform: 'GA4', event_name: 'purchase', destination_id: `G-${i}` })),
-        duplicate_groups: Array.from({ length: 9 }, (_, i) => ({ platform: 'GA4', event_name: 'purchase', destination_id: `G-${i}` })),
-      },
-    }));
+    const doc = bodyText(
+      buildTrackingReportHtml({
+        quality_signals: {
+          rich_events: Array.from({ length: 13 }, (_, i) => ({ platform: 'GA4', event_name: 'purchase', destination_id: `G-${i}` })),
+          duplicate_groups: Array.from({ length: 9 }, (_, i) => ({ platform: 'GA4', event_name: 'purchase', destination_id: `G-${i}` })),
+        },
+      }),
+    );
     const lists = [...doc.querySelectorAll('section ul')];
     expect(lists.map((list) => list.children.length)).toEqual([12, 8]);
   });
 
   it('shows markup from the report as text and writes the document in the report language', () => {
-    const html = buildTrackingReportHtml({
-      site_url: '<script>x</script>',
-      executive_summary: { headline: 'Tracking validado', status: 'verified' },
-      quality_signals: {
-        platform_breakdown: [{ platform: 'GA4', events: [{ event_name: '<b>purchase</b>', status: 'ok', message: 'Evento observado no teste.' }] }],
-        event_checks: [{ intent: 'purchase', status: 'missing', data_layer_observed: true, message: 'Evento esperado não apareceu no teste pós-publicação.' }],
+    const html = buildTrackingReportHtml(
+      {
+        site_url: '<script>x</script>',
+        executive_summary: { headline: 'Tracking validado', status: 'verified' },
+        quality_signals: {
+          platform_breakdown: [{ platform: 'GA4', events: [{ event_name: '<b>purchase</b>', status: 'ok', message: 'Evento observado no teste.' }] }],
+          event_checks: [
+            { intent: 'purchase', status: 'missing', data_layer_observed: true, message: 'Evento esperado não apareceu no teste pós-publicação.' },
+          ],
+        },
       },
-    }, 'pt_br');
+      'pt_br',
+    );
     expect(html).not.toContain('<script>x');
     const doc = bodyText(html);
     expect(doc.documentElement.lang).toBe('pt-BR');
@@ -123,14 +141,24 @@ describe('buildTrackingReportHtml', () => {
   });
 
   it('writes the findings of a report with codes in the report language', () => {
-    const doc = bodyText(buildTrackingReportHtml({
-      summary: { conclusion_finding: { code: 'conclusion_missing' } },
-      executive_summary: { status: 'attention', headline_finding: { code: 'headline_attention' } },
-      quality_signals: {
-        platform_breakdown: [{ platform: 'x', events: [{ event_name: 'purchase', status: 'attention', finding: { code: 'unidentified_platform', params: { platform: 'x' } } }] }],
-        event_checks: [{ intent: 'purchase', status: 'missing', finding: { code: 'expected_missing', params: { event: 'purchase' } } }],
-      },
-    }, 'fr'));
+    const doc = bodyText(
+      buildTrackingReportHtml(
+        {
+          summary: { conclusion_finding: { code: 'conclusion_missing' } },
+          executive_summary: { status: 'attention', headline_finding: { code: 'headline_attention' } },
+          quality_signals: {
+            platform_breakdown: [
+              {
+                platform: 'x',
+                events: [{ event_name: 'purchase', status: 'attention', finding: { code: 'unidentified_platform', params: { platform: 'x' } } }],
+              },
+            ],
+            event_checks: [{ intent: 'purchase', status: 'missing', finding: { code: 'expected_missing', params: { event: 'purchase' } } }],
+          },
+        },
+        'fr',
+      ),
+    );
     expect(doc.querySelector('.card .badge')!.textContent).toBe('Le tracking demande de l’attention');
     expect(doc.querySelector('.card p')!.textContent).toBe(translate('fr', 'report.finding.conclusion_missing'));
     expect(doc.querySelector('tbody tr')!.lastElementChild!.textContent).toBe(translate('fr', 'report.finding.expected_missing'));
@@ -150,10 +178,25 @@ describe('downloadTrackingReport', () => {
       return result as never;
     });
     const download = createTrackingReportDownload({
-      exportPdfReport, t, locale: () => 'fr', selectionEpoch: () => epoch,
-      setError: (text) => { state.error = text; }, setNotice: (text) => { state.notice = text; },
+      exportPdfReport,
+      t,
+      locale: () => 'fr',
+      selectionEpoch: () => epoch,
+      setError: (text) => {
+        state.error = text;
+      },
+      setNotice: (text) => {
+        state.notice = text;
+      },
     });
-    return { download, state, exportPdfReport, move: () => { epoch += 1; } };
+    return {
+      download,
+      state,
+      exportPdfReport,
+      move: () => {
+        epoch += 1;
+      },
+    };
   }
 
   it.each([
@@ -168,13 +211,18 @@ describe('downloadTrackingReport', () => {
     expect(exportPdfReport).toHaveBeenCalledWith('relatorio-tracking-shop.test-9.pdf', expect.stringContaining('lang="fr"'));
   });
 
-  it('shows a failed export in the app language (not the main process\'s own text), and nothing after a selection change', async () => {
-    const failing = setup(async () => { throw new Error('Relatorio PDF excede o limite permitido.'); });
+  it("shows a failed export in the app language (not the main process's own text), and nothing after a selection change", async () => {
+    const failing = setup(async () => {
+      throw new Error('Relatorio PDF excede o limite permitido.');
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failing.download(reminder);
     warn.mockRestore();
     expect(failing.state.error).toBe('reminders.reportSaveFailed');
-    const moved = setup(async () => { moved.move(); return { ok: false, canceled: true }; });
+    const moved = setup(async () => {
+      moved.move();
+      return { ok: false, canceled: true };
+    });
     await moved.download(reminder);
     expect(moved.state).toEqual({ error: '', notice: '' });
   });

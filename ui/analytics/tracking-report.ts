@@ -9,30 +9,51 @@ type PlainRecord = Record<string, unknown>;
 type Tone = 'ok' | 'attention' | 'danger';
 
 const RICH_EVENT_ALIASES: ReadonlyMap<string, string> = new Map([
-  ['addtocart', 'addtocart'], ['addcart', 'addtocart'],
+  ['addtocart', 'addtocart'],
+  ['addcart', 'addtocart'],
   ['addtowishlist', 'addtowishlist'],
-  ['begincheckout', 'begincheckout'], ['initiatecheckout', 'begincheckout'], ['checkout', 'begincheckout'],
-  ['addshippinginfo', 'addshippinginfo'], ['shippinginfo', 'addshippinginfo'],
-  ['addpaymentinfo', 'addpaymentinfo'], ['paymentinfo', 'addpaymentinfo'],
+  ['begincheckout', 'begincheckout'],
+  ['initiatecheckout', 'begincheckout'],
+  ['checkout', 'begincheckout'],
+  ['addshippinginfo', 'addshippinginfo'],
+  ['shippinginfo', 'addshippinginfo'],
+  ['addpaymentinfo', 'addpaymentinfo'],
+  ['paymentinfo', 'addpaymentinfo'],
   ['purchase', 'purchase'],
-  ['viewitem', 'viewitem'], ['viewcontent', 'viewitem'],
+  ['viewitem', 'viewitem'],
+  ['viewcontent', 'viewitem'],
   ['viewcart', 'viewcart'],
-  ['viewitemlist', 'viewitemlist'], ['viewcategory', 'viewitemlist'],
+  ['viewitemlist', 'viewitemlist'],
+  ['viewcategory', 'viewitemlist'],
   ['selectitem', 'selectitem'],
-  ...['generatelead', 'lead', 'formsubmit', 'signup', 'completeregistration', 'newsletter', 'contact', 'whatsappclick', 'phoneclick', 'emailclick']
-    .map((name) => [name, 'lead'] as [string, string]),
+  ...['generatelead', 'lead', 'formsubmit', 'signup', 'completeregistration', 'newsletter', 'contact', 'whatsappclick', 'phoneclick', 'emailclick'].map(
+    (name) => [name, 'lead'] as [string, string],
+  ),
   ['search', 'search'],
 ]);
 
 const RICH_EVENT_NAMES: ReadonlySet<string> = new Set([
-  'viewitemlist', 'selectitem', 'viewitem', 'addtowishlist', 'addtocart', 'viewcart', 'begincheckout',
-  'addshippinginfo', 'addpaymentinfo', 'purchase', 'search', 'lead',
+  'viewitemlist',
+  'selectitem',
+  'viewitem',
+  'addtowishlist',
+  'addtocart',
+  'viewcart',
+  'begincheckout',
+  'addshippinginfo',
+  'addpaymentinfo',
+  'purchase',
+  'search',
+  'lead',
 ]);
 
 const REPORT_PLATFORM_LABELS: ReadonlyMap<string, string> = new Map([
-  ['ga4', 'GA4'], ['google_analytics', 'GA4'],
-  ['google_ads', 'Google Ads'], ['ads', 'Google Ads'],
-  ['meta', 'Meta'], ['facebook', 'Meta'],
+  ['ga4', 'GA4'],
+  ['google_analytics', 'GA4'],
+  ['google_ads', 'Google Ads'],
+  ['ads', 'Google Ads'],
+  ['meta', 'Meta'],
+  ['facebook', 'Meta'],
   ['pinterest', 'Pinterest'],
   ['snapchat', 'Snapchat'],
 ]);
@@ -43,7 +64,9 @@ const MAX_DUPLICATE_GROUPS = 8;
 const asText = (value: unknown) => (value == null ? '' : String(value));
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const joined = (value: unknown, empty: string) => {
-  const items = listOf(value).map(asText).filter((item) => item !== '');
+  const items = listOf(value)
+    .map(asText)
+    .filter((item) => item !== '');
   return items.length > 0 ? items.join(', ') : empty;
 };
 const numberOr0 = (value: unknown) => {
@@ -60,12 +83,7 @@ export function isReportRichEvent(name: unknown): boolean {
 
 export function escapeHtml(value: unknown): string {
   if (value == null) return '';
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 }
 
 export function formatReportDate(value: unknown, locale: string): string {
@@ -79,11 +97,16 @@ export function formatReportDate(value: unknown, locale: string): string {
 export function reportStatusLabel(status: unknown, texts: ReportTexts): string {
   const value = asText(status);
   switch (value) {
-    case 'ok': return texts.statusOk;
-    case 'missing': return texts.statusMissing;
-    case 'attention': return texts.statusAttention;
-    case 'verified': return texts.statusVerified;
-    default: return value || '-';
+    case 'ok':
+      return texts.statusOk;
+    case 'missing':
+      return texts.statusMissing;
+    case 'attention':
+      return texts.statusAttention;
+    case 'verified':
+      return texts.statusVerified;
+    default:
+      return value || '-';
   }
 }
 
@@ -103,25 +126,32 @@ export function reportPlatformChapterHtml(chapter: PlainRecord, texts: ReportTex
   const events = recordList(chapter.events);
   const origin = (ownership: unknown) =>
     ownership === 'cvn' ? texts.implementedByCvn : ownership === 'observed' ? texts.observedInScan : texts.outsideCvnSetup;
-  const rows = events.length === 0
-    ? `<tr><td colspan="7">${escapeHtml(texts.noDetailedEvents)}</td></tr>`
-    : events.map((event) => {
-      const eventStatus = asText(event.status) || 'ok';
-      return `<tr><td><b>${escapeHtml(event.event_name)}</b></td><td>${escapeHtml(asText(event.destination_id) || '-')}</td>`
-        + `<td>${escapeHtml(origin(event.ownership))}</td><td>${escapeHtml(numberOr0(event.count))}</td>`
-        + `<td>${escapeHtml(joined(event.rich_fields, texts.noRichParams))}</td>`
-        + `<td>${badge(eventStatus === 'ok' ? 'ok' : 'attention', reportStatusLabel(eventStatus, texts))}</td>`
-        + `<td>${escapeHtml(reportFindingText(t, event.finding, event.message))}</td></tr>`;
-    }).join('');
-  return `<section class="chapter keep">`
-    + `<div class="chapter-title"><h3>${escapeHtml(reportPlatformLabel(chapter.platform, texts))}</h3>${badge(status === 'ok' ? 'ok' : 'attention', reportStatusLabel(status, texts))}</div>`
-    + `<div class="grid3"><div class="box"><div class="label">${escapeHtml(texts.sends)}</div><div class="value">${escapeHtml(numberOr0(chapter.request_count))}</div></div>`
-    + `<div class="box"><div class="label">${escapeHtml(texts.observedDestinations)}</div><div>${escapeHtml(joined(chapter.observed_destinations, '-'))}</div></div>`
-    + `<div class="box"><div class="label">${escapeHtml(texts.configuredDestinationColumn)}</div><div>${escapeHtml(joined(chapter.configured_destinations, '-'))}</div></div></div>`
-    + (missing.length > 0 ? `<p class="note warn">${escapeHtml(texts.missingConfigured)} ${escapeHtml(joined(missing, '-'))}</p>` : '')
-    + (external.length > 0 ? `<p class="note info">${escapeHtml(texts.externalObserved)} ${escapeHtml(joined(external, '-'))}</p>` : '')
-    + `<table><thead><tr><th>${[texts.event, texts.destination, texts.origin, texts.sends, texts.dataQuality, texts.status, texts.reading].map(escapeHtml).join('</th><th>')}</th></tr></thead>`
-    + `<tbody>${rows}</tbody></table></section>`;
+  const rows =
+    events.length === 0
+      ? `<tr><td colspan="7">${escapeHtml(texts.noDetailedEvents)}</td></tr>`
+      : events
+          .map((event) => {
+            const eventStatus = asText(event.status) || 'ok';
+            return (
+              `<tr><td><b>${escapeHtml(event.event_name)}</b></td><td>${escapeHtml(asText(event.destination_id) || '-')}</td>` +
+              `<td>${escapeHtml(origin(event.ownership))}</td><td>${escapeHtml(numberOr0(event.count))}</td>` +
+              `<td>${escapeHtml(joined(event.rich_fields, texts.noRichParams))}</td>` +
+              `<td>${badge(eventStatus === 'ok' ? 'ok' : 'attention', reportStatusLabel(eventStatus, texts))}</td>` +
+              `<td>${escapeHtml(reportFindingText(t, event.finding, event.message))}</td></tr>`
+            );
+          })
+          .join('');
+  return (
+    `<section class="chapter keep">` +
+    `<div class="chapter-title"><h3>${escapeHtml(reportPlatformLabel(chapter.platform, texts))}</h3>${badge(status === 'ok' ? 'ok' : 'attention', reportStatusLabel(status, texts))}</div>` +
+    `<div class="grid3"><div class="box"><div class="label">${escapeHtml(texts.sends)}</div><div class="value">${escapeHtml(numberOr0(chapter.request_count))}</div></div>` +
+    `<div class="box"><div class="label">${escapeHtml(texts.observedDestinations)}</div><div>${escapeHtml(joined(chapter.observed_destinations, '-'))}</div></div>` +
+    `<div class="box"><div class="label">${escapeHtml(texts.configuredDestinationColumn)}</div><div>${escapeHtml(joined(chapter.configured_destinations, '-'))}</div></div></div>` +
+    (missing.length > 0 ? `<p class="note warn">${escapeHtml(texts.missingConfigured)} ${escapeHtml(joined(missing, '-'))}</p>` : '') +
+    (external.length > 0 ? `<p class="note info">${escapeHtml(texts.externalObserved)} ${escapeHtml(joined(external, '-'))}</p>` : '') +
+    `<table><thead><tr><th>${[texts.event, texts.destination, texts.origin, texts.sends, texts.dataQuality, texts.status, texts.reading].map(escapeHtml).join('</th><th>')}</th></tr></thead>` +
+    `<tbody>${rows}</tbody></table></section>`
+  );
 }
 
 interface LegacyChapter {
@@ -151,7 +181,15 @@ function legacyChapters(summary: PlainRecord, richEvents: PlainRecord[], texts: 
     const pair = JSON.stringify([name, destination]);
     let event = chapter.events.get(pair);
     if (!event) {
-      event = { event_name: name, destination_id: destination, count: 0, rich_fields: [], status: 'ok', finding: { code: 'observed_in_test' }, ownership: 'external' };
+      event = {
+        event_name: name,
+        destination_id: destination,
+        count: 0,
+        rich_fields: [],
+        status: 'ok',
+        finding: { code: 'observed_in_test' },
+        ownership: 'external',
+      };
       chapter.events.set(pair, event);
     }
     event.count += 1;
@@ -223,57 +261,81 @@ export function buildTrackingReportHtml(report: unknown, locale: string = 'en', 
   const tone: Tone = status === 'verified' ? 'ok' : 'attention';
   // A reported count is used as it stands, 0 included; only an absent one is worked out.
   const reportedOk = typeof executive.events_ok === 'number' && Number.isFinite(executive.events_ok) ? executive.events_ok : null;
-  const working = reportedOk ?? (checks.length > 0
-    ? checks.filter((check) => check.status === 'ok').length
-    : chapters.reduce((sum, chapter) => sum + recordList(chapter.events).filter((event) => (asText(event.status) || 'ok') === 'ok').length, 0));
+  const working =
+    reportedOk ??
+    (checks.length > 0
+      ? checks.filter((check) => check.status === 'ok').length
+      : chapters.reduce((sum, chapter) => sum + recordList(chapter.events).filter((event) => (asText(event.status) || 'ok') === 'ok').length, 0));
   const attention = numberOr0(executive.events_attention);
   const missing = numberOr0(executive.events_missing);
   const headline = reportFindingText(t, executive.headline_finding, executive.headline) || reportStatusLabel(status, texts);
-  const conclusion = reportFindingText(t, executive.conclusion_finding, executive.conclusion) || reportFindingText(t, summary.conclusion_finding, summary.conclusion);
+  const conclusion =
+    reportFindingText(t, executive.conclusion_finding, executive.conclusion) || reportFindingText(t, summary.conclusion_finding, summary.conclusion);
   const e = escapeHtml;
 
   const figure = (value: number, label: string) => `<div class="figure"><div class="value">${e(value)}</div><div class="label">${e(label)}</div></div>`;
   const contextLine = (label: string, value: string) => `<div>${e(label)}: ${e(value)}</div>`;
   const configured = Object.entries(plainRecord(executive.configured_destinations));
   const checkTone = (value: unknown): Tone => (value === 'ok' ? 'ok' : value === 'missing' ? 'danger' : 'attention');
-  const checkRows = checks.length === 0
-    ? `<tr><td colspan="6">${e(texts.noExpectedEvents)}</td></tr>`
-    : checks.map((check) => `<tr><td><b>${e(asText(check.label) || asText(check.intent))}</b><div class="small">${e(check.intent)}</div></td>`
-      + `<td>${badge(checkTone(check.status), reportStatusLabel(check.status, texts))}</td>`
-      + `<td>${e(check.data_layer_observed === true || check.data_layer_observed === 'true' ? texts.yes : texts.no)}</td>`
-      + `<td>${e(joined(check.platforms_observed, '-'))}</td><td>${e(joined(check.rich_fields, texts.noRichParams))}</td>`
-      + `<td>${e(reportFindingText(t, check.finding, check.message))}</td></tr>`).join('');
+  const checkRows =
+    checks.length === 0
+      ? `<tr><td colspan="6">${e(texts.noExpectedEvents)}</td></tr>`
+      : checks
+          .map(
+            (check) =>
+              `<tr><td><b>${e(asText(check.label) || asText(check.intent))}</b><div class="small">${e(check.intent)}</div></td>` +
+              `<td>${badge(checkTone(check.status), reportStatusLabel(check.status, texts))}</td>` +
+              `<td>${e(check.data_layer_observed === true || check.data_layer_observed === 'true' ? texts.yes : texts.no)}</td>` +
+              `<td>${e(joined(check.platforms_observed, '-'))}</td><td>${e(joined(check.rich_fields, texts.noRichParams))}</td>` +
+              `<td>${e(reportFindingText(t, check.finding, check.message))}</td></tr>`,
+          )
+          .join('');
   const richItems = richEvents.slice(0, MAX_RICH_EVENTS).map((event) => {
     const fields = listOf(event.rich_fields).map(asText).filter(Boolean);
     return `<li>${e(reportPlatformLabel(event.platform, texts))} - ${e(event.event_name)}${fields.length > 0 ? ` ${e(texts.with)} ${e(fields.join(', '))}` : ''}</li>`;
   });
-  const duplicateItems = recordList(signals.duplicate_groups).slice(0, MAX_DUPLICATE_GROUPS)
+  const duplicateItems = recordList(signals.duplicate_groups)
+    .slice(0, MAX_DUPLICATE_GROUPS)
     .map((group) => `<li>${e(reportPlatformLabel(group.platform, texts))} ${e(group.event_name)} - ${e(group.destination_id)}</li>`);
 
-  return `<!DOCTYPE html><html lang="${e(language)}"><head><meta charset="utf-8"><title>${e(texts.title)}</title><style>${STYLE}</style></head><body><main>`
-    + `<header class="keep"><div class="brand">Corvane</div><h1>${e(texts.title)}</h1><div class="muted">${e(root.site_url)}</div></header>`
-    + `<section class="cards"><div class="card">${badge(tone, headline)}<p>${e(conclusion)}</p><div class="figures">`
-    + figure(working, texts.statusOk) + figure(attention, texts.statusAttention) + figure(missing, texts.statusMissing) + `</div></div>`
-    + `<div class="card"><h2>${e(texts.context)}</h2>`
-    + contextLine(texts.account, asText(implementation.account_name) || '-')
-    + contextLine(texts.container, asText(implementation.container_name) || '-')
-    + contextLine(texts.version, localVersionName(asText(implementation.version_name), language) || '-')
-    + contextLine(texts.published, formatReportDate(implementation.published_at, language))
-    + contextLine(texts.generated, formatReportDate(root.generated_at, language)) + `</div></section>`
-    + `<section><h2>${e(texts.observedPlatforms)}</h2><p class="muted">${e(texts.observedPlatformsDescription)}</p>`
-    + (chapters.length === 0 ? `<span class="pill">${e(texts.noObservedPlatform)}</span>`
-      : chapters.map((chapter) => `<span class="pill">${e(reportPlatformLabel(chapter.platform, texts))}: ${e(numberOr0(chapter.request_count))}</span>`).join(''))
-    + `</section><section><h2>${e(texts.configuredDestinations)}</h2><div class="card">`
-    + (configured.length === 0 ? `<p>${e(texts.noConfiguredDestination)}</p>`
-      : configured.map(([key, ids]) => `<div><b>${e(key)}</b> ${e(joined(ids, '-'))}</div>`).join(''))
-    + `</div></section><section><h2>${e(texts.eventChecklist)}</h2><p class="muted">${e(texts.checklistDescription)}</p>`
-    + `<table><thead><tr><th>${[texts.event, texts.status, texts.siteDatalayer, texts.platforms, texts.dataQuality, texts.reading].map(e).join('</th><th>')}</th></tr></thead>`
-    + `<tbody>${checkRows}</tbody></table></section>`
-    + (chapters.length === 0 ? `<section><h2>${e(texts.platformChapters)}</h2><p>${e(texts.noPlatformEvents)}</p></section>`
-      : chapters.filter(isPlainRecord).map((chapter) => reportPlatformChapterHtml(chapter, texts, t)).join(''))
-    + `<section><h2>${e(texts.paramsSection)}</h2><ul>${richItems.length > 0 ? richItems.join('') : `<li>${e(texts.noRichEvent)}</li>`}</ul></section>`
-    + `<section><h2>${e(texts.duplicationSection)}</h2><ul>${duplicateItems.length > 0 ? duplicateItems.join('') : `<li>${e(texts.noDuplication)}</li>`}</ul></section>`
-    + `<footer>${e(texts.footer)}</footer></main></body></html>`;
+  return (
+    `<!DOCTYPE html><html lang="${e(language)}"><head><meta charset="utf-8"><title>${e(texts.title)}</title><style>${STYLE}</style></head><body><main>` +
+    `<header class="keep"><div class="brand">Corvane</div><h1>${e(texts.title)}</h1><div class="muted">${e(root.site_url)}</div></header>` +
+    `<section class="cards"><div class="card">${badge(tone, headline)}<p>${e(conclusion)}</p><div class="figures">` +
+    figure(working, texts.statusOk) +
+    figure(attention, texts.statusAttention) +
+    figure(missing, texts.statusMissing) +
+    `</div></div>` +
+    `<div class="card"><h2>${e(texts.context)}</h2>` +
+    contextLine(texts.account, asText(implementation.account_name) || '-') +
+    contextLine(texts.container, asText(implementation.container_name) || '-') +
+    contextLine(texts.version, localVersionName(asText(implementation.version_name), language) || '-') +
+    contextLine(texts.published, formatReportDate(implementation.published_at, language)) +
+    contextLine(texts.generated, formatReportDate(root.generated_at, language)) +
+    `</div></section>` +
+    `<section><h2>${e(texts.observedPlatforms)}</h2><p class="muted">${e(texts.observedPlatformsDescription)}</p>` +
+    (chapters.length === 0
+      ? `<span class="pill">${e(texts.noObservedPlatform)}</span>`
+      : chapters
+          .map((chapter) => `<span class="pill">${e(reportPlatformLabel(chapter.platform, texts))}: ${e(numberOr0(chapter.request_count))}</span>`)
+          .join('')) +
+    `</section><section><h2>${e(texts.configuredDestinations)}</h2><div class="card">` +
+    (configured.length === 0
+      ? `<p>${e(texts.noConfiguredDestination)}</p>`
+      : configured.map(([key, ids]) => `<div><b>${e(key)}</b> ${e(joined(ids, '-'))}</div>`).join('')) +
+    `</div></section><section><h2>${e(texts.eventChecklist)}</h2><p class="muted">${e(texts.checklistDescription)}</p>` +
+    `<table><thead><tr><th>${[texts.event, texts.status, texts.siteDatalayer, texts.platforms, texts.dataQuality, texts.reading].map(e).join('</th><th>')}</th></tr></thead>` +
+    `<tbody>${checkRows}</tbody></table></section>` +
+    (chapters.length === 0
+      ? `<section><h2>${e(texts.platformChapters)}</h2><p>${e(texts.noPlatformEvents)}</p></section>`
+      : chapters
+          .filter(isPlainRecord)
+          .map((chapter) => reportPlatformChapterHtml(chapter, texts, t))
+          .join('')) +
+    `<section><h2>${e(texts.paramsSection)}</h2><ul>${richItems.length > 0 ? richItems.join('') : `<li>${e(texts.noRichEvent)}</li>`}</ul></section>` +
+    `<section><h2>${e(texts.duplicationSection)}</h2><ul>${duplicateItems.length > 0 ? duplicateItems.join('') : `<li>${e(texts.noDuplication)}</li>`}</ul></section>` +
+    `<footer>${e(texts.footer)}</footer></main></body></html>`
+  );
 }
 
 /** "relatorio-tracking-<host>-<id>.pdf"; an address that does not parse gives the host "site". */

@@ -21,7 +21,18 @@ export interface AnalyticsFeatureDeps {
   t: BoundTranslate;
   locale: AppLocale;
   userId: number | null;
-  gtm: Pick<GtmSelectionState, 'selectionSaved' | 'gtmSelectionConfirmed' | 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectedContainer' | 'gtmAccounts' | 'gtmWorkspaces' | 'gtmContainerAccess'>;
+  gtm: Pick<
+    GtmSelectionState,
+    | 'selectionSaved'
+    | 'gtmSelectionConfirmed'
+    | 'selectedAccountId'
+    | 'selectedContainerId'
+    | 'selectedWorkspaceId'
+    | 'selectedContainer'
+    | 'gtmAccounts'
+    | 'gtmWorkspaces'
+    | 'gtmContainerAccess'
+  >;
   siteUrl: string;
   setSiteUrl: (url: string) => void;
   collector: CollectorSessionState;
@@ -110,27 +121,35 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
   });
   const remindersRef = useLatest(reminders);
 
-  const writer = useMemo(() => ({
-    create: (body: ImplementationReminderRequest) => remindersRef.current.createImplementationReminder(body),
-    markPublished: (reminderId: string, versionName: string | null) => remindersRef.current.markImplementationReminderPublished(reminderId, versionName),
-  }), [remindersRef]);
+  const writer = useMemo(
+    () => ({
+      create: (body: ImplementationReminderRequest) => remindersRef.current.createImplementationReminder(body),
+      markPublished: (reminderId: string, versionName: string | null) => remindersRef.current.markImplementationReminderPublished(reminderId, versionName),
+    }),
+    [remindersRef],
+  );
 
-  const verification = useMemo<ScanVerificationBindings>(() => ({
-    completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
-    openReport: () => latest.current.openAnalyticsArea(),
-  }), [latest, remindersRef]);
+  const verification = useMemo<ScanVerificationBindings>(
+    () => ({
+      completeImplementationVerification: (id, scan) => remindersRef.current.completeImplementationVerification(id, scan) as never,
+      openReport: () => latest.current.openAnalyticsArea(),
+    }),
+    [latest, remindersRef],
+  );
 
   const collectorActive = collector.collectorSession !== null;
   const collectorBusy = collectorActive || collector.collectorLoading;
-  const recovery = collectorActive && collector.collectorPurpose === 'post_apply_verification' && collector.collectorError !== ''
-    ? { error: collector.collectorError, retrying: collector.collectorLoading, onRetry: () => void collector.finishCollectorRef.current() }
-    : undefined;
+  const recovery =
+    collectorActive && collector.collectorPurpose === 'post_apply_verification' && collector.collectorError !== ''
+      ? { error: collector.collectorError, retrying: collector.collectorLoading, onRetry: () => void collector.finishCollectorRef.current() }
+      : undefined;
   const canPublish = (reminder: VerificationReminder) =>
-    reminder.status === 'applied' && Boolean(reminder.workspace_id)
-    && reminder.account_id === gtm.selectedAccountId && reminder.container_id === gtm.selectedContainerId
-    && canPublishSelectedContainer(gtm.gtmContainerAccess);
-  const canDevUnlock = (reminder: VerificationReminder) =>
-    deps.showDebugUi && isLocalhostUrl(client.apiBase) && reminder.status === 'published';
+    reminder.status === 'applied' &&
+    Boolean(reminder.workspace_id) &&
+    reminder.account_id === gtm.selectedAccountId &&
+    reminder.container_id === gtm.selectedContainerId &&
+    canPublishSelectedContainer(gtm.gtmContainerAccess);
+  const canDevUnlock = (reminder: VerificationReminder) => deps.showDebugUi && isLocalhostUrl(client.apiBase) && reminder.status === 'published';
 
   const remindersDrawer: RemindersDrawerBindings = {
     state: reminders.state,
@@ -161,7 +180,11 @@ export function useAnalyticsFeature(inputs: AnalyticsFeatureInputs): AnalyticsFe
     remindersDrawer,
     remindersScope: `${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}`,
     checksScope: checksShown
-      ? { accountId: gtm.selectedAccountId, containerId: gtm.selectedContainerId, selectionKey: `${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}` }
+      ? {
+          accountId: gtm.selectedAccountId,
+          containerId: gtm.selectedContainerId,
+          selectionKey: `${deps.userId}:${gtm.selectedAccountId}:${gtm.selectedContainerId}:${gtm.selectedWorkspaceId}`,
+        }
       : null,
     lifecycle: {
       // The list itself starts over with the scope; what the user had open goes with the old one.

@@ -4,7 +4,15 @@ import { createApiClient } from '../api/client';
 import { useImplementationReminders, type ImplementationRemindersDeps } from './use-implementation-reminders';
 
 const t = (key: string) => key;
-const applied = { id: 'r1', account_id: 'a1', container_id: 'c1', workspace_id: 'w1', site_url: 'https://shop.test/', status: 'applied', applied_at: '2026-01-01T00:00:00Z' };
+const applied = {
+  id: 'r1',
+  account_id: 'a1',
+  container_id: 'c1',
+  workspace_id: 'w1',
+  site_url: 'https://shop.test/',
+  status: 'applied',
+  applied_at: '2026-01-01T00:00:00Z',
+};
 
 function setup(routes: Record<string, (body: unknown) => Response>, handleAuthExpired = vi.fn()) {
   const calls: string[] = [];
@@ -16,9 +24,22 @@ function setup(routes: Record<string, (body: unknown) => Response>, handleAuthEx
   });
   const client = createApiClient({ apiBase: 'http://api.test/api/v1', apiFetch: apiFetch as never, handleAuthExpired });
   const deps: ImplementationRemindersDeps = {
-    client, userId: 7, accountId: 'a1', containerId: 'c1', accountName: 'A', containerName: 'C', containerPublicId: 'GTM-1', workspaceId: 'w1',
-    workspaceNameOf: () => 'W', siteUrl: '', t, locale: 'en', getErrorMessage: (e, f) => (e instanceof Error && e.message) || f,
-    startCollector: vi.fn(async () => undefined), beginVerification: vi.fn(), exportPdfReport: vi.fn(async () => ({ ok: true as const, canceled: false as const })),
+    client,
+    userId: 7,
+    accountId: 'a1',
+    containerId: 'c1',
+    accountName: 'A',
+    containerName: 'C',
+    containerPublicId: 'GTM-1',
+    workspaceId: 'w1',
+    workspaceNameOf: () => 'W',
+    siteUrl: '',
+    t,
+    locale: 'en',
+    getErrorMessage: (e, f) => (e instanceof Error && e.message) || f,
+    startCollector: vi.fn(async () => undefined),
+    beginVerification: vi.fn(),
+    exportPdfReport: vi.fn(async () => ({ ok: true as const, canceled: false as const })),
   };
   return { calls, deps, hook: renderHook(() => useImplementationReminders(deps)) };
 }
@@ -42,7 +63,8 @@ describe('useImplementationReminders', () => {
     const { hook, calls } = setup({
       'GET /implementation-reminders': () => json([applied]),
       'POST /gtm/workspace-publish': () => json({ published: true, version_name: 'CVN v2' }),
-      'POST /implementation-reminders/r1/published': (body) => json({ ...applied, status: 'published', version_name: (body as { version_name: string }).version_name }),
+      'POST /implementation-reminders/r1/published': (body) =>
+        json({ ...applied, status: 'published', version_name: (body as { version_name: string }).version_name }),
     });
     await waitFor(() => expect(hook.result.current.state.reminders).toHaveLength(1));
     await act(() => hook.result.current.publishReminderWorkspace(hook.result.current.state.reminders[0]!));
@@ -60,7 +82,8 @@ describe('useImplementationReminders', () => {
     const { hook } = setup({
       'GET /implementation-reminders': () => json([applied]),
       'POST /implementation-reminders': () => json(created),
-      'POST /implementation-reminders/r2/published': (body) => json({ ...created, status: 'published', version_name: (body as { version_name: string }).version_name }),
+      'POST /implementation-reminders/r2/published': (body) =>
+        json({ ...created, status: 'published', version_name: (body as { version_name: string }).version_name }),
     });
     await waitFor(() => expect(hook.result.current.state.reminders).toHaveLength(1));
     let answer: unknown = null;
@@ -76,15 +99,18 @@ describe('useImplementationReminders', () => {
   it.each([
     ['refused (401)', 401],
     ['failing (500)', 500],
-  ])('shows a %s creation and publication record as the reminders\' error and keeps the session', async (_name, status) => {
+  ])("shows a %s creation and publication record as the reminders' error and keeps the session", async (_name, status) => {
     const handleAuthExpired = vi.fn();
     const refuse = () => new Response(JSON.stringify({ detail: 'Reminder store unavailable' }), { status, headers: { 'content-type': 'application/json' } });
-    const { hook } = setup({
-      'GET /implementation-reminders': () => json([applied]),
-      'POST /implementation-reminders': refuse,
-      'POST /implementation-reminders/r1/published': refuse,
-      'POST /implementation-reminders/r1/verification': refuse,
-    }, handleAuthExpired);
+    const { hook } = setup(
+      {
+        'GET /implementation-reminders': () => json([applied]),
+        'POST /implementation-reminders': refuse,
+        'POST /implementation-reminders/r1/published': refuse,
+        'POST /implementation-reminders/r1/verification': refuse,
+      },
+      handleAuthExpired,
+    );
     await waitFor(() => expect(hook.result.current.state.reminders).toHaveLength(1));
     let answer: unknown = 'unset';
     await act(async () => void (answer = await hook.result.current.createImplementationReminder({ account_id: 'a1', container_id: 'c1' } as never)));

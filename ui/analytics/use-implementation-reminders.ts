@@ -40,7 +40,9 @@ export interface ImplementationRemindersDeps {
 /** A record of the given user, account and container: the backend answers only the caller's own records; a user id, when a record carries one, must match too. */
 function reminderIn(scope: { userId: number | null; accountId: string; containerId: string }, reminder: VerificationReminder): boolean {
   const owner = (reminder as { user_id?: unknown }).user_id;
-  return (owner === undefined || String(owner) === String(scope.userId)) && reminder.account_id === scope.accountId && reminder.container_id === scope.containerId;
+  return (
+    (owner === undefined || String(owner) === String(scope.userId)) && reminder.account_id === scope.accountId && reminder.container_id === scope.containerId
+  );
 }
 
 export function useImplementationReminders(deps: ImplementationRemindersDeps) {
@@ -89,85 +91,106 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
   }, []);
 
   /** The reminder of an apply: shown at once in this scope; a failure is the reminders' error and yields null. */
-  const createImplementationReminder = useCallback(async (body: ImplementationReminderRequest): Promise<VerificationReminder | null> => {
-    const d = latestRef.current;
-    if (d.userId === null) return null;
-    const epoch = scopeEpoch.current;
-    try {
-      const created = await api.createReminder(body, d.t('reminders.createError'));
-      // A record of a scope left meanwhile is neither listed nor remembered as the last one here.
-      if (epoch === scopeEpoch.current && created && typeof created === 'object') dispatch({ type: 'reminderCreated', reminder: created });
-      return created ?? null;
-    } catch (failure) {
-      if (epoch === scopeEpoch.current) dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.createError')) });
-      return null;
-    }
-  }, [api, latestRef]);
-
-  const markImplementationReminderPublished = useCallback(async (reminderId: string | null, versionName: string | null): Promise<void> => {
-    const d = latestRef.current;
-    if (d.userId === null || !reminderId) return;
-    try {
-      merge(await api.markPublished(reminderId, d.userId, versionName, d.t('reminders.publishUpdateError')));
-    } catch (failure) {
-      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishUpdateFallback')) });
-    }
-  }, [api, latestRef, merge]);
-
-  const completeImplementationVerification = useCallback(async (reminderId: string, scanResult: unknown): Promise<VerificationReminder | null> => {
-    const d = latestRef.current;
-    if (d.userId === null) return null;
-    const answer = await api.saveVerification(reminderId, d.userId, scanResult, d.t('reminders.saveVerificationError'));
-    if (answer?.report) dispatch({ type: 'reportReady', reminder: answer });
-    else merge(answer);
-    return answer;
-  }, [api, latestRef, merge]);
-
-  const startReminderVerification = useCallback(async (reminder: VerificationReminder) => {
-    const d = latestRef.current;
-    d.beginVerification(reminder);
-    await d.startCollector({
-      purpose: 'post_apply_verification',
-      actionId: reminder.id,
-      targetUrl: reminder.site_url,
-      accountId: reminder.account_id,
-      containerId: reminder.container_id,
-      workspaceId: reminder.workspace_id || d.workspaceId || undefined,
-    });
-  }, [latestRef]);
-
-  const publishReminderWorkspace = useCallback(async (reminder: VerificationReminder) => {
-    const d = latestRef.current;
-    if (d.userId === null || !reminder.workspace_id) return;
-    dispatch({ type: 'actionStarted', id: reminder.id, action: 'publish' });
-    try {
-      const answer = await api.publishWorkspace({ user_id: d.userId, account_id: reminder.account_id, container_id: reminder.container_id, workspace_id: reminder.workspace_id }, d.t('reminders.publishWorkspaceError'));
-      // A publish that did not happen is a failure the user must see.
-      if (!answer?.published) throw new Error(d.t('reminders.publishWorkspaceError'));
+  const createImplementationReminder = useCallback(
+    async (body: ImplementationReminderRequest): Promise<VerificationReminder | null> => {
+      const d = latestRef.current;
+      if (d.userId === null) return null;
+      const epoch = scopeEpoch.current;
       try {
-        merge(await api.markPublished(reminder.id, d.userId, answer.version_name || null, d.t('reminders.publishUpdateError')));
+        const created = await api.createReminder(body, d.t('reminders.createError'));
+        // A record of a scope left meanwhile is neither listed nor remembered as the last one here.
+        if (epoch === scopeEpoch.current && created && typeof created === 'object') dispatch({ type: 'reminderCreated', reminder: created });
+        return created ?? null;
+      } catch (failure) {
+        if (epoch === scopeEpoch.current) dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.createError')) });
+        return null;
+      }
+    },
+    [api, latestRef],
+  );
+
+  const markImplementationReminderPublished = useCallback(
+    async (reminderId: string | null, versionName: string | null): Promise<void> => {
+      const d = latestRef.current;
+      if (d.userId === null || !reminderId) return;
+      try {
+        merge(await api.markPublished(reminderId, d.userId, versionName, d.t('reminders.publishUpdateError')));
       } catch (failure) {
         dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishUpdateFallback')) });
       }
-    } catch (failure) {
-      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishWorkspaceError')) });
-    } finally {
-      dispatch({ type: 'actionEnded', id: reminder.id });
-    }
-  }, [api, latestRef, merge]);
+    },
+    [api, latestRef, merge],
+  );
 
-  const devUnlockReminder = useCallback(async (reminder: VerificationReminder) => {
-    const d = latestRef.current;
-    if (d.userId === null) return;
-    dispatch({ type: 'actionStarted', id: reminder.id, action: 'unlock' });
-    try {
-      merge(await api.devUnlock(reminder.id, d.userId, d.t('reminders.unlockDevError')));
-    } catch (failure) {
-      dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.unlockDevError')) });
-    } finally {
-      dispatch({ type: 'actionEnded', id: reminder.id });
-    }
-  }, [api, latestRef, merge]);
+  const completeImplementationVerification = useCallback(
+    async (reminderId: string, scanResult: unknown): Promise<VerificationReminder | null> => {
+      const d = latestRef.current;
+      if (d.userId === null) return null;
+      const answer = await api.saveVerification(reminderId, d.userId, scanResult, d.t('reminders.saveVerificationError'));
+      if (answer?.report) dispatch({ type: 'reportReady', reminder: answer });
+      else merge(answer);
+      return answer;
+    },
+    [api, latestRef, merge],
+  );
+
+  const startReminderVerification = useCallback(
+    async (reminder: VerificationReminder) => {
+      const d = latestRef.current;
+      d.beginVerification(reminder);
+      await d.startCollector({
+        purpose: 'post_apply_verification',
+        actionId: reminder.id,
+        targetUrl: reminder.site_url,
+        accountId: reminder.account_id,
+        containerId: reminder.container_id,
+        workspaceId: reminder.workspace_id || d.workspaceId || undefined,
+      });
+    },
+    [latestRef],
+  );
+
+  const publishReminderWorkspace = useCallback(
+    async (reminder: VerificationReminder) => {
+      const d = latestRef.current;
+      if (d.userId === null || !reminder.workspace_id) return;
+      dispatch({ type: 'actionStarted', id: reminder.id, action: 'publish' });
+      try {
+        const answer = await api.publishWorkspace(
+          { user_id: d.userId, account_id: reminder.account_id, container_id: reminder.container_id, workspace_id: reminder.workspace_id },
+          d.t('reminders.publishWorkspaceError'),
+        );
+        // A publish that did not happen is a failure the user must see.
+        if (!answer?.published) throw new Error(d.t('reminders.publishWorkspaceError'));
+        try {
+          merge(await api.markPublished(reminder.id, d.userId, answer.version_name || null, d.t('reminders.publishUpdateError')));
+        } catch (failure) {
+          dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishUpdateFallback')) });
+        }
+      } catch (failure) {
+        dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.publishWorkspaceError')) });
+      } finally {
+        dispatch({ type: 'actionEnded', id: reminder.id });
+      }
+    },
+    [api, latestRef, merge],
+  );
+
+  const devUnlockReminder = useCallback(
+    async (reminder: VerificationReminder) => {
+      const d = latestRef.current;
+      if (d.userId === null) return;
+      dispatch({ type: 'actionStarted', id: reminder.id, action: 'unlock' });
+      try {
+        merge(await api.devUnlock(reminder.id, d.userId, d.t('reminders.unlockDevError')));
+      } catch (failure) {
+        dispatch({ type: 'failed', error: d.getErrorMessage(failure, d.t('reminders.unlockDevError')) });
+      } finally {
+        dispatch({ type: 'actionEnded', id: reminder.id });
+      }
+    },
+    [api, latestRef, merge],
+  );
 
   const remindersInScope = state.reminders.filter((reminder) => reminderIn({ userId, accountId, containerId }, reminder));
 
@@ -198,17 +221,20 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
       const ensured = await gtmApi.ensureWorkspace({ userId: d.userId, accountId: d.accountId, containerId: d.containerId }, 'diagnostic_analysis', null);
       const workspaceId = ensured.workspace?.workspace_id;
       if (ensured.status !== 'ready' || !workspaceId) throw new Error(ensured.message || d.t('gtm.prepareWorkspaceError'));
-      const created = await api.createManualReminder({
-        user_id: d.userId,
-        account_id: d.accountId,
-        account_name: d.accountName,
-        container_id: d.containerId,
-        container_name: d.containerName,
-        container_public_id: d.containerPublicId,
-        workspace_id: workspaceId,
-        workspace_name: d.workspaceNameOf(workspaceId) ?? ensured.workspace?.name ?? '',
-        site_url: url,
-      }, d.t('reminders.createError'));
+      const created = await api.createManualReminder(
+        {
+          user_id: d.userId,
+          account_id: d.accountId,
+          account_name: d.accountName,
+          container_id: d.containerId,
+          container_name: d.containerName,
+          container_public_id: d.containerPublicId,
+          workspace_id: workspaceId,
+          workspace_name: d.workspaceNameOf(workspaceId) ?? ensured.workspace?.name ?? '',
+          site_url: url,
+        },
+        d.t('reminders.createError'),
+      );
       merge(created);
       dispatch({ type: 'formClosed' });
       await startReminderVerification(created);
@@ -220,14 +246,18 @@ export function useImplementationReminders(deps: ImplementationRemindersDeps) {
   }, [api, gtmApi, latestRef, merge, startReminderVerification, state.form.url]);
 
   // Put together at each download (it holds nothing), so the page's latest collaborators are read only then.
-  const downloadTrackingReport = useCallback((reminder: Parameters<ReturnType<typeof createTrackingReportDownload>>[0]) => createTrackingReportDownload({
-    exportPdfReport: (filename, html) => latestRef.current.exportPdfReport(filename, html),
-    t: (key, params) => latestRef.current.t(key, params),
-    locale: () => latestRef.current.locale,
-    selectionEpoch: () => scopeEpoch.current,
-    setError: (error) => dispatch({ type: 'failed', error }),
-    setNotice: (notice) => dispatch({ type: 'noticeShown', notice }),
-  })(reminder), [latestRef]);
+  const downloadTrackingReport = useCallback(
+    (reminder: Parameters<ReturnType<typeof createTrackingReportDownload>>[0]) =>
+      createTrackingReportDownload({
+        exportPdfReport: (filename, html) => latestRef.current.exportPdfReport(filename, html),
+        t: (key, params) => latestRef.current.t(key, params),
+        locale: () => latestRef.current.locale,
+        selectionEpoch: () => scopeEpoch.current,
+        setError: (error) => dispatch({ type: 'failed', error }),
+        setNotice: (notice) => dispatch({ type: 'noticeShown', notice }),
+      })(reminder),
+    [latestRef],
+  );
 
   return {
     state: { ...state, reminders: remindersInScope },

@@ -27,10 +27,22 @@ export function createAnalyticsApi({ client }: { client: ApiClient }) {
       return client.request({ path: '/implementation-reminders', method: 'POST', body, fallback, keepSessionOn401: true });
     },
     markPublished(id: string, userId: number, versionName: string | null, fallback: string): Promise<VerificationReminder> {
-      return client.request({ path: reminderPath(id, 'published'), method: 'POST', body: { user_id: userId, version_name: versionName }, fallback, keepSessionOn401: true });
+      return client.request({
+        path: reminderPath(id, 'published'),
+        method: 'POST',
+        body: { user_id: userId, version_name: versionName },
+        fallback,
+        keepSessionOn401: true,
+      });
     },
     saveVerification(id: string, userId: number, scanResult: unknown, fallback: string): Promise<VerificationReminder> {
-      return client.request({ path: reminderPath(id, 'verification'), method: 'POST', body: { user_id: userId, scan_result: scanResult }, fallback, keepSessionOn401: true });
+      return client.request({
+        path: reminderPath(id, 'verification'),
+        method: 'POST',
+        body: { user_id: userId, scan_result: scanResult },
+        fallback,
+        keepSessionOn401: true,
+      });
     },
     /** The reminder's workspace published to GTM; `published` false means nothing was published. */
     publishWorkspace(body: WorkspacePublishRequest, fallback: string): Promise<WorkspacePublishResult> {

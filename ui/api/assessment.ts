@@ -56,9 +56,12 @@ async function readAnswer<T>(response: Response, texts: ReaderTexts): Promise<T>
   const detail = record(record(body)?.detail);
   const plainDetail = record(body)?.detail;
   const code = typeof detail?.code === 'string' ? detail.code : null;
-  const message = typeof detail?.message === 'string' && detail.message !== ''
-    ? detail.message
-    : typeof plainDetail === 'string' && plainDetail !== '' ? plainDetail : texts.failedMessage;
+  const message =
+    typeof detail?.message === 'string' && detail.message !== ''
+      ? detail.message
+      : typeof plainDetail === 'string' && plainDetail !== ''
+        ? plainDetail
+        : texts.failedMessage;
   const retry = parseRetryAfterSeconds(detail?.retry_after_seconds) || parseRetryAfterSeconds(response.headers.get('Retry-After'));
   throw new TrackingAssessmentApiError(response.status, code, message, retry);
 }
@@ -82,19 +85,43 @@ export const parseInvestigationResponse = (response: Response) =>
 export function createAssessmentApi({ client }: { client: ApiClient }) {
   return {
     async fetchLatestAssessment({ source = 'published', signal }: { source?: string; signal?: AbortSignal }): Promise<TrackingAssessment> {
-      return parseAssessmentResponse(await client.response({ path: `/gtm/assessment/latest?source=${encodeURIComponent(source)}`, signal, rateLimitRetries: 0 }));
+      return parseAssessmentResponse(
+        await client.response({ path: `/gtm/assessment/latest?source=${encodeURIComponent(source)}`, signal, rateLimitRetries: 0 }),
+      );
     },
-    async requestAssessment({ forceRefresh, source = 'published', signal }: { forceRefresh: boolean; source?: string; signal?: AbortSignal }): Promise<TrackingAssessment> {
-      return parseAssessmentResponse(await client.response({ path: '/gtm/assessment', method: 'POST', body: { source, force_refresh: forceRefresh }, signal, rateLimitRetries: 0 }));
+    async requestAssessment({
+      forceRefresh,
+      source = 'published',
+      signal,
+    }: {
+      forceRefresh: boolean;
+      source?: string;
+      signal?: AbortSignal;
+    }): Promise<TrackingAssessment> {
+      return parseAssessmentResponse(
+        await client.response({ path: '/gtm/assessment', method: 'POST', body: { source, force_refresh: forceRefresh }, signal, rateLimitRetries: 0 }),
+      );
     },
-    async requestFindingInvestigation({ assessmentId, findingId, appLocale, signal }: { assessmentId: string; findingId: string; appLocale: string; signal?: AbortSignal }): Promise<FindingInvestigation> {
-      return parseInvestigationResponse(await client.response({
-        path: `/gtm/assessment/${encodeURIComponent(assessmentId)}/investigate`,
-        method: 'POST',
-        body: { finding_id: findingId, app_locale: appLocale },
-        signal,
-        rateLimitRetries: 0,
-      }));
+    async requestFindingInvestigation({
+      assessmentId,
+      findingId,
+      appLocale,
+      signal,
+    }: {
+      assessmentId: string;
+      findingId: string;
+      appLocale: string;
+      signal?: AbortSignal;
+    }): Promise<FindingInvestigation> {
+      return parseInvestigationResponse(
+        await client.response({
+          path: `/gtm/assessment/${encodeURIComponent(assessmentId)}/investigate`,
+          method: 'POST',
+          body: { finding_id: findingId, app_locale: appLocale },
+          signal,
+          rateLimitRetries: 0,
+        }),
+      );
     },
   };
 }

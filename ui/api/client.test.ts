@@ -51,37 +51,204 @@ type Family = { name: string; fallback: string; run: (client: ApiClient, reload:
 const families: Family[] = [
   { name: 'gtm accounts', fallback: 't:gtm.loadAccountsError', run: (c) => createGtmApi({ client: c, t: () => t }).listAccounts(7) },
   { name: 'gtm containers', fallback: 't:gtm.loadContainersError', run: (c) => createGtmApi({ client: c, t: () => t }).listContainers(7, 'a1') },
-  { name: 'gtm access', fallback: 't:gtm.checkPermissionError', run: (c) => createGtmApi({ client: c, t: () => t }).checkContainerAccess({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
-  { name: 'gtm save', fallback: 't:gtm.saveSelectionError', run: (c) => createGtmApi({ client: c, t: () => t }).saveSelection({ user_id: 7, account_id: 'a1', account_name: null, container_id: 'c1', container_name: null, workspace_id: 'w1', workspace_name: null }) },
-  { name: 'gtm ensure', fallback: 't:gtm.prepareWorkspaceError', run: (c) => createGtmApi({ client: c, t: () => t }).ensureWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'implementation', null) },
-  { name: 'gtm create', fallback: 't:gtm.createWorkspaceError', run: (c, reload) => createGtmApi({ client: c, t: () => t }).createWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'New', { reloadOnConflict: reload }) },
-  { name: 'gtm delete', fallback: 't:gtm.deleteWorkspaceError', run: (c, reload) => createGtmApi({ client: c, t: () => t }).deleteWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2', { reloadOnConflict: reload }) },
-  { name: 'collector start', fallback: 'start failed', run: (c) => createCollectorApi({ client: c }).start({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', target_url: 'https://shop.test/', collection_mode: 'ecommerce' }, 'start failed') },
+  {
+    name: 'gtm access',
+    fallback: 't:gtm.checkPermissionError',
+    run: (c) => createGtmApi({ client: c, t: () => t }).checkContainerAccess({ userId: 7, accountId: 'a1', containerId: 'c1' }),
+  },
+  {
+    name: 'gtm save',
+    fallback: 't:gtm.saveSelectionError',
+    run: (c) =>
+      createGtmApi({ client: c, t: () => t }).saveSelection({
+        user_id: 7,
+        account_id: 'a1',
+        account_name: null,
+        container_id: 'c1',
+        container_name: null,
+        workspace_id: 'w1',
+        workspace_name: null,
+      }),
+  },
+  {
+    name: 'gtm ensure',
+    fallback: 't:gtm.prepareWorkspaceError',
+    run: (c) => createGtmApi({ client: c, t: () => t }).ensureWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'implementation', null),
+  },
+  {
+    name: 'gtm create',
+    fallback: 't:gtm.createWorkspaceError',
+    run: (c, reload) =>
+      createGtmApi({ client: c, t: () => t }).createWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'New', { reloadOnConflict: reload }),
+  },
+  {
+    name: 'gtm delete',
+    fallback: 't:gtm.deleteWorkspaceError',
+    run: (c, reload) =>
+      createGtmApi({ client: c, t: () => t }).deleteWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2', { reloadOnConflict: reload }),
+  },
+  {
+    name: 'collector start',
+    fallback: 'start failed',
+    run: (c) =>
+      createCollectorApi({ client: c }).start(
+        { user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', target_url: 'https://shop.test/', collection_mode: 'ecommerce' },
+        'start failed',
+      ),
+  },
   // The table's success answer is no scan result, which the family refuses on its own; only the client's reading is compared here.
-  { name: 'collector result', fallback: 'no result', run: (c) => createCollectorApi({ client: c }).result('col_1', 'no result').catch((e: unknown) => { if (e instanceof ApiCallError) throw e; }) },
+  {
+    name: 'collector result',
+    fallback: 'no result',
+    run: (c) =>
+      createCollectorApi({ client: c })
+        .result('col_1', 'no result')
+        .catch((e: unknown) => {
+          if (e instanceof ApiCallError) throw e;
+        }),
+  },
   { name: 'auth logout', fallback: '', run: (c) => createAuthApi({ client: c }).logout(7) },
-  { name: 'support turn', fallback: 'turn failed', run: (c) => createSupportAgentApi({ client: c }).turn({ thread_id: '1-a', idempotency_key: '1-b', message: 'hi' }, 'turn failed') },
-  { name: 'support scan continue', fallback: 'scan failed', run: (c) => createSupportAgentApi({ client: c }).continueScan('int-1', { scan_result: {} }, 'scan failed') },
-  { name: 'support interaction publish', fallback: 'publish failed', run: (c) => createSupportAgentApi({ client: c }).publishInteraction('int-1', { account_id: 'a1', container_id: 'c1', workspace_id: 'w1', approved: true }, 'publish failed') },
+  {
+    name: 'support turn',
+    fallback: 'turn failed',
+    run: (c) => createSupportAgentApi({ client: c }).turn({ thread_id: '1-a', idempotency_key: '1-b', message: 'hi' }, 'turn failed'),
+  },
+  {
+    name: 'support scan continue',
+    fallback: 'scan failed',
+    run: (c) => createSupportAgentApi({ client: c }).continueScan('int-1', { scan_result: {} }, 'scan failed'),
+  },
+  {
+    name: 'support interaction publish',
+    fallback: 'publish failed',
+    run: (c) =>
+      createSupportAgentApi({ client: c }).publishInteraction(
+        'int-1',
+        { account_id: 'a1', container_id: 'c1', workspace_id: 'w1', approved: true },
+        'publish failed',
+      ),
+  },
   { name: 'support investigation start', fallback: 'start failed', run: (c) => createSupportAgentApi({ client: c }).startInvestigation('1-a', 'start failed') },
-  { name: 'support investigation resume', fallback: 'resume failed', run: (c) => createSupportAgentApi({ client: c }).resumeInvestigation('1-a', 2, 'resume failed') },
-  { name: 'gtm workspace publish', fallback: 'publish failed', run: (c) => createGtmPublishApi({ client: c }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }, 'publish failed') },
+  {
+    name: 'support investigation resume',
+    fallback: 'resume failed',
+    run: (c) => createSupportAgentApi({ client: c }).resumeInvestigation('1-a', 2, 'resume failed'),
+  },
+  {
+    name: 'gtm workspace publish',
+    fallback: 'publish failed',
+    run: (c) => createGtmPublishApi({ client: c }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }, 'publish failed'),
+  },
   { name: 'usage heartbeat', fallback: '', run: (c) => createUsageApi({ client: c }).heartbeat({ active: true, feature: 'home' }) },
-  { name: 'server-side status', fallback: 't:serverSide.statusError', run: (c) => createServerSideApi({ client: c, t: () => t }).status({ userId: 7, accountId: 'a1', containerId: 'c1' }) },
+  {
+    name: 'server-side status',
+    fallback: 't:serverSide.statusError',
+    run: (c) => createServerSideApi({ client: c, t: () => t }).status({ userId: 7, accountId: 'a1', containerId: 'c1' }),
+  },
   // The table's success answer carries no job id, which the start refuses on its own (status 200); only the client's reading is compared here.
-  { name: 'apply start', fallback: 't:apply.errorDefault', run: (c) => createApplyApi({ client: c, t: () => t }).startApplyJob({ user_id: 7 } as never).catch((e: ApiCallError) => { if (e.status !== 200) throw e; }) },
-  { name: 'apply publish', fallback: 't:apply.errorPublish', run: (c) => createApplyApi({ client: c, t: () => t }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }) },
-  { name: 'apply diagnostic', fallback: 't:apply.errorDiagnostic', run: (c) => createApplyApi({ client: c, t: () => t }).applyDiagnostic({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', operations: [], publish: false }) },
-  { name: 'apply reminder', fallback: 't:apply.errorDefault', run: (c) => createApplyApi({ client: c, t: () => t }).createImplementationReminder({ user_id: 7 } as never) },
-  { name: 'apply reminder published', fallback: 't:apply.errorDefault', run: (c) => createApplyApi({ client: c, t: () => t }).markReminderPublished('r1', 7, 'CVN v1') },
-  { name: 'server-side hosting', fallback: 't:serverSide.hostingProvisionError', run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }) },
-  { name: 'reminders list', fallback: 'list failed', run: (c) => createAnalyticsApi({ client: c }).listReminders({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'list failed') },
-  { name: 'reminder manual', fallback: 'manual failed', run: (c) => createAnalyticsApi({ client: c }).createManualReminder({ user_id: 7, account_id: 'a1', account_name: 'A', container_id: 'c1', container_name: 'C', container_public_id: null, workspace_id: 'w1', workspace_name: 'W', site_url: 'https://shop.test/' }, 'manual failed') },
-  { name: 'reminder after an apply', fallback: 'create failed', run: (c) => createAnalyticsApi({ client: c }).createReminder({ user_id: 7 } as never, 'create failed'), keepsSession: true },
-  { name: 'reminder published', fallback: 'publish failed', run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed'), keepsSession: true },
-  { name: 'reminder verification', fallback: 'save failed', run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed'), keepsSession: true },
-  { name: 'container reset step', fallback: 't:gtm.resetError', run: (c) => createContainerResetApi({ client: c, t: () => t }).resetStep({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1', confirmation: 'RESET_GTM', resource: 'tags' }) },
-  { name: 'container reset discard', fallback: 't:gtm.resetDiscardError', run: (c) => createContainerResetApi({ client: c, t: () => t }).discardWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2') },
+  {
+    name: 'apply start',
+    fallback: 't:apply.errorDefault',
+    run: (c) =>
+      createApplyApi({ client: c, t: () => t })
+        .startApplyJob({ user_id: 7 } as never)
+        .catch((e: ApiCallError) => {
+          if (e.status !== 200) throw e;
+        }),
+  },
+  {
+    name: 'apply publish',
+    fallback: 't:apply.errorPublish',
+    run: (c) => createApplyApi({ client: c, t: () => t }).publishWorkspace({ user_id: 7, account_id: 'a1', container_id: 'c1', workspace_id: 'w1' }),
+  },
+  {
+    name: 'apply diagnostic',
+    fallback: 't:apply.errorDiagnostic',
+    run: (c) =>
+      createApplyApi({ client: c, t: () => t }).applyDiagnostic({
+        user_id: 7,
+        account_id: 'a1',
+        container_id: 'c1',
+        workspace_id: 'w1',
+        operations: [],
+        publish: false,
+      }),
+  },
+  {
+    name: 'apply reminder',
+    fallback: 't:apply.errorDefault',
+    run: (c) => createApplyApi({ client: c, t: () => t }).createImplementationReminder({ user_id: 7 } as never),
+  },
+  {
+    name: 'apply reminder published',
+    fallback: 't:apply.errorDefault',
+    run: (c) => createApplyApi({ client: c, t: () => t }).markReminderPublished('r1', 7, 'CVN v1'),
+  },
+  {
+    name: 'server-side hosting',
+    fallback: 't:serverSide.hostingProvisionError',
+    run: (c) => createServerSideApi({ client: c, t: () => t }).provisionHosting({ userId: 7, setupId: 3 }),
+  },
+  {
+    name: 'reminders list',
+    fallback: 'list failed',
+    run: (c) => createAnalyticsApi({ client: c }).listReminders({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'list failed'),
+  },
+  {
+    name: 'reminder manual',
+    fallback: 'manual failed',
+    run: (c) =>
+      createAnalyticsApi({ client: c }).createManualReminder(
+        {
+          user_id: 7,
+          account_id: 'a1',
+          account_name: 'A',
+          container_id: 'c1',
+          container_name: 'C',
+          container_public_id: null,
+          workspace_id: 'w1',
+          workspace_name: 'W',
+          site_url: 'https://shop.test/',
+        },
+        'manual failed',
+      ),
+  },
+  {
+    name: 'reminder after an apply',
+    fallback: 'create failed',
+    run: (c) => createAnalyticsApi({ client: c }).createReminder({ user_id: 7 } as never, 'create failed'),
+    keepsSession: true,
+  },
+  {
+    name: 'reminder published',
+    fallback: 'publish failed',
+    run: (c) => createAnalyticsApi({ client: c }).markPublished('r 1', 7, null, 'publish failed'),
+    keepsSession: true,
+  },
+  {
+    name: 'reminder verification',
+    fallback: 'save failed',
+    run: (c) => createAnalyticsApi({ client: c }).saveVerification('r1', 7, {}, 'save failed'),
+    keepsSession: true,
+  },
+  {
+    name: 'container reset step',
+    fallback: 't:gtm.resetError',
+    run: (c) =>
+      createContainerResetApi({ client: c, t: () => t }).resetStep({
+        user_id: 7,
+        account_id: 'a1',
+        container_id: 'c1',
+        workspace_id: 'w1',
+        confirmation: 'RESET_GTM',
+        resource: 'tags',
+      }),
+  },
+  {
+    name: 'container reset discard',
+    fallback: 't:gtm.resetDiscardError',
+    run: (c) => createContainerResetApi({ client: c, t: () => t }).discardWorkspace({ userId: 7, accountId: 'a1', containerId: 'c1' }, 'w2'),
+  },
   { name: 'reminder unlock', fallback: 'unlock failed', run: (c) => createAnalyticsApi({ client: c }).devUnlock('r1', 7, 'unlock failed') },
 ];
 
@@ -97,15 +264,46 @@ const cases: Array<{
   waits?: number[];
 }> = [
   { name: 'a text detail', answers: [() => json(400, { detail: 'Invalid request: url.' })], message: 'Invalid request: url.', status: 400 },
-  { name: 'a detail record (its code read by the page)', answers: [() => json(403, { detail: { code: 'forbidden_scope', message: 'No.' } })], message: 'code:forbidden_scope', status: 403 },
+  {
+    name: 'a detail record (its code read by the page)',
+    answers: [() => json(403, { detail: { code: 'forbidden_scope', message: 'No.' } })],
+    message: 'code:forbidden_scope',
+    status: 403,
+  },
   { name: 'a body that is no ApiErrorBody (never shown raw)', answers: [() => json(502, '<html>Bad gateway</html>')], message: 'FALLBACK', status: 502 },
   { name: 'a JSON body without detail', answers: [() => json(500, { error: 'boom' })], message: 'FALLBACK', status: 500 },
   { name: 'an empty body', answers: [() => json(500, '')], message: 'FALLBACK', status: 500 },
-  { name: 'a 401 with a detail', answers: [() => json(401, { detail: 'Session expired.' })], message: 'Session expired.', status: 401, authExpiredWith: 'Session expired.' },
+  {
+    name: 'a 401 with a detail',
+    answers: [() => json(401, { detail: 'Session expired.' })],
+    message: 'Session expired.',
+    status: 401,
+    authExpiredWith: 'Session expired.',
+  },
   { name: 'a 401 without a readable body', answers: [() => json(401, '')], message: 'FALLBACK', status: 401, authExpiredWith: null },
-  { name: 'a 409 reloads, then reports', answers: [() => json(409, { detail: 'Limit of 3 workspaces reached in this container.' })], message: 'Limit of 3 workspaces reached in this container.', status: 409, reloads: true },
-  { name: 'a 429 waits Retry-After seconds, then succeeds', answers: [() => json(429, { detail: 'slow' }, { 'Retry-After': '2' }), () => json(200, [])], message: '', status: 200, calls: 2, waits: [2000] },
-  { name: 'a 429 with a date, then a bounded default', answers: [() => json(429, '', { 'Retry-After': 'Thu, 01 Jan 2026 00:00:05 GMT' }), () => json(429, ''), () => json(429, { detail: 'Too many requests.' })], message: 'Too many requests.', status: 429, calls: 3, waits: [5000, 1000] },
+  {
+    name: 'a 409 reloads, then reports',
+    answers: [() => json(409, { detail: 'Limit of 3 workspaces reached in this container.' })],
+    message: 'Limit of 3 workspaces reached in this container.',
+    status: 409,
+    reloads: true,
+  },
+  {
+    name: 'a 429 waits Retry-After seconds, then succeeds',
+    answers: [() => json(429, { detail: 'slow' }, { 'Retry-After': '2' }), () => json(200, [])],
+    message: '',
+    status: 200,
+    calls: 2,
+    waits: [2000],
+  },
+  {
+    name: 'a 429 with a date, then a bounded default',
+    answers: [() => json(429, '', { 'Retry-After': 'Thu, 01 Jan 2026 00:00:05 GMT' }), () => json(429, ''), () => json(429, { detail: 'Too many requests.' })],
+    message: 'Too many requests.',
+    status: 429,
+    calls: 3,
+    waits: [5000, 1000],
+  },
 ];
 
 describe('the API client reads every failure one way, in every call family', () => {
@@ -144,8 +342,18 @@ describe('the support cards keep the session on a 401', () => {
     ['investigation status', (c: ApiClient) => createSupportAgentApi({ client: c }).investigation('1-a', 'f')],
     ['investigation cancel', (c: ApiClient) => createSupportAgentApi({ client: c }).cancelInvestigation('1-a', 3, 'f')],
     ['change dialog preview', (c: ApiClient) => createSupportChangesApi({ client: c }).tagPreview('int-1', { workspace_id: 'w', selections: [] }, 'f')],
-    ['change dialog commit', (c: ApiClient) => createSupportChangesApi({ client: c }).tagCommit('int-1', { workspace_id: 'w', approved: true, preview_id: 'p' }, 'f')],
-    ['draft create', (c: ApiClient) => createSupportAgentApi({ client: c }).createDraftInvestigation({ account_id: 'a', container_id: 'c', workspace_id: 'w', request_id: '0'.repeat(32), confirm_draft_source: true, locale: 'en' }, 'f')],
+    [
+      'change dialog commit',
+      (c: ApiClient) => createSupportChangesApi({ client: c }).tagCommit('int-1', { workspace_id: 'w', approved: true, preview_id: 'p' }, 'f'),
+    ],
+    [
+      'draft create',
+      (c: ApiClient) =>
+        createSupportAgentApi({ client: c }).createDraftInvestigation(
+          { account_id: 'a', container_id: 'c', workspace_id: 'w', request_id: '0'.repeat(32), confirm_draft_source: true, locale: 'en' },
+          'f',
+        ),
+    ],
   ])('%s', async (_name, run) => {
     const h = harness([() => json(401, { detail: 'Session expired.' })]);
     await expect(run(h.client)).rejects.toMatchObject({ status: 401 });
@@ -169,15 +377,20 @@ describe('the support agent family reads the answers it relies on by their contr
     ['a thread list', (api: ReturnType<typeof createSupportAgentApi>) => api.listThreads({ accountId: 'a', containerId: 'c' }, 'f'), [entry], [{ id: 7 }]],
     ['a thread', (api: ReturnType<typeof createSupportAgentApi>) => api.getThread('1-a', 'f'), { ...entry, messages: [] }, entry],
     ['an investigation', (api: ReturnType<typeof createSupportAgentApi>) => api.investigation('1-a', 'f'), state, { ...state, status: 'paused' }],
-    ['a cancelled investigation', (api: ReturnType<typeof createSupportAgentApi>) => api.cancelInvestigation('1-a', 2, 'f'), { ...state, status: 'cancelled' }, { ...state, revision: '2' }],
-  ])('%s: taken as its contract has it, refused with the call\'s message when it breaks it', async (_name, run, good, broken) => {
+    [
+      'a cancelled investigation',
+      (api: ReturnType<typeof createSupportAgentApi>) => api.cancelInvestigation('1-a', 2, 'f'),
+      { ...state, status: 'cancelled' },
+      { ...state, revision: '2' },
+    ],
+  ])("%s: taken as its contract has it, refused with the call's message when it breaks it", async (_name, run, good, broken) => {
     const ok = harness([() => json(200, good)]);
     await expect(run(createSupportAgentApi({ client: ok.client }))).resolves.toEqual(good);
     const bad = harness([() => json(200, broken)]);
     await expect(run(createSupportAgentApi({ client: bad.client }))).rejects.toThrow('f');
   });
 
-  it('fills the path parameters of the table\'s patterns encoded', async () => {
+  it("fills the path parameters of the table's patterns encoded", async () => {
     const h = harness([() => json(200, { assistant: undefined })]);
     await createSupportAgentApi({ client: h.client }).commitOperations('int/1 ?', 'f');
     const [url, init] = h.apiFetch.mock.calls[0] as unknown as [string, RequestInit];
@@ -188,7 +401,10 @@ describe('the support agent family reads the answers it relies on by their contr
 describe('the apply family', () => {
   it('a stale workspace at the job start is an outcome with its text, not a failure', async () => {
     const h = harness([() => json(409, { detail: { code: 'gtm_workspace_stale', message: 'Changed.' } })]);
-    expect(await createApplyApi({ client: h.client, t: () => t }).startApplyJob({ user_id: 7 } as never)).toEqual({ kind: 'stale', error: 'code:gtm_workspace_stale' });
+    expect(await createApplyApi({ client: h.client, t: () => t }).startApplyJob({ user_id: 7 } as never)).toEqual({
+      kind: 'stale',
+      error: 'code:gtm_workspace_stale',
+    });
   });
   it('a 401 on the status poll fails it without ending the session', async () => {
     const h = harness([() => json(401, { detail: 'Session expired.' })]);
@@ -235,7 +451,17 @@ describe('the client', () => {
 describe('the server-side family', () => {
   it('maps a known code to its own text and keeps the detail for the caller', async () => {
     const h = harness([() => json(409, { detail: { code: 'web_workspace_empty', message: 'raw', compatibility: { status: 'blocked' } } })]);
-    const error = (await createServerSideApi({ client: h.client, t: () => t }).start({ user_id: 7, site_url: 'https://a.test/', tracking_type: 'auto', web_account_id: 'a', web_container_id: 'c', web_workspace_id: 'w', platforms_enabled: ['ga4'] }).catch((e: unknown) => e)) as ApiCallError;
+    const error = (await createServerSideApi({ client: h.client, t: () => t })
+      .start({
+        user_id: 7,
+        site_url: 'https://a.test/',
+        tracking_type: 'auto',
+        web_account_id: 'a',
+        web_container_id: 'c',
+        web_workspace_id: 'w',
+        platforms_enabled: ['ga4'],
+      })
+      .catch((e: unknown) => e)) as ApiCallError;
     expect(error.message).toBe('t:serverSide.error.webWorkspaceEmpty');
     expect(error.code).toBe('web_workspace_empty');
     expect(error.detail).toMatchObject({ compatibility: { status: 'blocked' } });
@@ -249,7 +475,10 @@ describe('the demands family over the client', () => {
   const calls: Array<[string, (c: ApiClient) => Promise<unknown>]> = [
     ['board', (c) => createDemandsApi({ client: c }).loadPages('/demands/board?include_done=false')],
     ['detail', (c) => createDemandsApi({ client: c }).detail(scope, 'd1')],
-    ['create', (c) => createDemandsApi({ client: c }).create({ request_id: 'r', account_id: 'a1', container_id: 'c1', title: 't', description: 'd', priority: 'none' })],
+    [
+      'create',
+      (c) => createDemandsApi({ client: c }).create({ request_id: 'r', account_id: 'a1', container_id: 'c1', title: 't', description: 'd', priority: 'none' }),
+    ],
     ['update', (c) => createDemandsApi({ client: c }).update(scope, 'd1', { revision: 1, title: 't', description: 'd', status: 'todo', priority: 'none' })],
     ['delete', (c) => createDemandsApi({ client: c }).remove(scope, 'd1', 1, null)],
     ['move', (c) => createDemandsApi({ client: c }).move(scope, 'd1', { status: 'doing', before_id: null, after_id: null, board_version: 1 })],
@@ -257,10 +486,16 @@ describe('the demands family over the client', () => {
     ['company message', (c) => createDemandsApi({ client: c }).sendConversation('d1', { message: 'm', request_id: 'r', app_locale: 'en' })],
   ];
   const rows: Array<{ name: string; answers: Array<() => Response>; key: string; calls?: number; waits?: number[] }> = [
-    { name: 'a 401 is the family\'s own failure', answers: [() => json(401, { detail: 'Session expired.' })], key: 'demands.authError' },
+    { name: "a 401 is the family's own failure", answers: [() => json(401, { detail: 'Session expired.' })], key: 'demands.authError' },
     { name: 'a 409', answers: [() => json(409, { detail: 'Stale.' })], key: 'demands.conflict' },
     { name: 'an empty success', answers: [() => json(200, '')], key: 'demands.error' },
-    { name: 'a 429 waits, then the answer is read', answers: [() => json(429, '', { 'Retry-After': '1' }), () => json(404, '')], key: 'demands.unavailable', calls: 2, waits: [1000] },
+    {
+      name: 'a 429 waits, then the answer is read',
+      answers: [() => json(429, '', { 'Retry-After': '1' }), () => json(404, '')],
+      key: 'demands.unavailable',
+      calls: 2,
+      waits: [1000],
+    },
   ];
   for (const [name, run] of calls) {
     it.each(rows)(`${name}: $name`, async (row) => {
@@ -275,11 +510,19 @@ describe('the demands family over the client', () => {
 
 describe('the review family', () => {
   it('hands every answer back as it came, after the client’s 429 waits, for the cards to validate', async () => {
-    const h = harness([() => json(429, '', { 'Retry-After': '1' }), () => json(409, { detail: { code: 'workspace_choice_required', message: 'x' } }), () => json(200, 'not json')]);
+    const h = harness([
+      () => json(429, '', { 'Retry-After': '1' }),
+      () => json(409, { detail: { code: 'workspace_choice_required', message: 'x' } }),
+      () => json(200, 'not json'),
+    ]);
     const api = createSupportReviewsApi({ client: h.client });
     const thread = '1-a/b';
     expect(threadAgentPath(thread)).toBe('/support-agent/threads/1-a%2Fb');
-    expect(await api.binding.review('r 1', 'scan')(thread, { url: 'https://shop.test/' })).toEqual({ ok: false, status: 409, body: { detail: { code: 'workspace_choice_required', message: 'x' } } });
+    expect(await api.binding.review('r 1', 'scan')(thread, { url: 'https://shop.test/' })).toEqual({
+      ok: false,
+      status: 409,
+      body: { detail: { code: 'workspace_choice_required', message: 'x' } },
+    });
     expect(await api.binding.load(thread)).toEqual({ ok: true, status: 200, body: undefined });
     expect(h.waits).toEqual([1000]);
     expect(String((h.apiFetch.mock.calls[0] as unknown[])[0])).toBe(`${BASE}/support-agent/threads/1-a%2Fb/binding-review/r%201/scan`);
@@ -340,7 +583,12 @@ describe('the human-support family over the client', () => {
   const rows: Array<{ name: string; answers: Array<() => Response>; status: number; code: string }> = [
     { name: "a 401 is the family's own failure", answers: [() => json(401, { detail: 'Session expired.' })], status: 401, code: 'failed' },
     { name: 'a 429 fails at once', answers: [() => json(429, '', { 'Retry-After': '1' }), () => json(200, {})], status: 429, code: 'failed' },
-    { name: 'a coded 409', answers: [() => json(409, { detail: { code: 'human_support_closed', message: 'Closed.' } })], status: 409, code: 'human_support_closed' },
+    {
+      name: 'a coded 409',
+      answers: [() => json(409, { detail: { code: 'human_support_closed', message: 'Closed.' } })],
+      status: 409,
+      code: 'human_support_closed',
+    },
   ];
   for (const [name, run] of calls) {
     it.each(rows)(`${name}: $name`, async (row) => {

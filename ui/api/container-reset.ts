@@ -15,7 +15,10 @@ export interface ResetScope {
 export function createContainerResetApi({ client, t }: { client: ApiClient; t: () => BoundTranslate }) {
   return {
     async resetStep(body: ContainerResetStepRequest): Promise<ContainerResetStepResult> {
-      return (await client.request<ContainerResetStepResult | null>({ path: '/gtm/container-reset/step', method: 'POST', body, fallback: t()('gtm.resetError') })) ?? {};
+      return (
+        (await client.request<ContainerResetStepResult | null>({ path: '/gtm/container-reset/step', method: 'POST', body, fallback: t()('gtm.resetError') })) ??
+        {}
+      );
     },
 
     /** Deletes the reset workspace (undoes the staged reset). */

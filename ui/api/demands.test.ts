@@ -1,19 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './client';
-import {
-  createDemandsApi,
-  demandsErrorMessage,
-  demandsUrl,
-  isSameDemandScope,
-  newRequestId,
-  readDemandsResponse,
-} from './demands';
+import { createDemandsApi, demandsErrorMessage, demandsUrl, isSameDemandScope, newRequestId, readDemandsResponse } from './demands';
 import { createGtmApi } from './gtm';
 
 const BASE = 'http://api.test/api/v1';
 const scope = { userId: 7, accountId: 'a 1', containerId: 'c/1' };
 const json = (status: number, body: unknown) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-const keyOf = (promise: Promise<unknown>) => promise.then(() => 'ok', (error: Error) => error.message);
+const keyOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'ok',
+    (error: Error) => error.message,
+  );
 const t = (key: string) => (key.startsWith('demands.') && key !== 'demands.access' ? `T(${key})` : key);
 
 describe('readDemandsResponse', () => {
@@ -62,7 +59,10 @@ describe('the demands helpers', () => {
 
   it('a company board calls the company paths for demands and GTM lists, and the shared paths as they are', async () => {
     const seen: string[] = [];
-    const apiFetch = async (url: string, init?: RequestInit) => (seen.push(`${init?.method ?? 'GET'} ${url}`), json(200, { items: [], next_offset: null, version: 1, total: 0 }));
+    const apiFetch = async (url: string, init?: RequestInit) => (
+      seen.push(`${init?.method ?? 'GET'} ${url}`),
+      json(200, { items: [], next_offset: null, version: 1, total: 0 })
+    );
     const client = createApiClient({ apiBase: BASE, apiFetch });
     const company = createDemandsApi({ client, board: 'company' });
     const own = { userId: 7, accountId: 'a1', containerId: 'c1' };
@@ -106,7 +106,12 @@ function api(pages: Array<{ items: number; next: number | null; version?: number
   const apiFetch = vi.fn(async (url: string) => {
     urls.push(url);
     const page = pages[Math.min(call++, pages.length - 1)]!;
-    return json(200, { items: Array.from({ length: page.items }, (_, i) => ({ id: `${call}-${i}` })), next_offset: page.next, version: page.version ?? 4, total: 0 });
+    return json(200, {
+      items: Array.from({ length: page.items }, (_, i) => ({ id: `${call}-${i}` })),
+      next_offset: page.next,
+      version: page.version ?? 4,
+      total: 0,
+    });
   });
   return { demands: createDemandsApi({ client: createApiClient({ apiBase: BASE, apiFetch }) }), urls, apiFetch };
 }
@@ -121,8 +126,26 @@ describe('loading board pages', () => {
   });
 
   it.each([
-    ['exactly the cap stops there', [{ items: 25, next: 25 }, { items: 25, next: 50 }, { items: 25, next: null }], 50, 2],
-    ['one below the cap asks once more', [{ items: 25, next: 25 }, { items: 24, next: 49 }, { items: 25, next: null }], 74, 3],
+    [
+      'exactly the cap stops there',
+      [
+        { items: 25, next: 25 },
+        { items: 25, next: 50 },
+        { items: 25, next: null },
+      ],
+      50,
+      2,
+    ],
+    [
+      'one below the cap asks once more',
+      [
+        { items: 25, next: 25 },
+        { items: 24, next: 49 },
+        { items: 25, next: null },
+      ],
+      74,
+      3,
+    ],
   ])('pages that reach %s', async (_name, pages, count, requests) => {
     const h = api(pages);
     const page = await h.demands.loadPages('/demands/board?include_done=false');
@@ -131,7 +154,10 @@ describe('loading board pages', () => {
   });
 
   it('pages of 30 take two requests, the second with the offset and version', async () => {
-    const h = api([{ items: 30, next: 30, version: 9 }, { items: 30, next: null, version: 9 }]);
+    const h = api([
+      { items: 30, next: 30, version: 9 },
+      { items: 30, next: null, version: 9 },
+    ]);
     const page = await h.demands.loadPages('/demands/board?include_done=false');
     expect(page.items).toHaveLength(60);
     expect(h.urls[1]).toBe(`${BASE}/demands/board?include_done=false&offset=30&version=9`);

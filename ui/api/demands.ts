@@ -49,7 +49,13 @@ const scopePairs = (scope: Pick<DemandScope, 'accountId' | 'containerId'>): Arra
 ];
 
 /** The path below the API base of a board's call about one demand, with the scope as query. */
-function demandPath(board: DemandBoardKind, path: Extract<DemandBoardPath, 'demand' | 'move'>, scope: DemandScope, id: string, more: Array<readonly [string, string]> = []): string {
+function demandPath(
+  board: DemandBoardKind,
+  path: Extract<DemandBoardPath, 'demand' | 'move'>,
+  scope: DemandScope,
+  id: string,
+  more: Array<readonly [string, string]> = [],
+): string {
   return withQuery(fillPath(demandBoardRoute(board, path), { id }), [...scopePairs(scope), ...more]);
 }
 
@@ -139,7 +145,11 @@ export const DEMAND_LOAD_CAP = 50;
 export function createDemandsApi({ client, board = 'personal' }: { client: ApiClient; board?: DemandBoardKind }) {
   const call = async <T>(path: string, init: { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE'; body?: unknown; signal?: AbortSignal } = {}) =>
     readDemandsResponse<T>(await client.response({ path, ...init }));
-  const pagePath = (path: string, offset: number, version: number) => withQuery(path, [['offset', String(offset)], ['version', String(version)]]);
+  const pagePath = (path: string, offset: number, version: number) =>
+    withQuery(path, [
+      ['offset', String(offset)],
+      ['version', String(version)],
+    ]);
 
   async function loadPages(path: string, signal?: AbortSignal, cap = DEMAND_LOAD_CAP): Promise<DemandBoardPage> {
     let page = await call<DemandBoardPage>(path, { signal });

@@ -31,7 +31,12 @@ export function createApplyApi({ client, t }: ApplyApiDeps) {
   return {
     async startApplyJob(request: ApplyRequest): Promise<ApplyStartOutcome> {
       try {
-        const answer = await client.request<{ job_id?: unknown } | null>({ path: '/gtm-apply/start', method: 'POST', body: request, fallback: t()('apply.errorDefault') });
+        const answer = await client.request<{ job_id?: unknown } | null>({
+          path: '/gtm-apply/start',
+          method: 'POST',
+          body: request,
+          fallback: t()('apply.errorDefault'),
+        });
         const id = answer?.job_id;
         const jobId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
         if (jobId === '') throw new ApiCallError(t()('apply.errorDefault'), 200);
@@ -55,7 +60,12 @@ export function createApplyApi({ client, t }: ApplyApiDeps) {
     },
 
     async publishWorkspace(body: WorkspacePublishRequest): Promise<WorkspacePublishResult> {
-      const answer = await client.request<WorkspacePublishResult | null>({ path: '/gtm/workspace-publish', method: 'POST', body, fallback: t()('apply.errorPublish') });
+      const answer = await client.request<WorkspacePublishResult | null>({
+        path: '/gtm/workspace-publish',
+        method: 'POST',
+        body,
+        fallback: t()('apply.errorPublish'),
+      });
       return answer ?? { published: false };
     },
 

@@ -8,25 +8,34 @@ afterEach(() => vi.useRealTimers());
 function boundedAccounts(apiFetch: (url: string, init?: RequestInit) => Promise<Response>) {
   const warn = vi.fn();
   const api = createGtmApi({ client: createApiClient({ apiBase: 'http://x', apiFetch }), t: () => (key: string) => key });
-  return { read: () => api.listAccounts(7, boundedGtmRead(() => 'too long', warn)), warn };
+  return {
+    read: () =>
+      api.listAccounts(
+        7,
+        boundedGtmRead(() => 'too long', warn),
+      ),
+    warn,
+  };
 }
 
 /** A fetch whose headers arrive after `headersMs` and whose body after a further `bodyMs`. */
-const slowFetch = (headersMs: number, bodyMs = 0) => (_url: string, init?: RequestInit) =>
-  new Promise<Response>((resolve, reject) => {
-    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    setTimeout(() => {
-      const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          setTimeout(() => {
-            controller.enqueue(new TextEncoder().encode('[{"account_id":"1","name":"A"}]'));
-            controller.close();
-          }, bodyMs);
-        },
-      });
-      resolve(new Response(body, { status: 200 }));
-    }, headersMs);
-  });
+const slowFetch =
+  (headersMs: number, bodyMs = 0) =>
+  (_url: string, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      setTimeout(() => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            setTimeout(() => {
+              controller.enqueue(new TextEncoder().encode('[{"account_id":"1","name":"A"}]'));
+              controller.close();
+            }, bodyMs);
+          },
+        });
+        resolve(new Response(body, { status: 200 }));
+      }, headersMs);
+    });
 
 describe('bounded GTM reads', () => {
   it('aborts when the headers take longer than 45 s and warns once', async () => {

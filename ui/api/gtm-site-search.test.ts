@@ -7,7 +7,8 @@ afterEach(() => vi.useRealTimers());
 const answer = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 /** The search over a client whose request function is `fetchFn` (no API base, so the path is the URL). */
-const detectSiteContainers = (fetchFn: Fetch, path: string, controller: AbortController) => detectOver(createApiClient({ apiBase: '', apiFetch: fetchFn }), path, controller);
+const detectSiteContainers = (fetchFn: Fetch, path: string, controller: AbortController) =>
+  detectOver(createApiClient({ apiBase: '', apiFetch: fetchFn }), path, controller);
 const FULL = { url: 'https://shop.example', final_url: '', detected_ids: [], matches: [], unmatched_ids: [] };
 
 describe('site search request', () => {

@@ -42,14 +42,22 @@ export function createGtmApi({ client, t, lists = 'personal' }: GtmApiDeps) {
   const listsRoot = LISTS_ROOT[lists];
   return {
     async listAccounts(userId: number, init: CallInit = {}): Promise<GtmAccount[]> {
-      return listOf(await client.request<GtmAccount[] | null>({ path: `${listsRoot}/accounts?${query({ user_id: userId })}`, fallback: t()('gtm.loadAccountsError'), ...init }));
+      return listOf(
+        await client.request<GtmAccount[] | null>({
+          path: `${listsRoot}/accounts?${query({ user_id: userId })}`,
+          fallback: t()('gtm.loadAccountsError'),
+          ...init,
+        }),
+      );
     },
     async listContainers(userId: number, accountId: string, init: CallInit = {}): Promise<GtmContainer[]> {
       const path = `${listsRoot}/containers?${query({ user_id: userId, account_id: accountId })}`;
       return listOf(await client.request<GtmContainer[] | null>({ path, fallback: t()('gtm.loadContainersError'), ...init }));
     },
     async listWorkspaces(ref: ContainerRef, init: CallInit = {}): Promise<GtmWorkspace[]> {
-      return listOf(await client.request<GtmWorkspace[] | null>({ path: `/gtm/workspaces?${query(scope(ref))}`, fallback: t()('gtm.loadWorkspacesError'), ...init }));
+      return listOf(
+        await client.request<GtmWorkspace[] | null>({ path: `/gtm/workspaces?${query(scope(ref))}`, fallback: t()('gtm.loadWorkspacesError'), ...init }),
+      );
     },
     checkContainerAccess(ref: ContainerRef, init: CallInit = {}): Promise<GtmContainerAccess> {
       return client.request<GtmContainerAccess>({
@@ -62,11 +70,19 @@ export function createGtmApi({ client, t, lists = 'personal' }: GtmApiDeps) {
     },
     /** The access record as it stands, without asking GTM to grant publishing. */
     readContainerAccess(ref: ContainerRef, init: CallInit = {}): Promise<GtmContainerAccess | null> {
-      return client.request<GtmContainerAccess | null>({ path: `/gtm/container-access?${query(scope(ref))}`, fallback: t()('gtm.checkPermissionError'), ...init });
+      return client.request<GtmContainerAccess | null>({
+        path: `/gtm/container-access?${query(scope(ref))}`,
+        fallback: t()('gtm.checkPermissionError'),
+        ...init,
+      });
     },
     /** The selection the user saved last (the backend's record), or null. */
     async savedSelection(userId: number, init: CallInit = {}): Promise<GtmSelectionRecord | null> {
-      const answer = await client.request<{ selection?: GtmSelectionRecord | null } | null>({ path: `/gtm/selection?${query({ user_id: userId })}`, fallback: t()('gtm.loadAccountsError'), ...init });
+      const answer = await client.request<{ selection?: GtmSelectionRecord | null } | null>({
+        path: `/gtm/selection?${query({ user_id: userId })}`,
+        fallback: t()('gtm.loadAccountsError'),
+        ...init,
+      });
       return answer?.selection ?? null;
     },
     saveSelection(body: GtmSelectionSaveRequest, init: CallInit = {}): Promise<void> {
@@ -82,7 +98,13 @@ export function createGtmApi({ client, t, lists = 'personal' }: GtmApiDeps) {
       return answer ?? {};
     },
     createWorkspace(ref: ContainerRef, name: string, init: CallInit = {}): Promise<GtmWorkspace> {
-      return client.request<GtmWorkspace>({ path: '/gtm/workspaces', method: 'POST', body: { ...scope(ref), name }, fallback: t()('gtm.createWorkspaceError'), ...init });
+      return client.request<GtmWorkspace>({
+        path: '/gtm/workspaces',
+        method: 'POST',
+        body: { ...scope(ref), name },
+        fallback: t()('gtm.createWorkspaceError'),
+        ...init,
+      });
     },
     deleteWorkspace(ref: ContainerRef, workspaceId: string, init: CallInit = {}): Promise<void> {
       return client.send({
@@ -133,7 +155,6 @@ export function boundedGtmRead(timeoutText: () => string, warn: (message: string
 
 export type GtmApi = ReturnType<typeof createGtmApi>;
 
-
 /** Whose GTM lists a read gives, against which backend: the root of their query keys. */
 export interface GtmListsScope {
   apiBase: string;
@@ -146,7 +167,8 @@ export const gtmListKeys = {
   root: ({ apiBase, lists, userId }: GtmListsScope) => ['gtm', apiBase, lists, userId] as const,
   accounts: (scope: GtmListsScope) => [...gtmListKeys.root(scope), 'accounts'] as const,
   containers: (scope: GtmListsScope, accountId: string) => [...gtmListKeys.root(scope), 'containers', accountId] as const,
-  access: (scope: GtmListsScope, accountId: string, containerIds: readonly string[]) => [...gtmListKeys.root(scope), 'access', accountId, containerIds] as const,
+  access: (scope: GtmListsScope, accountId: string, containerIds: readonly string[]) =>
+    [...gtmListKeys.root(scope), 'access', accountId, containerIds] as const,
 };
 
 export function getGtmAccountsQueryOptions(api: GtmApi, scope: GtmListsScope) {

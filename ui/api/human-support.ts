@@ -43,7 +43,8 @@ export async function readHumanSupportResponse<T>(response: Response): Promise<T
   }
   if (!response.ok) {
     const detail = json !== null && typeof json === 'object' ? (json as { detail?: unknown }).detail : undefined;
-    const code = detail !== null && typeof detail === 'object' && typeof (detail as { code?: unknown }).code === 'string' ? (detail as { code: string }).code : 'failed';
+    const code =
+      detail !== null && typeof detail === 'object' && typeof (detail as { code?: unknown }).code === 'string' ? (detail as { code: string }).code : 'failed';
     throw new HumanSupportError(response.status, code);
   }
   return (json ?? null) as T;
@@ -116,17 +117,27 @@ export function createHumanSupportApi({ client }: { client: ApiClient }) {
     availability: (signal?: AbortSignal) => call<HumanSupportAvailability>('/human-support/availability', { signal }),
     indicators: (demandIds: readonly string[], signal?: AbortSignal) =>
       call<HumanSupportItems<HumanSupportIndicator>>(`/human-support/indicators${query(demandIds.map((id) => ['demand_id', id]))}`, { signal }),
-    evidence: (demandId: string, signal?: AbortSignal) => call<HumanSupportItems<HumanSupportEvidence>>(`/human-support/evidence${query([['demand_id', demandId]])}`, { signal }),
+    evidence: (demandId: string, signal?: AbortSignal) =>
+      call<HumanSupportItems<HumanSupportEvidence>>(`/human-support/evidence${query([['demand_id', demandId]])}`, { signal }),
     createCase: (body: HumanSupportRequestBody, signal?: AbortSignal) => call<HumanSupportCase>('/human-support/cases', { method: 'POST', body, signal }),
-    createQuote: (body: HumanSupportQuoteRequestBody, signal?: AbortSignal) => call<HumanSupportQuote>('/human-support/quotes', { method: 'POST', body, signal }),
+    createQuote: (body: HumanSupportQuoteRequestBody, signal?: AbortSignal) =>
+      call<HumanSupportQuote>('/human-support/quotes', { method: 'POST', body, signal }),
     cases: (options: { demandId?: string; cursor?: string }, signal?: AbortSignal) =>
-      call<HumanSupportCasePage>(`/human-support/cases${query([['demand_id', options.demandId], ['cursor', options.cursor]])}`, { signal }),
+      call<HumanSupportCasePage>(
+        `/human-support/cases${query([
+          ['demand_id', options.demandId],
+          ['cursor', options.cursor],
+        ])}`,
+        { signal },
+      ),
     setCompanyPolicy: (enabled: boolean, signal?: AbortSignal) => call<unknown>('/human-support/company-policy', { method: 'PUT', body: { enabled }, signal }),
-    quotes: (demandId: string | undefined, signal?: AbortSignal) => call<HumanSupportItems<HumanSupportQuote>>(`/human-support/quotes${query([['demand_id', demandId]])}`, { signal }),
+    quotes: (demandId: string | undefined, signal?: AbortSignal) =>
+      call<HumanSupportItems<HumanSupportQuote>>(`/human-support/quotes${query([['demand_id', demandId]])}`, { signal }),
     quote: (id: string, signal?: AbortSignal) => call<HumanSupportQuote>(`/human-support/quotes/${encodeURIComponent(id)}`, { signal }),
     accept: (id: string, body: HumanSupportAcceptBody, signal?: AbortSignal) =>
       call<HumanSupportQuote>(`/human-support/quotes/${encodeURIComponent(id)}/accept`, { method: 'POST', body, signal }),
-    decline: (id: string, signal?: AbortSignal) => call<HumanSupportQuote>(`/human-support/quotes/${encodeURIComponent(id)}/decline`, { method: 'POST', signal }),
+    decline: (id: string, signal?: AbortSignal) =>
+      call<HumanSupportQuote>(`/human-support/quotes/${encodeURIComponent(id)}/decline`, { method: 'POST', signal }),
     readCase: (id: string, signal?: AbortSignal) => call<HumanSupportCase>(`/human-support/cases/${encodeURIComponent(id)}`, { signal }),
   };
 }

@@ -17,8 +17,7 @@ const scopeQuery = (scope: ScanCheckScope) =>
   ]).toString();
 
 /** One record's path: the id is encoded, so an id holding "/", "?" or ".." cannot change the request. */
-const recordPath = (id: string | number, scope: ScanCheckScope, action = '') =>
-  `/scan-checks/${encodeURIComponent(String(id))}${action}?${scopeQuery(scope)}`;
+const recordPath = (id: string | number, scope: ScanCheckScope, action = '') => `/scan-checks/${encodeURIComponent(String(id))}${action}?${scopeQuery(scope)}`;
 
 export function createScanChecksApi({ client }: { client: ApiClient }) {
   return {

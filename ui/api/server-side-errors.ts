@@ -59,7 +59,6 @@ export const SERVER_SIDE_ERROR_KEYS: Readonly<Record<string, string>> = Object.f
   domain_dns_verification_unavailable: 'serverSide.dnsVerificationUnavailable',
 });
 
-
 /** The code's text; else the error's message; else the fallback. */
 export function serverSideErrorMessage(error: ServerSideError, fallback: string, t: BoundTranslate): string {
   const key = Object.hasOwn(SERVER_SIDE_ERROR_KEYS, error.code) ? SERVER_SIDE_ERROR_KEYS[error.code] : undefined;

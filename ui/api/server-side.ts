@@ -74,11 +74,17 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
     call<T>({ path: `${path}?${query(params)}`, fallbackKey, ...(signal ? { signal } : {}) });
   const post = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'POST', body, fallbackKey });
   const put = <T>(path: string, body: unknown, fallbackKey: string) => call<T>({ path, method: 'PUT', body, fallbackKey });
-  const del = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) => call<T>({ path: `${path}?${query(params)}`, method: 'DELETE', fallbackKey });
+  const del = <T>(path: string, params: Record<string, string | number>, fallbackKey: string) =>
+    call<T>({ path: `${path}?${query(params)}`, method: 'DELETE', fallbackKey });
 
   return {
     status(input: { userId: number; accountId: string; containerId: string }, signal?: AbortSignal): Promise<ServerSideStatusAnswer | null> {
-      return get('/server-side/status', { user_id: input.userId, web_account_id: input.accountId, web_container_id: input.containerId, tracking_type: 'auto' }, 'serverSide.statusError', signal);
+      return get(
+        '/server-side/status',
+        { user_id: input.userId, web_account_id: input.accountId, web_container_id: input.containerId, tracking_type: 'auto' },
+        'serverSide.statusError',
+        signal,
+      );
     },
     /** Only the platforms the backend knows are sent (a setup's list may hold others, which it refuses). */
     start(input: ServerSideStartInput): Promise<ServerSideSetup | null> {
@@ -97,7 +103,11 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
       return post('/server-side/gtm-server/containers', { ...ids(ref), account_id: accountId, name }, 'serverSide.containerCreateError');
     },
     provisionHosting(ref: SetupRef): Promise<ServerSideSetup> {
-      return post('/server-side/setup/hosting/provision', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.provisionHosting }, 'serverSide.hostingProvisionError');
+      return post(
+        '/server-side/setup/hosting/provision',
+        { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.provisionHosting },
+        'serverSide.hostingProvisionError',
+      );
     },
     hostingStatus(ref: SetupRef, signal?: AbortSignal): Promise<ServerSideSetup> {
       return get('/server-side/setup/hosting/status', idsQuery(ref), 'serverSide.hostingStatusError', signal);
@@ -130,7 +140,12 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
       return get('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialStatusError', signal);
     },
     async platformCredentials(ref: SetupRef, platform: 'tiktok' | 'pinterest', signal?: AbortSignal): Promise<PlatformCredential[]> {
-      const answer = await get<PlatformCredential[] | null>(`/server-side/setup/credentials/${platform}`, idsQuery(ref), 'serverSide.platformCredentialStatusError', signal);
+      const answer = await get<PlatformCredential[] | null>(
+        `/server-side/setup/credentials/${platform}`,
+        idsQuery(ref),
+        'serverSide.platformCredentialStatusError',
+        signal,
+      );
       return Array.isArray(answer) ? answer : [];
     },
     saveMetaCredential(ref: SetupRef, accessToken: string): Promise<MetaCredentialStatus> {
@@ -140,7 +155,11 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
       return del('/server-side/setup/credentials/meta', idsQuery(ref), 'serverSide.metaCredentialRemoveError');
     },
     savePlatformCredential(ref: SetupRef, platform: 'tiktok' | 'pinterest', destinationId: string, accessToken: string): Promise<unknown> {
-      return put(`/server-side/setup/credentials/${platform}`, { ...ids(ref), platform, destination_id: destinationId, access_token: accessToken }, 'serverSide.platformCredentialSaveError');
+      return put(
+        `/server-side/setup/credentials/${platform}`,
+        { ...ids(ref), platform, destination_id: destinationId, access_token: accessToken },
+        'serverSide.platformCredentialSaveError',
+      );
     },
     removePlatformCredential(ref: SetupRef, platform: 'tiktok' | 'pinterest', destinationId: string): Promise<unknown> {
       return del(`/server-side/setup/credentials/${platform}`, { ...idsQuery(ref), destination_id: destinationId }, 'serverSide.platformCredentialRemoveError');
@@ -161,20 +180,37 @@ export function createServerSideApi({ client, t }: ServerSideApiDeps) {
       return post('/server-side/setup/reset/prepare', { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetError');
     },
     resetStep(ref: SetupRef, workspaceId: string, resource: string): Promise<ServerSideResetStepResult> {
-      return post('/server-side/setup/reset/step', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset, resource }, 'serverSide.resetError');
+      return post(
+        '/server-side/setup/reset/step',
+        { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset, resource },
+        'serverSide.resetError',
+      );
     },
     resetDiscard(ref: SetupRef, workspaceId: string): Promise<unknown> {
-      return post('/server-side/setup/reset/discard', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetDiscardError');
+      return post(
+        '/server-side/setup/reset/discard',
+        { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset },
+        'serverSide.resetDiscardError',
+      );
     },
     resetPublish(ref: SetupRef, workspaceId: string): Promise<unknown> {
-      return post('/server-side/setup/reset/publish', { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset }, 'serverSide.resetPublishError');
+      return post(
+        '/server-side/setup/reset/publish',
+        { ...ids(ref), workspace_id: workspaceId, confirmation: SERVER_SIDE_CONFIRMATIONS.reset },
+        'serverSide.resetPublishError',
+      );
     },
     resetDnsStatus(ref: SetupRef): Promise<ServerSideResetDnsStatus> {
       return call({ path: `/server-side/setup/reset/dns-status?${query(idsQuery(ref))}`, fallbackKey: 'serverSide.resetDnsCheckError' });
     },
     /** The confirmation word travels in a JSON body of the DELETE. */
     deleteHosting(ref: SetupRef): Promise<unknown> {
-      return call({ path: '/server-side/setup/reset/hosting', method: 'DELETE', body: { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.deleteHosting }, fallbackKey: 'serverSide.resetHostingDeleteError' });
+      return call({
+        path: '/server-side/setup/reset/hosting',
+        method: 'DELETE',
+        body: { ...ids(ref), confirmation: SERVER_SIDE_CONFIRMATIONS.deleteHosting },
+        fallbackKey: 'serverSide.resetHostingDeleteError',
+      });
     },
     previewLease(ref: SetupRef): Promise<PreviewLease> {
       return post('/server-side/setup/hosting/preview/lease', ids(ref), 'serverSide.hostingStatusError');

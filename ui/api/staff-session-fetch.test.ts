@@ -81,7 +81,8 @@ describe('staffSessionFetch', () => {
 
   it('refreshes inside the cross-tab lock when the browser has one', async () => {
     const b = backend({ [BOARD]: [401, 200], '/api/v1/staff/support/session': [401], '/api/v1/staff/support/session/refresh': [200] });
-    const request = vi.fn(async (_name: string, run: () => Promise<unknown>) => run()) as unknown as (<T>(name: string, run: () => Promise<T>) => Promise<T>) & ReturnType<typeof vi.fn>;
+    const request = vi.fn(async (_name: string, run: () => Promise<unknown>) => run()) as unknown as (<T>(name: string, run: () => Promise<T>) => Promise<T>) &
+      ReturnType<typeof vi.fn>;
     const staffFetch = createStaffSessionFetch({ fetch: () => b.fetch as never, locks: () => ({ request }) });
     expect((await staffFetch(BOARD)).status).toBe(200);
     expect(request).toHaveBeenCalledTimes(1);

@@ -4,20 +4,16 @@
 // Answers are read the human-support way (HumanSupportError with status and code); a 401 is the
 // portal's own matter (its fetch refreshes the session), never the page's sign-out.
 import type { HumanSupportAgent, HumanSupportCaseNote, HumanSupportItems, HumanSupportPaged } from '../../contracts/human-support';
-import type {
-  StaffBoardPage,
-  StaffBoardQuery,
-  StaffMember,
-  StaffOkAnswer,
-  StaffTransitionAction,
-  SupportCasePriority,
-} from '../../contracts/staff-support';
+import type { StaffBoardPage, StaffBoardQuery, StaffMember, StaffOkAnswer, StaffTransitionAction, SupportCasePriority } from '../../contracts/staff-support';
 import { createApiClient, type ApiClient } from './client';
 import { humanSupportCall, type CaseCalls } from './human-support';
 import { plainPortalFetch, staffSessionFetch, SUPPORT_API_BASE } from './staff-session-fetch';
 
 /** The staff calls on one case ("/staff/support/cases/{id}"), with the notes and the agents list. */
-export function staffCaseCalls(client: ApiClient, caseId: string): CaseCalls & {
+export function staffCaseCalls(
+  client: ApiClient,
+  caseId: string,
+): CaseCalls & {
   notes(after: number, signal: AbortSignal): Promise<HumanSupportPaged<HumanSupportCaseNote>>;
   agents(signal: AbortSignal): Promise<HumanSupportItems<HumanSupportAgent>>;
 } {

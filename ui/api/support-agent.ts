@@ -5,7 +5,13 @@
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { SupportThread, SupportThreadSummary } from '../../contracts/support-agent';
-import { SUPPORT_AGENT_CALLS as CALLS, supportAgentPath as pathOf, type SupportAgentAnswer, type SupportAgentBody, type SupportAgentCall } from '../../contracts/support-agent-calls';
+import {
+  SUPPORT_AGENT_CALLS as CALLS,
+  supportAgentPath as pathOf,
+  type SupportAgentAnswer,
+  type SupportAgentBody,
+  type SupportAgentCall,
+} from '../../contracts/support-agent-calls';
 import type { ApiClient } from './client';
 import { ApiCallError } from './client';
 import { query } from './query';
@@ -24,8 +30,12 @@ function byContract<S extends TSchema>(schema: S, answer: unknown, fallback: str
 
 export function createSupportAgentApi({ client }: SupportAgentApiDeps) {
   /** A call of the table with its method; the answer typed by the table. */
-  const call = <C extends SupportAgentCall>(name: C, path: string, fallback: string, options: { body?: SupportAgentBody<C>; signal?: AbortSignal; keepSessionOn401?: boolean } = {}) =>
-    client.request<SupportAgentAnswer<C> | null>({ path, method: CALLS[name].method, fallback, ...options });
+  const call = <C extends SupportAgentCall>(
+    name: C,
+    path: string,
+    fallback: string,
+    options: { body?: SupportAgentBody<C>; signal?: AbortSignal; keepSessionOn401?: boolean } = {},
+  ) => client.request<SupportAgentAnswer<C> | null>({ path, method: CALLS[name].method, fallback, ...options });
   return {
     /** The caller's threads of one container; 404 or an empty answer is an empty list. */
     async listThreads(scope: { accountId: string; containerId: string }, fallback: string, signal?: AbortSignal): Promise<SupportThreadSummary[]> {
@@ -58,25 +68,46 @@ export function createSupportAgentApi({ client }: SupportAgentApiDeps) {
     turn(body: SupportAgentBody<'turn'>, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'turn'>> {
       return client.request({ path: pathOf('turn'), method: CALLS.turn.method, body, fallback, signal });
     },
-    continueScan(interactionId: string, body: SupportAgentBody<'continueScan'>, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'continueScan'>> {
+    continueScan(
+      interactionId: string,
+      body: SupportAgentBody<'continueScan'>,
+      fallback: string,
+      signal?: AbortSignal,
+    ): Promise<SupportAgentAnswer<'continueScan'>> {
       return client.request({ path: pathOf('continueScan', { interaction: interactionId }), method: CALLS.continueScan.method, body, fallback, signal });
     },
-    publishInteraction(interactionId: string, body: SupportAgentBody<'publishInteraction'>, fallback: string): Promise<SupportAgentAnswer<'publishInteraction'>> {
+    publishInteraction(
+      interactionId: string,
+      body: SupportAgentBody<'publishInteraction'>,
+      fallback: string,
+    ): Promise<SupportAgentAnswer<'publishInteraction'>> {
       return client.request({ path: pathOf('publishInteraction', { interaction: interactionId }), method: CALLS.publishInteraction.method, body, fallback });
     },
     async submitSecret(interactionId: string, accessToken: string, fallback: string): Promise<SupportAgentAnswer<'submitSecret'>> {
-      const answer = await call('submitSecret', pathOf('submitSecret', { interaction: interactionId }), fallback, { body: { access_token: accessToken }, keepSessionOn401: true });
+      const answer = await call('submitSecret', pathOf('submitSecret', { interaction: interactionId }), fallback, {
+        body: { access_token: accessToken },
+        keepSessionOn401: true,
+      });
       return answer ?? {};
     },
     async commitOperations(interactionId: string, fallback: string): Promise<SupportAgentAnswer<'commitOperations'>> {
-      const answer = await call('commitOperations', pathOf('commitOperations', { interaction: interactionId }), fallback, { body: { approved: true }, keepSessionOn401: true });
+      const answer = await call('commitOperations', pathOf('commitOperations', { interaction: interactionId }), fallback, {
+        body: { approved: true },
+        keepSessionOn401: true,
+      });
       return answer ?? {};
     },
     startInvestigation(threadId: string, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'startInvestigation'>> {
       return client.request({ path: pathOf('startInvestigation', { thread: threadId }), method: CALLS.startInvestigation.method, body: {}, fallback, signal });
     },
     resumeInvestigation(threadId: string, revision: number, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'resumeInvestigation'>> {
-      return client.request({ path: pathOf('resumeInvestigation', { thread: threadId }), method: CALLS.resumeInvestigation.method, body: { revision }, fallback, signal });
+      return client.request({
+        path: pathOf('resumeInvestigation', { thread: threadId }),
+        method: CALLS.resumeInvestigation.method,
+        body: { revision },
+        fallback,
+        signal,
+      });
     },
     /** The investigation's status by its contract (the card then applies its own rules); null when there is none. */
     async investigation(threadId: string, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'investigation'> | null> {
@@ -89,13 +120,20 @@ export function createSupportAgentApi({ client }: SupportAgentApiDeps) {
       }
     },
     async cancelInvestigation(threadId: string, revision: number, fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'cancelInvestigation'>> {
-      const answer = await call('cancelInvestigation', pathOf('cancelInvestigation', { thread: threadId }), fallback, { body: { revision }, signal, keepSessionOn401: true });
+      const answer = await call('cancelInvestigation', pathOf('cancelInvestigation', { thread: threadId }), fallback, {
+        body: { revision },
+        signal,
+        keepSessionOn401: true,
+      });
       return byContract(CALLS.cancelInvestigation.answer, answer, fallback);
     },
     draftAvailability(fallback: string, signal?: AbortSignal): Promise<SupportAgentAnswer<'draftAvailability'> | null> {
       return call('draftAvailability', pathOf('draftAvailability'), fallback, { signal, keepSessionOn401: true });
     },
-    createDraftInvestigation(body: SupportAgentBody<'createDraftInvestigation'>, fallback: string): Promise<SupportAgentAnswer<'createDraftInvestigation'> | null> {
+    createDraftInvestigation(
+      body: SupportAgentBody<'createDraftInvestigation'>,
+      fallback: string,
+    ): Promise<SupportAgentAnswer<'createDraftInvestigation'> | null> {
       return call('createDraftInvestigation', pathOf('createDraftInvestigation'), fallback, { body, keepSessionOn401: true });
     },
   };

@@ -10,10 +10,27 @@ export interface SupportChangesApiDeps {
 
 export function createSupportChangesApi({ client }: SupportChangesApiDeps) {
   const post = <C extends SupportChangeCall>(call: C, interactionId: string, body: SupportChangeBody<C>, fallback: string): Promise<SupportChangeAnswer<C>> =>
-    client.request<SupportChangeAnswer<C>>({ path: supportChangePath(call, encodeURIComponent(interactionId)), method: 'POST', body, fallback, keepSessionOn401: true });
+    client.request<SupportChangeAnswer<C>>({
+      path: supportChangePath(call, encodeURIComponent(interactionId)),
+      method: 'POST',
+      body,
+      fallback,
+      keepSessionOn401: true,
+    });
   /** A commit may answer without a body (the dialog then closes without a continuation). */
-  const commit = <C extends 'tagCommit' | 'destinationCommit' | 'consentCommit' | 'importCommit'>(call: C, interactionId: string, body: SupportChangeBody<C>, fallback: string) =>
-    client.request<SupportChangeAnswer<C> | null>({ path: supportChangePath(call, encodeURIComponent(interactionId)), method: 'POST', body, fallback, keepSessionOn401: true });
+  const commit = <C extends 'tagCommit' | 'destinationCommit' | 'consentCommit' | 'importCommit'>(
+    call: C,
+    interactionId: string,
+    body: SupportChangeBody<C>,
+    fallback: string,
+  ) =>
+    client.request<SupportChangeAnswer<C> | null>({
+      path: supportChangePath(call, encodeURIComponent(interactionId)),
+      method: 'POST',
+      body,
+      fallback,
+      keepSessionOn401: true,
+    });
   return {
     tagInventory: (id: string, workspaceId: string, fallback: string) => post('tagInventory', id, { workspace_id: workspaceId }, fallback),
     tagPreview: (id: string, body: SupportChangeBody<'tagPreview'>, fallback: string) => post('tagPreview', id, body, fallback),

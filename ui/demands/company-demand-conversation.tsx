@@ -36,22 +36,27 @@ export function CompanyDemandConversation({ item, t, locale, blocked, conversati
         <p className="text-sm text-slate-600">{t('demands.company.chatHint')}</p>
       </div>
       {/* The log scrolls on its own: it takes the focus, so the keyboard can scroll it too. */}
-      <div role="log" tabIndex={0} aria-labelledby={`company-chat-${item.id}`} className="min-h-0 flex-1 overflow-y-auto rounded-xl border border-slate-200 bg-slate-50 p-3">
-      <ol className="flex flex-col gap-2">
-        {messages.length === 0 && <li className="text-sm text-slate-500">{t('demands.chatEmpty')}</li>}
-        {messages.map((message) => {
-          const ai = message.role === 'assistant';
-          return (
-            <li key={message.id} className={`rounded-lg px-3 py-2 text-sm ${ai ? 'bg-white text-slate-800' : 'bg-sky-50 text-slate-900'}`}>
-              <p className="flex justify-between gap-2 text-xs text-slate-500">
-                <span className="font-semibold">{ai ? 'CVN' : message.actor_name || t('demands.company.member')}</span>
-                <time dateTime={message.created_at}>{timeText(message.created_at, locale)}</time>
-              </p>
-              <p className="mt-1 whitespace-pre-wrap">{message.content}</p>
-            </li>
-          );
-        })}
-      </ol>
+      <div
+        role="log"
+        tabIndex={0}
+        aria-labelledby={`company-chat-${item.id}`}
+        className="min-h-0 flex-1 overflow-y-auto rounded-xl border border-slate-200 bg-slate-50 p-3"
+      >
+        <ol className="flex flex-col gap-2">
+          {messages.length === 0 && <li className="text-sm text-slate-500">{t('demands.chatEmpty')}</li>}
+          {messages.map((message) => {
+            const ai = message.role === 'assistant';
+            return (
+              <li key={message.id} className={`rounded-lg px-3 py-2 text-sm ${ai ? 'bg-white text-slate-800' : 'bg-sky-50 text-slate-900'}`}>
+                <p className="flex justify-between gap-2 text-xs text-slate-500">
+                  <span className="font-semibold">{ai ? 'CVN' : message.actor_name || t('demands.company.member')}</span>
+                  <time dateTime={message.created_at}>{timeText(message.created_at, locale)}</time>
+                </p>
+                <p className="mt-1 whitespace-pre-wrap">{message.content}</p>
+              </li>
+            );
+          })}
+        </ol>
       </div>
       {error !== '' && (
         <p role="alert" className="rounded-lg bg-red-50 px-3 py-2 text-sm text-red-700">

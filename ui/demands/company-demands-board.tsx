@@ -26,7 +26,8 @@ export interface CompanyDemandsBoardProps extends CompanyDemandsBoardInput {
 
 export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
   const { context, t, locale, embedded = true } = props;
-  const { state, available, ownerScope, openSteps, conversation, openDemand, leave, deleted, replaceOpen, setBoardBusy, setDirty, openFull } = useCompanyDemandsBoard(props);
+  const { state, available, ownerScope, openSteps, conversation, openDemand, leave, deleted, replaceOpen, setBoardBusy, setDirty, openFull } =
+    useCompanyDemandsBoard(props);
   const open = state.open;
 
   const erred = state.error !== '';
@@ -52,7 +53,13 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
 
   const shown = open && (erred ? { ...open, access: { state: 'unverified' as const, can_read: false, can_edit: false } } : open);
   const dialog = open && shown && openSteps && (
-    <DemandDialog open id={open.id} title={open.title} closeLabel={t('demands.back')} busy={state.dirty || state.conversationBusy} onClose={leave}
+    <DemandDialog
+      open
+      id={open.id}
+      title={open.title}
+      closeLabel={t('demands.back')}
+      busy={state.dirty || state.conversationBusy}
+      onClose={leave}
       actions={
         <DemandCardMenu
           item={open}
@@ -86,20 +93,18 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
           )}
           {context.is_owner && (
             <div>
-              <button type="button" disabled={state.dirty || state.conversationBusy || erred} onClick={() => void openFull()} className={DEMAND_PRIMARY_BUTTON_CLASS}>
+              <button
+                type="button"
+                disabled={state.dirty || state.conversationBusy || erred}
+                onClick={() => void openFull()}
+                className={DEMAND_PRIMARY_BUTTON_CLASS}
+              >
                 {t('demands.company.fullSupport')}
               </button>
             </div>
           )}
           <ConversationModeToggle key={`human:${open.id}`} demand={open} blocked={state.dirty} userId={props.userId} t={t}>
-            <CompanyDemandConversation
-              key={open.id}
-              item={open}
-              t={t}
-              locale={locale}
-              blocked={state.dirty || erred}
-              conversation={conversation}
-            />
+            <CompanyDemandConversation key={open.id} item={open} t={t} locale={locale} blocked={state.dirty || erred} conversation={conversation} />
           </ConversationModeToggle>
         </section>
       </div>
@@ -137,12 +142,21 @@ export function CompanyDemandsBoard(props: CompanyDemandsBoardProps) {
       onDismiss={() => {
         if (!state.boardBusy && open === null) props.onClose?.();
       }}
-      testId="company-demands-popup" className="flex h-full w-full max-w-[1600px] flex-col gap-2 rounded-2xl bg-white p-4 shadow-xl">
+      testId="company-demands-popup"
+      className="flex h-full w-full max-w-[1600px] flex-col gap-2 rounded-2xl bg-white p-4 shadow-xl"
+    >
       <div className="flex items-center justify-between gap-2">
         <h2 id={POPUP_TITLE_ID} className="text-sm font-semibold uppercase tracking-wide text-slate-500">
           {t('demands.company.title')}
         </h2>
-        <button type="button" aria-label={t('common.close')} title={t('common.close')} disabled={state.boardBusy || open !== null} onClick={props.onClose} className={DEMAND_SECONDARY_BUTTON_CLASS}>
+        <button
+          type="button"
+          aria-label={t('common.close')}
+          title={t('common.close')}
+          disabled={state.boardBusy || open !== null}
+          onClick={props.onClose}
+          className={DEMAND_SECONDARY_BUTTON_CLASS}
+        >
           <CloseGlyph />
         </button>
       </div>

@@ -118,7 +118,10 @@ describe('the company context', () => {
   it('polls on focus, skips while hidden, and answers only for the current user', async () => {
     let available = true;
     const { apiFetch, calls } = fakeFetch(() => (available ? json(200, ownerContext) : json(500, {})));
-    const { result, rerender } = renderHook(({ user }) => useCompanyDemandsContext(user, 60_000), { initialProps: { user: 1 as number | null }, ...withServices({ apiBase: BASE, apiFetch }) });
+    const { result, rerender } = renderHook(({ user }) => useCompanyDemandsContext(user, 60_000), {
+      initialProps: { user: 1 as number | null },
+      ...withServices({ apiBase: BASE, apiFetch }),
+    });
     await waitFor(() => expect(result.current).toEqual(ownerContext));
     available = false;
     act(() => void window.dispatchEvent(new Event('focus')));
@@ -143,13 +146,27 @@ describe('the company context', () => {
 });
 
 describe('the company task’s CVN support switch', () => {
-  const withHumanSupport = (base: Handler): Handler => (url, init) =>
-    url.endsWith('/human-support/availability')
-      ? json(200, { enabled: true, accepting: true, can_create: true, company_enabled: false, can_manage_company: false, payments_enabled: false, unread_cases: 0 })
-      : base(url, init);
+  const withHumanSupport =
+    (base: Handler): Handler =>
+    (url, init) =>
+      url.endsWith('/human-support/availability')
+        ? json(200, {
+            enabled: true,
+            accepting: true,
+            can_create: true,
+            company_enabled: false,
+            can_manage_company: false,
+            payments_enabled: false,
+            unread_cases: 0,
+          })
+        : base(url, init);
 
   it('wraps the shared conversation, and closing, going back and full support ask before unsent human-support text is lost', async () => {
-    const owner = renderCompany(withHumanSupport(companyBackend()), { context: ownerContext, userId: OWNER, scope: { userId: OWNER, accountId: '', containerId: '' } });
+    const owner = renderCompany(withHumanSupport(companyBackend()), {
+      context: ownerContext,
+      userId: OWNER,
+      scope: { userId: OWNER, accountId: '', containerId: '' },
+    });
     const dialog = await openCard();
     const human = await within(dialog).findByRole('button', { name: t('human.tab') });
     expect(within(dialog).getByRole('button', { name: t('human.ai') })).toHaveAttribute('aria-pressed', 'true');
@@ -233,7 +250,10 @@ describe('the company board', () => {
     expect(fetchThread).not.toHaveBeenCalled();
     before.view.unmount();
 
-    const after = renderCompany(companyBackend((_url, init) => (init?.method === 'POST' ? json(200, { ok: true }) : json(200, { messages: [] }))), { context: ownerContext, userId: OWNER, fetchThread });
+    const after = renderCompany(
+      companyBackend((_url, init) => (init?.method === 'POST' ? json(200, { ok: true }) : json(200, { messages: [] }))),
+      { context: ownerContext, userId: OWNER, fetchThread },
+    );
     dialog = await openCard();
     fireEvent.change(within(dialog).getByLabelText(t('demands.company.message')), { target: { value: 'Why no purchase?' } });
     fireEvent.click(within(dialog).getByRole('button', { name: t('demands.company.send') }));
@@ -338,7 +358,17 @@ describe('the company board', () => {
 
   it('the switch starts on the user’s own board unless a company demand opens there, and is disabled while the company board works', async () => {
     const fetch = fakeFetch(companyBackend());
-    const common = { context: memberContext, userId: MEMBER, apiBase: BASE, apiFetch: fetch.apiFetch, t, locale: 'en', scope: { userId: MEMBER, accountId: '', containerId: '' }, scopeLabel: '', onOpenFull: vi.fn() };
+    const common = {
+      context: memberContext,
+      userId: MEMBER,
+      apiBase: BASE,
+      apiFetch: fetch.apiFetch,
+      t,
+      locale: 'en',
+      scope: { userId: MEMBER, accountId: '', containerId: '' },
+      scopeLabel: '',
+      onOpenFull: vi.fn(),
+    };
     const first = render(<DemandBoardsSwitch {...common} personal={<p>personal board</p>} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
     expect(screen.getByText('personal board')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: t('demands.company.personal') })).toHaveAttribute('aria-pressed', 'true');
@@ -388,7 +418,9 @@ describe('the opener of a demand', () => {
     const other = deps({ userId: MEMBER });
     await expect(openDemandConversation(other, demand('A'), emptyConversation(demand('A')))).rejects.toThrow(t('demands.authError'));
     const refused = deps({ quickSwitchGtm: vi.fn(async () => false) });
-    await expect(openDemandConversation(refused, demand('A', { account_id: 'a2', container_id: 'c9' }), emptyConversation(demand('A')))).rejects.toThrow(t('demands.error'));
+    await expect(openDemandConversation(refused, demand('A', { account_id: 'a2', container_id: 'c9' }), emptyConversation(demand('A')))).rejects.toThrow(
+      t('demands.error'),
+    );
     for (const d of [other, refused]) expect(d.setPendingOpen).not.toHaveBeenCalled();
   });
 
@@ -400,7 +432,11 @@ describe('the opener of a demand', () => {
     expect(here.setPendingOpen).toHaveBeenCalledWith(expect.objectContaining({ item: expect.objectContaining({ id: 'A' }) }));
 
     const there = deps();
-    await openDemandConversation(there, demand('B', { account_id: 'a2', container_id: 'c9', container_name: 'Checkout', public_id: 'GTM-9' }), emptyConversation(demand('B')));
+    await openDemandConversation(
+      there,
+      demand('B', { account_id: 'a2', container_id: 'c9', container_name: 'Checkout', public_id: 'GTM-9' }),
+      emptyConversation(demand('B')),
+    );
     expect(there.quickSwitchGtm).toHaveBeenCalledWith({ account_id: 'a2', name: 'Aurora' }, { container_id: 'c9', name: 'Checkout', public_id: 'GTM-9' }, true);
     const unlisted = deps();
     await openDemandConversation(unlisted, demand('C', { account_id: 'a7', container_id: 'c7', container_name: undefined }), emptyConversation(demand('C')));

@@ -66,7 +66,11 @@ interface DemandsAreaReads {
 export const DEMANDS_AREA_CONTROLLER = controllerEntry<DemandsAreaReads>()({
   id: 'demandsArea',
   useController: ({ services: { userId, t, locale }, controllers: { gtm, gtmOps, demands, fetchThread, flow, busy, label } }) => {
-    const showDemands = useDemandsAreaRequest({ shown: flow.activeArea === 'tasks', blocked: busy.navigationBusy, select: () => flow.selectWorkspaceArea('tasks') });
+    const showDemands = useDemandsAreaRequest({
+      shown: flow.activeArea === 'tasks',
+      blocked: busy.navigationBusy,
+      select: () => flow.selectWorkspaceArea('tasks'),
+    });
     const company = useCompanyDemands({
       demands,
       userId: supportAgentV3Enabled ? userId : null,

@@ -55,7 +55,14 @@ export function DemandDialog({ open, id, title, closeLabel, busy, onClose, actio
           {title}
         </h2>
         {actions}
-        <button type="button" aria-label={closeLabel} title={closeLabel} disabled={busy} onClick={onClose} className="rounded-md p-1.5 text-slate-500 hover:bg-slate-100 disabled:opacity-50">
+        <button
+          type="button"
+          aria-label={closeLabel}
+          title={closeLabel}
+          disabled={busy}
+          onClick={onClose}
+          className="rounded-md p-1.5 text-slate-500 hover:bg-slate-100 disabled:opacity-50"
+        >
           <CloseGlyph />
         </button>
       </header>

@@ -3,7 +3,20 @@ import type { Demand, DemandStatus } from '../../contracts/demands';
 import { afterIdFor, floatingLeft, moveDemandLocally, ownPlacement, sameColumns, stepPlacement } from './demand-order';
 
 const card = (id: string, status: DemandStatus): Demand =>
-  ({ id, status, user_id: 1, account_id: 'a', container_id: 'c', title: id, description: '', revision: 1, thread_id: `demand-${id}`, has_conversation: false, created_at: '', updated_at: '' }) as Demand;
+  ({
+    id,
+    status,
+    user_id: 1,
+    account_id: 'a',
+    container_id: 'c',
+    title: id,
+    description: '',
+    revision: 1,
+    thread_id: `demand-${id}`,
+    has_conversation: false,
+    created_at: '',
+    updated_at: '',
+  }) as Demand;
 const items = [card('A', 'todo'), card('B', 'todo'), card('C', 'todo'), card('D', 'doing'), card('W', 'waiting')];
 const ids = (list: Demand[], status: DemandStatus) => list.filter((d) => d.status === status).map((d) => d.id);
 

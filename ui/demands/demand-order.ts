@@ -42,14 +42,25 @@ export function afterIdFor(before: readonly Demand[], id: string, placement: Dem
 }
 
 /** A keyboard step of the drag target: up and down within the column, left and right between columns. */
-export function stepPlacement(items: readonly Demand[], draggedId: string, target: DemandPlacement, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): DemandPlacement {
+export function stepPlacement(
+  items: readonly Demand[],
+  draggedId: string,
+  target: DemandPlacement,
+  key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight',
+): DemandPlacement {
   if (key === 'ArrowLeft' || key === 'ArrowRight') {
     const index = DEMAND_STATUSES.indexOf(target.status);
     const next = Math.min(DEMAND_STATUSES.length - 1, Math.max(0, index + (key === 'ArrowRight' ? 1 : -1)));
     return { status: DEMAND_STATUSES[next]!, beforeId: null };
   }
   const column = items.filter((d) => d.status === target.status && d.id !== draggedId);
-  const current = target.beforeId === null ? column.length : Math.max(0, column.findIndex((d) => d.id === target.beforeId));
+  const current =
+    target.beforeId === null
+      ? column.length
+      : Math.max(
+          0,
+          column.findIndex((d) => d.id === target.beforeId),
+        );
   const next = Math.min(column.length, Math.max(0, current + (key === 'ArrowDown' ? 1 : -1)));
   return { status: target.status, beforeId: column[next]?.id ?? null };
 }

@@ -40,7 +40,9 @@ export function initialRecordState(item: Demand): DemandRecordState {
 
 export function isDirty(state: DemandRecordFields, item: Demand): boolean {
   const saved = fieldsOf(item);
-  return state.title.trim() !== saved.title || state.description.trim() !== saved.description || state.status !== saved.status || state.priority !== saved.priority;
+  return (
+    state.title.trim() !== saved.title || state.description.trim() !== saved.description || state.status !== saved.status || state.priority !== saved.priority
+  );
 }
 
 export const isValid = (state: DemandRecordFields) => state.title.trim() !== '' && state.description.trim() !== '';

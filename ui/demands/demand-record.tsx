@@ -139,9 +139,7 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
           {'← '}
           {t('demands.back')}
         </button>
-        {!hideActions && (
-          <DemandCardMenu item={item} onDelete={onDelete} t={t} busy={leaveDisabled || readOnly} onDeleted={onBack} />
-        )}
+        {!hideActions && <DemandCardMenu item={item} onDelete={onDelete} t={t} busy={leaveDisabled || readOnly} onDeleted={onBack} />}
       </div>
       <div>
         <p className="text-xs font-semibold uppercase tracking-wide text-slate-500">{t('demands.record')}</p>
@@ -160,7 +158,12 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
         <div className="grid grid-cols-2 gap-2">
           <label className="text-sm font-medium text-slate-700">
             {t('demands.status')}
-            <select disabled={selectsDisabled} value={state.status} onChange={(event) => dispatch({ type: 'edited', fields: { status: event.target.value as DemandStatus } })} className={`${DEMAND_INPUT_CLASS} mt-1`}>
+            <select
+              disabled={selectsDisabled}
+              value={state.status}
+              onChange={(event) => dispatch({ type: 'edited', fields: { status: event.target.value as DemandStatus } })}
+              className={`${DEMAND_INPUT_CLASS} mt-1`}
+            >
               {DEMAND_STATUSES.map((status) => (
                 <option key={status} value={status}>
                   {t(`demands.status.${status}`)}
@@ -188,11 +191,21 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
         <div className="flex items-center justify-between">
           <h3 className="text-sm font-semibold text-slate-800">{t('demands.description')}</h3>
           {state.editing ? (
-            <button type="button" disabled={dirty || state.saving || failed} onClick={() => dispatch({ type: 'editingToggled', editing: false })} className={DEMAND_SECONDARY_BUTTON_CLASS}>
+            <button
+              type="button"
+              disabled={dirty || state.saving || failed}
+              onClick={() => dispatch({ type: 'editingToggled', editing: false })}
+              className={DEMAND_SECONDARY_BUTTON_CLASS}
+            >
               {t('demands.finishEditing')}
             </button>
           ) : (
-            <button type="button" disabled={readOnly || busy || state.saving} onClick={() => dispatch({ type: 'editingToggled', editing: true })} className={DEMAND_SECONDARY_BUTTON_CLASS}>
+            <button
+              type="button"
+              disabled={readOnly || busy || state.saving}
+              onClick={() => dispatch({ type: 'editingToggled', editing: true })}
+              className={DEMAND_SECONDARY_BUTTON_CLASS}
+            >
               {t('demands.edit')}
             </button>
           )}
@@ -201,11 +214,24 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
           <>
             <label className="text-sm font-medium text-slate-700">
               {t('demands.name')}
-              <input maxLength={160} disabled={readOnly} value={state.title} onChange={(event) => dispatch({ type: 'edited', fields: { title: event.target.value } })} className={`${DEMAND_INPUT_CLASS} mt-1`} />
+              <input
+                maxLength={160}
+                disabled={readOnly}
+                value={state.title}
+                onChange={(event) => dispatch({ type: 'edited', fields: { title: event.target.value } })}
+                className={`${DEMAND_INPUT_CLASS} mt-1`}
+              />
             </label>
             <label className="text-sm font-medium text-slate-700">
               {t('demands.description')}
-              <textarea rows={6} maxLength={6000} disabled={readOnly} value={state.description} onChange={(event) => dispatch({ type: 'edited', fields: { description: event.target.value } })} className={`${DEMAND_INPUT_CLASS} mt-1`} />
+              <textarea
+                rows={6}
+                maxLength={6000}
+                disabled={readOnly}
+                value={state.description}
+                onChange={(event) => dispatch({ type: 'edited', fields: { description: event.target.value } })}
+                className={`${DEMAND_INPUT_CLASS} mt-1`}
+              />
             </label>
           </>
         ) : (
@@ -239,9 +265,7 @@ export function DemandRecord({ hideActions = false, item, onSave, onReload, onDe
                 {formatTime(event.created_at)}
                 {event.changes.actor_name ? ` · ${event.changes.actor_name}` : ''}
               </p>
-              <p className="font-medium text-slate-800">
-                {t(eventTitleKey(event.changes))}
-              </p>
+              <p className="font-medium text-slate-800">{t(eventTitleKey(event.changes))}</p>
               {event.changes.status && <p>{`${t('demands.status')}: ${t(`demands.status.${event.changes.status}`)}`}</p>}
               {event.changes.priority && <p>{`${t('demands.priority')}: ${t(`demands.priority.${event.changes.priority}`)}`}</p>}
               {event.changes.title !== undefined && <p>{`${t('demands.name')}: ${event.changes.title}`}</p>}

@@ -127,7 +127,10 @@ describe('the opened task in the demands area', () => {
   });
 
   it('a task opened read-only, or one whose access check turns read-only, gives a read-only conversation', async () => {
-    renderTask({ item: task({ access: { state: 'read_only', can_read: true, can_edit: false } }), access: () => ({ state: 'read_only', can_read: true, can_edit: false }) });
+    renderTask({
+      item: task({ access: { state: 'read_only', can_read: true, can_edit: false } }),
+      access: () => ({ state: 'read_only', can_read: true, can_edit: false }),
+    });
     expect(frame()).toHaveAttribute('data-read-only', 'true');
     await screen.findByText(t('demands.access.read_only'));
     cleanup();

@@ -64,16 +64,20 @@ export function DemandsArea(props: DemandsAreaProps) {
     opened && access && access.state !== 'available' ? (
       <div role="status" className="flex items-center justify-between gap-2 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-800">
         <span>{t(`demands.access.${access.state}`)}</span>
-        <button type="button" onClick={() => window.dispatchEvent(new Event(RETRY_DEMAND_ACCESS_EVENT))} className="rounded-md border border-amber-300 px-2 py-1 text-xs">
+        <button
+          type="button"
+          onClick={() => window.dispatchEvent(new Event(RETRY_DEMAND_ACCESS_EVENT))}
+          className="rounded-md border border-amber-300 px-2 py-1 text-xs"
+        >
           {t('common.refresh')}
         </button>
       </div>
     ) : null;
   return (
     <>
-    <div className="h-full overflow-y-auto px-4 py-6" data-demand-background="board" inert={opened !== null || undefined}>
-      {boards ? boards(personal) : personal}
-    </div>
+      <div className="h-full overflow-y-auto px-4 py-6" data-demand-background="board" inert={opened !== null || undefined}>
+        {boards ? boards(personal) : personal}
+      </div>
       {opened && (
         <DemandDialog
           open
@@ -113,13 +117,7 @@ export function DemandsArea(props: DemandsAreaProps) {
               />
             ),
             wrapConversation: (conversation) => (
-              <ConversationModeToggle
-                key={`human:${scope.userId}:${opened.id}`}
-                demand={opened}
-                blocked={state.demandRecordDirty}
-                userId={scope.userId}
-                t={t}
-              >
+              <ConversationModeToggle key={`human:${scope.userId}:${opened.id}`} demand={opened} blocked={state.demandRecordDirty} userId={scope.userId} t={t}>
                 {conversation}
               </ConversationModeToggle>
             ),

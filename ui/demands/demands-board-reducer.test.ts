@@ -9,13 +9,43 @@ const start = (patch: Partial<DemandsBoardState> = {}) => ({ ...initialBoardStat
 
 type Row = [string, Partial<DemandsBoardState>, DemandsBoardEvent, Partial<DemandsBoardState>];
 const rows: Row[] = [
-  ['a load of a new URL empties the cards at once', { items: [card('A')], error: 'x' }, { type: 'loadStarted', urlChanged: true }, { items: [], loading: true, error: '' }],
+  [
+    'a load of a new URL empties the cards at once',
+    { items: [card('A')], error: 'x' },
+    { type: 'loadStarted', urlChanged: true },
+    { items: [], loading: true, error: '' },
+  ],
   ['a reload of the same URL keeps them', { items: [card('A')] }, { type: 'loadStarted', urlChanged: false }, { items: [card('A')] }],
-  ['a load keeps only the board user’s cards', {}, { type: 'loaded', page: page([card('A'), card('B', 'todo', 2)], 25), userId: 1 }, { items: [card('A')], version: 3, nextOffset: 25, loading: false }],
-  ['a failed load keeps the cards and shows the error', { items: [card('A')] }, { type: 'loadFailed', error: 'demands.error' }, { items: [card('A')], error: 'demands.error', loading: false }],
-  ['load more appends and keeps the version', { items: [card('A')], version: 2 }, { type: 'moreLoaded', page: page([card('B')]), userId: 1 }, { items: [card('A'), card('B')], version: 2, nextOffset: null }],
-  ['a move shows the new list at once', { items: [card('A')] }, { type: 'moveStarted', items: [card('A', 'doing')] }, { items: [card('A', 'doing')], moveInFlight: true, busy: true, moveStatus: 'demands.saving' }],
-  ['a failed move puts the old list back', { items: [card('A', 'doing')], moveStatus: 'demands.saving' }, { type: 'moveFailed', before: [card('A')], error: 'demands.moveConflict' }, { items: [card('A')], moveStatus: '', error: 'demands.moveConflict' }],
+  [
+    'a load keeps only the board user’s cards',
+    {},
+    { type: 'loaded', page: page([card('A'), card('B', 'todo', 2)], 25), userId: 1 },
+    { items: [card('A')], version: 3, nextOffset: 25, loading: false },
+  ],
+  [
+    'a failed load keeps the cards and shows the error',
+    { items: [card('A')] },
+    { type: 'loadFailed', error: 'demands.error' },
+    { items: [card('A')], error: 'demands.error', loading: false },
+  ],
+  [
+    'load more appends and keeps the version',
+    { items: [card('A')], version: 2 },
+    { type: 'moreLoaded', page: page([card('B')]), userId: 1 },
+    { items: [card('A'), card('B')], version: 2, nextOffset: null },
+  ],
+  [
+    'a move shows the new list at once',
+    { items: [card('A')] },
+    { type: 'moveStarted', items: [card('A', 'doing')] },
+    { items: [card('A', 'doing')], moveInFlight: true, busy: true, moveStatus: 'demands.saving' },
+  ],
+  [
+    'a failed move puts the old list back',
+    { items: [card('A', 'doing')], moveStatus: 'demands.saving' },
+    { type: 'moveFailed', before: [card('A')], error: 'demands.moveConflict' },
+    { items: [card('A')], moveStatus: '', error: 'demands.moveConflict' },
+  ],
   ['a delete removes the card', { items: [card('A'), card('B')] }, { type: 'deleted', id: 'A' }, { items: [card('B')] }],
 ];
 

@@ -75,7 +75,16 @@ export function initialBoardState(options: { scope: DemandScope; scopeLabel: str
     mine: false,
     nextOffset: null,
     version: null,
-    form: { open: options.formOpen, title: '', description: '', priority: 'none', scope: options.scope, label: options.scopeLabel, requestId: '', switcherOpen: false },
+    form: {
+      open: options.formOpen,
+      title: '',
+      description: '',
+      priority: 'none',
+      scope: options.scope,
+      label: options.scopeLabel,
+      requestId: '',
+      switcherOpen: false,
+    },
   };
 }
 
@@ -90,7 +99,15 @@ export function demandsBoardReducer(state: DemandsBoardState, event: DemandsBoar
       if (event.quiet && !event.urlChanged) return { ...state, refreshing: true };
       return { ...state, loading: true, error: '', items: event.urlChanged ? [] : state.items };
     case 'loaded':
-      return { ...state, loading: false, refreshing: false, error: state.refreshing ? '' : state.error, items: ownItems(event.page, event.userId), version: event.page.version, nextOffset: event.page.next_offset };
+      return {
+        ...state,
+        loading: false,
+        refreshing: false,
+        error: state.refreshing ? '' : state.error,
+        items: ownItems(event.page, event.userId),
+        version: event.page.version,
+        nextOffset: event.page.next_offset,
+      };
     case 'loadFailed':
       return { ...state, loading: false, refreshing: false, error: event.error };
     case 'moreLoaded':

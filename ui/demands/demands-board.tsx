@@ -78,7 +78,13 @@ export function DemandsBoard(props: DemandsBoardProps) {
 
   const formOpen = state.form.open;
 
-  const dnd = useDemandDragAndDrop({ items: state.items, disabled: state.busy || state.loading || formOpen, root, onDrop: (id, placement) => void board.moveDemand(id, placement), t });
+  const dnd = useDemandDragAndDrop({
+    items: state.items,
+    disabled: state.busy || state.loading || formOpen,
+    root,
+    onDrop: (id, placement) => void board.moveDemand(id, placement),
+    t,
+  });
   const dragging = dnd.drag !== null;
   const controlsDisabled = state.busy || state.loading || dragging;
 
@@ -149,10 +155,22 @@ export function DemandsBoard(props: DemandsBoardProps) {
         <div className="flex flex-wrap items-center gap-2">
           {company && (
             <div role="group" aria-label={t('demands.company.filter')} className="flex gap-1">
-              <button type="button" aria-pressed={!state.mine} disabled={controlsDisabled} onClick={() => board.setMine(false)} className={DEMAND_SECONDARY_BUTTON_CLASS}>
+              <button
+                type="button"
+                aria-pressed={!state.mine}
+                disabled={controlsDisabled}
+                onClick={() => board.setMine(false)}
+                className={DEMAND_SECONDARY_BUTTON_CLASS}
+              >
                 {t('demands.company.all')}
               </button>
-              <button type="button" aria-pressed={state.mine} disabled={controlsDisabled} onClick={() => board.setMine(true)} className={DEMAND_SECONDARY_BUTTON_CLASS}>
+              <button
+                type="button"
+                aria-pressed={state.mine}
+                disabled={controlsDisabled}
+                onClick={() => board.setMine(true)}
+                className={DEMAND_SECONDARY_BUTTON_CLASS}
+              >
                 {t('demands.company.mine')}
               </button>
             </div>
@@ -172,7 +190,14 @@ export function DemandsBoard(props: DemandsBoardProps) {
             {t('demands.new')}
           </button>
           {!embedded && (
-            <button type="button" aria-label={t('common.close')} title={t('common.close')} disabled={state.busy || dragging} onClick={props.onClose} className={DEMAND_SECONDARY_BUTTON_CLASS}>
+            <button
+              type="button"
+              aria-label={t('common.close')}
+              title={t('common.close')}
+              disabled={state.busy || dragging}
+              onClick={props.onClose}
+              className={DEMAND_SECONDARY_BUTTON_CLASS}
+            >
               <CloseGlyph />
             </button>
           )}
@@ -191,7 +216,14 @@ export function DemandsBoard(props: DemandsBoardProps) {
         {liveText}
       </p>
       {/* A Tab stop of its own, so the columns scroll by keyboard even when they hold no card yet. */}
-      <div data-demand-scroll="" tabIndex={0} role="region" aria-labelledby="demands-title" inert={formOpen || undefined} className="min-h-0 flex-1 overflow-y-auto">
+      <div
+        data-demand-scroll=""
+        tabIndex={0}
+        role="region"
+        aria-labelledby="demands-title"
+        inert={formOpen || undefined}
+        className="min-h-0 flex-1 overflow-y-auto"
+      >
         <div className="grid min-h-full grid-cols-1 gap-3 sm:grid-cols-2 lg:grid-cols-3 2xl:grid-cols-6">
           {DEMAND_STATUSES.map((status, index) => {
             const cards = dnd.preview.filter((d) => d.status === status);
@@ -290,7 +322,20 @@ interface DemandCardProps {
   readonly supportStatus?: string;
 }
 
-function DemandCard({ item, t, company, onDelete, boardBusy, loading, drag, onPointerDown, onHandleKeyDown, onOpen, onDeleted, supportStatus }: DemandCardProps) {
+function DemandCard({
+  item,
+  t,
+  company,
+  onDelete,
+  boardBusy,
+  loading,
+  drag,
+  onPointerDown,
+  onHandleKeyDown,
+  onOpen,
+  onDeleted,
+  supportStatus,
+}: DemandCardProps) {
   const access = item.access;
   const readable = access?.can_read !== false;
   const editable = access?.can_edit !== false;
@@ -321,16 +366,16 @@ function DemandCard({ item, t, company, onDelete, boardBusy, loading, drag, onPo
         </button>
         <DemandPriorityBadge priority={item.priority ?? 'none'} t={t} />
         <div className="ml-auto">
-          <DemandCardMenu
-            item={item}
-            onDelete={onDelete}
-            t={t}
-            busy={boardBusy || dragging || !editable}
-            onDeleted={onDeleted}
-          />
+          <DemandCardMenu item={item} onDelete={onDelete} t={t} busy={boardBusy || dragging || !editable} onDeleted={onDeleted} />
         </div>
       </div>
-      <button type="button" data-demand-open="" disabled={boardBusy || dragging || !readable} onClick={onOpen} className="mt-1.5 block w-full text-left disabled:cursor-default">
+      <button
+        type="button"
+        data-demand-open=""
+        disabled={boardBusy || dragging || !readable}
+        onClick={onOpen}
+        className="mt-1.5 block w-full text-left disabled:cursor-default"
+      >
         <span className="block text-sm font-semibold text-slate-900">{item.title || t('demands.lockedCard')}</span>
         <span className="block text-xs text-slate-500">
           {container} · {publicId}
@@ -384,7 +429,14 @@ function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel,
           <h2 id={FORM_TITLE_ID} className="text-lg font-semibold text-slate-900">
             {t('demands.new')}
           </h2>
-          <button type="button" aria-label={t('common.close')} title={t('common.close')} disabled={busy} onClick={onCancel} className="rounded p-1 text-slate-500 hover:bg-slate-100">
+          <button
+            type="button"
+            aria-label={t('common.close')}
+            title={t('common.close')}
+            disabled={busy}
+            onClick={onCancel}
+            className="rounded p-1 text-slate-500 hover:bg-slate-100"
+          >
             <CloseGlyph />
           </button>
         </div>
@@ -396,15 +448,36 @@ function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel,
         </div>
         <label className="block text-sm font-medium text-slate-700">
           {t('demands.name')}
-          <input autoFocus required maxLength={160} disabled={busy} value={form.title} onChange={(event) => onEdit('title', event.target.value)} className={`${DEMAND_INPUT_CLASS} mt-1`} />
+          <input
+            autoFocus
+            required
+            maxLength={160}
+            disabled={busy}
+            value={form.title}
+            onChange={(event) => onEdit('title', event.target.value)}
+            className={`${DEMAND_INPUT_CLASS} mt-1`}
+          />
         </label>
         <label className="block text-sm font-medium text-slate-700">
           {t('demands.description')}
-          <textarea required rows={5} maxLength={6000} disabled={busy} value={form.description} onChange={(event) => onEdit('description', event.target.value)} className={`${DEMAND_INPUT_CLASS} mt-1`} />
+          <textarea
+            required
+            rows={5}
+            maxLength={6000}
+            disabled={busy}
+            value={form.description}
+            onChange={(event) => onEdit('description', event.target.value)}
+            className={`${DEMAND_INPUT_CLASS} mt-1`}
+          />
         </label>
         <label className="block text-sm font-medium text-slate-700">
           {t('demands.priority')}
-          <select disabled={busy} value={form.priority} onChange={(event) => onEdit('priority', event.target.value as DemandPriority)} className={`${DEMAND_INPUT_CLASS} mt-1`}>
+          <select
+            disabled={busy}
+            value={form.priority}
+            onChange={(event) => onEdit('priority', event.target.value as DemandPriority)}
+            className={`${DEMAND_INPUT_CLASS} mt-1`}
+          >
             {DEMAND_PRIORITIES.map((priority) => (
               <option key={priority} value={priority}>
                 {t(`demands.priority.${priority}`)}
@@ -427,7 +500,12 @@ function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel,
           <button type="button" disabled={busy} onClick={onCancel} className={DEMAND_SECONDARY_BUTTON_CLASS}>
             {t('common.cancel')}
           </button>
-          <button type="submit" disabled={busy || loading || !ready} aria-describedby={!ready && !busy ? 'new-demand-hint' : undefined} className={DEMAND_PRIMARY_BUTTON_CLASS}>
+          <button
+            type="submit"
+            disabled={busy || loading || !ready}
+            aria-describedby={!ready && !busy ? 'new-demand-hint' : undefined}
+            className={DEMAND_PRIMARY_BUTTON_CLASS}
+          >
             {busy ? t('demands.saving') : t('demands.create')}
           </button>
         </div>
@@ -441,7 +519,10 @@ function NewDemandForm({ form, busy, loading, error, onEdit, onSubmit, onCancel,
           t={t}
           onClose={() => onSwitcher(false)}
           onSelect={async (account, container) => {
-            onScope({ userId: scope.userId, accountId: account.account_id, containerId: container.container_id }, `${container.name} · ${container.public_id || container.container_id}`);
+            onScope(
+              { userId: scope.userId, accountId: account.account_id, containerId: container.container_id },
+              `${container.name} · ${container.public_id || container.container_id}`,
+            );
             return true;
           }}
         />

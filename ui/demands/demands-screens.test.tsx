@@ -54,7 +54,10 @@ afterEach(() => {
 function renderBoard(handler: Handler, props: Partial<Parameters<typeof DemandsBoard>[0]> = {}) {
   const fetch = fakeFetch(handler);
   const onOpen = vi.fn();
-  const view = render(<DemandsBoard embedded t={t} scope={scope} scopeLabel="Web · GTM-1" onOpen={onOpen} {...props} />, withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }));
+  const view = render(
+    <DemandsBoard embedded t={t} scope={scope} scopeLabel="Web · GTM-1" onOpen={onOpen} {...props} />,
+    withServices({ apiBase: BASE, apiFetch: fetch.apiFetch }),
+  );
   return { ...fetch, onOpen, view };
 }
 
@@ -89,17 +92,20 @@ describe('the board', () => {
   });
 
   it('a mouse press that moves 5 px opens the card; one that moves 6 px drags, and its release opens nothing', async () => {
-    vi.stubGlobal('PointerEvent', class extends MouseEvent {
-      readonly pointerId: number;
-      readonly pointerType: string;
-      readonly isPrimary: boolean;
-      constructor(type: string, init: PointerEventInit = {}) {
-        super(type, init);
-        this.pointerId = init.pointerId ?? 1;
-        this.pointerType = init.pointerType ?? 'mouse';
-        this.isPrimary = init.isPrimary ?? true;
-      }
-    });
+    vi.stubGlobal(
+      'PointerEvent',
+      class extends MouseEvent {
+        readonly pointerId: number;
+        readonly pointerType: string;
+        readonly isPrimary: boolean;
+        constructor(type: string, init: PointerEventInit = {}) {
+          super(type, init);
+          this.pointerId = init.pointerId ?? 1;
+          this.pointerType = init.pointerType ?? 'mouse';
+          this.isPrimary = init.isPrimary ?? true;
+        }
+      },
+    );
     document.elementFromPoint = () => null;
     const { onOpen } = renderBoard((url) =>
       url.includes('/board') ? json(200, { items: [demand('A')], version: 1, next_offset: null, total: 1 }) : json(200, demand('A')),
@@ -141,7 +147,12 @@ describe('the board', () => {
   });
 
   it('loads more, and a refresh reads pages until it holds as many cards again', async () => {
-    const page = (offset: number) => ({ items: Array.from({ length: Math.min(25, 120 - offset) }, (_, i) => demand(`c${offset + i}`)), version: 2, next_offset: offset + 25 < 120 ? offset + 25 : null, total: 120 });
+    const page = (offset: number) => ({
+      items: Array.from({ length: Math.min(25, 120 - offset) }, (_, i) => demand(`c${offset + i}`)),
+      version: 2,
+      next_offset: offset + 25 < 120 ? offset + 25 : null,
+      total: 120,
+    });
     const { calls } = renderBoard((url) => json(200, page(Number(new URL(url).searchParams.get('offset') ?? 0))));
     await waitFor(() => expect(columnTitles('todo')).toHaveLength(50), { timeout: 10_000 });
     for (const shown of [75, 100, 120]) {
@@ -180,7 +191,9 @@ describe('the board', () => {
   });
 
   it('a created demand that names another owner is refused: the form stays with the error and the board is not read again', async () => {
-    const { calls } = renderBoard((_url, init) => (init?.method === 'POST' ? json(200, demand('N', 'todo', { user_id: 8 })) : json(200, { items: [], version: 1, next_offset: null, total: 0 })));
+    const { calls } = renderBoard((_url, init) =>
+      init?.method === 'POST' ? json(200, demand('N', 'todo', { user_id: 8 })) : json(200, { items: [], version: 1, next_offset: null, total: 0 }),
+    );
     await waitFor(() => expect(screen.queryByText(t('demands.loading'))).toBeNull());
     const reads = () => calls.filter((c) => c.method === 'GET' && c.url.includes('/demands/board')).length;
     const readsBefore = reads();
@@ -224,7 +237,12 @@ describe('the board', () => {
     fireEvent.click(menu);
     fireEvent.click(screen.getByRole('menuitem', { name: t('demands.delete') }));
     const confirm = await screen.findByRole('alertdialog');
-    const remove = () => fireEvent.click(within(confirm).getAllByRole('button', { name: t('demands.delete') }).at(-1)!);
+    const remove = () =>
+      fireEvent.click(
+        within(confirm)
+          .getAllByRole('button', { name: t('demands.delete') })
+          .at(-1)!,
+      );
     remove();
     await within(confirm).findByText(t('humanPay.error.cancel_paid_case_first'));
     remove();
@@ -242,7 +260,16 @@ describe('the record', () => {
     const fetch = fakeFetch(handler);
     const onSaved = vi.fn();
     const view = render(
-      <DemandRecord item={item} {...demandSteps(createDemandsApi({ client: createApiClient({ apiBase: BASE, apiFetch: fetch.apiFetch }) }), scope, item)} t={t} locale="en-US" busy={false} onSaved={onSaved} onBack={() => undefined} onDirtyChange={() => undefined} />,
+      <DemandRecord
+        item={item}
+        {...demandSteps(createDemandsApi({ client: createApiClient({ apiBase: BASE, apiFetch: fetch.apiFetch }) }), scope, item)}
+        t={t}
+        locale="en-US"
+        busy={false}
+        onSaved={onSaved}
+        onBack={() => undefined}
+        onDirtyChange={() => undefined}
+      />,
     );
     return { ...fetch, onSaved, view };
   }

@@ -4,7 +4,21 @@ import { emptyConversation } from './demand-types';
 import { INITIAL_OPEN_DEMAND_STATE, openDemandReducer, pendingOpenDecision } from './open-demand-reducer';
 
 const demand = (patch: Partial<Demand> = {}) =>
-  ({ id: 'd1', user_id: 7, account_id: 'a', container_id: 'c', title: 'T', description: 'D', status: 'todo', revision: 1, thread_id: 'demand-d1', has_conversation: false, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z', ...patch }) as Demand;
+  ({
+    id: 'd1',
+    user_id: 7,
+    account_id: 'a',
+    container_id: 'c',
+    title: 'T',
+    description: 'D',
+    status: 'todo',
+    revision: 1,
+    thread_id: 'demand-d1',
+    has_conversation: false,
+    created_at: '2026-01-01T00:00:00Z',
+    updated_at: '2026-01-01T00:00:00Z',
+    ...patch,
+  }) as Demand;
 const scope = { userId: 7, accountId: 'a', containerId: 'c' };
 
 describe('the open demand state', () => {

@@ -79,7 +79,12 @@ export function openDemandReducer(state: OpenDemandState, event: OpenDemandEvent
 }
 
 /** What a pending open does now: drop it (another user's), wait (the GTM switch or the chat store is on its way) or open. */
-export function pendingOpenDecision(pending: PendingDemandOpen, signedInUserId: number | null, scope: DemandScope, chatStoreReady: boolean): 'drop' | 'wait' | 'open' {
+export function pendingOpenDecision(
+  pending: PendingDemandOpen,
+  signedInUserId: number | null,
+  scope: DemandScope,
+  chatStoreReady: boolean,
+): 'drop' | 'wait' | 'open' {
   if (pending.item.user_id !== signedInUserId) return 'drop';
   if (!isSameDemandScope(pending.item, scope) || !chatStoreReady) return 'wait';
   return 'open';

@@ -64,7 +64,9 @@ export function useCompanyDemands(input: CompanyDemandsInput) {
         className={DEMAND_SECONDARY_BUTTON_CLASS}
       >
         {/* On a narrow window the glyph stands for the text, which screen readers still hear. */}
-        <span className="sm:hidden"><TeamGlyph /></span>
+        <span className="sm:hidden">
+          <TeamGlyph />
+        </span>
         <span className="max-sm:sr-only">{t('demands.company.title')}</span>
       </button>
     ) : null;

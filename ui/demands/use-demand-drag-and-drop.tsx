@@ -7,7 +7,17 @@ import { createPortal } from 'react-dom';
 import type { Demand } from '../../contracts/demands';
 import type { BoundTranslate } from '../i18n/translate';
 import { DemandPriorityBadge } from './demand-priority-badge';
-import { cancelAnimation, demandDropTarget, floatingLeft, moveDemandLocally, ownPlacement, stepPlacement, untransformedRect, type DemandPlacement, type Rect } from './demand-order';
+import {
+  cancelAnimation,
+  demandDropTarget,
+  floatingLeft,
+  moveDemandLocally,
+  ownPlacement,
+  stepPlacement,
+  untransformedRect,
+  type DemandPlacement,
+  type Rect,
+} from './demand-order';
 
 export const DRAG_THRESHOLD_PX = 6;
 export const AUTO_SCROLL_EDGE_PX = 60;
@@ -72,9 +82,12 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
     setDragState(next);
   }, []);
 
-  const focusHandle = useCallback((id: string) => {
-    nextFrame(() => handleOf(latestRef.current.root, id)?.focus());
-  }, [latestRef]);
+  const focusHandle = useCallback(
+    (id: string) => {
+      nextFrame(() => handleOf(latestRef.current.root, id)?.focus());
+    },
+    [latestRef],
+  );
 
   const drop = useCallback(() => {
     const current = dragRef.current;
@@ -96,15 +109,18 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
     if (id !== null) focusHandle(id);
   }, [focusHandle, setDrag]);
 
-  const pointerDown = useCallback((event: PointerEvent<HTMLElement>, item: Demand) => {
-    if (latestRef.current.disabled || event.button !== 0 || !event.isPrimary || dragRef.current) return;
-    const target = event.target as Element;
-    if (target.closest(OWN_BEHAVIOUR)) return;
-    if (event.pointerType !== 'mouse' && !target.closest('[data-drag-handle]')) return;
-    const card = (event.currentTarget as HTMLElement).closest('[data-demand-id]') ?? event.currentTarget;
-    swallowClick.current = false;
-    pending.current = { item, x: event.clientX, y: event.clientY, rect: card.getBoundingClientRect(), pointerId: event.pointerId };
-  }, [latestRef]);
+  const pointerDown = useCallback(
+    (event: PointerEvent<HTMLElement>, item: Demand) => {
+      if (latestRef.current.disabled || event.button !== 0 || !event.isPrimary || dragRef.current) return;
+      const target = event.target as Element;
+      if (target.closest(OWN_BEHAVIOUR)) return;
+      if (event.pointerType !== 'mouse' && !target.closest('[data-drag-handle]')) return;
+      const card = (event.currentTarget as HTMLElement).closest('[data-demand-id]') ?? event.currentTarget;
+      swallowClick.current = false;
+      pending.current = { item, x: event.clientX, y: event.clientY, rect: card.getBoundingClientRect(), pointerId: event.pointerId };
+    },
+    [latestRef],
+  );
 
   const pointerMove = useCallback(
     (event: PointerEvent<HTMLElement>) => {
@@ -213,7 +229,8 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
       const scroller = latestRef.current.root?.querySelector<HTMLElement>('[data-demand-scroll]');
       if (current && scroller) {
         const rect = scroller.getBoundingClientRect();
-        const step = current.y < rect.top + AUTO_SCROLL_EDGE_PX ? -AUTO_SCROLL_STEP_PX : current.y > rect.bottom - AUTO_SCROLL_EDGE_PX ? AUTO_SCROLL_STEP_PX : 0;
+        const step =
+          current.y < rect.top + AUTO_SCROLL_EDGE_PX ? -AUTO_SCROLL_STEP_PX : current.y > rect.bottom - AUTO_SCROLL_EDGE_PX ? AUTO_SCROLL_STEP_PX : 0;
         if (step !== 0 && current.x >= rect.left && current.x <= rect.right) {
           scroller.scrollBy(0, step);
           const found = demandDropTarget(latestRef.current.root, current.item.id, current.x, current.y);
@@ -255,7 +272,13 @@ export function useDemandDragAndDrop({ items, disabled, root, onDrop, t }: Deman
     const settled = previousDragged.current;
     if (draggedId === null && settled !== null && !reduced) {
       const element = board.querySelector<HTMLElement>(`[data-demand-id="${escapeId(settled)}"]`);
-      element?.animate?.([{ transform: 'scale(1.025)', opacity: 0.7 }, { transform: 'scale(1)', opacity: 1 }], { duration: SETTLE_MS, easing: 'ease-out' });
+      element?.animate?.(
+        [
+          { transform: 'scale(1.025)', opacity: 0.7 },
+          { transform: 'scale(1)', opacity: 1 },
+        ],
+        { duration: SETTLE_MS, easing: 'ease-out' },
+      );
     }
     previousDragged.current = draggedId;
     if (keyboardDrag && draggedId !== null) handleOf(board, draggedId)?.focus();

@@ -114,25 +114,28 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     }
   }, [latestRef]);
 
-  const openDemand = useCallback(async (item: Demand) => {
-    const { state: s, api: a, input: i } = latestRef.current;
-    if (item.access?.can_read === false || s.busy) return;
-    const signal = controller.current.signal;
-    dispatch({ type: 'busyStarted' });
-    try {
-      const own = demandScopeOf(item);
-      const demand = await a.detail(own, item.id, signal);
-      if (!isSameDemandScope(demand, own)) throw new DemandsError('demands.unavailable', 200, null);
-      let session = null;
-      if (!i.company && demand.has_conversation && i.fetchThread) session = await i.fetchThread(demand.thread_id, signal);
-      if (signal.aborted) return;
-      await i.onOpen(demand, session ?? emptyConversation(demand));
-    } catch (error) {
-      if (!signal.aborted) dispatch({ type: 'failed', error: demandsErrorMessage(error, i.t) });
-    } finally {
-      if (!signal.aborted) dispatch({ type: 'busyEnded' });
-    }
-  }, [latestRef]);
+  const openDemand = useCallback(
+    async (item: Demand) => {
+      const { state: s, api: a, input: i } = latestRef.current;
+      if (item.access?.can_read === false || s.busy) return;
+      const signal = controller.current.signal;
+      dispatch({ type: 'busyStarted' });
+      try {
+        const own = demandScopeOf(item);
+        const demand = await a.detail(own, item.id, signal);
+        if (!isSameDemandScope(demand, own)) throw new DemandsError('demands.unavailable', 200, null);
+        let session = null;
+        if (!i.company && demand.has_conversation && i.fetchThread) session = await i.fetchThread(demand.thread_id, signal);
+        if (signal.aborted) return;
+        await i.onOpen(demand, session ?? emptyConversation(demand));
+      } catch (error) {
+        if (!signal.aborted) dispatch({ type: 'failed', error: demandsErrorMessage(error, i.t) });
+      } finally {
+        if (!signal.aborted) dispatch({ type: 'busyEnded' });
+      }
+    },
+    [latestRef],
+  );
 
   const createDemand = useCallback(async () => {
     const { state: s, api: a, input: i } = latestRef.current;
@@ -215,10 +218,13 @@ export function useDemandsBoard(input: DemandsBoardInput) {
     return () => cancelAnimationFrame(frame);
   }, [state.busy, state.loading, state.items]);
 
-  const chooseFilter = useCallback((filter: DemandFilter) => {
-    dispatch({ type: 'filterChosen', filter });
-    storeFilter(latestRef.current.input.scope.userId, filter);
-  }, [latestRef]);
+  const chooseFilter = useCallback(
+    (filter: DemandFilter) => {
+      dispatch({ type: 'filterChosen', filter });
+      storeFilter(latestRef.current.input.scope.userId, filter);
+    },
+    [latestRef],
+  );
 
   return {
     state,

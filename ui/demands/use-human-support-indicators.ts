@@ -27,7 +27,12 @@ export function useHumanSupportIndicators(items: readonly Demand[], userId: numb
   const availability = useHumanSupportAvailability({ userId });
   const enabled = availability?.enabled === true;
   const idList = useMemo(
-    () => items.filter((item) => item.access?.can_read !== false).map((item) => item.id).sort().join(','),
+    () =>
+      items
+        .filter((item) => item.access?.can_read !== false)
+        .map((item) => item.id)
+        .sort()
+        .join(','),
     [items],
   );
   const api = useMemo(() => createHumanSupportApi({ client }), [client]);

@@ -87,10 +87,13 @@ export function useOpenDemand(input: OpenDemandInput) {
     }
   }, [pending, userId, scope, chatStoreReady, latest]);
 
-  const openDemand = useCallback(async (item: Demand, session: DemandConversationSession) => {
-    dispatch({ type: 'opened', item, session });
-    latest.current.input.onShowDemand?.(item, session);
-  }, [latest]);
+  const openDemand = useCallback(
+    async (item: Demand, session: DemandConversationSession) => {
+      dispatch({ type: 'opened', item, session });
+      latest.current.input.onShowDemand?.(item, session);
+    },
+    [latest],
+  );
 
   /** Leaves the open demand unless its record holds unsaved changes; the personal board reloads. */
   const closeOpenDemand = useCallback(() => {

@@ -11,7 +11,7 @@ afterEach(() => {
 
 describe('servedApiBase', () => {
   it.each([
-    ['the backend\'s path on its own origin', '/api/v1', 'http://localhost:8000/api/v1'],
+    ["the backend's path on its own origin", '/api/v1', 'http://localhost:8000/api/v1'],
     ['an address', 'http://127.0.0.1:9000/api/v1', 'http://127.0.0.1:9000/api/v1'],
     ['another scheme', 'javascript:alert(1)', ''],
     ['no content', '', ''],
@@ -71,8 +71,16 @@ describe('getGoogleLoginUrl', () => {
   it.each([
     ['browser mode', undefined, `${DEFAULT_API_BASE}/auth/google/login`],
     ['desktop bridge with its own address', { isDesktop: true, API_BASE: 'http://a/api/v1/', GOOGLE_LOGIN_URL: 'http://a/login?x=1' }, 'http://a/login?x=1'],
-    ['desktop bridge with an empty address', { isDesktop: true, API_BASE: ' http://a/api/v1/ ', GOOGLE_LOGIN_URL: '' }, 'http://a/api/v1/auth/google/login?target=desktop'],
-    ['bridge that is not a desktop one', { isDesktop: false, API_BASE: 'http://a/api/v1', GOOGLE_LOGIN_URL: 'http://a/login' }, 'http://a/api/v1/auth/google/login'],
+    [
+      'desktop bridge with an empty address',
+      { isDesktop: true, API_BASE: ' http://a/api/v1/ ', GOOGLE_LOGIN_URL: '' },
+      'http://a/api/v1/auth/google/login?target=desktop',
+    ],
+    [
+      'bridge that is not a desktop one',
+      { isDesktop: false, API_BASE: 'http://a/api/v1', GOOGLE_LOGIN_URL: 'http://a/login' },
+      'http://a/api/v1/auth/google/login',
+    ],
   ])('%s', (_, bridge, expected) => {
     if (bridge) (globalThis as Global).__APP_CONFIG__ = bridge;
     expect(getGoogleLoginUrl()).toBe(expected);

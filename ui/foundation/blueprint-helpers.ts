@@ -22,7 +22,14 @@ export interface BlueprintParameterSource {
 }
 
 const ECOMMERCE_INTENTS = new Set([
-  'view_item', 'add_to_cart', 'begin_checkout', 'add_payment_info', 'add_shipping_info', 'purchase', 'view_cart', 'view_item_list',
+  'view_item',
+  'add_to_cart',
+  'begin_checkout',
+  'add_payment_info',
+  'add_shipping_info',
+  'purchase',
+  'view_cart',
+  'view_item_list',
 ]);
 const CONTACT_WORDS = ['form', 'contato', 'lead', 'whatsapp', 'phone', 'email'];
 const NAVIGATION_WORDS = ['page_view', 'pageview', 'navigation', 'menu'];
@@ -54,8 +61,7 @@ export function blueprintParameterSource(event: BlueprintEventFields): Blueprint
   const rawSource = event.parameters?.ecommerce_source;
   const source = typeof rawSource === 'string' ? rawSource : '';
   const trigger = event.trigger;
-  const siteEvent =
-    trigger?.type === 'custom_event' || (Array.isArray(trigger?.event_names) && trigger.event_names.length > 0) || source === 'datalayer';
+  const siteEvent = trigger?.type === 'custom_event' || (Array.isArray(trigger?.event_names) && trigger.event_names.length > 0) || source === 'datalayer';
   const estimated = source.includes('heuristic');
   if (siteEvent && !estimated) return { kind: 'site_event', label: 'Fonte: evento do site', color: SOURCE_COLOR };
   if (estimated) return { kind: 'estimated', label: 'Fonte: estimada', color: SOURCE_COLOR };

@@ -34,8 +34,11 @@ describe('resolveBuildFlags', () => {
     ['"prod" in capitals counts as production', { mode: ' PROD ' }, { showDebugUi: false, showInternalTools: false, supportAgentV3Enabled: false }],
     ['development, blank texts', { mode: 'development' }, { showDebugUi: true, showInternalTools: true, supportAgentV3Enabled: false }],
     ['no mode at all', {}, { showDebugUi: true, showInternalTools: true, supportAgentV3Enabled: false }],
-    ['production with texts', { mode: 'production', showDebugUi: 'on', showInternalTools: 'no', supportAgentV3Enabled: 'true' },
-      { showDebugUi: true, showInternalTools: false, supportAgentV3Enabled: true }],
+    [
+      'production with texts',
+      { mode: 'production', showDebugUi: 'on', showInternalTools: 'no', supportAgentV3Enabled: 'true' },
+      { showDebugUi: true, showInternalTools: false, supportAgentV3Enabled: true },
+    ],
   ])('%s', (_, texts, expected) => {
     expect(resolveBuildFlags(texts)).toEqual(expected);
   });
@@ -59,7 +62,11 @@ describe('build texts', () => {
       apiBase: 'https://b/api/v1',
     });
     expect(buildTextsFor('development', {})).toEqual({
-      mode: 'development', apiBase: '', showDebugUi: '', showInternalTools: '', supportAgentV3Enabled: '',
+      mode: 'development',
+      apiBase: '',
+      showDebugUi: '',
+      showInternalTools: '',
+      supportAgentV3Enabled: '',
     });
   });
 

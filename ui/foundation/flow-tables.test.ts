@@ -72,7 +72,11 @@ describe('blueprint helpers', () => {
     ['custom_event trigger', { intent: 'purchase', trigger: { type: 'custom_event' } }, 'site_event'],
     ['trigger with event names', { intent: 'x', trigger: { type: 'click', event_names: ['e'] } }, 'site_event'],
     ['dataLayer source', { intent: 'x', trigger: { type: 'click', event_names: [] }, parameters: { ecommerce_source: 'datalayer' } }, 'site_event'],
-    ['heuristic source beats a custom event', { intent: 'x', trigger: { type: 'custom_event' }, parameters: { ecommerce_source: 'dom_heuristic' } }, 'estimated'],
+    [
+      'heuristic source beats a custom event',
+      { intent: 'x', trigger: { type: 'custom_event' }, parameters: { ecommerce_source: 'dom_heuristic' } },
+      'estimated',
+    ],
     ['heuristic source without trigger', { intent: 'x', parameters: { ecommerce_source: 'heuristic' } }, 'estimated'],
     ['click without events', { intent: 'x', trigger: { type: 'click' } }, 'unconfirmed'],
     ['no trigger at all', { intent: 'x' }, 'unconfirmed'],

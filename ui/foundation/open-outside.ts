@@ -8,7 +8,9 @@ import { desktopOffers, getDesktopBridge, type DesktopBridge } from './desktop-b
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopbackDemoDnsPage(url: URL): boolean {
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.username === '' && url.password === '' && url.pathname.includes(DEMO_DNS_PROVIDER_PATH);
+  return (
+    url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.username === '' && url.password === '' && url.pathname.includes(DEMO_DNS_PROVIDER_PATH)
+  );
 }
 
 export function openOutside(url: string, bridge: DesktopBridge | null = getDesktopBridge(), open: Window['open'] = (...args) => window.open(...args)): void {

@@ -43,7 +43,9 @@ export interface PageAreaEntry<Parts = never, Part extends string = string> {
  * An area's entry, its parts taken from `reads`: a screen whose props ask for a part the entry does
  * not declare does not type-check.
  */
-export function areaEntry<const Part extends WorkbenchPart = never>(entry: PageAreaEntry<WorkbenchReads<NoInfer<Part>>, Part>): PageAreaEntry<WorkbenchReads<Part>, Part> {
+export function areaEntry<const Part extends WorkbenchPart = never>(
+  entry: PageAreaEntry<WorkbenchReads<NoInfer<Part>>, Part>,
+): PageAreaEntry<WorkbenchReads<Part>, Part> {
   return entry;
 }
 
@@ -64,8 +66,19 @@ export function checkedAreaEntries(entries: readonly PageAreaEntry[]): readonly 
 
 export function AreaGlyph({ entry }: { readonly entry: Pick<PageAreaEntry, 'icon'> }) {
   return (
-    <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor"
-      strokeWidth="1.65" strokeLinecap="round" strokeLinejoin="round" className="shrink-0">
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      viewBox="0 0 24 24"
+      width="18"
+      height="18"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.65"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className="shrink-0"
+    >
       {entry.icon}
     </svg>
   );

@@ -62,11 +62,12 @@ describe('the page controllers', () => {
   });
 
   it('hand later entries the area the first holding entry holds, while it holds one', () => {
-    const holder = (id: string, area: string) => controllerEntry<{ readonly holding: boolean }>()({
-      id,
-      useController: () => ({}),
-      heldArea: (_made, { controllers: { holding } }) => (holding ? area : null),
-    });
+    const holder = (id: string, area: string) =>
+      controllerEntry<{ readonly holding: boolean }>()({
+        id,
+        useController: () => ({}),
+        heldArea: (_made, { controllers: { holding } }) => (holding ? area : null),
+      });
     const SHOWN = controllerEntry<object>()({ id: 'shown', useController: ({ heldArea }) => ({ shown: heldArea }) });
     const list = pageControllerList<{ readonly holding: boolean }>().add(holder('first', 'north')).add(holder('second', 'south')).add(SHOWN);
     const services = servicesFor();

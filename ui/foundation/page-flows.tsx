@@ -116,7 +116,9 @@ export type AnyFlowOpening<Parts = never> = { [E in PageEventName]: FlowOpening<
  * A flow's entry, its parts taken from `reads`: a screen, header part or opening that asks for a
  * part the entry does not declare does not type-check.
  */
-export function flowEntry<const Part extends WorkbenchPart = never>(entry: PageFlowEntry<WorkbenchReads<NoInfer<Part>>, Part>): PageFlowEntry<WorkbenchReads<Part>, Part> {
+export function flowEntry<const Part extends WorkbenchPart = never>(
+  entry: PageFlowEntry<WorkbenchReads<NoInfer<Part>>, Part>,
+): PageFlowEntry<WorkbenchReads<Part>, Part> {
   return entry;
 }
 

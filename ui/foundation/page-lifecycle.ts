@@ -83,7 +83,10 @@ export interface PageLifecycle {
   raise(event: 'signOut', message: string): void;
   raise(event: Exclude<PageLifecycleEvent, 'signOut'>): void;
   /** The answer of the first registered feature that answers the event; undefined when none does. */
-  emit<E extends PageEventName>(event: E, ...payload: PageEvents[E]['payload'] extends void ? [] : [PageEvents[E]['payload']]): PageEvents[E]['answer'] | undefined;
+  emit<E extends PageEventName>(
+    event: E,
+    ...payload: PageEvents[E]['payload'] extends void ? [] : [PageEvents[E]['payload']]
+  ): PageEvents[E]['answer'] | undefined;
   /** Every feature's busy activities, named "feature.activity"; the same record until one changes. */
   busyInputs(): PageBusyInputs;
   /** Called after a registration that changed the busy activities. */

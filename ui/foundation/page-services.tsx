@@ -52,10 +52,7 @@ export function usePageServicesRecord(input: PageServicesInput): PageServices {
     () => createApiClient({ apiBase, apiFetch, parseApiErrorText, handleAuthExpired }),
     [apiBase, apiFetch, parseApiErrorText, handleAuthExpired],
   );
-  return useMemo(
-    () => ({ api, t, locale, userId, bridge, storage }),
-    [api, t, locale, userId, bridge, storage],
-  );
+  return useMemo(() => ({ api, t, locale, userId, bridge, storage }), [api, t, locale, userId, bridge, storage]);
 }
 
 const PageServicesContext = createContext<PageServices | null>(null);

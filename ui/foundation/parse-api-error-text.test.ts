@@ -30,14 +30,14 @@ describe('parseApiErrorText', () => {
   });
 });
 
-describe('the backend\'s answer for a conversation it does not have', () => {
+describe("the backend's answer for a conversation it does not have", () => {
   let backend: LocalBackend | null = null;
   afterEach(async () => {
     await backend?.close();
     backend = null;
   });
 
-  it('is matched and shown in the page\'s own words, never as the backend\'s Portuguese text', async () => {
+  it("is matched and shown in the page's own words, never as the backend's Portuguese text", async () => {
     backend = await localBackendFor('ana.demo');
     for (const method of ['GET', 'DELETE']) {
       const answer = await backend.apiFetch(`${TEST_API_BASE}/support-agent/threads/1800000000000-nothing-here`, { method });

@@ -16,19 +16,60 @@ export interface PlatformCapability {
 }
 
 const GA4_INTENTS = [
-  'add_payment_info', 'add_shipping_info', 'add_to_cart', 'begin_checkout', 'email_click', 'generate_lead', 'lead_page_view',
-  'newsletter_signup', 'page_view', 'phone_click', 'purchase', 'scroll_depth', 'search', 'sign_up', 'time_on_page',
-  'view_cart', 'view_item', 'view_item_list', 'whatsapp_click',
+  'add_payment_info',
+  'add_shipping_info',
+  'add_to_cart',
+  'begin_checkout',
+  'email_click',
+  'generate_lead',
+  'lead_page_view',
+  'newsletter_signup',
+  'page_view',
+  'phone_click',
+  'purchase',
+  'scroll_depth',
+  'search',
+  'sign_up',
+  'time_on_page',
+  'view_cart',
+  'view_item',
+  'view_item_list',
+  'whatsapp_click',
 ];
 const META_INTENTS = GA4_INTENTS.filter((i) => i !== 'page_view' && i !== 'search' && i !== 'view_cart');
 const TIKTOK_INTENTS = [
-  'add_payment_info', 'add_to_cart', 'begin_checkout', 'email_click', 'generate_lead', 'lead_page_view', 'newsletter_signup',
-  'phone_click', 'purchase', 'scroll_depth', 'search', 'sign_up', 'time_on_page', 'view_item', 'whatsapp_click',
+  'add_payment_info',
+  'add_to_cart',
+  'begin_checkout',
+  'email_click',
+  'generate_lead',
+  'lead_page_view',
+  'newsletter_signup',
+  'phone_click',
+  'purchase',
+  'scroll_depth',
+  'search',
+  'sign_up',
+  'time_on_page',
+  'view_item',
+  'whatsapp_click',
 ];
 const PINTEREST_INTENTS = [...TIKTOK_INTENTS, 'view_item_list'].sort();
 const SNAPCHAT_INTENTS = [
-  'add_payment_info', 'add_to_cart', 'begin_checkout', 'email_click', 'generate_lead', 'lead_page_view', 'newsletter_signup',
-  'phone_click', 'purchase', 'search', 'sign_up', 'view_item', 'view_item_list', 'whatsapp_click',
+  'add_payment_info',
+  'add_to_cart',
+  'begin_checkout',
+  'email_click',
+  'generate_lead',
+  'lead_page_view',
+  'newsletter_signup',
+  'phone_click',
+  'purchase',
+  'search',
+  'sign_up',
+  'view_item',
+  'view_item_list',
+  'whatsapp_click',
 ];
 
 function capability(

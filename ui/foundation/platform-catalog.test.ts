@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PlatformCatalog,
-  buildPlatformCatalog,
-  platformByPickerType,
-  platformByStack,
-  platformStacksForIntent,
-} from './platform-catalog';
+import { PlatformCatalog, buildPlatformCatalog, platformByPickerType, platformByStack, platformStacksForIntent } from './platform-catalog';
 import { frontendCapabilitySnapshot } from './platform-capabilities';
 import { PlatformHelpLinks } from './platform-help-links';
 
@@ -40,7 +34,14 @@ describe('catalogue lookups', () => {
       ['snapchat', 'snapchat', 'Snapchat', 'Snap Pixel'],
     ]);
     for (const entry of PlatformCatalog) expect(entry.capability.key).toBe(entry.key);
-    expect(PlatformCatalog.map((e) => [e.icon.width, e.icon.height])).toEqual([[800, 800], [800, 800], [800, 800], [24, 24], [24, 24], [24, 24]]);
+    expect(PlatformCatalog.map((e) => [e.icon.width, e.icon.height])).toEqual([
+      [800, 800],
+      [800, 800],
+      [800, 800],
+      [24, 24],
+      [24, 24],
+      [24, 24],
+    ]);
     expect(PlatformCatalog.map((e) => e.coverageIntents?.size ?? null)).toEqual([null, 17, null, 18, 19, 17]);
   });
 
@@ -55,15 +56,22 @@ describe('catalogue lookups', () => {
   it('refuses to load a platform without a capability record', () => {
     const [ga4] = PlatformCatalog;
     const { capability: _omit, ...source } = ga4;
-    expect(() => buildPlatformCatalog([source], frontendCapabilitySnapshot.filter((c) => c.key !== 'ga4'))).toThrow(
-      'Missing frontend capability snapshot for ga4',
-    );
+    expect(() =>
+      buildPlatformCatalog(
+        [source],
+        frontendCapabilitySnapshot.filter((c) => c.key !== 'ga4'),
+      ),
+    ).toThrow('Missing frontend capability snapshot for ga4');
   });
 
   it('links each platform to where its ID is found', () => {
     expect(PlatformCatalog.map((e) => e.helpUrl)).toEqual([
-      PlatformHelpLinks.ga4Id, PlatformHelpLinks.metaId, PlatformHelpLinks.googleAdsIds,
-      PlatformHelpLinks.tiktokId, PlatformHelpLinks.pinterestId, PlatformHelpLinks.snapchatId,
+      PlatformHelpLinks.ga4Id,
+      PlatformHelpLinks.metaId,
+      PlatformHelpLinks.googleAdsIds,
+      PlatformHelpLinks.tiktokId,
+      PlatformHelpLinks.pinterestId,
+      PlatformHelpLinks.snapchatId,
     ]);
     for (const link of Object.values(PlatformHelpLinks)) expect(new URL(link).protocol).toBe('https:');
     expect(new URL(PlatformHelpLinks.metaApiToken).hash).toBe('#meta-api-token');
@@ -75,7 +83,17 @@ describe('capability records', () => {
   const byKey = Object.fromEntries(frontendCapabilitySnapshot.map((c) => [c.key, c]));
 
   it('come in registry order with their destinations and consent categories', () => {
-    expect(frontendCapabilitySnapshot.map((c) => [c.key, c.display_name, c.channels.join('+'), c.destination_kind, c.destination_cardinality, c.consent_category, c.supports_custom_lead_events])).toEqual([
+    expect(
+      frontendCapabilitySnapshot.map((c) => [
+        c.key,
+        c.display_name,
+        c.channels.join('+'),
+        c.destination_kind,
+        c.destination_cardinality,
+        c.consent_category,
+        c.supports_custom_lead_events,
+      ]),
+    ).toEqual([
       ['ga4', 'GA4', 'server+web', 'measurement_id', 'multiple', 'analytics', true],
       ['meta', 'Meta', 'server+web', 'pixel_id', 'multiple', 'ads', true],
       ['tiktok', 'TikTok', 'server+web', 'pixel_id', 'multiple', 'ads', true],
@@ -87,7 +105,12 @@ describe('capability records', () => {
   });
 
   it.each([
-    ['ga4', 19], ['google_ads', 19], ['meta', 16], ['tiktok', 15], ['pinterest', 16], ['snapchat', 14],
+    ['ga4', 19],
+    ['google_ads', 19],
+    ['meta', 16],
+    ['tiktok', 15],
+    ['pinterest', 16],
+    ['snapchat', 14],
   ])('%s supports %i intents, listed alphabetically without repeats', (key, count) => {
     const intents = byKey[key].supported_intents;
     expect(intents).toHaveLength(count);

@@ -1,4 +1,3 @@
-
 /** Style classes the main page hands to the screens it places. */
 export interface ScreenClassProps {
   readonly panelClass?: string;

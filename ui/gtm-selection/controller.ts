@@ -49,41 +49,42 @@ interface OperationsReads extends SelectionReads {
 }
 
 /** The GTM selection's loads, workspace ensure and confirmation, and the header's quick switch. */
-export const gtmOperationsController = (useOperations: typeof useGtmSelectionOperations) => controllerEntry<OperationsReads>()({
-  id: 'gtmOperations',
-  useController: ({ services: { bridge, locale }, lifecycle, controllers: c }) => {
-    const { gtm, wizard, flow } = c;
-    const gtmOps = useOperations({
-      selection: gtm,
-      resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
-      resetConsentBannerAnswers: wizard.resetConsentBannerState,
-      clearApplyState: () => wizard.apply.reset(),
-      pendingFlow: flow.pendingFlow,
-      enterPendingFlow: flow.enterPendingFlow,
-      closePickerDialog: () => flow.setGtmPickerModalOpen(false),
-      showDebugUi,
-      openExternalUrl: (url) => openOutside(url, bridge),
-      quickSwitch: createQuickSwitchHost({
-        // Read when the user picks a container: the busy flags and paused draft of the latest render.
-        read: () => ({
-          wideBusy: c.busy.wideBusy,
-          boardBusy: c.boardBusy,
-          implementationRuns: flow.activeFlow === 'implementation',
-          draftPausedHere: c.pausedDraft !== null,
-          composerHoldsInput: c.chat.composerHoldsInput,
+export const gtmOperationsController = (useOperations: typeof useGtmSelectionOperations) =>
+  controllerEntry<OperationsReads>()({
+    id: 'gtmOperations',
+    useController: ({ services: { bridge, locale }, lifecycle, controllers: c }) => {
+      const { gtm, wizard, flow } = c;
+      const gtmOps = useOperations({
+        selection: gtm,
+        resetFlowForSelectionChange: () => lifecycle.raise('selectionChange'),
+        resetConsentBannerAnswers: wizard.resetConsentBannerState,
+        clearApplyState: () => wizard.apply.reset(),
+        pendingFlow: flow.pendingFlow,
+        enterPendingFlow: flow.enterPendingFlow,
+        closePickerDialog: () => flow.setGtmPickerModalOpen(false),
+        showDebugUi,
+        openExternalUrl: (url) => openOutside(url, bridge),
+        quickSwitch: createQuickSwitchHost({
+          // Read when the user picks a container: the busy flags and paused draft of the latest render.
+          read: () => ({
+            wideBusy: c.busy.wideBusy,
+            boardBusy: c.boardBusy,
+            implementationRuns: flow.activeFlow === 'implementation',
+            draftPausedHere: c.pausedDraft !== null,
+            composerHoldsInput: c.chat.composerHoldsInput,
+          }),
+          confirm: (message) => window.confirm(message),
+          clearPageForSwitch: () => {
+            flow.keepShownAreaAcrossSwitch();
+            c.collector.setActiveVerificationReminderId(null);
+            c.profile.setProfileMenuOpen(false);
+          },
         }),
-        confirm: (message) => window.confirm(message),
-        clearPageForSwitch: () => {
-          flow.keepShownAreaAcrossSwitch();
-          c.collector.setActiveVerificationReminderId(null);
-          c.profile.setProfileMenuOpen(false);
-        },
-      }),
-    });
-    useGtmSelectionNotices({ selection: gtm, management: gtmOps.workspaceManagement, recovery: gtmOps.workspaceRecovery, locale });
-    return { gtmOps };
-  },
-  lifecycle: ({ gtmOps }) => gtmOperationsLifecycle(gtmOps),
-});
+      });
+      useGtmSelectionNotices({ selection: gtm, management: gtmOps.workspaceManagement, recovery: gtmOps.workspaceRecovery, locale });
+      return { gtmOps };
+    },
+    lifecycle: ({ gtmOps }) => gtmOperationsLifecycle(gtmOps),
+  });
 
 export const GTM_OPERATIONS_CONTROLLER = gtmOperationsController(useGtmSelectionOperations);

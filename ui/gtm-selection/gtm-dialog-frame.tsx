@@ -14,16 +14,14 @@ export interface GtmDialogFrameProps {
 export function GtmDialogFrame(props: GtmDialogFrameProps) {
   const titleId = useId();
   return (
-    <ModalDialog
-      labelledBy={titleId}
-      onDismiss={props.onEscape}
-      className="w-full max-w-xl rounded-xl bg-white p-6 shadow-xl"
-    >
+    <ModalDialog labelledBy={titleId} onDismiss={props.onEscape} className="w-full max-w-xl rounded-xl bg-white p-6 shadow-xl">
       <div className="flex flex-col gap-4">
         <div className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
             {props.eyebrow ? <p className="text-xs font-semibold uppercase tracking-wide text-amber-700">{props.eyebrow}</p> : null}
-            <h2 id={titleId} className="text-lg font-semibold text-slate-900">{props.title}</h2>
+            <h2 id={titleId} className="text-lg font-semibold text-slate-900">
+              {props.title}
+            </h2>
           </div>
           {props.headerActions}
         </div>

@@ -14,7 +14,9 @@ function registered() {
 describe('the GTM operations on the page events', () => {
   it('prepare the workspace another feature asks for and hand back the outcome', async () => {
     const { lifecycle, operations, outcome } = registered();
-    await expect(lifecycle.emit('ensureGtmWorkspace', { purpose: 'implementation', manual: '12', options: { forceBackendEnsure: false } })).resolves.toBe(outcome);
+    await expect(lifecycle.emit('ensureGtmWorkspace', { purpose: 'implementation', manual: '12', options: { forceBackendEnsure: false } })).resolves.toBe(
+      outcome,
+    );
     expect(operations.ensureGtmWorkspace).toHaveBeenCalledWith('implementation', '12', { forceBackendEnsure: false });
   });
 

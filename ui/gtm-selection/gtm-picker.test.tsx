@@ -154,10 +154,18 @@ describe('GTM picker against the local backend', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(list).queryByText('Campaign tests')).toBeNull();
     await user.click(within(list).getByRole('button', { name: t('gtm.createWorkspace') }));
-    await user.click(within(list).getAllByRole('button', { name: t('gtm.createWorkspace') }).at(-1)!);
+    await user.click(
+      within(list)
+        .getAllByRole('button', { name: t('gtm.createWorkspace') })
+        .at(-1)!,
+    );
     expect(await screen.findByText(t('gtm.workspaceNameRequired'))).toBeInTheDocument();
     await user.type(within(list).getByRole('textbox', { name: t('gtm.newWorkspaceName') }), 'Spring sale');
-    await user.click(within(list).getAllByRole('button', { name: t('gtm.createWorkspace') }).at(-1)!);
+    await user.click(
+      within(list)
+        .getAllByRole('button', { name: t('gtm.createWorkspace') })
+        .at(-1)!,
+    );
     await waitFor(() => expect(harness()).toHaveAttribute('data-workspace-id', expect.stringMatching(/\d+/)));
     expect(screen.getByRole('searchbox', { name: t('gtm.searchWorkspace') })).toHaveValue('Spring sale');
     expect(within(list).getByRole('button', { name: /^Spring sale/ })).toHaveAttribute('aria-pressed', 'true');
@@ -189,7 +197,9 @@ describe('GTM picker failures', () => {
     await renderPicker({
       before: (local) =>
         local.app.backend.db
-          .prepare("INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at) VALUES (?, '6001001', 'Aurora Store', '7002', 'Aurora Checkout', '3', 'Campaign tests', 1)")
+          .prepare(
+            "INSERT INTO gtm_selections (user_id, account_id, account_name, container_id, container_name, workspace_id, workspace_name, updated_at) VALUES (?, '6001001', 'Aurora Store', '7002', 'Aurora Checkout', '3', 'Campaign tests', 1)",
+          )
           .run(local.userId),
     });
     await waitFor(() => expect(screen.getByTestId('gtm-selection-summary')).toHaveTextContent('Aurora Store / Aurora Checkout'));
@@ -256,7 +266,7 @@ describe('GTM picker failures', () => {
     expect(onEnterFlow).toHaveBeenCalledTimes(1);
   });
 
-  it('ends the session on a 401 with the backend\'s text', async () => {
+  it("ends the session on a 401 with the backend's text", async () => {
     backend = null;
     const { onAuthExpired } = await (async () => {
       const b = await localBackendFor('ana.demo');

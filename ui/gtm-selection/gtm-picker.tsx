@@ -199,7 +199,15 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
   }
 
   if (settled && s.gtmAccounts.length === 0 && !s.gtmError) {
-    return <NoAccountsPanel t={t} primaryButtonClass={props.primaryButtonClass} onRefresh={op.refreshGtmSelectionLists} onOpenGtm={op.openGtmHome} onSignIn={props.onStartGoogleSignIn} />;
+    return (
+      <NoAccountsPanel
+        t={t}
+        primaryButtonClass={props.primaryButtonClass}
+        onRefresh={op.refreshGtmSelectionLists}
+        onOpenGtm={op.openGtmHome}
+        onSignIn={props.onStartGoogleSignIn}
+      />
+    );
   }
 
   return (
@@ -292,7 +300,9 @@ function SignedInPicker(props: GtmPickerProps & { utilityLinks: ReactNode }) {
         />
       </div>
       <footer className="flex shrink-0 flex-wrap items-center gap-3 border-t border-slate-100 px-5 py-4">
-        <p className="min-w-0 flex-1 text-sm text-slate-700" data-testid="gtm-selection-summary">{summary}</p>
+        <p className="min-w-0 flex-1 text-sm text-slate-700" data-testid="gtm-selection-summary">
+          {summary}
+        </p>
         <button
           type="button"
           disabled={disabled}

@@ -16,15 +16,24 @@ afterEach(async () => {
 
 type User = ReturnType<typeof userEvent.setup>;
 const harness = () => screen.getByTestId('gtm-harness');
-const storedSelection = () =>
-  backend!.app.backend.db.prepare('SELECT container_id, workspace_id FROM gtm_selections WHERE user_id = ?').get(backend!.userId);
+const storedSelection = () => backend!.app.backend.db.prepare('SELECT container_id, workspace_id FROM gtm_selections WHERE user_id = ?').get(backend!.userId);
 const calls = (path: string) => backend!.calls.filter((c) => c.path === path).length;
 
 /** Signed in with a confirmed selection made in the picker. */
 async function confirmedOn(account: string, container: string, host?: QuickSwitchHost, workspace?: string) {
   backend = await localBackendFor('ana.demo');
   const onAuthExpired = vi.fn();
-  render(<GtmSelectionHarness initialUserId={backend.userId} apiBase={TEST_API_BASE} apiFetch={backend.apiFetch} t={t} pendingFlow="implementation" quickSwitch={host} onAuthExpired={onAuthExpired} />);
+  render(
+    <GtmSelectionHarness
+      initialUserId={backend.userId}
+      apiBase={TEST_API_BASE}
+      apiFetch={backend.apiFetch}
+      t={t}
+      pendingFlow="implementation"
+      quickSwitch={host}
+      onAuthExpired={onAuthExpired}
+    />,
+  );
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: new RegExp(account) }));
   await user.click(await screen.findByRole('button', { name: container }));
@@ -54,7 +63,7 @@ async function pick(user: User, dialog: HTMLElement, container: string) {
 }
 
 describe('quick switch', () => {
-  it('a 401 on the switcher\'s own list read shows its error there and keeps the session; refresh reads again', async () => {
+  it("a 401 on the switcher's own list read shows its error there and keeps the session; refresh reads again", async () => {
     const { user, onAuthExpired } = await confirmedOn('Aurora Store', 'Aurora Store Web');
     let refused = true;
     backend!.intercept((url) => (refused && url.pathname.endsWith('/gtm/accounts') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
@@ -118,7 +127,8 @@ describe('quick switch', () => {
     const { user, onAuthExpired } = await confirmedOn('Aurora Store', 'Aurora Store Web');
     const dialog = await openSwitcher(user, account);
     if (fault === 'empty') backend!.intercept((url) => (url.pathname.endsWith('/gtm/workspaces') ? Promise.resolve(new Response('[]')) : null));
-    if (fault === 'unauthorized') backend!.intercept((url) => (url.pathname.endsWith('/gtm/container-access') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
+    if (fault === 'unauthorized')
+      backend!.intercept((url) => (url.pathname.endsWith('/gtm/container-access') ? Promise.resolve(new Response('{"detail":"x"}', { status: 401 })) : null));
     await pick(user, dialog, container);
     const alert = await within(dialog).findByRole('alert');
     expect(alert).toHaveTextContent(t(key));
@@ -138,7 +148,13 @@ describe('quick switch', () => {
   });
 
   it('asks before discarding work, and a refusal or a busy page leaves everything as it was', async () => {
-    const host = { isPageBusy: vi.fn(() => false), isBoardBusy: () => false, hasWorkToDiscard: () => true, confirm: vi.fn(() => false), clearPageForSwitch: vi.fn() };
+    const host = {
+      isPageBusy: vi.fn(() => false),
+      isBoardBusy: () => false,
+      hasWorkToDiscard: () => true,
+      confirm: vi.fn(() => false),
+      clearPageForSwitch: vi.fn(),
+    };
     const { user } = await confirmedOn('Aurora Store', 'Aurora Store Web', host);
     const dialog = await openSwitcher(user);
     await pick(user, dialog, 'Aurora Checkout');
@@ -162,7 +178,10 @@ it.each([
   ['the default when the remembered one is gone', '9', '1'],
   ['the first without a default', undefined, '3'],
 ])('a switch selects %s', (_name, remembered, expected) => {
-  const withDefault = [{ workspace_id: '3', name: 'Tests' }, { workspace_id: '1', name: ' default workspace ' }];
+  const withDefault = [
+    { workspace_id: '3', name: 'Tests' },
+    { workspace_id: '1', name: ' default workspace ' },
+  ];
   const list = expected === '3' && remembered === undefined ? [withDefault[0]] : withDefault;
   expect(chooseQuickSwitchWorkspace(list, remembered)?.workspace_id).toBe(expected);
 });

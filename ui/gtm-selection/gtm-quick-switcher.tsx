@@ -5,7 +5,14 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { LabeledSpinner, ModalDialog } from '../kit';
 import { getErrorMessage } from '../foundation/error-text';
 import { keepingSessionOn401 } from '../api/client';
-import { createGtmApi, getGtmAccountsQueryOptions, getGtmContainerAccessQueryOptions, getGtmContainersQueryOptions, gtmListKeys, type GtmListsScope } from '../api/gtm';
+import {
+  createGtmApi,
+  getGtmAccountsQueryOptions,
+  getGtmContainerAccessQueryOptions,
+  getGtmContainersQueryOptions,
+  gtmListKeys,
+  type GtmListsScope,
+} from '../api/gtm';
 import { usePageServices } from '../foundation/page-services';
 import { useLatest } from '../foundation/use-latest';
 import type { GtmContainer, GtmQuickSwitcherProps } from './gtm-selection-types';
@@ -73,7 +80,9 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const containersRead = useQuery({ ...getGtmContainersQueryOptions(api, scope, highlighted), enabled: highlighted !== '' });
   const accounts = accountsRead.data ?? [];
   const containers = highlighted ? (containersRead.data ?? []) : [];
-  const accessIds = filterWebContainers(containers, '').slice(0, ACCESS_MARK_LIMIT).map((container) => container.container_id);
+  const accessIds = filterWebContainers(containers, '')
+    .slice(0, ACCESS_MARK_LIMIT)
+    .map((container) => container.container_id);
   const accessRead = useQuery({ ...getGtmContainerAccessQueryOptions(api, scope, highlighted, accessIds), enabled: accessIds.length > 0 });
   const readOnly = new Set([...(accessRead.data ?? new Map()).entries()].filter(([, access]) => !canUseContainer(access)).map(([id]) => id));
   const accountsLoading = accountsRead.isPending;
@@ -109,7 +118,11 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
   const accountNeedle = lowerTrim(accountSearch);
   const shownAccounts = accounts.filter((a) => `${a.name ?? ''} ${a.account_id}`.toLowerCase().includes(accountNeedle));
   const shownContainers = filterWebContainers(containers, containerSearch);
-  const spinner = <p className="px-2 py-3 text-sm text-slate-500"><LabeledSpinner label={t('gtm.quick.loading')} /></p>;
+  const spinner = (
+    <p className="px-2 py-3 text-sm text-slate-500">
+      <LabeledSpinner label={t('gtm.quick.loading')} />
+    </p>
+  );
   const empty = <p className="px-2 py-3 text-sm text-slate-500">{t('gtm.quick.empty')}</p>;
 
   return (
@@ -124,7 +137,13 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
       <div className="flex h-full flex-col gap-3 p-5">
         <div className="flex items-center justify-between">
           <h2 className="text-base font-semibold text-slate-900">{t('nav.changeGtm')}</h2>
-          <button type="button" aria-label={t('common.close')} disabled={switching} onClick={close} className="rounded px-2 text-lg text-slate-500 hover:bg-slate-100 disabled:opacity-50">
+          <button
+            type="button"
+            aria-label={t('common.close')}
+            disabled={switching}
+            onClick={close}
+            className="rounded px-2 text-lg text-slate-500 hover:bg-slate-100 disabled:opacity-50"
+          >
             ×
           </button>
         </div>
@@ -144,7 +163,11 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
             </button>
           </div>
         ) : null}
-        {switching ? <p role="status" className="text-sm text-slate-600"><LabeledSpinner label={t('gtm.quick.switching')} /></p> : null}
+        {switching ? (
+          <p role="status" className="text-sm text-slate-600">
+            <LabeledSpinner label={t('gtm.quick.switching')} />
+          </p>
+        ) : null}
         <div className="grid min-h-0 flex-1 grid-cols-2 gap-4">
           <SwitcherPane
             title={t('gtm.quick.accounts')}
@@ -197,9 +220,15 @@ export function GtmQuickSwitcher(props: GtmQuickSwitcherProps) {
                       <span className="block text-xs text-slate-500">{container.public_id || container.container_id}</span>
                     </span>
                     {readOnly.has(container.container_id) ? (
-                      <span className="shrink-0 rounded-full border border-amber-300 bg-amber-50 px-2 py-0.5 text-xs font-medium text-amber-800">{t('gtm.quick.readOnly')}</span>
+                      <span className="shrink-0 rounded-full border border-amber-300 bg-amber-50 px-2 py-0.5 text-xs font-medium text-amber-800">
+                        {t('gtm.quick.readOnly')}
+                      </span>
                     ) : null}
-                    {current ? <span role="img" aria-label={t('gtm.quick.selected')} className="text-sky-700">✓</span> : null}
+                    {current ? (
+                      <span role="img" aria-label={t('gtm.quick.selected')} className="text-sky-700">
+                        ✓
+                      </span>
+                    ) : null}
                   </button>
                 </li>
               );

@@ -12,7 +12,10 @@ import {
 } from './gtm-selection-helpers';
 
 const container = (id: string, usage_context?: string[], name = `C${id}`): GtmContainer => ({
-  container_id: id, public_id: `GTM-${id}`, name, ...(usage_context ? { usage_context } : {}),
+  container_id: id,
+  public_id: `GTM-${id}`,
+  name,
+  ...(usage_context ? { usage_context } : {}),
 });
 
 describe('containers', () => {
@@ -27,7 +30,12 @@ describe('containers', () => {
   });
 
   it('keeps web containers and those without context, and searches name, public id and id together', () => {
-    const list = [container('1', ['web'], 'Shop'), container('2', ['server'], 'Shop server'), container('3', undefined, 'Blog'), container('4', ['web', 'server'], 'Both')];
+    const list = [
+      container('1', ['web'], 'Shop'),
+      container('2', ['server'], 'Shop server'),
+      container('3', undefined, 'Blog'),
+      container('4', ['web', 'server'], 'Both'),
+    ];
     expect(filterWebContainers(list, '').map((c) => c.container_id)).toEqual(['1', '3', '4']);
     expect(filterWebContainers(list, '  gtm-3 ').map((c) => c.container_id)).toEqual(['3']);
     expect(filterWebContainers(list, 'shop').map((c) => c.container_id)).toEqual(['1']);
@@ -50,7 +58,11 @@ it('the selection key needs all three ids', () => {
 });
 
 describe('container access', () => {
-  const access = (permission: GtmContainerAccess['permission'], can_use_container: boolean, can_publish: boolean): GtmContainerAccess => ({ permission, can_use_container, can_publish });
+  const access = (permission: GtmContainerAccess['permission'], can_use_container: boolean, can_publish: boolean): GtmContainerAccess => ({
+    permission,
+    can_use_container,
+    can_publish,
+  });
   it.each([
     ['no record', null, '', true, true, '', ''],
     ['no record after a failed check', null, 'boom', true, true, 'gtm.permissionCheckFailed', 'warn'],

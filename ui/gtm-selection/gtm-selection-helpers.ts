@@ -48,9 +48,19 @@ export function filterByName<T>(items: readonly T[], filter: string, name: (item
 }
 
 export const filterAccounts = (accounts: readonly GtmAccount[], filter: string) =>
-  filterByName(accounts, filter, (a) => a.name, (a) => a.account_id);
+  filterByName(
+    accounts,
+    filter,
+    (a) => a.name,
+    (a) => a.account_id,
+  );
 export const filterWorkspaces = (workspaces: readonly GtmWorkspace[], filter: string) =>
-  filterByName(workspaces, filter, (w) => w.name, (w) => w.workspace_id);
+  filterByName(
+    workspaces,
+    filter,
+    (w) => w.name,
+    (w) => w.workspace_id,
+  );
 
 export function gtmKeyOf(accountId: string, containerId: string, workspaceId: string): GtmKey {
   return accountId && containerId && workspaceId ? `${accountId}::${containerId}::${workspaceId}` : '';
@@ -106,11 +116,7 @@ export function selectionLabels(input: {
   const account = input.accounts.find((a) => a.account_id === input.selectedAccountId);
   const workspace = input.workspaces.find((w) => w.workspace_id === input.selectedWorkspaceId);
   const c = input.selectedContainer;
-  const containerLabel = c
-    ? c.name && c.public_id
-      ? `${c.name}, ${c.public_id}`
-      : c.name || c.public_id || c.container_id
-    : input.selectedContainerId;
+  const containerLabel = c ? (c.name && c.public_id ? `${c.name}, ${c.public_id}` : c.name || c.public_id || c.container_id) : input.selectedContainerId;
   return {
     account: account?.name || input.selectedAccountId || fallback,
     container: containerLabel || fallback,

@@ -36,7 +36,14 @@ export interface GtmSelectionValues {
 /** No lists and nothing chosen: where the page starts, and where a sign-out leaves it. */
 const SELECTION_CLEARED: Pick<
   GtmSelectionValues,
-  'gtmAccounts' | 'gtmContainers' | 'gtmWorkspaces' | 'selectedAccountId' | 'selectedContainerId' | 'selectedWorkspaceId' | 'selectionSaved' | 'gtmSelectionConfirmed'
+  | 'gtmAccounts'
+  | 'gtmContainers'
+  | 'gtmWorkspaces'
+  | 'selectedAccountId'
+  | 'selectedContainerId'
+  | 'selectedWorkspaceId'
+  | 'selectionSaved'
+  | 'gtmSelectionConfirmed'
 > = Object.freeze({
   gtmAccounts: [],
   gtmContainers: [],
@@ -238,7 +245,13 @@ export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelecti
         workspaceFilter: '',
       });
     case 'containerChosen':
-      return patch(state, { ...BELOW_CONTAINER_CLEARED, selectedContainerId: event.containerId, selectedWorkspaceId: '', gtmWorkspaces: [], workspaceFilter: '' });
+      return patch(state, {
+        ...BELOW_CONTAINER_CLEARED,
+        selectedContainerId: event.containerId,
+        selectedWorkspaceId: '',
+        gtmWorkspaces: [],
+        workspaceFilter: '',
+      });
     case 'siteMatchApplied': {
       const { match } = event;
       const record: GtmContainer = { container_id: match.container_id, name: match.container_name || match.public_id, public_id: match.public_id };
@@ -307,7 +320,14 @@ export function gtmSelectionReducer(state: GtmSelectionValues, event: GtmSelecti
     case 'workspaceRemoved': {
       const gtmWorkspaces = state.gtmWorkspaces.filter((w) => w.workspace_id !== event.workspaceId);
       if (event.interrupted) {
-        return patch(state, { gtmWorkspaces, selectedWorkspaceId: '', selectionSaved: false, gtmSelectionConfirmed: false, workspaceManualRequired: false, workspaceEnsureMessage: '' });
+        return patch(state, {
+          gtmWorkspaces,
+          selectedWorkspaceId: '',
+          selectionSaved: false,
+          gtmSelectionConfirmed: false,
+          workspaceManualRequired: false,
+          workspaceEnsureMessage: '',
+        });
       }
       if (state.selectedWorkspaceId !== event.workspaceId) return patch(state, { gtmWorkspaces });
       return patch(state, { gtmWorkspaces, selectedWorkspaceId: '', selectionSaved: false });

@@ -6,7 +6,6 @@ import type { ScreenClassProps, StateSetter } from '../foundation/screen-props';
 import type { GtmSelectionEvent } from './gtm-selection-reducer';
 import type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
 
-
 /** A setter of one plain value: each is one named event of the selection's reducer. */
 type ValueSetter<T> = (value: T) => void;
 export type { GtmAccount, GtmContainer, GtmContainerAccess, GtmWorkspace, SiteAssistMatch, SiteAssistResult } from '../../contracts/gtm';
@@ -16,8 +15,7 @@ export type GtmKey = string;
 
 /** What a workspace ensure resolves with; it never fails. */
 export type EnsureGtmWorkspaceResult =
-  | { ok: true; workspaceId: string; manualRequired: false }
-  | { ok: false; error: string; manualRequired: boolean; recoveryRequired?: true };
+  { ok: true; workspaceId: string; manualRequired: false } | { ok: false; error: string; manualRequired: boolean; recoveryRequired?: true };
 
 /** The workspace an operation targets. */
 export interface WorkspaceTarget {
@@ -90,7 +88,6 @@ export interface GtmSelectionState {
   setWorkspaceEnsureMessage: ValueSetter<string>;
 }
 
-
 // ---- Screen properties ---------------------------------------------------------------------
 
 export interface GtmAccountListProps {
@@ -120,8 +117,14 @@ export interface GtmContainerTableProps {
   filter: string;
   loading: boolean;
   labels: {
-    containers: string; searchContainer: string; changeAccount: string; containerName: string; type: string;
-    containerId: string; loadingContainers: string; noContainers: string;
+    containers: string;
+    searchContainer: string;
+    changeAccount: string;
+    containerName: string;
+    type: string;
+    containerId: string;
+    loadingContainers: string;
+    noContainers: string;
     /** Names the mark of the chosen row. */
     selected?: string;
   };
@@ -151,8 +154,18 @@ export interface GtmSiteSearchProps extends ScreenClassProps {
   error: string;
   result: SiteAssistResult | null;
   labels: {
-    title: string; description: string; placeholder: string; check: string; checking: string; matched: string;
-    result: string; detected: string; finalUrl: string; use: string; unmatched: string; noData: string;
+    title: string;
+    description: string;
+    placeholder: string;
+    check: string;
+    checking: string;
+    matched: string;
+    result: string;
+    detected: string;
+    finalUrl: string;
+    use: string;
+    unmatched: string;
+    noData: string;
   };
   onUrlChange: (url: string) => void;
   onCheck: () => void;
@@ -160,9 +173,23 @@ export interface GtmSiteSearchProps extends ScreenClassProps {
 }
 
 export interface GtmWorkspaceListLabels {
-  automaticNotice: string; checkingPermission: string; title: string; manualHelp: string; searchPlaceholder: string;
-  create: string; creating: string; loading: string; empty: string; workspaceId: string; pendingChanges: string;
-  noPendingChanges: string; selected: string; delete: string; limit: string; newName: string; cancel: string;
+  automaticNotice: string;
+  checkingPermission: string;
+  title: string;
+  manualHelp: string;
+  searchPlaceholder: string;
+  create: string;
+  creating: string;
+  loading: string;
+  empty: string;
+  workspaceId: string;
+  pendingChanges: string;
+  noPendingChanges: string;
+  selected: string;
+  delete: string;
+  limit: string;
+  newName: string;
+  cancel: string;
 }
 
 export interface GtmWorkspaceListProps {

@@ -56,7 +56,11 @@ describe('site search in the picker', () => {
     await user.click(within(row).getByRole('button', { name: t('gtm.siteAssistUse') }));
     expect(screen.queryByText(t('gtm.siteAssistMatched'))).toBeNull();
     const table = await screen.findByRole('table');
-    expect(within(table).getAllByRole('button').map((b) => b.textContent)).toEqual(['Beta Clinic Landing']);
+    expect(
+      within(table)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Beta Clinic Landing']);
     releaseContainers();
     await within(table).findByText('Beta Clinic Site');
     await waitFor(() => expect(screen.getByRole('button', { name: t('gtm.useContainer') })).toBeEnabled());

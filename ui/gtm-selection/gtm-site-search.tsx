@@ -9,7 +9,9 @@ export function GtmSiteSearch(props: GtmSiteSearchProps) {
   const errorId = useId();
   return (
     <section className={props.panelClass ?? 'flex flex-col gap-2 rounded-lg border border-slate-200 bg-slate-50 p-4'}>
-      <label htmlFor={fieldId} className="text-sm font-semibold text-slate-900">{labels.title}</label>
+      <label htmlFor={fieldId} className="text-sm font-semibold text-slate-900">
+        {labels.title}
+      </label>
       <p className="text-xs text-slate-600">{labels.description}</p>
       <div className="flex flex-wrap items-center gap-2">
         <input
@@ -41,7 +43,9 @@ export function GtmSiteSearch(props: GtmSiteSearchProps) {
         </button>
       </div>
       {props.error ? (
-        <p id={errorId} role="alert" className="text-sm text-amber-800">{props.error}</p>
+        <p id={errorId} role="alert" className="text-sm text-amber-800">
+          {props.error}
+        </p>
       ) : null}
       {result ? (
         <div aria-live="polite" className="flex flex-col gap-2 text-sm text-slate-700">
@@ -55,11 +59,18 @@ export function GtmSiteSearch(props: GtmSiteSearchProps) {
           {result.matches.length > 0 ? (
             <ul className="flex flex-col gap-1.5">
               {result.matches.map((match) => (
-                <li key={`${match.account_id}:${match.container_id}`} className="flex flex-wrap items-center gap-3 rounded-md border border-slate-200 bg-white px-3 py-2">
+                <li
+                  key={`${match.account_id}:${match.container_id}`}
+                  className="flex flex-wrap items-center gap-3 rounded-md border border-slate-200 bg-white px-3 py-2"
+                >
                   <span className="min-w-0 flex-1">
                     {[match.container_name || match.public_id, match.account_name || match.account_id, match.public_id].join(' / ')}
                   </span>
-                  <button type="button" onClick={() => props.onApplyMatch(match)} className="rounded-md border border-sky-300 px-3 py-1 text-sm text-sky-800 hover:bg-sky-50">
+                  <button
+                    type="button"
+                    onClick={() => props.onApplyMatch(match)}
+                    className="rounded-md border border-sky-300 px-3 py-1 text-sm text-sky-800 hover:bg-sky-50"
+                  >
                     {labels.use}
                   </button>
                 </li>

@@ -38,7 +38,13 @@ export function GtmWorkspaceList(props: GtmWorkspaceListProps) {
           className="min-w-40 rounded-md border border-slate-200 px-3 py-1.5 text-sm"
         />
         {props.limitReached ? null : (
-          <button type="button" aria-label={labels.create} title={labels.create} onClick={props.onStartCreate} className="rounded-md border border-slate-200 p-1.5 hover:bg-slate-50">
+          <button
+            type="button"
+            aria-label={labels.create}
+            title={labels.create}
+            onClick={props.onStartCreate}
+            className="rounded-md border border-slate-200 p-1.5 hover:bg-slate-50"
+          >
             <PlusGlyph />
           </button>
         )}
@@ -51,8 +57,16 @@ export function GtmWorkspaceList(props: GtmWorkspaceListProps) {
             const selected = workspace.workspace_id === props.selectedWorkspaceId;
             const name = workspace.name || workspace.workspace_id;
             return (
-              <li key={workspace.workspace_id} className={`flex items-center gap-2 rounded-md border px-3 py-2 ${selected ? 'border-sky-300 bg-sky-50' : 'border-slate-200'}`}>
-                <button type="button" aria-pressed={selected} onClick={() => props.onSelect(workspace)} className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-0.5 text-left">
+              <li
+                key={workspace.workspace_id}
+                className={`flex items-center gap-2 rounded-md border px-3 py-2 ${selected ? 'border-sky-300 bg-sky-50' : 'border-slate-200'}`}
+              >
+                <button
+                  type="button"
+                  aria-pressed={selected}
+                  onClick={() => props.onSelect(workspace)}
+                  className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-0.5 text-left"
+                >
                   <span className="font-medium text-slate-900">{name}</span>
                   <span className="text-xs text-slate-500">{`${labels.workspaceId} ${workspace.workspace_id}`}</span>
                   {workspace.has_pending_changes === true ? <span className="text-xs text-amber-700">{labels.pendingChanges}</span> : null}
@@ -86,7 +100,12 @@ export function GtmWorkspaceList(props: GtmWorkspaceListProps) {
             onChange={(event) => props.onCreateNameChange(event.target.value)}
             className="min-w-48 flex-1 rounded-md border border-slate-200 px-3 py-1.5 text-sm"
           />
-          <button type="button" disabled={props.createLoading} onClick={props.onCreate} className="rounded-md bg-sky-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-60">
+          <button
+            type="button"
+            disabled={props.createLoading}
+            onClick={props.onCreate}
+            className="rounded-md bg-sky-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-60"
+          >
             {props.createLoading ? <LabeledSpinner label={labels.creating} /> : labels.create}
           </button>
           <button type="button" onClick={props.onCancelCreate} className="rounded-md border border-slate-200 px-3 py-1.5 text-sm">

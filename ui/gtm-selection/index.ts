@@ -7,7 +7,15 @@ export { GtmPicker, GtmQuickSwitcher, GTM_SELECTION_PARTS } from './gtm-selectio
 export type { GtmPickerProps } from './gtm-picker';
 export { GTM_WEB_BASE, openSecureExternalUrl, gtmWorkspaceUrl } from './open-external';
 export { canPublishSelectedContainer, gtmKeyOf } from './gtm-selection-helpers';
-export type { GtmAccount, GtmContainer, GtmKey, EnsureGtmWorkspaceResult, GtmSelectionState, GtmQuickSwitcherProps, WorkspaceTarget } from './gtm-selection-types';
+export type {
+  GtmAccount,
+  GtmContainer,
+  GtmKey,
+  EnsureGtmWorkspaceResult,
+  GtmSelectionState,
+  GtmQuickSwitcherProps,
+  WorkspaceTarget,
+} from './gtm-selection-types';
 export { gtmNotice } from './gtm-notices';
 export type { EnsureWorkspaceRequest } from './gtm-operations-lifecycle';
 export { GTM_OPERATIONS_CONTROLLER, GTM_SELECTION_CONTROLLER, ensureWorkspaceBy, gtmOperationsController } from './controller';

@@ -60,7 +60,17 @@ export function useGtmSelection(): GtmSelectionState {
 
   const resetGtmContainerAccess = useCallback(() => dispatch({ type: 'accessReset' }), []);
 
-  const { gtmAccounts, gtmContainers, gtmWorkspaces, selectedAccountId, selectedContainerId, selectedWorkspaceId, accountFilter, containerFilter, workspaceFilter } = state;
+  const {
+    gtmAccounts,
+    gtmContainers,
+    gtmWorkspaces,
+    selectedAccountId,
+    selectedContainerId,
+    selectedWorkspaceId,
+    accountFilter,
+    containerFilter,
+    workspaceFilter,
+  } = state;
   const selectedContainer = useMemo(() => gtmContainers.find((c) => c.container_id === selectedContainerId) ?? null, [gtmContainers, selectedContainerId]);
   const filteredAccounts = useMemo(() => filterAccounts(gtmAccounts, accountFilter), [gtmAccounts, accountFilter]);
   const filteredContainers = useMemo(() => filterWebContainers(gtmContainers, containerFilter), [gtmContainers, containerFilter]);

@@ -20,15 +20,22 @@ async function hookOn(accountId: string, containerId: string) {
   backend = await localBackendFor('ana.demo');
   const b = backend;
   const services = servicesFor({ userId: b.userId, apiBase: TEST_API_BASE, apiFetch: b.apiFetch, t, parseApiErrorText: harnessParseApiErrorText });
-  const view = renderHook(() => {
-    const selection = useGtmSelection();
-    const operations = useGtmSelectionOperations({
-      selection,
-      resetFlowForSelectionChange: () => undefined, resetConsentBannerAnswers: () => undefined, clearApplyState: () => undefined,
-      pendingFlow: null, enterPendingFlow: () => undefined, closePickerDialog: () => undefined,
-    });
-    return { selection, operations };
-  }, { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> });
+  const view = renderHook(
+    () => {
+      const selection = useGtmSelection();
+      const operations = useGtmSelectionOperations({
+        selection,
+        resetFlowForSelectionChange: () => undefined,
+        resetConsentBannerAnswers: () => undefined,
+        clearApplyState: () => undefined,
+        pendingFlow: null,
+        enterPendingFlow: () => undefined,
+        closePickerDialog: () => undefined,
+      });
+      return { selection, operations };
+    },
+    { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> },
+  );
   await waitFor(() => expect(view.result.current.selection.gtmAccounts.length).toBeGreaterThan(0));
   act(() => view.result.current.selection.setSelectedAccountId(accountId));
   act(() => view.result.current.selection.setSelectedContainerId(containerId));
@@ -136,7 +143,9 @@ describe('workspace ensure', () => {
   it('an empty cleanup target opens no dialog', async () => {
     const { view, ensure } = await hookOn('6001001', '7003');
     backend!.intercept((url) =>
-      url.pathname.endsWith('/ensure') ? Promise.resolve(new Response(JSON.stringify({ status: 'cvn_cleanup_required', workspace: { workspace_id: ' ' } }), { status: 200 })) : null,
+      url.pathname.endsWith('/ensure')
+        ? Promise.resolve(new Response(JSON.stringify({ status: 'cvn_cleanup_required', workspace: { workspace_id: ' ' } }), { status: 200 }))
+        : null,
     );
     expect(await ensure('implementation')).toEqual({ ok: false, manualRequired: false, error: t('gtm.cvnRecoveryMissingTarget') });
     expect(view.result.current.operations.workspaceRecovery.target).toBeNull();
@@ -171,7 +180,9 @@ describe('workspace ensure answers', () => {
 
   it('shows the default-workspace notice for analysis whatever the backend says', async () => {
     const { view, ensure } = await hookOn('6001001', '7002');
-    backend!.intercept(ensureAnswer({ status: 'ready', action: 'selected_default', message: 'Something else', workspace: { workspace_id: '2', name: 'Default Workspace' } }));
+    backend!.intercept(
+      ensureAnswer({ status: 'ready', action: 'selected_default', message: 'Something else', workspace: { workspace_id: '2', name: 'Default Workspace' } }),
+    );
     await ensure('diagnostic_analysis');
     expect(view.result.current.selection.workspaceEnsureMessage).toBe(t('gtm.workspaceDiagnosticAnalysis'));
   });

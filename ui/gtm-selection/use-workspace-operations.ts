@@ -30,7 +30,13 @@ export interface WorkspaceManagementState {
 
 const CLOSED_RECOVERY: WorkspaceRecoveryState = { target: null, purpose: 'implementation', phase: 'confirm', error: '' };
 const IDLE_MANAGEMENT: WorkspaceManagementState = {
-  showCreate: false, createName: '', createLoading: false, createError: '', pendingDelete: null, deleteLoading: false, deleteError: '',
+  showCreate: false,
+  createName: '',
+  createLoading: false,
+  createError: '',
+  pendingDelete: null,
+  deleteLoading: false,
+  deleteError: '',
 };
 
 export const ensureCacheKey = (userId: number, accountId: string, containerId: string, purpose: WorkspacePurpose, manualId: string) =>
@@ -90,7 +96,14 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
     const key = ensureCacheKey(userId, accountId, containerId, purpose, manualId);
     if (options.forceBackendEnsure) cache.current.delete(key);
     const cached = cache.current.get(key);
-    if (!options.forceBackendEnsure && manualId === '' && cached !== undefined && cached === sel.selectedWorkspaceId && sel.selectionSaved && sel.gtmSelectionConfirmed) {
+    if (
+      !options.forceBackendEnsure &&
+      manualId === '' &&
+      cached !== undefined &&
+      cached === sel.selectedWorkspaceId &&
+      sel.selectionSaved &&
+      sel.gtmSelectionConfirmed
+    ) {
       sel.setGtmError('');
       return { ok: true, manualRequired: false, workspaceId: cached };
     }
@@ -117,7 +130,9 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
                 ? d.t('gtm.manualWorkspaceLimit', { limit: result.workspace_limit ?? GTM_WORKSPACE_LIMIT })
                 : result.manual_reason === 'no_default_workspace'
                   ? d.t('gtm.manualWorkspaceNoDefault')
-                  : typeof result.message === 'string' ? result.message : '';
+                  : typeof result.message === 'string'
+                    ? result.message
+                    : '';
       if (Array.isArray(result.workspaces) && result.workspaces.length > 0) now.setGtmWorkspaces(result.workspaces);
 
       if (result.status === 'cvn_cleanup_required') {
@@ -227,7 +242,9 @@ export function useWorkspaceOperations(deps: WorkspaceOperationsDeps) {
             ? d.t('gtm.workspaceLimitReached')
             : code === WORKSPACE_CREATE_REFUSALS.nameTaken
               ? d.t('gtm.workspaceNameTaken')
-              : text.includes('Not found or permission denied') ? d.t('gtm.createWorkspacePermission') : text || d.t('gtm.createWorkspaceError'),
+              : text.includes('Not found or permission denied')
+                ? d.t('gtm.createWorkspacePermission')
+                : text || d.t('gtm.createWorkspaceError'),
       });
     } finally {
       patchManagement({ createLoading: false });

@@ -22,7 +22,12 @@ export function WorkspaceDeleteDialog({ t, workspace, deleting, onDelete, onCanc
         <button type="button" disabled={deleting} onClick={onCancel} className="rounded-md border border-slate-200 px-3 py-1.5 text-sm disabled:opacity-60">
           {t('common.cancel')}
         </button>
-        <button type="button" disabled={deleting} onClick={onDelete} className="rounded-md bg-red-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-60">
+        <button
+          type="button"
+          disabled={deleting}
+          onClick={onDelete}
+          className="rounded-md bg-red-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-60"
+        >
           {deleting ? <LabeledSpinner label={t('common.deleting')} /> : t('common.delete')}
         </button>
       </div>
@@ -49,7 +54,13 @@ export function WorkspaceRecoveryDialog({ t, target, phase, onConfirm, onClose }
       title={t('gtm.cvnRecoveryTitle')}
       onEscape={close}
       headerActions={
-        <button type="button" aria-label={t('common.close')} disabled={!idle} onClick={close} className="rounded p-1 text-slate-500 hover:bg-slate-100 disabled:opacity-50">
+        <button
+          type="button"
+          aria-label={t('common.close')}
+          disabled={!idle}
+          onClick={close}
+          className="rounded p-1 text-slate-500 hover:bg-slate-100 disabled:opacity-50"
+        >
           <CloseGlyph />
         </button>
       }
@@ -67,7 +78,12 @@ export function WorkspaceRecoveryDialog({ t, target, phase, onConfirm, onClose }
         <button type="button" disabled={!idle} onClick={close} className="rounded-md border border-slate-200 px-3 py-1.5 text-sm disabled:opacity-60">
           {t('common.back')}
         </button>
-        <button type="button" disabled={!idle} onClick={onConfirm} className="rounded-md bg-sky-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-60">
+        <button
+          type="button"
+          disabled={!idle}
+          onClick={onConfirm}
+          className="rounded-md bg-sky-600 px-3 py-1.5 text-sm font-medium text-white disabled:opacity-60"
+        >
           {phase === 'deleting' ? (
             <LabeledSpinner label={t('gtm.cvnRecoveryDeleting')} />
           ) : phase === 'preparing' ? (

@@ -69,12 +69,19 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
   const primary = props.primaryButtonClass ?? primaryButtonClass;
   const secondary = props.secondaryButtonClass ?? secondaryButtonClass;
   return (
-    <ModalDialog labelledBy="help-tutorial-title" escapeNote={props.closeWithButtonsNote} className="w-full max-w-[672px] rounded-2xl bg-white p-0 shadow-xl" testId="help-tutorial-dialog">
+    <ModalDialog
+      labelledBy="help-tutorial-title"
+      escapeNote={props.closeWithButtonsNote}
+      className="w-full max-w-[672px] rounded-2xl bg-white p-0 shadow-xl"
+      testId="help-tutorial-dialog"
+    >
       <section className="flex max-h-[calc(100vh-48px)] flex-col">
         <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-6 py-4">
           <div>
             <p className="text-xs font-semibold uppercase tracking-wide text-sky-700">{props.eyebrow}</p>
-            <h2 ref={titleRef} tabIndex={-1} id="help-tutorial-title" className="mt-1 text-lg font-semibold text-slate-900 outline-none">{props.title}</h2>
+            <h2 ref={titleRef} tabIndex={-1} id="help-tutorial-title" className="mt-1 text-lg font-semibold text-slate-900 outline-none">
+              {props.title}
+            </h2>
           </div>
           <button
             type="button"
@@ -83,12 +90,19 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
             onClick={props.onClose}
             className="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg border border-slate-200 text-slate-500 hover:bg-slate-50"
           >
-            <span aria-hidden="true" className="text-lg leading-none">×</span>
+            <span aria-hidden="true" className="text-lg leading-none">
+              ×
+            </span>
           </button>
         </div>
         {/* Focusable, so a slide taller than the window scrolls by keyboard too. */}
         {/* The slides share one height, so that the step buttons below stay where the pointer is. */}
-        <div tabIndex={0} role="region" aria-labelledby="help-tutorial-title" className={`min-h-0 flex-1 overflow-y-auto px-6 py-5 ${menu ? '' : 'sm:h-[30rem]'}`}>
+        <div
+          tabIndex={0}
+          role="region"
+          aria-labelledby="help-tutorial-title"
+          className={`min-h-0 flex-1 overflow-y-auto px-6 py-5 ${menu ? '' : 'sm:h-[30rem]'}`}
+        >
           {menu ? (
             <>
               <p className="text-sm text-slate-600">{props.catalogDescription}</p>
@@ -120,7 +134,11 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
             <>
               <div className="flex gap-1.5" role="img" aria-label={stepText} data-testid="tutorial-progress">
                 {props.slides.map((s, i) => (
-                  <span key={`${s.eyebrow}-${i}`} className={`h-1.5 flex-1 rounded-full ${i <= index ? 'bg-sky-600' : 'bg-slate-200'}`} data-filled={i <= index || undefined} />
+                  <span
+                    key={`${s.eyebrow}-${i}`}
+                    className={`h-1.5 flex-1 rounded-full ${i <= index ? 'bg-sky-600' : 'bg-slate-200'}`}
+                    data-filled={i <= index || undefined}
+                  />
                 ))}
               </div>
               <div className="mt-4 rounded-xl bg-sky-50/70 px-3">
@@ -134,18 +152,30 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
           )}
         </div>
         <div className="flex flex-wrap items-center justify-between gap-3 border-t border-slate-100 px-6 py-4">
-          <span className="text-sm text-slate-500" data-testid="tutorial-foot-text">{menu ? props.catalogHint : stepText}</span>
+          <span className="text-sm text-slate-500" data-testid="tutorial-foot-text">
+            {menu ? props.catalogHint : stepText}
+          </span>
           <div className="flex flex-wrap justify-end gap-2">
             {menu ? (
-              <button type="button" className={primary} onClick={props.onClose}>{props.understoodLabel}</button>
+              <button type="button" className={primary} onClick={props.onClose}>
+                {props.understoodLabel}
+              </button>
             ) : (
               <>
-                <button type="button" className={secondary} onClick={props.onBackToMenu}>{props.backToTutorialsLabel}</button>
-                <button type="button" className={secondary} disabled={index === 0} onClick={props.onPrevious}>{props.previousLabel}</button>
+                <button type="button" className={secondary} onClick={props.onBackToMenu}>
+                  {props.backToTutorialsLabel}
+                </button>
+                <button type="button" className={secondary} disabled={index === 0} onClick={props.onPrevious}>
+                  {props.previousLabel}
+                </button>
                 {last ? (
-                  <button type="button" className={primary} onClick={props.onClose}>{props.understoodLabel}</button>
+                  <button type="button" className={primary} onClick={props.onClose}>
+                    {props.understoodLabel}
+                  </button>
                 ) : (
-                  <button type="button" className={primary} onClick={props.onNext}>{props.nextLabel}</button>
+                  <button type="button" className={primary} onClick={props.onNext}>
+                    {props.nextLabel}
+                  </button>
                 )}
               </>
             )}

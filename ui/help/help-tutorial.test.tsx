@@ -16,9 +16,15 @@ function Page({ onQuickStart, initialLocale = 'en' }: { onQuickStart?: () => voi
   const t: BoundTranslate = (key, params) => translate(locale, key, params);
   return (
     <>
-      <button type="button" onClick={help.openMenu}>open menu</button>
-      <button type="button" onClick={help.openImplementation}>need help</button>
-      <button type="button" onClick={() => setLocale('fr')}>to french</button>
+      <button type="button" onClick={help.openMenu}>
+        open menu
+      </button>
+      <button type="button" onClick={help.openImplementation}>
+        need help
+      </button>
+      <button type="button" onClick={() => setLocale('fr')}>
+        to french
+      </button>
       <HelpTutorialHost help={help} appLocale={locale} t={t} onQuickStart={onQuickStart} />
     </>
   );

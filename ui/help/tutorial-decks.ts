@@ -13,15 +13,16 @@ export const DECK_SHAPE = {
 
 /** The decks in the language `t` is bound to. */
 export function deckCopy(t: BoundTranslate): DeckCopy {
-  const deck = (name: keyof typeof DECK_SHAPE): TutorialSlide[] => DECK_SHAPE[name].map((bullets, i) => {
-    const key = (field: string) => `helpDeck.${name}.${i}.${field}`;
-    return {
-      eyebrow: t(key('eyebrow')),
-      title: t(key('title')),
-      description: t(key('description')),
-      bullets: Array.from({ length: bullets }, (_, j) => t(key(`bullet${j}`))),
-    };
-  });
+  const deck = (name: keyof typeof DECK_SHAPE): TutorialSlide[] =>
+    DECK_SHAPE[name].map((bullets, i) => {
+      const key = (field: string) => `helpDeck.${name}.${i}.${field}`;
+      return {
+        eyebrow: t(key('eyebrow')),
+        title: t(key('title')),
+        description: t(key('description')),
+        bullets: Array.from({ length: bullets }, (_, j) => t(key(`bullet${j}`))),
+      };
+    });
   return { quickStartLabel: t('helpDeck.quickStartLabel'), implementation: deck('implementation'), general: deck('general'), support: deck('support') };
 }
 
@@ -58,17 +59,63 @@ export function buildTutorialDecks(t: BoundTranslate): TutorialDecks {
 
 export function tutorialCards(t: BoundTranslate): TutorialCard[] {
   return [
-    { variant: 'general', eyebrow: t('help.cardOverviewEyebrow'), title: t('help.cardOverviewTitle'), description: t('help.cardOverviewDescription'), icon: gtmIcon },
-    { variant: 'implementation', eyebrow: t('help.cardImplementationEyebrow'), title: t('help.cardImplementationTitle'), description: t('help.cardImplementationDescription'), icon: tagIcon },
-    { variant: 'support', eyebrow: t('help.cardSupportEyebrow'), title: t('help.cardSupportTitle'), description: t('help.cardSupportDescription'), icon: chatIcon },
+    {
+      variant: 'general',
+      eyebrow: t('help.cardOverviewEyebrow'),
+      title: t('help.cardOverviewTitle'),
+      description: t('help.cardOverviewDescription'),
+      icon: gtmIcon,
+    },
+    {
+      variant: 'implementation',
+      eyebrow: t('help.cardImplementationEyebrow'),
+      title: t('help.cardImplementationTitle'),
+      description: t('help.cardImplementationDescription'),
+      icon: tagIcon,
+    },
+    {
+      variant: 'support',
+      eyebrow: t('help.cardSupportEyebrow'),
+      title: t('help.cardSupportTitle'),
+      description: t('help.cardSupportDescription'),
+      icon: chatIcon,
+    },
   ];
 }
 
 export const HELP_VISUAL_LABEL_FIELDS = [
-  'consent', 'scan', 'cookie', 'granted', 'denied', 'site', 'custom', 'events', 'triggers', 'variables', 'workspaceCvn',
-  'apply', 'tracking', 'support', 'serverSide', 'test', 'evidence', 'why', 'published', 'waiting', 'verify',
-  'trackingReport', 'cvnAssistant', 'readWorkspace', 'safeAnswer', 'diagnosis', 'today', 'liveEvidence', 'tags',
-  'safeFix', 'workspace', 'exampleProblem',
+  'consent',
+  'scan',
+  'cookie',
+  'granted',
+  'denied',
+  'site',
+  'custom',
+  'events',
+  'triggers',
+  'variables',
+  'workspaceCvn',
+  'apply',
+  'tracking',
+  'support',
+  'serverSide',
+  'test',
+  'evidence',
+  'why',
+  'published',
+  'waiting',
+  'verify',
+  'trackingReport',
+  'cvnAssistant',
+  'readWorkspace',
+  'safeAnswer',
+  'diagnosis',
+  'today',
+  'liveEvidence',
+  'tags',
+  'safeFix',
+  'workspace',
+  'exampleProblem',
 ] as const;
 
 export type HelpVisualLabels = Readonly<Record<(typeof HELP_VISUAL_LABEL_FIELDS)[number], string>>;

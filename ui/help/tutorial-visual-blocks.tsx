@@ -31,7 +31,11 @@ export function TutorialIconTile({ icon, label, active = false, compact = false 
   const size = compact ? 'min-h-14 min-w-14' : 'min-h-20 min-w-20';
   const look = active ? 'border-sky-500 bg-sky-50 text-sky-800' : 'border-slate-200 bg-white text-slate-700';
   return (
-    <span className={`relative flex flex-col items-center justify-center gap-1 rounded-xl border px-2 py-2 shadow-sm ${size} ${look}`} data-tutorial-tile={label ?? ''} data-active={active || undefined}>
+    <span
+      className={`relative flex flex-col items-center justify-center gap-1 rounded-xl border px-2 py-2 shadow-sm ${size} ${look}`}
+      data-tutorial-tile={label ?? ''}
+      data-active={active || undefined}
+    >
       <AssetIcon src={icon} size={compact ? 17 : 22} />
       {label !== undefined && <span className="max-w-24 break-words text-center text-xs font-bold leading-tight">{label}</span>}
     </span>

@@ -5,12 +5,37 @@ import { AssetIcon } from '../kit';
 import type { HelpVariant } from './help-tutorial-reducer';
 import type { HelpVisualLabels } from './tutorial-decks';
 import {
-  alertIcon, chatIcon, checkIcon, cookieIcon, deniedIcon, ecommerceIcon, evidenceBadgeIcon, ga4Icon, googleAdsIcon, gtmIcon,
-  leadIcon, metaIcon, reportBadgeIcon, searchIcon, shieldIcon, siteIcon, tagIcon, wrenchIcon,
+  alertIcon,
+  chatIcon,
+  checkIcon,
+  cookieIcon,
+  deniedIcon,
+  ecommerceIcon,
+  evidenceBadgeIcon,
+  ga4Icon,
+  googleAdsIcon,
+  gtmIcon,
+  leadIcon,
+  metaIcon,
+  reportBadgeIcon,
+  searchIcon,
+  shieldIcon,
+  siteIcon,
+  tagIcon,
+  wrenchIcon,
 } from './help-assets';
 import {
-  CornerBadge, PingDot, TutorialArrow, TutorialIconTile, TutorialStatusRow, renderCheckRow, renderCompactTutorialTile,
-  renderPulsingChip, renderTutorialAvatar, renderTutorialBar, renderTutorialStepChip,
+  CornerBadge,
+  PingDot,
+  TutorialArrow,
+  TutorialIconTile,
+  TutorialStatusRow,
+  renderCheckRow,
+  renderCompactTutorialTile,
+  renderPulsingChip,
+  renderTutorialAvatar,
+  renderTutorialBar,
+  renderTutorialStepChip,
 } from './tutorial-visual-blocks';
 
 /** The example shop of the browser sketch. */
@@ -285,7 +310,11 @@ export interface TutorialVisualProps {
 export function TutorialVisual({ variant, slideIndex, labels }: TutorialVisualProps) {
   const Visual = variant === 'implementation' ? ImplementationTutorialVisual : variant === 'general' ? GeneralTutorialVisual : SupportTutorialVisual;
   return (
-    <div className="flex min-h-40 items-center justify-center overflow-hidden sm:min-h-44" data-testid="tutorial-visual" data-visual={`${variant}:${slideIndex}`}>
+    <div
+      className="flex min-h-40 items-center justify-center overflow-hidden sm:min-h-44"
+      data-testid="tutorial-visual"
+      data-visual={`${variant}:${slideIndex}`}
+    >
       <Visual slideIndex={slideIndex} labels={labels} />
     </div>
   );

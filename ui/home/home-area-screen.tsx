@@ -13,7 +13,17 @@ const column = 'h-full overflow-y-auto px-4 py-6 pb-16';
 /** What the home screen reads of the page's workbench (its area entry declares the same). */
 export const HOME_READS = ['gtm', 'gtmSelected', 'demands', 'label', 'busy', 'reminders', 'pausedDraft', 'fetchThread', 'lifecycle'] as const;
 
-export function HomeAreaScreen({ gtm, gtmSelected, demands, label, busy, reminders, pausedDraft, fetchThread, lifecycle }: WorkbenchReads<(typeof HOME_READS)[number]>) {
+export function HomeAreaScreen({
+  gtm,
+  gtmSelected,
+  demands,
+  label,
+  busy,
+  reminders,
+  pausedDraft,
+  fetchThread,
+  lifecycle,
+}: WorkbenchReads<(typeof HOME_READS)[number]>) {
   const { t, userId } = usePageServices();
   const homeWiring = useHomeWiring({
     boardBusy: demands.state.demandsBoardBusy,
@@ -37,7 +47,11 @@ export function HomeAreaScreen({ gtm, gtmSelected, demands, label, busy, reminde
           reminders={reminders.list}
           remindersLoading={reminders.loading}
           reminderError={reminders.loadError}
-          draft={pausedDraft ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) } : null}
+          draft={
+            pausedDraft
+              ? { label: `tracking.${pausedDraft.trackingType === 'lead' ? 'lead' : 'ecommerce'}.title`, step: t(`step.${pausedDraft.stepKey}`) }
+              : null
+          }
           onRefreshReminders={reminders.refresh}
           onResume={resume}
           onBusyChange={demands.setBoardBusy}
@@ -52,7 +66,10 @@ export function HomeAreaScreen({ gtm, gtmSelected, demands, label, busy, reminde
     <div className={column}>
       <div className="mx-auto max-w-[72rem] space-y-4">
         {pausedDraft && (
-          <section data-testid="implementation-draft-card" className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-5">
+          <section
+            data-testid="implementation-draft-card"
+            className="flex flex-wrap items-center justify-between gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-5"
+          >
             <div className="min-w-0">
               <h2 className="text-base font-semibold text-slate-900">{t(`tracking.${pausedDraft.trackingType}.title`)}</h2>
               <p className="mt-1 text-sm text-slate-600">

@@ -23,10 +23,7 @@ export interface HomeDashboardView {
 }
 
 export type HomeDashboardEvent =
-  | { type: 'refreshRequested' }
-  | { type: 'openingStarted' }
-  | { type: 'openingFailed'; selection: string }
-  | { type: 'openingEnded' };
+  { type: 'refreshRequested' } | { type: 'openingStarted' } | { type: 'openingFailed'; selection: string } | { type: 'openingEnded' };
 
 export function initialHomeDashboardState(): HomeDashboardUiState {
   return { refreshCount: 0, opening: false, openingFailedIn: null };

@@ -14,12 +14,33 @@ const copy = HOME_OVERVIEW_COPY.en;
 const NOW = Date.parse('2026-12-08T10:00:00Z');
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const demand = (id: string, patch: Partial<Demand> = {}): Demand => ({
-  id, user_id: 7, account_id: 'a1', container_id: 'c1', title: `Card ${id}`, description: '', status: 'todo', revision: 1, thread_id: `t-${id}`,
-  has_conversation: false, access: { state: 'available', can_read: true, can_edit: true }, created_at: '2026-12-01T00:00:00Z', updated_at: '2026-12-01T00:00:00Z', ...patch,
+  id,
+  user_id: 7,
+  account_id: 'a1',
+  container_id: 'c1',
+  title: `Card ${id}`,
+  description: '',
+  status: 'todo',
+  revision: 1,
+  thread_id: `t-${id}`,
+  has_conversation: false,
+  access: { state: 'available', can_read: true, can_edit: true },
+  created_at: '2026-12-01T00:00:00Z',
+  updated_at: '2026-12-01T00:00:00Z',
+  ...patch,
 });
 const check = (patch: Partial<ScanCheck> = {}): ScanCheck => ({
-  id: 's1', account_id: 'a1', container_id: 'c1', created_at: '2026-12-01T10:00:00Z',
-  last_check: { version_id: '12', checked_at: '2026-12-01T11:00:00Z', no_event_evidence: false, tags: [], counts: { event_match: 4, needs_live_test: 2, not_observed: 1, invalid_reference: 2 } },
+  id: 's1',
+  account_id: 'a1',
+  container_id: 'c1',
+  created_at: '2026-12-01T10:00:00Z',
+  last_check: {
+    version_id: '12',
+    checked_at: '2026-12-01T11:00:00Z',
+    no_event_evidence: false,
+    tags: [],
+    counts: { event_match: 4, needs_live_test: 2, not_observed: 1, invalid_reference: 2 },
+  },
   ...patch,
 });
 
@@ -31,13 +52,29 @@ function renderHome(answers: { checks?: () => Response; board?: () => Response; 
     if (url.includes('/demands/board')) return (answers.board ?? (() => json(200, { items: [], total: 0, version: 1, next_offset: null })))();
     return (answers.detail ?? (() => json(404, {})))();
   });
-  const handlers = { onNavigate: vi.fn(), onOpenDemand: vi.fn(async () => undefined), onBusyChange: vi.fn(), onNewScan: vi.fn(), onNewDemand: vi.fn(), onResume: vi.fn(), onRefreshReminders: vi.fn() };
+  const handlers = {
+    onNavigate: vi.fn(),
+    onOpenDemand: vi.fn(async () => undefined),
+    onBusyChange: vi.fn(),
+    onNewScan: vi.fn(),
+    onNewDemand: vi.fn(),
+    onResume: vi.fn(),
+    onRefreshReminders: vi.fn(),
+  };
   render(
     <PageServicesProvider services={servicesFor({ apiBase: BASE, apiFetch, locale: 'en', t, userId: 7 })}>
       <HomeDashboard
-        scope={{ userId: 7, accountId: 'a1', containerId: 'c1' }} containerLabel="Web · GTM-1"
-        busy={false} tasksEnabled reminders={[]} remindersLoading={false} reminderError="" draft={null} now={() => NOW}
-        {...handlers} {...props}
+        scope={{ userId: 7, accountId: 'a1', containerId: 'c1' }}
+        containerLabel="Web · GTM-1"
+        busy={false}
+        tasksEnabled
+        reminders={[]}
+        remindersLoading={false}
+        reminderError=""
+        draft={null}
+        now={() => NOW}
+        {...handlers}
+        {...props}
       />
     </PageServicesProvider>,
   );
@@ -59,16 +96,33 @@ describe('the home dashboard', () => {
     ]);
     fireEvent.click(card('home-draft').getByRole('button', { name: t('workspace.lead') }));
     fireEvent.click(card('home-check').getByRole('button', { name: copy.openCheck }));
-    expect(handlers.onNavigate.mock.calls).toEqual([['lead', null], ['analytics', 'scan-checks']]);
+    expect(handlers.onNavigate.mock.calls).toEqual([
+      ['lead', null],
+      ['analytics', 'scan-checks'],
+    ]);
   });
 
   it('shows an old scan with its days, the check counts, the top tasks and the preview note', async () => {
-    const items = [demand('a', { priority: 'low' }), demand('b', { priority: 'high' }), demand('c', { access: { state: 'denied', can_read: false, can_edit: false } }), demand('d', { status: 'done' })];
-    renderHome({ checks: () => json(200, { items: [check(), check({ id: 'other', container_id: 'c9', created_at: '2026-12-08T09:00:00Z' })] }), board: () => json(200, { items, total: 12, version: 1, next_offset: null }) });
+    const items = [
+      demand('a', { priority: 'low' }),
+      demand('b', { priority: 'high' }),
+      demand('c', { access: { state: 'denied', can_read: false, can_edit: false } }),
+      demand('d', { status: 'done' }),
+    ];
+    renderHome({
+      checks: () => json(200, { items: [check(), check({ id: 'other', container_id: 'c9', created_at: '2026-12-08T09:00:00Z' })] }),
+      board: () => json(200, { items, total: 12, version: 1, next_offset: null }),
+    });
     await waitFor(() => expect(card('home-scan').getByText('Last scan 7 days ago. Run a new scan to refresh the evidence.')).toBeInTheDocument());
     expect(card('home-check').getByTestId('home-check-version').textContent).toMatch(/^Version 12 · /);
-    expect(card('home-check').getAllByRole('listitem').map((li) => li.textContent)).toEqual([`4${copy.compatible}`, `2${copy.live}`, `3${copy.review}`]);
-    const tasks = card('home-tasks').getAllByRole('listitem').map((li) => within(li).getByRole('button'));
+    expect(
+      card('home-check')
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([`4${copy.compatible}`, `2${copy.live}`, `3${copy.review}`]);
+    const tasks = card('home-tasks')
+      .getAllByRole('listitem')
+      .map((li) => within(li).getByRole('button'));
     expect(tasks.map((b) => b.textContent)).toEqual([`Card b${t('demands.priority.high')}`, `Card a${t('demands.priority.low')}`, copy.unavailable]);
     expect(tasks[2]).toBeDisabled();
     expect(card('home-tasks').getByText(copy.moreTasks)).toBeInTheDocument();
@@ -91,17 +145,26 @@ describe('the home dashboard', () => {
 
   it('opens a readable task without a conversation on an empty session named after it', async () => {
     const item = demand('a', { updated_at: '2026-12-02T00:00:00Z' });
-    const { handlers, urls } = renderHome({ board: () => json(200, { items: [item], total: 1, version: 1, next_offset: null }), detail: () => json(200, item) });
+    const { handlers, urls } = renderHome({
+      board: () => json(200, { items: [item], total: 1, version: 1, next_offset: null }),
+      detail: () => json(200, item),
+    });
     fireEvent.click(await card('home-tasks').findByRole('button', { name: /Card a/ }));
     await waitFor(() => expect(handlers.onOpenDemand).toHaveBeenCalledTimes(1));
     expect(urls).toContain(`${BASE}/demands/a?account_id=a1&container_id=c1`);
-    expect(handlers.onOpenDemand.mock.calls[0]).toEqual([item, { id: 't-a', title: 'Card a', created_at: Date.parse(item.created_at), updated_at: Date.parse(item.updated_at), messages: [], scanResult: null }]);
+    expect(handlers.onOpenDemand.mock.calls[0]).toEqual([
+      item,
+      { id: 't-a', title: 'Card a', created_at: Date.parse(item.created_at), updated_at: Date.parse(item.updated_at), messages: [], scanResult: null },
+    ]);
     expect(handlers.onBusyChange.mock.calls.map((c) => c[0])).toEqual([true, false]);
   });
 
   it('a task that moved to another container shows the error in the tasks card and partial in the feed', async () => {
     const item = demand('a');
-    const { handlers } = renderHome({ board: () => json(200, { items: [item], total: 1, version: 1, next_offset: null }), detail: () => json(200, { ...item, container_id: 'c2' }) });
+    const { handlers } = renderHome({
+      board: () => json(200, { items: [item], total: 1, version: 1, next_offset: null }),
+      detail: () => json(200, { ...item, container_id: 'c2' }),
+    });
     fireEvent.click(await card('home-tasks').findByRole('button', { name: /Card a/ }));
     await waitFor(() => expect(card('home-tasks').getByRole('alert')).toHaveTextContent(copy.error));
     expect(card('home-activity').getByText(copy.partial)).toBeInTheDocument();

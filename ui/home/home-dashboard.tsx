@@ -47,7 +47,17 @@ export interface HomeDashboardProps {
 const primaryButton = 'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
 const secondaryButton = 'rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50';
 
-export function SectionCard({ title, testId, children, wide = false }: { readonly title: string; readonly testId: string; readonly children: ReactNode; readonly wide?: boolean }) {
+export function SectionCard({
+  title,
+  testId,
+  children,
+  wide = false,
+}: {
+  readonly title: string;
+  readonly testId: string;
+  readonly children: ReactNode;
+  readonly wide?: boolean;
+}) {
   return (
     <section data-testid={testId} className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${wide ? 'md:col-span-2' : ''}`}>
       <h2 className="text-base font-semibold text-slate-900">{title}</h2>
@@ -131,10 +141,14 @@ export function HomeDashboard(props: HomeDashboardProps) {
           {state.scansLoading || props.remindersLoading ? (
             <LabeledSpinner label={copy.loading} />
           ) : state.scansError || reminderError !== '' ? (
-            <p role="alert" className="text-red-700">{copy.error}</p>
+            <p role="alert" className="text-red-700">
+              {copy.error}
+            </p>
           ) : (
             <>
-              <p className="font-semibold text-slate-900">{lastScan > 0 ? <time dateTime={new Date(lastScan).toISOString()}>{formatDate(lastScan, locale)}</time> : copy.noScan}</p>
+              <p className="font-semibold text-slate-900">
+                {lastScan > 0 ? <time dateTime={new Date(lastScan).toISOString()}>{formatDate(lastScan, locale)}</time> : copy.noScan}
+              </p>
               <p>{lastScan === 0 ? copy.noScanHint : days >= 7 ? fillCount(copy.oldScan, 'days', days) : copy.scanHint}</p>
             </>
           )}
@@ -147,7 +161,9 @@ export function HomeDashboard(props: HomeDashboardProps) {
           {state.scansLoading ? (
             <LabeledSpinner label={copy.loading} />
           ) : state.scansError ? (
-            <p role="alert" className="text-red-700">{copy.error}</p>
+            <p role="alert" className="text-red-700">
+              {copy.error}
+            </p>
           ) : latest?.last_check ? (
             <>
               <p data-testid="home-check-version">
@@ -197,7 +213,9 @@ export function HomeDashboard(props: HomeDashboardProps) {
             {state.demandsLoading ? (
               <LabeledSpinner label={copy.loading} />
             ) : state.demandsError ? (
-              <p role="alert" className="text-red-700">{copy.error}</p>
+              <p role="alert" className="text-red-700">
+                {copy.error}
+              </p>
             ) : (
               <>
                 <p>{fillCount(total === 1 ? copy.openTasksOne : copy.openTasks, 'count', total)}</p>
@@ -234,7 +252,11 @@ export function HomeDashboard(props: HomeDashboardProps) {
             <LabeledSpinner label={copy.loading} />
           ) : (
             <>
-              {anyFailed && <p role="alert" className="text-amber-800">{copy.partial}</p>}
+              {anyFailed && (
+                <p role="alert" className="text-amber-800">
+                  {copy.partial}
+                </p>
+              )}
               {feed.length > 0 ? (
                 <ol className="space-y-1">
                   {feed.map((entry) => (
@@ -246,7 +268,9 @@ export function HomeDashboard(props: HomeDashboardProps) {
                         className="flex w-full items-center justify-between gap-3 rounded-lg px-2 py-1.5 text-left hover:bg-slate-50 disabled:opacity-60"
                       >
                         <span className="min-w-0 truncate">{entry.title}</span>
-                        <time className="shrink-0 text-xs text-slate-500" dateTime={new Date(entry.time).toISOString()}>{formatDate(entry.time, locale)}</time>
+                        <time className="shrink-0 text-xs text-slate-500" dateTime={new Date(entry.time).toISOString()}>
+                          {formatDate(entry.time, locale)}
+                        </time>
                       </button>
                     </li>
                   ))}

@@ -71,9 +71,9 @@ const weightOf = (demand: Demand) => PRIORITY_WEIGHT[demand.priority ?? 'none'] 
 export function topTasksOf(items: readonly Demand[]): Demand[] {
   return items
     .map((demand, index) => ({ demand, index }))
-    .sort((a, b) => weightOf(b.demand) - weightOf(a.demand)
-      || parseTimestampMs(b.demand.updated_at) - parseTimestampMs(a.demand.updated_at)
-      || a.index - b.index)
+    .sort(
+      (a, b) => weightOf(b.demand) - weightOf(a.demand) || parseTimestampMs(b.demand.updated_at) - parseTimestampMs(a.demand.updated_at) || a.index - b.index,
+    )
     .slice(0, TOP_TASK_LIMIT)
     .map((entry) => entry.demand);
 }
@@ -100,7 +100,8 @@ export function activityFeedOf({ checks, scopeReminders, reminderError, boardIte
   const entries: FeedEntry[] = [];
   for (const check of checks) {
     entries.push({ id: `scan:${check.id}`, time: parseTimestampMs(check.created_at), title: copy.scanDone, area: 'analytics' });
-    if (check.last_check) entries.push({ id: `check:${check.id}`, time: parseTimestampMs(check.last_check.checked_at), title: copy.checkDone, area: 'analytics' });
+    if (check.last_check)
+      entries.push({ id: `check:${check.id}`, time: parseTimestampMs(check.last_check.checked_at), title: copy.checkDone, area: 'analytics' });
   }
   if (reminderError === '') {
     for (const reminder of scopeReminders) {

@@ -9,14 +9,31 @@ import { activityFeedOf, daysSince, DAY_MS, lastScanTimeOf, latestCheckOf, parse
 
 const copy = HOME_OVERVIEW_COPY.en;
 const check = (id: string, created_at: string, checked_at?: string): ScanCheck => ({
-  id, account_id: 'a1', container_id: 'c1', created_at,
-  last_check: checked_at ? { version_id: '3', checked_at, no_event_evidence: false, tags: [], counts: { event_match: 1, needs_live_test: 0, not_observed: 0, invalid_reference: 0 } } : null,
+  id,
+  account_id: 'a1',
+  container_id: 'c1',
+  created_at,
+  last_check: checked_at
+    ? { version_id: '3', checked_at, no_event_evidence: false, tags: [], counts: { event_match: 1, needs_live_test: 0, not_observed: 0, invalid_reference: 0 } }
+    : null,
 });
 const reminder = (id: string, patch: Partial<VerificationReminder>): VerificationReminder =>
   ({ id, user_id: 7, account_id: 'a1', container_id: 'c1', published_at: null, verified_at: null, report: null, ...patch }) as VerificationReminder;
 const demand = (id: string, patch: Partial<Demand> = {}): Demand => ({
-  id, user_id: 7, account_id: 'a1', container_id: 'c1', title: `Card ${id}`, description: '', status: 'todo', revision: 1, thread_id: `t-${id}`,
-  has_conversation: false, access: { state: 'available', can_read: true, can_edit: true }, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z', ...patch,
+  id,
+  user_id: 7,
+  account_id: 'a1',
+  container_id: 'c1',
+  title: `Card ${id}`,
+  description: '',
+  status: 'todo',
+  revision: 1,
+  thread_id: `t-${id}`,
+  has_conversation: false,
+  access: { state: 'available', can_read: true, can_edit: true },
+  created_at: '2026-01-01T00:00:00Z',
+  updated_at: '2026-01-01T00:00:00Z',
+  ...patch,
 });
 
 describe('HOME_OVERVIEW_COPY', () => {

@@ -296,7 +296,13 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
             >
               <label className="text-sm font-medium text-slate-700">
                 {t('human.internalNote')}
-                <textarea rows={2} maxLength={CASE_TEXT_MAX} value={note} onChange={(event) => setNote(event.target.value)} className={humanSupportInputClass} />
+                <textarea
+                  rows={2}
+                  maxLength={CASE_TEXT_MAX}
+                  value={note}
+                  onChange={(event) => setNote(event.target.value)}
+                  className={humanSupportInputClass}
+                />
               </label>
               <button type="submit" disabled={busy || note.trim() === ''} className={`${humanSupportButtonClass} self-end`}>
                 {t('human.saveNote')}
@@ -329,7 +335,14 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
               {action === 'cancel' && <p className="text-xs text-amber-700">{t('human.cancelHint')}</p>}
               <label className="text-sm text-slate-700">
                 {t('human.reason')}
-                <textarea rows={2} required maxLength={CASE_TEXT_MAX} value={reason} onChange={(event) => setReason(event.target.value)} className={humanSupportInputClass} />
+                <textarea
+                  rows={2}
+                  required
+                  maxLength={CASE_TEXT_MAX}
+                  value={reason}
+                  onChange={(event) => setReason(event.target.value)}
+                  className={humanSupportInputClass}
+                />
               </label>
               <button type="submit" disabled={busy || reason.trim() === ''} className={`${humanSupportPrimaryButtonClass} self-end`}>
                 {t('human.confirm')}
@@ -378,4 +391,3 @@ export function HumanSupportCaseView({ caseId, staff = false, onBack, t }: Human
     </section>
   );
 }
-

@@ -30,7 +30,9 @@ describe('failure texts', () => {
   it('reads a non-JSON or empty failure as code "failed", and a success as its body', async () => {
     await expect(readHumanSupportResponse(new Response('<html>', { status: 502 }))).rejects.toMatchObject({ status: 502, code: 'failed' });
     await expect(readHumanSupportResponse(new Response('', { status: 409 }))).rejects.toMatchObject({ status: 409, code: 'failed' });
-    await expect(readHumanSupportResponse(new Response('{"detail":{"code":"human_support_closed","message":"x"}}', { status: 409 }))).rejects.toMatchObject({ code: 'human_support_closed' });
+    await expect(readHumanSupportResponse(new Response('{"detail":{"code":"human_support_closed","message":"x"}}', { status: 409 }))).rejects.toMatchObject({
+      code: 'human_support_closed',
+    });
     await expect(readHumanSupportResponse(new Response('{"ok":true}', { status: 200 }))).resolves.toEqual({ ok: true });
   });
 });
@@ -88,7 +90,6 @@ describe('page values', () => {
     [99, '99'],
     [100, '99+'],
   ])('%i unread shows %j', (count, text) => expect(unreadBadge(count)).toBe(text));
-
 });
 
 describe('checkout addresses', () => {
@@ -122,8 +123,25 @@ describe('the case view', () => {
   });
 
   it('merges messages by sequence, moves the cursor only when items came, and starts over after an access loss', () => {
-    const supportCase: HumanSupportCase = { id: 'c', public_id: 'CVN-1', title: '', description: '', status: 'queued', assigned_name: '', can_assign: false, can_cancel: true, revision: 1, evidence: [] };
-    const message = (sequence: number) => ({ sequence, role: 'staff' as const, actor_name: 'Dora', created_at: '2026-01-01T00:00:00Z', content: `m${sequence}` });
+    const supportCase: HumanSupportCase = {
+      id: 'c',
+      public_id: 'CVN-1',
+      title: '',
+      description: '',
+      status: 'queued',
+      assigned_name: '',
+      can_assign: false,
+      can_cancel: true,
+      revision: 1,
+      evidence: [],
+    };
+    const message = (sequence: number) => ({
+      sequence,
+      role: 'staff' as const,
+      actor_name: 'Dora',
+      created_at: '2026-01-01T00:00:00Z',
+      content: `m${sequence}`,
+    });
     let state = caseViewReducer(INITIAL_CASE_VIEW, { type: 'caseLoaded', supportCase, items: [message(1), message(2)], hasMore: false });
     state = caseViewReducer(state, { type: 'caseLoaded', supportCase, items: [message(2), message(3)], hasMore: true });
     expect(state.messages.map((m) => m.sequence)).toEqual([1, 2, 3]);

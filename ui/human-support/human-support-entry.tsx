@@ -7,7 +7,6 @@ import { HumanSupportCases } from './human-support-cases';
 import { confirmLeaveHumanSupport } from './leave-guard';
 import { useHumanSupportAvailability } from './use-human-support-availability';
 
-
 /** The badge text: the count, or "99+" above 99; nothing at 0. */
 export function unreadBadge(count: number): string {
   if (count <= 0) return '';
@@ -37,7 +36,9 @@ export function HumanSupportEntry() {
         className="relative rounded-md border border-slate-200 px-2.5 py-1 text-sm text-slate-700 hover:bg-slate-50"
       >
         {/* On a narrow window the glyph stands for the text, which screen readers still hear. */}
-        <span className="sm:hidden"><ChatGlyph /></span>
+        <span className="sm:hidden">
+          <ChatGlyph />
+        </span>
         <span className="max-sm:sr-only">{t('human.myCases')}</span>
         {badge !== '' && (
           <span
@@ -62,7 +63,13 @@ export function HumanSupportEntry() {
               <h2 id="human-support-dialog-title" className="text-base font-semibold text-slate-900">
                 {t('human.myCases')}
               </h2>
-              <button type="button" aria-label={t('human.close')} title={t('human.close')} onClick={close} className="rounded-md px-2 text-lg text-slate-500 hover:bg-slate-100">
+              <button
+                type="button"
+                aria-label={t('human.close')}
+                title={t('human.close')}
+                onClick={close}
+                className="rounded-md px-2 text-lg text-slate-500 hover:bg-slate-100"
+              >
                 ×
               </button>
             </header>

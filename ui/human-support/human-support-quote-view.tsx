@@ -46,7 +46,10 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
   const [refusedAddress, setRefusedAddress] = useState('');
   const [terms, setTerms] = useState(false);
   const api = useHumanSupportApi();
-  const { api: { apiBase }, locale } = usePageServices();
+  const {
+    api: { apiBase },
+    locale,
+  } = usePageServices();
   const queries = useQueryClient();
   const quoteKey = useMemo(() => ['humanSupport', 'quote', apiBase, quoteId], [apiBase, quoteId]);
 
@@ -78,7 +81,9 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
     setActionError('');
     try {
       const next =
-        kind === 'accept' ? await api.accept(current.id, { amount: current.amount ?? 0, tariff: current.tariff, terms_accepted: true }) : await api.decline(current.id);
+        kind === 'accept'
+          ? await api.accept(current.id, { amount: current.amount ?? 0, tariff: current.tariff, terms_accepted: true })
+          : await api.decline(current.id);
       const supportCase = next.case_id ? await api.readCase(next.case_id) : null;
       queries.setQueryData(quoteKey, { quote: next, supportCase });
       if (supportCase) return;
@@ -128,13 +133,19 @@ export function HumanSupportQuoteView({ quoteId, onCreated, onBack, onContinueAI
       ) : (
         <div className="flex flex-col gap-2 text-sm text-slate-700">
           <p className="font-medium text-slate-900">{quote.title}</p>
-          {!detailsFirst && <p data-quote-price="" className="text-lg font-semibold text-slate-900">{free ? t('humanPay.freeReview') : formatMoney(quote.amount, 'usd', locale)}</p>}
+          {!detailsFirst && (
+            <p data-quote-price="" className="text-lg font-semibold text-slate-900">
+              {free ? t('humanPay.freeReview') : formatMoney(quote.amount, 'usd', locale)}
+            </p>
+          )}
           <p>{quoteReason(quote.assessment, t)}</p>
           <div className="rounded-md border border-slate-200 p-2">
             <p className="font-medium">{t('humanPay.scope')}</p>
             <p>{quoteScope(quote.assessment?.tier, quote.assessment?.scope, t)}</p>
           </div>
-          {quote.assessment?.questions && <p className="rounded-md border border-amber-200 bg-amber-50 p-2 whitespace-pre-wrap">{quoteQuestions(quote.assessment, t)}</p>}
+          {quote.assessment?.questions && (
+            <p className="rounded-md border border-amber-200 bg-amber-50 p-2 whitespace-pre-wrap">{quoteQuestions(quote.assessment, t)}</p>
+          )}
           <p className="text-xs text-slate-500">{t('humanPay.terms')}</p>
           {quote.company && <p className="text-xs text-slate-600">{t('humanPay.company')}</p>}
           {quote.status === 'quoted' && (
@@ -192,7 +203,10 @@ export const QUOTE_LIST_POLL_MS = 30_000;
 /** The user's open quotes, read at once and every 30 s. */
 export function HumanSupportQuoteList({ demandId, onSelect, t }: HumanSupportQuoteListProps) {
   const api = useHumanSupportApi();
-  const { api: { apiBase }, locale } = usePageServices();
+  const {
+    api: { apiBase },
+    locale,
+  } = usePageServices();
   // A failed read keeps the last quotes beside the message.
   const list = useQuery({
     queryKey: ['humanSupport', 'quotes', apiBase, demandId ?? null],
@@ -211,7 +225,12 @@ export function HumanSupportQuoteList({ demandId, onSelect, t }: HumanSupportQuo
         </p>
       )}
       {quotes.map((quote) => (
-        <button key={quote.id} type="button" onClick={() => onSelect(quote.id)} className="w-full rounded-md border border-blue-200 bg-blue-50 px-3 py-2 text-left text-sm">
+        <button
+          key={quote.id}
+          type="button"
+          onClick={() => onSelect(quote.id)}
+          className="w-full rounded-md border border-blue-200 bg-blue-50 px-3 py-2 text-left text-sm"
+        >
           <span className="block font-semibold">{quote.title}</span>
           <span className="block text-xs text-slate-600">
             {t('humanPay.resume')} · {quote.amount ? formatMoney(quote.amount, 'usd', locale) : t('humanPay.quote')}

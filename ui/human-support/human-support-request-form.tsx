@@ -38,7 +38,6 @@ export function quoteLocale(language: string): HumanSupportQuoteLocale {
   return (HUMAN_SUPPORT_QUOTE_LOCALES as readonly string[]).includes(language) ? (language as HumanSupportQuoteLocale) : 'en';
 }
 
-
 export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCancel, onContinueAI, t }: HumanSupportRequestFormProps) {
   const [title, setTitle] = useState(demand?.title ?? '');
   const [description, setDescription] = useState(demand?.description ?? '');
@@ -133,7 +132,14 @@ export function HumanSupportRequestForm({ demand, paid = false, onCreated, onCan
       </label>
       <label className="text-sm font-medium text-slate-700">
         {t('human.description')}
-        <textarea required rows={4} maxLength={12000} value={description} onChange={(event) => setDescription(event.target.value)} className={humanSupportInputClass} />
+        <textarea
+          required
+          rows={4}
+          maxLength={12000}
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+          className={humanSupportInputClass}
+        />
       </label>
       <label className="text-sm font-medium text-slate-700">
         {t('human.category')}

@@ -42,7 +42,13 @@ const supportCase = (patch: Partial<HumanSupportCase> = {}): HumanSupportCase =>
   evidence: [{ source: 'gtm_selection', snapshot: { label: 'GTM container', container: 'Aurora Store Web' } }],
   ...patch,
 });
-const message = (sequence: number, content: string, role = 'staff') => ({ sequence, role, actor_name: 'Dora Support', created_at: '2026-01-01T10:00:00Z', content });
+const message = (sequence: number, content: string, role = 'staff') => ({
+  sequence,
+  role,
+  actor_name: 'Dora Support',
+  created_at: '2026-01-01T10:00:00Z',
+  content,
+});
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
@@ -57,7 +63,8 @@ describe('the case conversation', () => {
     let replies = 0;
     const { apiFetch, calls } = fakeFetch((url, method) => {
       if (url === '/human-support/cases/c1') return json(200, supportCase());
-      if (url.startsWith('/human-support/cases/c1/messages?after=0')) return json(200, { items: [message(1, 'Opened', 'system'), message(2, 'Hello')], has_more: false });
+      if (url.startsWith('/human-support/cases/c1/messages?after=0'))
+        return json(200, { items: [message(1, 'Opened', 'system'), message(2, 'Hello')], has_more: false });
       if (url.startsWith('/human-support/cases/c1/messages?')) return json(200, { items: [message(2, 'Hello')], has_more: false });
       if (url === '/human-support/cases/c1/read') return json(200, { ok: true });
       if (url === '/human-support/cases/c1/messages' && method === 'POST') return (replies += 1) === 1 ? json(500, {}) : json(200, { ok: true });
@@ -141,7 +148,9 @@ describe('the case conversation', () => {
     expect(screen.queryByLabelText(t('human.publicReply'))).toBeNull();
     // Resolved: no reassignment, only reopen.
     expect(screen.queryByText(t('human.assign'))).toBeNull();
-    const options = within(screen.getByLabelText(t('human.changeStatus'))).getAllByRole('option').map((o) => o.textContent);
+    const options = within(screen.getByLabelText(t('human.changeStatus')))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
     expect(options).toEqual([t('human.choose'), t('human.action.reopen')]);
     const notes = screen.getByText(t('human.internalNotes')).closest('details')!;
     notes.open = true;
@@ -205,12 +214,19 @@ describe('the quote screen', () => {
       if (url === '/human-support/quotes/q1') return json(200, quote({ amount: 0 }));
       if (url === '/human-support/quotes/q1/accept') return json(200, quote({ amount: 0, case_id: 'c9' }));
       if (url === '/human-support/cases/c9') return json(200, supportCase({ id: 'c9' }));
-      if (url === '/human-support/quotes/q2') return json(200, quote({ id: 'q2', status: 'needs_details', amount: 0, assessment: { tier: 'needs_details', reason: 'More', scope: '-', questions: 'Which page?' } }));
+      if (url === '/human-support/quotes/q2')
+        return json(
+          200,
+          quote({ id: 'q2', status: 'needs_details', amount: 0, assessment: { tier: 'needs_details', reason: 'More', scope: '-', questions: 'Which page?' } }),
+        );
       if (url === '/human-support/quotes/q2/decline') return json(200, quote({ id: 'q2', status: 'declined' }));
       return json(404, {});
     });
     const onCreated = vi.fn();
-    const first = render(<HumanSupportQuoteView quoteId="q1" onCreated={onCreated} onBack={vi.fn()} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
+    const first = render(
+      <HumanSupportQuoteView quoteId="q1" onCreated={onCreated} onBack={vi.fn()} t={t} bridge={null} />,
+      withServices({ apiBase: BASE, apiFetch }),
+    );
     expect(await screen.findByText(t('humanPay.freeReview'))).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText(t('humanPay.acceptTerms')));
     fireEvent.click(screen.getByRole('button', { name: t('humanPay.requestReview') }));
@@ -219,7 +235,10 @@ describe('the quote screen', () => {
 
     const onBack = vi.fn();
     const onContinueAI = vi.fn();
-    render(<HumanSupportQuoteView quoteId="q2" onCreated={vi.fn()} onBack={onBack} onContinueAI={onContinueAI} t={t} bridge={null} />, withServices({ apiBase: BASE, apiFetch }));
+    render(
+      <HumanSupportQuoteView quoteId="q2" onCreated={vi.fn()} onBack={onBack} onContinueAI={onContinueAI} t={t} bridge={null} />,
+      withServices({ apiBase: BASE, apiFetch }),
+    );
     // The tier's own questions in the reader's language, not the text the backend stored.
     await screen.findByText(t('humanRecord.questions.needs_details'));
     expect(screen.queryByText('Which page?')).toBeNull();
@@ -266,7 +285,16 @@ describe('the request form', () => {
 describe('the header entry', () => {
   it('shows the unread badge, and closing the dialog asks before unsent text is dropped', async () => {
     const { apiFetch } = fakeFetch((url) => {
-      if (url === '/human-support/availability') return json(200, { enabled: true, accepting: true, can_create: true, company_enabled: false, can_manage_company: false, payments_enabled: false, unread_cases: 120 });
+      if (url === '/human-support/availability')
+        return json(200, {
+          enabled: true,
+          accepting: true,
+          can_create: true,
+          company_enabled: false,
+          can_manage_company: false,
+          payments_enabled: false,
+          unread_cases: 120,
+        });
       if (url.startsWith('/human-support/cases?')) return json(200, { items: [], next_cursor: null });
       return json(404, {});
     });
@@ -364,7 +392,8 @@ describe('the company policy switch', () => {
     let refuse = false;
     const { apiFetch, calls } = fakeFetch((url, method) => {
       if (url.startsWith('/human-support/cases')) return json(200, { items: [], next_cursor: null });
-      if (url === '/human-support/company-policy' && method === 'PUT') return refuse ? json(403, { detail: { code: 'company_owner_required' } }) : json(200, { ok: true });
+      if (url === '/human-support/company-policy' && method === 'PUT')
+        return refuse ? json(403, { detail: { code: 'company_owner_required' } }) : json(200, { ok: true });
       return json(404, {});
     });
     const services = withServices({ userId: 7, apiBase: BASE, apiFetch, t });

@@ -1,12 +1,7 @@
 // What the backend records about a request, worded in the reader's language: each shared piece of
 // evidence (its source named, its values shown) and a quote's assessment (by its tier and the
 // request's category). Records the backend keeps from before the codes show their own texts.
-import {
-  HUMAN_SUPPORT_CATEGORIES,
-  HUMAN_SUPPORT_EVIDENCE_SOURCES,
-  HUMAN_SUPPORT_QUOTE_TIERS,
-  type HumanSupportEvidence,
-} from '../../contracts/human-support';
+import { HUMAN_SUPPORT_CATEGORIES, HUMAN_SUPPORT_EVIDENCE_SOURCES, HUMAN_SUPPORT_QUOTE_TIERS, type HumanSupportEvidence } from '../../contracts/human-support';
 import { DEMAND_STATUSES } from '../../contracts/demands';
 
 type Translate = (key: string, params?: Readonly<Record<string, unknown>>) => string;
@@ -44,7 +39,9 @@ const tierOf = (tier: unknown) => (isOneOf(HUMAN_SUPPORT_QUOTE_TIERS, tier) ? ti
 export function quoteReason(assessment: AssessmentFields | undefined, t: Translate): string {
   const tier = tierOf(assessment?.tier);
   if (tier === 'standard') {
-    return isOneOf(HUMAN_SUPPORT_CATEGORIES, assessment?.category) ? t('humanRecord.reason.standard', { category: t(`human.category.${assessment.category}`) }) : (assessment?.reason ?? '');
+    return isOneOf(HUMAN_SUPPORT_CATEGORIES, assessment?.category)
+      ? t('humanRecord.reason.standard', { category: t(`human.category.${assessment.category}`) })
+      : (assessment?.reason ?? '');
   }
   return tier ? t(`humanRecord.reason.${tier}`) : (assessment?.reason ?? '');
 }

@@ -48,9 +48,7 @@ const featureTables: NamedCatalog[] = [
 
 describe('the English catalogue', () => {
   it('has a text for every key the page asks for, with the contracted placeholders', () => {
-    const usages = pageSources(UI_ROOT).flatMap((file) =>
-      scanTranslationKeys(readFileSync(file, 'utf8'), relative(UI_ROOT, file)),
-    );
+    const usages = pageSources(UI_ROOT).flatMap((file) => scanTranslationKeys(readFileSync(file, 'utf8'), relative(UI_ROOT, file)));
     const problems = checkCatalogues({ ownTables, featureTables, usages }).map(describeProblem);
     expect(problems).toEqual([]);
   });
@@ -61,7 +59,8 @@ describe('the English catalogue', () => {
   });
 
   it('leaves the feature catalogues their own keys', () => {
-    const featureKeys = /^(workspace|gtm\.quick|scanAnalytics|demands|human|humanPay|supportAction)\.|^(gtm\.siteAssist(Description|NoData|Timeout|Error)|gtm\.accounts|meta\.gtm\.title)$/;
+    const featureKeys =
+      /^(workspace|gtm\.quick|scanAnalytics|demands|human|humanPay|supportAction)\.|^(gtm\.siteAssist(Description|NoData|Timeout|Error)|gtm\.accounts|meta\.gtm\.title)$/;
     expect(Object.keys(EN_CATALOG).filter((key) => featureKeys.test(key))).toEqual([]);
   });
 
@@ -192,7 +191,10 @@ describe('scanTranslationKeys', () => {
     [
       'both branches of a condition',
       "t(showDebugUi ? 'auth.oauthLocalhost' : 'auth.loginUnavailable', { x: 'not.a.key' })",
-      [{ kind: 'literal', key: 'auth.oauthLocalhost' }, { kind: 'literal', key: 'auth.loginUnavailable' }],
+      [
+        { kind: 'literal', key: 'auth.oauthLocalhost' },
+        { kind: 'literal', key: 'auth.loginUnavailable' },
+      ],
     ],
     ['the fallback of a call', "t(noticeKey(purpose, 'x') ?? 'collector.noticeDefault')", [{ kind: 'literal', key: 'collector.noticeDefault' }]],
     ['a lookup in a table names no key', 't(KEYS[code] ?? fallback)', []],

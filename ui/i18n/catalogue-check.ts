@@ -215,17 +215,7 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('assessment.status.', ASSESSMENT_FINDING_STATUSES),
   family('reminders.status.', ['running', 'verified', 'attention', 'ready', 'published', 'pending']),
   family('reminders.conclusion.', ['missing', 'duplicates', 'attention', 'verified', 'noTracking']),
-  family('blueprint.status.', [
-    'notTested',
-    'excluded',
-    'firing',
-    'ready',
-    'review',
-    'attention',
-    'allOk',
-    'partial',
-    'missing',
-  ]),
+  family('blueprint.status.', ['notTested', 'excluded', 'firing', 'ready', 'review', 'attention', 'allOk', 'partial', 'missing']),
   family('blueprint.status.', ['notTested', 'excluded', 'firing', 'ready', 'review'], 'Description'),
   family('blueprint.status.', ['firing', 'ready', 'review'], 'SomeDescription'),
   family('blueprint.category.', ['ecommerce', 'contact', 'navigation', 'other']),
@@ -273,7 +263,10 @@ export const VALUE_KEY_FAMILIES: readonly ValueKeyFamily[] = [
   family('demands.priority.', DEMAND_PRIORITIES),
   family('demands.filter.', ['all', 'current']),
   // "available" has no note: the screens show one only for the other states.
-  family('demands.access.', DEMAND_ACCESS_STATES.filter((state) => state !== 'available')),
+  family(
+    'demands.access.',
+    DEMAND_ACCESS_STATES.filter((state) => state !== 'available'),
+  ),
   family('human.status.', HUMAN_SUPPORT_CASE_STATUSES),
   family('human.action.', HUMAN_SUPPORT_ACTIONS),
   family('human.category.', HUMAN_SUPPORT_CATEGORIES),
@@ -343,9 +336,7 @@ export function findDuplicateKeys(tables: readonly NamedCatalog[]): CataloguePro
   for (const { name, catalog } of tables) {
     for (const key of Object.keys(catalog)) holders.set(key, [...(holders.get(key) ?? []), name]);
   }
-  return [...holders]
-    .filter(([, names]) => names.length > 1)
-    .map(([key, names]) => ({ kind: 'duplicate-key' as const, key, tables: names }));
+  return [...holders].filter(([, names]) => names.length > 1).map(([key, names]) => ({ kind: 'duplicate-key' as const, key, tables: names }));
 }
 
 /** Each text carries exactly the placeholders its key is contracted to; a contracted key must exist. */

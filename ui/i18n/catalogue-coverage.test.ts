@@ -30,10 +30,36 @@ interface LanguageExpectations {
 }
 
 const SHARED_SAME_AS_ENGLISH = [
-  'Corvane', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'WhatsApp', 'GTM Server',
-  'DNS', 'Host', 'Tags', 'Triggers', 'Workspaces', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
-  'Server-side', 'Server-Side', 'Tracking', 'Tracking eCommerce', 'Tracking Leads', 'Checkout', 'Cookie', 'Newsletter',
-  'Email', 'Lead', 'Clients', 'E-commerce', 'TikTok Pixel',
+  'Corvane',
+  'GA4',
+  'Google Ads',
+  'Meta CAPI',
+  'TikTok Events API',
+  'Pinterest Conversions API',
+  'WhatsApp',
+  'GTM Server',
+  'DNS',
+  'Host',
+  'Tags',
+  'Triggers',
+  'Workspaces',
+  'Account ID',
+  'Container ID',
+  'Workspace ID',
+  'Workspace: {workspace}',
+  'Server-side',
+  'Server-Side',
+  'Tracking',
+  'Tracking eCommerce',
+  'Tracking Leads',
+  'Checkout',
+  'Cookie',
+  'Newsletter',
+  'Email',
+  'Lead',
+  'Clients',
+  'E-commerce',
+  'TikTok Pixel',
 ];
 
 const LANGUAGES: readonly LanguageExpectations[] = [
@@ -143,7 +169,21 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
       ['3', '3 pontos', '3 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer', 'Tag', 'Banner']),
+    sameAsEnglish: new Set([
+      ...SHARED_SAME_AS_ENGLISH,
+      'Site',
+      'Status',
+      'Scan',
+      'Template',
+      'Templates',
+      'Container',
+      'Workspace',
+      'Containers',
+      'Normal',
+      'Site/DataLayer',
+      'Tag',
+      'Banner',
+    ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
     sameFinalMark: true,
@@ -198,7 +238,21 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       [2, '2 achados', '2 tags ativas'],
       [1_000_000, '1000000 pontos', '1000000 tags ativas'],
     ],
-    sameAsEnglish: new Set([...SHARED_SAME_AS_ENGLISH, 'Site', 'Status', 'Scan', 'Template', 'Templates', 'Container', 'Workspace', 'Containers', 'Normal', 'Site/DataLayer', 'Tag', 'Banner']),
+    sameAsEnglish: new Set([
+      ...SHARED_SAME_AS_ENGLISH,
+      'Site',
+      'Status',
+      'Scan',
+      'Template',
+      'Templates',
+      'Container',
+      'Workspace',
+      'Containers',
+      'Normal',
+      'Site/DataLayer',
+      'Tag',
+      'Banner',
+    ]),
     extraCvnKeys: [],
     // The sign-in title addresses the user ("Liga a tua conta Google") instead of greeting by name.
     droppedCvnKeys: ['login.title'],
@@ -259,15 +313,68 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       ['3', '3 constats', '3 balises actives'],
     ],
     sameAsEnglish: new Set([
-      'Corvane', 'GTM', 'DNS', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'WhatsApp',
-      'Consent Mode', 'GTM Server', 'Container ID', 'Tags', 'Triggers', 'Variables', 'Workspaces', 'Clients', 'Transformations',
-      'Workspace: {workspace}', 'Analytics', 'Server-side', 'Server-Side', 'Tracking', 'Checkout', 'Engagement', 'Newsletter',
-      'Support', 'Tracking eCommerce', 'Tracking Leads', 'Menu', 'Image', 'Session', 'Type', 'Site', 'Destinations',
-      'Conversations', 'Contact', 'Navigation', 'Attention', 'Note', 'Plan', 'Test', 'Cookie', 'Conversion', 'Pages',
-      'Configuration', 'Diagnostic',
+      'Corvane',
+      'GTM',
+      'DNS',
+      'GA4',
+      'Google Ads',
+      'Meta CAPI',
+      'TikTok Events API',
+      'Pinterest Conversions API',
+      'WhatsApp',
+      'Consent Mode',
+      'GTM Server',
+      'Container ID',
+      'Tags',
+      'Triggers',
+      'Variables',
+      'Workspaces',
+      'Clients',
+      'Transformations',
+      'Workspace: {workspace}',
+      'Analytics',
+      'Server-side',
+      'Server-Side',
+      'Tracking',
+      'Checkout',
+      'Engagement',
+      'Newsletter',
+      'Support',
+      'Tracking eCommerce',
+      'Tracking Leads',
+      'Menu',
+      'Image',
+      'Session',
+      'Type',
+      'Site',
+      'Destinations',
+      'Conversations',
+      'Contact',
+      'Navigation',
+      'Attention',
+      'Note',
+      'Plan',
+      'Test',
+      'Cookie',
+      'Conversion',
+      'Pages',
+      'Configuration',
+      'Diagnostic',
       // The trade words French keeps, and words spelled alike.
-      'Workspace', 'Template', 'Templates', 'Scan', 'Lead', 'E-commerce', 'Version', 'Validation', 'image', ' (+{count} pages)', ' (+{count} page)',
-      'Destination', 'Site/DataLayer', 'Position',
+      'Workspace',
+      'Template',
+      'Templates',
+      'Scan',
+      'Lead',
+      'E-commerce',
+      'Version',
+      'Validation',
+      'image',
+      ' (+{count} pages)',
+      ' (+{count} page)',
+      'Destination',
+      'Site/DataLayer',
+      'Position',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -329,12 +436,49 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       ['3', '3 risultati', '3 tag attivi'],
     ],
     sameAsEnglish: new Set([
-      'Corvane', 'GTM', 'GTM Server', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API',
-      'WhatsApp', 'Consent Mode', 'Home', 'Analytics', 'Menu', 'Server-side', 'Server-Side', 'Tracking', 'DNS', 'Hosting',
-      'Host', 'Cookie', 'Test', 'Checkout', 'Newsletter', 'Tags', 'Workspaces', 'Workspace', 'Tracking eCommerce',
-      'Tracking Leads', 'Account ID', 'Container ID', 'Workspace ID', 'Workspace: {workspace}',
+      'Corvane',
+      'GTM',
+      'GTM Server',
+      'GA4',
+      'Google Ads',
+      'Meta CAPI',
+      'TikTok Events API',
+      'Pinterest Conversions API',
+      'WhatsApp',
+      'Consent Mode',
+      'Home',
+      'Analytics',
+      'Menu',
+      'Server-side',
+      'Server-Side',
+      'Tracking',
+      'DNS',
+      'Hosting',
+      'Host',
+      'Cookie',
+      'Test',
+      'Checkout',
+      'Newsletter',
+      'Tags',
+      'Workspaces',
+      'Workspace',
+      'Tracking eCommerce',
+      'Tracking Leads',
+      'Account ID',
+      'Container ID',
+      'Workspace ID',
+      'Workspace: {workspace}',
       // Words Italian writes as English does: the answer "No", the reset's "Container" label, trade words.
-      'No', 'Container', 'Lead', 'Scan', 'Template', 'E-commerce', 'Privacy', 'Account', 'Tag', 'Banner',
+      'No',
+      'Container',
+      'Lead',
+      'Scan',
+      'Template',
+      'E-commerce',
+      'Privacy',
+      'Account',
+      'Tag',
+      'Banner',
     ]),
     extraCvnKeys: [],
     droppedCvnKeys: [],
@@ -390,10 +534,30 @@ const LANGUAGES: readonly LanguageExpectations[] = [
       ['3', '指摘 3件', '有効なタグ 3件'],
     ],
     sameAsEnglish: new Set([
-      'Corvane', 'GA4', 'Google Ads', 'Meta CAPI', 'TikTok Events API', 'Pinterest Conversions API', 'TikTok Pixel', 'WhatsApp',
-      'DNS', 'GTM', 'GTM Server', 'AI', 'Analytics', 'Tracking eCommerce', 'Tracking Leads', 'Server-Side', 'Cookie',
-      'Workspace: {workspace}', 'Tags', 'Triggers', 'Variables', 'Folders',
-      'https://www.example.com', 'https://www.example.com/checkout',
+      'Corvane',
+      'GA4',
+      'Google Ads',
+      'Meta CAPI',
+      'TikTok Events API',
+      'Pinterest Conversions API',
+      'TikTok Pixel',
+      'WhatsApp',
+      'DNS',
+      'GTM',
+      'GTM Server',
+      'AI',
+      'Analytics',
+      'Tracking eCommerce',
+      'Tracking Leads',
+      'Server-Side',
+      'Cookie',
+      'Workspace: {workspace}',
+      'Tags',
+      'Triggers',
+      'Variables',
+      'Folders',
+      'https://www.example.com',
+      'https://www.example.com/checkout',
     ]),
     extraCvnKeys: [],
     // The help deck's banner slide says "the banner" where English says "the CVN banner".
@@ -437,12 +601,12 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
     expect(shown).toEqual(language.tellingRows);
   });
 
-  it.each(language.plurals)('counts %j: findings and active tags in the language\'s plural forms', (count, findings, tags) => {
+  it.each(language.plurals)("counts %j: findings and active tags in the language's plural forms", (count, findings, tags) => {
     expect(translate(locale, 'assessment.findingsCount', { count })).toBe(findings);
     expect(translate(locale, 'assessment.activeTags', { count })).toBe(tags);
   });
 
-  it('leaves no own text in English but names, trade words and GTM\'s own labels', () => {
+  it("leaves no own text in English but names, trade words and GTM's own labels", () => {
     const untranslated = ownKeys
       // A text of placeholders and signs only ("{label}: +{created}") has no words to translate.
       .filter((key) => /[A-Za-z]/.test(englishOwn[key].replace(/\{\w+\}/g, '')))
@@ -483,9 +647,7 @@ describe.each(LANGUAGES)('the $locale catalogue', (language) => {
   it.runIf(language.sameFinalMark)('begins in lower case exactly where English does', () => {
     // Lower-case texts are phrases that other texts embed ("when the page loads").
     const lower = (text: string) => /^\p{Ll}/u.test(text.trimStart());
-    const problems = ownKeys
-      .filter((key) => lower(ownText(locale, key)) !== lower(englishOwn[key]))
-      .map((key) => `${key}: ${ownText(locale, key)}`);
+    const problems = ownKeys.filter((key) => lower(ownText(locale, key)) !== lower(englishOwn[key])).map((key) => `${key}: ${ownText(locale, key)}`);
     expect(problems).toEqual([]);
   });
 });
@@ -523,8 +685,11 @@ describe('French typography and register', () => {
 
   it('opens failures with "Impossible de" and errors with "Erreur lors de", as English opens them', () => {
     const problems = Object.keys(english)
-      .filter((key) => (/^Could not/.test(english[key]) && !/^Impossible d/.test(own[key as keyof typeof own]))
-        || (/^Error /.test(english[key]) && !/^Erreur lors d/.test(own[key as keyof typeof own])))
+      .filter(
+        (key) =>
+          (/^Could not/.test(english[key]) && !/^Impossible d/.test(own[key as keyof typeof own])) ||
+          (/^Error /.test(english[key]) && !/^Erreur lors d/.test(own[key as keyof typeof own])),
+      )
       .map((key) => `${key}: ${own[key as keyof typeof own]}`);
     expect(problems).toEqual([]);
   });
@@ -535,7 +700,14 @@ describe('French typography and register', () => {
   });
 
   it('quotes the value inserted into trigger phrases and missing-GTM warnings with straight double quotes', () => {
-    for (const key of ['trigger.customEvent', 'trigger.clickText', 'trigger.formText', 'trigger.pageUrl', 'blueprint.missingGtmSingle', 'blueprint.missingGtmMultiple']) {
+    for (const key of [
+      'trigger.customEvent',
+      'trigger.clickText',
+      'trigger.formText',
+      'trigger.pageUrl',
+      'blueprint.missingGtmSingle',
+      'blueprint.missingGtmMultiple',
+    ]) {
       expect(own[key as keyof typeof own]).toMatch(/"\{\w+\}"/);
     }
     expect(translate('fr', 'trigger.clickText', { text: 'Acheter' })).toBe('l\'utilisateur clique sur "Acheter"');
@@ -564,7 +736,11 @@ describe('Italian apostrophes and form of address', () => {
 
   it('addresses the user informally, never with the formal pronouns', () => {
     const formal = /\b(Lei|Suo|Sua|Suoi|Sue)\b/;
-    expect(Object.entries(own).filter(([, text]) => formal.test(text)).map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+    expect(
+      Object.entries(own)
+        .filter(([, text]) => formal.test(text))
+        .map(([key, text]) => `${key}: ${text}`),
+    ).toEqual([]);
   });
 
   it('keeps the per-key terms of the tags, triggers and the purchase-field review', () => {
@@ -613,7 +789,10 @@ describe('Japanese script, counts and punctuation', () => {
   });
 
   it('ends questions with the full-width mark but for the five confirmations', () => {
-    const halfWidth = entries.filter(([, text]) => text.includes('?') && !/https?:/.test(text)).map(([key]) => key).sort();
+    const halfWidth = entries
+      .filter(([, text]) => text.includes('?') && !/https?:/.test(text))
+      .map(([key]) => key)
+      .sort();
     expect(halfWidth).toEqual(['gtm.deleteWorkspaceTitle', 'gtm.resetTitle', 'profile.logoutText', 'profile.logoutTitle', 'support.deleteTitle']);
   });
 

@@ -5,7 +5,7 @@ import { createTranslate, type Translate } from './translate';
 
 export { SUPPORTED_LOCALES, type AppLocale } from './types';
 export { LOCALE_NAMES, normalizeLocale } from './locales';
-export { createTranslate,  type Translate, type BoundTranslate, type TranslateParams } from './translate';
+export { createTranslate, type Translate, type BoundTranslate, type TranslateParams } from './translate';
 export { loadAllLanguages, loadLanguage, pageLanguages } from './language-loader';
 
 export const translate: Translate = createTranslate(pageLanguages.tables);

@@ -7,12 +7,22 @@ import { SUPPORTED_LOCALES, type AppLocale, type FeatureCatalog, type MessageCat
 const feature = (entries: Partial<Record<AppLocale, MessageCatalog>> = {}): FeatureCatalog =>
   ({ ...Object.fromEntries(SUPPORTED_LOCALES.map((l) => [l, {}])), ...entries }) as FeatureCatalog;
 const FEATURES: FeatureCatalogSet = {
-  workspace: feature({ fr: { 'workspace.home': 'Accueil' } }), scanAnalytics: feature(), demands: feature(), humanSupport: feature(),
-  humanSupportQuote: feature(), supportAction: feature(), gtmSiteAssist: feature(),
+  workspace: feature({ fr: { 'workspace.home': 'Accueil' } }),
+  scanAnalytics: feature(),
+  demands: feature(),
+  humanSupport: feature(),
+  humanSupportQuote: feature(),
+  supportAction: feature(),
+  gtmSiteAssist: feature(),
 };
 const OWN: Record<AppLocale, MessageCatalog> = {
-  en: { 'common.close': 'Close', 'common.open': 'Open' }, 'pt-BR': { 'common.close': 'Fechar', 'common.open': 'Abrir' },
-  'pt-PT': { 'common.close': 'Fechar (PT)' }, es: { 'common.close': 'Cerrar' }, fr: { 'common.close': 'Fermer' }, it: {}, ja: {},
+  en: { 'common.close': 'Close', 'common.open': 'Open' },
+  'pt-BR': { 'common.close': 'Fechar', 'common.open': 'Abrir' },
+  'pt-PT': { 'common.close': 'Fechar (PT)' },
+  es: { 'common.close': 'Cerrar' },
+  fr: { 'common.close': 'Fermer' },
+  it: {},
+  ja: {},
 };
 
 function loaderWith(failFirst: AppLocale[] = []) {

@@ -16,17 +16,34 @@ export const LOCALE_NAMES: Readonly<Record<AppLocale, string>> = Object.freeze({
 });
 
 const LOCALE_BY_TAG: ReadonlyMap<string, AppLocale> = new Map<string, AppLocale>([
-  ['pt', 'pt-BR'], ['pt-br', 'pt-BR'], ['ptbr', 'pt-BR'],
-  ['pt-pt', 'pt-PT'], ['ptpt', 'pt-PT'],
-  ['es', 'es'], ['es-es', 'es'], ['es-mx', 'es'], ['es-ar', 'es'], ['es-co', 'es'],
-  ['fr', 'fr'], ['fr-fr', 'fr'], ['fr-ca', 'fr'], ['fr-be', 'fr'], ['fr-ch', 'fr'],
-  ['it', 'it'], ['it-it', 'it'], ['it-ch', 'it'],
-  ['ja', 'ja'], ['ja-jp', 'ja'],
+  ['pt', 'pt-BR'],
+  ['pt-br', 'pt-BR'],
+  ['ptbr', 'pt-BR'],
+  ['pt-pt', 'pt-PT'],
+  ['ptpt', 'pt-PT'],
+  ['es', 'es'],
+  ['es-es', 'es'],
+  ['es-mx', 'es'],
+  ['es-ar', 'es'],
+  ['es-co', 'es'],
+  ['fr', 'fr'],
+  ['fr-fr', 'fr'],
+  ['fr-ca', 'fr'],
+  ['fr-be', 'fr'],
+  ['fr-ch', 'fr'],
+  ['it', 'it'],
+  ['it-it', 'it'],
+  ['it-ch', 'it'],
+  ['ja', 'ja'],
+  ['ja-jp', 'ja'],
 ]);
 
 /** Maps any locale tag or stored setting to one of the seven languages; anything unknown is English. */
 export function normalizeLocale(value: unknown): AppLocale {
-  const tag = String(value ?? '').trim().toLowerCase().replace('_', '-');
+  const tag = String(value ?? '')
+    .trim()
+    .toLowerCase()
+    .replace('_', '-');
   return LOCALE_BY_TAG.get(tag) ?? DEFAULT_LOCALE;
 }
 

@@ -14,14 +14,26 @@
 import type { AppLocale, FeatureCatalog, MessageCatalog } from './types';
 
 export const APPLY_PUBLISH_KEYS: ReadonlySet<string> = new Set([
-  'apply.autoPublishSuccess', 'apply.autoPublishHint', 'apply.autoPublishPending', 'apply.retryPublish',
+  'apply.autoPublishSuccess',
+  'apply.autoPublishHint',
+  'apply.autoPublishPending',
+  'apply.retryPublish',
 ]);
 
 const CALIBRATION_AND_DOMAIN_KEYS: ReadonlySet<string> = new Set([
-  'leadAssist.resolvedTitle', 'leadAssist.resolvedMessage', 'leadAssist.timeoutTitle', 'leadAssist.timeoutMessage',
-  'leadAssist.retryTitle', 'leadAssist.retryMessage', 'lead.fieldUnknown',
-  'serverSide.dnsCorrect', 'serverSide.dnsCorrectLabel', 'serverSide.dnsCorrectHelp', 'serverSide.dnsCorrectConfirm',
-  'serverSide.dnsCorrectCancel', 'serverSide.dnsCorrectedNotice',
+  'leadAssist.resolvedTitle',
+  'leadAssist.resolvedMessage',
+  'leadAssist.timeoutTitle',
+  'leadAssist.timeoutMessage',
+  'leadAssist.retryTitle',
+  'leadAssist.retryMessage',
+  'lead.fieldUnknown',
+  'serverSide.dnsCorrect',
+  'serverSide.dnsCorrectLabel',
+  'serverSide.dnsCorrectHelp',
+  'serverSide.dnsCorrectConfirm',
+  'serverSide.dnsCorrectCancel',
+  'serverSide.dnsCorrectedNotice',
 ]);
 const CALIBRATION_AND_DOMAIN_PREFIXES = ['lead.wizard.', 'serverSide.domain_correction_'];
 

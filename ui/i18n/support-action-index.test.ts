@@ -44,12 +44,8 @@ describe('SUPPORT_ACTION_TEXT_INDEX', () => {
     for (const [text] of shared) {
       expect([...(localesByText.get(text) ?? [])]).toEqual(['ja']);
     }
-    expect(SUPPORT_ACTION_TEXT_INDEX.get(normalizeSupportActionText(section('ja')['supportAction.replaceButton']))).toBe(
-      'supportAction.replaceTitle',
-    );
-    expect(SUPPORT_ACTION_TEXT_INDEX.get(normalizeSupportActionText(section('ja')['supportAction.confirm']))).toBe(
-      'supportAction.reviewChanges',
-    );
+    expect(SUPPORT_ACTION_TEXT_INDEX.get(normalizeSupportActionText(section('ja')['supportAction.replaceButton']))).toBe('supportAction.replaceTitle');
+    expect(SUPPORT_ACTION_TEXT_INDEX.get(normalizeSupportActionText(section('ja')['supportAction.confirm']))).toBe('supportAction.reviewChanges');
   });
 
   it('leads every other text of every language back to its own key', () => {

@@ -3,11 +3,16 @@ import { buildMessageTables, isCalibrationAndDomainKey, MESSAGE_CATALOGS, OWN_CA
 import { placeholderNames } from './catalogue-check';
 import { SUPPORTED_LOCALES, type AppLocale, type FeatureCatalog, type MessageCatalog } from './types';
 
-const perLocale = <T,>(make: (l: AppLocale) => T) => Object.fromEntries(SUPPORTED_LOCALES.map((l) => [l, make(l)])) as Record<AppLocale, T>;
+const perLocale = <T>(make: (l: AppLocale) => T) => Object.fromEntries(SUPPORTED_LOCALES.map((l) => [l, make(l)])) as Record<AppLocale, T>;
 const feature = (entries: Partial<Record<AppLocale, MessageCatalog>>): FeatureCatalog => ({ ...perLocale(() => ({})), ...entries });
 const noFeatures = (): FeatureCatalogSet => ({
-  workspace: feature({}), scanAnalytics: feature({}), demands: feature({}), humanSupport: feature({}),
-  humanSupportQuote: feature({}), supportAction: feature({}), gtmSiteAssist: feature({}),
+  workspace: feature({}),
+  scanAnalytics: feature({}),
+  demands: feature({}),
+  humanSupport: feature({}),
+  humanSupportQuote: feature({}),
+  supportAction: feature({}),
+  gtmSiteAssist: feature({}),
 });
 
 describe('merge order of one language', () => {
@@ -32,15 +37,33 @@ describe('merge order of one language', () => {
       scanAnalytics: feature({ it: { k: 'scanAnalytics', j: 'scan' } }),
       humanSupportQuote: feature({ it: { j: 'quote' } }),
     };
-    const tables = buildMessageTables(perLocale(() => ({})), features);
+    const tables = buildMessageTables(
+      perLocale(() => ({})),
+      features,
+    );
     expect(tables.it).toEqual({ k: 'scanAnalytics', j: 'quote' });
     expect(tables.fr).toEqual({ k: 'fr only' });
   });
 
   it('classifies the calibration and domain-correction keys exactly', () => {
-    const inBlock = ['leadAssist.resolvedTitle', 'leadAssist.timeoutMessage', 'lead.fieldUnknown', 'lead.wizard.new', 'serverSide.dnsCorrect',
-      'serverSide.dnsCorrectCancel', 'serverSide.dnsCorrectedNotice', 'serverSide.domain_correction_failed'];
-    const outside = ['leadAssist.defaultTitle', 'leadAssist.waiting', 'lead.fieldUnknownHint', 'lead.wizardTitle', 'serverSide.dnsCorrectX', 'serverSide.domain'];
+    const inBlock = [
+      'leadAssist.resolvedTitle',
+      'leadAssist.timeoutMessage',
+      'lead.fieldUnknown',
+      'lead.wizard.new',
+      'serverSide.dnsCorrect',
+      'serverSide.dnsCorrectCancel',
+      'serverSide.dnsCorrectedNotice',
+      'serverSide.domain_correction_failed',
+    ];
+    const outside = [
+      'leadAssist.defaultTitle',
+      'leadAssist.waiting',
+      'lead.fieldUnknownHint',
+      'lead.wizardTitle',
+      'serverSide.dnsCorrectX',
+      'serverSide.domain',
+    ];
     expect(inBlock.filter(isCalibrationAndDomainKey)).toEqual(inBlock);
     expect(outside.filter(isCalibrationAndDomainKey)).toEqual([]);
   });

@@ -15,10 +15,7 @@ import { JA_CATALOG } from './catalogues/ja';
 
 export { isCalibrationAndDomainKey, type FeatureCatalogSet } from './merge';
 
-export function buildMessageTables(
-  own: Readonly<Record<AppLocale, MessageCatalog>>,
-  features: FeatureCatalogSet,
-): Readonly<Record<AppLocale, MessageCatalog>> {
+export function buildMessageTables(own: Readonly<Record<AppLocale, MessageCatalog>>, features: FeatureCatalogSet): Readonly<Record<AppLocale, MessageCatalog>> {
   const tables = {} as Record<AppLocale, MessageCatalog>;
   for (const locale of SUPPORTED_LOCALES) {
     if (locale === 'pt-PT') continue;

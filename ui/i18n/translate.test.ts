@@ -111,7 +111,13 @@ describe('normalizeLocale', () => {
   it('names every supported language in its own language, English first', () => {
     expect(DEFAULT_LOCALE).toBe('en');
     expect(SUPPORTED_LOCALES.map((l) => LOCALE_NAMES[l])).toEqual([
-      'English', 'Português (Brasil)', 'Português (Portugal)', 'Español', 'Français', 'Italiano', '日本語',
+      'English',
+      'Português (Brasil)',
+      'Português (Portugal)',
+      'Español',
+      'Français',
+      'Italiano',
+      '日本語',
     ]);
   });
 });

@@ -44,8 +44,7 @@ export function createTranslate(tables: Readonly<Partial<Record<AppLocale, Messa
     const english = tables[DEFAULT_LOCALE];
     const count = params?.count;
     const pluralKey = typeof count === 'number' ? `${key}.${pluralCategory(locale, count)}` : key;
-    const text =
-      textAt(own, pluralKey) || textAt(own, key) || textAt(english, pluralKey) || textAt(english, key) || key;
+    const text = textAt(own, pluralKey) || textAt(own, key) || textAt(english, pluralKey) || textAt(english, key) || key;
     return params ? fillPlaceholders(text, params) : text;
   };
 }

@@ -34,19 +34,20 @@ interface SelectionReads {
 }
 
 /** The draft's entry over the given draft hook (a page test's own draft). */
-export const draftController = (useDraft: () => ImplementationDraftState) => controllerEntry<SelectionReads>()({
-  id: 'draft',
-  useController: ({ controllers: { gtm } }) => {
-    const draft = useDraft();
-    // The draft paused for the saved selection's workspace, as the home card and the resume buttons read it.
-    const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
-    return { draft, pausedDraft };
-  },
-  lifecycle: ({ draft }): FeatureLifecycle => ({
-    onSignOut: draft.resetImplementationDraft,
-    onSelectionChange: draft.resetImplementationDraft,
-  }),
-});
+export const draftController = (useDraft: () => ImplementationDraftState) =>
+  controllerEntry<SelectionReads>()({
+    id: 'draft',
+    useController: ({ controllers: { gtm } }) => {
+      const draft = useDraft();
+      // The draft paused for the saved selection's workspace, as the home card and the resume buttons read it.
+      const pausedDraft = pausedDraftOf({ ...draft, selectionSaved: gtm.selectionSaved, currentImplementationGtmKey: gtm.currentImplementationGtmKey });
+      return { draft, pausedDraft };
+    },
+    lifecycle: ({ draft }): FeatureLifecycle => ({
+      onSignOut: draft.resetImplementationDraft,
+      onSelectionChange: draft.resetImplementationDraft,
+    }),
+  });
 
 export const DRAFT_CONTROLLER = draftController(useImplementationDraft);
 
@@ -79,7 +80,9 @@ export const PLATFORM_WARNINGS_CONTROLLER = controllerEntry<object>()({
 interface WizardReads extends SelectionReads {
   readonly draft: ImplementationDraftState;
   readonly chat: { readonly resetDiagnosticConversation: () => void; readonly state: { readonly lastResult: DiagnosticLastResult | null } };
-  readonly analytics: { readonly reminders: { readonly writer: NonNullable<ReturnType<NonNullable<Parameters<typeof useImplementationWizard>[0]['reminders']>>> } };
+  readonly analytics: {
+    readonly reminders: { readonly writer: NonNullable<ReturnType<NonNullable<Parameters<typeof useImplementationWizard>[0]['reminders']>>> };
+  };
 }
 
 /**
@@ -87,43 +90,44 @@ interface WizardReads extends SelectionReads {
  * flow's live route), and its start, which drives the routing through the page event the flow
  * answers. The wizard keeps the latest of these collaborators and calls them only after the render.
  */
-export const wizardController = (useWizard: typeof useImplementationWizard) => controllerEntry<WizardReads>()({
-  id: 'wizard',
-  useController: ({ lifecycle, controllers: { gtm, draft, chat, analytics } }) => {
-    const ensureWorkspace = ensureWorkspaceBy(lifecycle);
-    const wizard = useWizard({
-      gtm,
-      draft,
-      lifecycle,
-      ensureGtmWorkspace: ensureWorkspace,
-      resetScanAndChatState: () => lifecycle.raise('enterFlow'),
-      resetImplementationInputs: () => lifecycle.raise('leaveFlow'),
-      resetDiagnosticConversation: chat.resetDiagnosticConversation,
-      // The support chat's last analysis: the apply the chat starts applies its GTM operations here.
-      readDiagnostic: () => chat.state.lastResult,
-      reminders: () => analytics.reminders.writer,
-      showDebugUi,
-    });
-    const trackingType = draft.implementationTrackingType;
-    // The routing's view of the wizard: its live steps, with the area the setup's type marks.
-    const setupRoute = useMemo(() => setupLiveRoute(wizard.route, trackingType), [wizard.route, trackingType]);
-    return {
-      wizard,
-      setupRoute,
-      /** The scan control's part of the setup, given the chat's part while a scan belongs to the chat. */
-      scanWizard: (chatScans: ChatScanOwner | null) => wizardScanBindings(wizard, trackingType, chatScans),
-    };
-  },
-  lifecycle: ({ wizard }): FeatureLifecycle => ({
-    ...implementationWizardLifecycle(wizard),
-    answers: {
-      applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations(),
-      resumeImplementation: (trackingType) => void wizard.startImplementationFlow({ trackingType, resume: true }),
+export const wizardController = (useWizard: typeof useImplementationWizard) =>
+  controllerEntry<WizardReads>()({
+    id: 'wizard',
+    useController: ({ lifecycle, controllers: { gtm, draft, chat, analytics } }) => {
+      const ensureWorkspace = ensureWorkspaceBy(lifecycle);
+      const wizard = useWizard({
+        gtm,
+        draft,
+        lifecycle,
+        ensureGtmWorkspace: ensureWorkspace,
+        resetScanAndChatState: () => lifecycle.raise('enterFlow'),
+        resetImplementationInputs: () => lifecycle.raise('leaveFlow'),
+        resetDiagnosticConversation: chat.resetDiagnosticConversation,
+        // The support chat's last analysis: the apply the chat starts applies its GTM operations here.
+        readDiagnostic: () => chat.state.lastResult,
+        reminders: () => analytics.reminders.writer,
+        showDebugUi,
+      });
+      const trackingType = draft.implementationTrackingType;
+      // The routing's view of the wizard: its live steps, with the area the setup's type marks.
+      const setupRoute = useMemo(() => setupLiveRoute(wizard.route, trackingType), [wizard.route, trackingType]);
+      return {
+        wizard,
+        setupRoute,
+        /** The scan control's part of the setup, given the chat's part while a scan belongs to the chat. */
+        scanWizard: (chatScans: ChatScanOwner | null) => wizardScanBindings(wizard, trackingType, chatScans),
+      };
     },
-  }),
-  notices: ({ wizard }, { services }) => wizardNotices(wizard, services.t),
-  routes: ({ setupRoute }): Readonly<Record<string, FlowLiveRoute>> => ({ [IMPLEMENTATION_FLOW.id]: setupRoute }),
-});
+    lifecycle: ({ wizard }): FeatureLifecycle => ({
+      ...implementationWizardLifecycle(wizard),
+      answers: {
+        applyDiagnosticOperations: () => wizard.apply.operations.applyDiagnosticOperations(),
+        resumeImplementation: (trackingType) => void wizard.startImplementationFlow({ trackingType, resume: true }),
+      },
+    }),
+    notices: ({ wizard }, { services }) => wizardNotices(wizard, services.t),
+    routes: ({ setupRoute }): Readonly<Record<string, FlowLiveRoute>> => ({ [IMPLEMENTATION_FLOW.id]: setupRoute }),
+  });
 
 export const WIZARD_CONTROLLER = wizardController(useImplementationWizard);
 
@@ -132,7 +136,11 @@ export const WIZARD_CONTROLLER = wizardController(useImplementationWizard);
  * as e-commerce unless one was chosen); a pause keeps its draft for the resume, and a start it
  * overtook keeps where it stood.
  */
-export function setupFlowAnswers({ gtm, draft, overtakeStart }: {
+export function setupFlowAnswers({
+  gtm,
+  draft,
+  overtakeStart,
+}: {
   readonly gtm: Pick<GtmSelectionState, 'currentImplementationGtmKey'>;
   readonly draft: Pick<ImplementationDraftState, 'implementationTrackingType' | 'setImplementationTrackingType' | 'pauseImplementationDraft'>;
   /** The wizard's start learns a pause overtook it (with where the pause stood while it was being prepared). */
@@ -164,7 +172,8 @@ export const RUNNING_SETUP_CONTROLLER = controllerEntry<RunningSetupReads>()({
   id: 'runningSetup',
   useController: ({ services: { userId }, controllers: { gtm, wizard, flow, view } }) => {
     const runs = flow.activeFlow === 'implementation';
-    const assistantShown = userId !== null && runs && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== '' && !view.supportChatView;
+    const assistantShown =
+      userId !== null && runs && gtm.selectedAccountId !== '' && gtm.selectedContainerId !== '' && gtm.selectedWorkspaceId !== '' && !view.supportChatView;
     const dispatch = wizard.dispatch;
     useEffect(() => {
       if (!runs || gtm.currentImplementationGtmKey === '') dispatch({ type: 'assistantCleared' });

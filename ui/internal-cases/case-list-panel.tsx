@@ -19,7 +19,10 @@ const chip = 'rounded-full bg-slate-100 px-2 py-0.5 text-xs text-slate-700';
 export function CaseListPanel({ cases, loading, page, onPage, onRefresh, onEdit }: CaseListPanelProps) {
   const shown = clampPage(page, cases.length);
   return (
-    <section aria-labelledby="internal-case-list" className="flex h-full w-[480px] shrink-0 flex-col overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5">
+    <section
+      aria-labelledby="internal-case-list"
+      className="flex h-full w-[480px] shrink-0 flex-col overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5"
+    >
       <div className="flex items-center justify-between gap-2">
         <h2 id="internal-case-list" className="text-lg font-semibold">
           {T.casesHeading}

@@ -78,7 +78,10 @@ export function GtmJsonPanel({ api, setError, setSuccess }: GtmJsonPanelProps) {
 
   const shown = clampPage(page, items.length);
   return (
-    <section aria-labelledby="internal-gtm-json" className="flex h-full w-[480px] shrink-0 flex-col gap-3 overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5">
+    <section
+      aria-labelledby="internal-gtm-json"
+      className="flex h-full w-[480px] shrink-0 flex-col gap-3 overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5"
+    >
       <h2 id="internal-gtm-json" className="text-lg font-semibold">
         {T.gtmHeading}
       </h2>
@@ -88,7 +91,13 @@ export function GtmJsonPanel({ api, setError, setSuccess }: GtmJsonPanelProps) {
       <textarea className={inputClass} rows={3} aria-label={T.gtmNotes} placeholder={T.gtmNotes} value={notes} onChange={(e) => setNotes(e.target.value)} />
       <label className="text-sm text-slate-700">
         {T.gtmFile}
-        <input key={fileInputKey} type="file" className="mt-1 block w-full text-sm" accept=".json,application/json,.txt" onChange={(e) => void choose(e.target.files?.[0])} />
+        <input
+          key={fileInputKey}
+          type="file"
+          className="mt-1 block w-full text-sm"
+          accept=".json,application/json,.txt"
+          onChange={(e) => void choose(e.target.files?.[0])}
+        />
       </label>
       <p className="text-sm text-slate-600">{fileName || T.gtmNoFile}</p>
       <button type="button" className={primaryButtonClass} disabled={uploading || !file} onClick={() => void upload()}>

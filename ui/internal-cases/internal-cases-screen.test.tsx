@@ -45,17 +45,29 @@ function fakeBridge() {
       };
     }),
   };
-  return { bridge: bridge as unknown as DesktopBridge, close: (key: string) => closed?.({ session_key: key, last_url: '' } as CollectorClosedMessage), raw: bridge };
+  return {
+    bridge: bridge as unknown as DesktopBridge,
+    close: (key: string) => closed?.({ session_key: key, last_url: '' } as CollectorClosedMessage),
+    raw: bridge,
+  };
 }
 
 async function open(username: string, options: { bridge?: DesktopBridge | null; storage?: ReturnType<typeof memoryStorage> } = {}) {
   backend = await localBackendFor(username);
   const local = backend;
-  const scanResult = { url: 'http://shop.cvn-fixture.test/obrigado', datalayer: [{ event_name: 'page_view' }, { event_name: 'purchase' }, { event_name: 'page_view' }, {}] };
+  const scanResult = {
+    url: 'http://shop.cvn-fixture.test/obrigado',
+    datalayer: [{ event_name: 'page_view' }, { event_name: 'purchase' }, { event_name: 'page_view' }, {}],
+  };
   // The collector's status and result are those of the scan the fake bridge "ran".
   local.intercept((url) => {
     if (url.pathname.endsWith('/collector/result')) return Promise.resolve(new Response(JSON.stringify(scanResult), { status: 200 }));
-    if (url.pathname.endsWith('/collector/status')) return Promise.resolve(new Response(JSON.stringify({ session_key: 'sess-1', status: 'active', event_count: 7, last_url: 'http://shop.cvn-fixture.test/p/1' }), { status: 200 }));
+    if (url.pathname.endsWith('/collector/status'))
+      return Promise.resolve(
+        new Response(JSON.stringify({ session_key: 'sess-1', status: 'active', event_count: 7, last_url: 'http://shop.cvn-fixture.test/p/1' }), {
+          status: 200,
+        }),
+      );
     return null;
   });
   const api = createInternalApi({ client: createApiClient({ apiBase: TEST_API_BASE, apiFetch: local.apiFetch }) });
@@ -74,7 +86,7 @@ const fieldByLabel = (label: string) => screen.getByLabelText(label, { exact: tr
 const caseList = () => within(screen.getByRole('region', { name: T.casesHeading }));
 
 describe('the internal cases screen', () => {
-  it('shows a customer the backend\'s refusal as its error notice and offers no scan outside the desktop', async () => {
+  it("shows a customer the backend's refusal as its error notice and offers no scan outside the desktop", async () => {
     await open('ana.demo');
     expect(await screen.findByText('This area is for the support staff only.')).toBeInTheDocument();
     expect(screen.getByText(T.useDesktop)).toBeInTheDocument();
@@ -113,7 +125,13 @@ describe('the internal cases screen', () => {
   });
 
   it('restores a stored draft and saves it again at once; a blank edited id is a new case; an unreadable one says so', async () => {
-    const stored = { editingCaseId: '   ', form: { title: 'Rascunho antigo' }, scanUrl: 'http://shop.cvn-fixture.test/', scanResult: null, savedAt: '2026-12-20T10:00:00.000Z' };
+    const stored = {
+      editingCaseId: '   ',
+      form: { title: 'Rascunho antigo' },
+      scanUrl: 'http://shop.cvn-fixture.test/',
+      scanResult: null,
+      savedAt: '2026-12-20T10:00:00.000Z',
+    };
     await open('dora.staff', { storage: memoryStorage({ [DRAFT_STORAGE_KEY]: JSON.stringify(stored) }) });
     expect(fieldByLabel(T.fields.title[0])).toHaveValue('Rascunho antigo');
     expect(await screen.findByText(/^Rascunho salvo automaticamente \(/)).toBeInTheDocument();
@@ -207,7 +225,7 @@ describe('the internal cases screen', () => {
   });
 });
 
-describe('the case form\'s text rules', () => {
+describe("the case form's text rules", () => {
   it.each([
     ['ga4, , purchase ,', ['ga4', 'purchase']],
     ['  ', []],
@@ -225,7 +243,7 @@ describe('the case form\'s text rules', () => {
   });
 });
 
-describe('the lists\' pager', () => {
+describe("the lists' pager", () => {
   const rows = Array.from({ length: 2 * PAGE_SIZE + 1 }, (_, i) => i + 1);
   it.each([
     ['the first page', 1, rows.slice(0, PAGE_SIZE)],

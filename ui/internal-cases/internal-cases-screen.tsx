@@ -9,7 +9,18 @@ import { exportJsonFile } from '../foundation/file-export';
 import { inputClass, LabeledSpinner, NOTICE_CODES, primaryButtonClass, secondaryButtonClass, useTransientNotification } from '../kit';
 import { caseEditorReducer, INITIAL_CASE_EDITOR, type OtherFile } from './case-editor-reducer';
 import { CaseListPanel } from './case-list-panel';
-import { brDateTime, brTime, buildCaseBody, DRAFT_STORAGE_KEY, hasDraftContent, parseDraft, readAttachmentFile, readFileText, type InternalCaseDraft, type InternalCaseForm } from './case-model';
+import {
+  brDateTime,
+  brTime,
+  buildCaseBody,
+  DRAFT_STORAGE_KEY,
+  hasDraftContent,
+  parseDraft,
+  readAttachmentFile,
+  readFileText,
+  type InternalCaseDraft,
+  type InternalCaseForm,
+} from './case-model';
 import { GtmJsonPanel } from './gtm-json-panel';
 import { createInternalCasesApi, getInternalCasesQueryOptions, internalCaseKeys, type InternalApi } from '../api/internal-cases';
 import { INTERNAL_TEXTS as T } from './internal-texts';
@@ -168,7 +179,11 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
     setError('');
     setSuccess('');
     try {
-      const body = buildCaseBody(form, attached, editor.otherFiles.map((file) => file.attachment));
+      const body = buildCaseBody(
+        form,
+        attached,
+        editor.otherFiles.map((file) => file.attachment),
+      );
       const answer = editingCaseId ? await api.updateCase(editingCaseId, body) : await api.createCase(body);
       setSuccess(`${editingCaseId ? T.caseUpdated : T.caseCreated}${answer.case_id}`);
       await newCase(true);
@@ -210,7 +225,10 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
 
   return (
     <div className="flex h-[calc(100vh-96px)] gap-4 overflow-x-auto bg-[#f7fbff] p-4 text-slate-900" data-testid="internal-cases">
-      <section aria-labelledby="internal-cases-heading" className="flex h-full w-[620px] shrink-0 flex-col gap-4 overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5">
+      <section
+        aria-labelledby="internal-cases-heading"
+        className="flex h-full w-[620px] shrink-0 flex-col gap-4 overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5"
+      >
         <div>
           <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{T.eyebrow}</p>
           <h1 id="internal-cases-heading" className="text-xl font-semibold">
@@ -232,12 +250,25 @@ export function InternalCasesView({ api, bridge, storage, now = () => new Date()
         <div className="flex flex-col gap-2 text-sm text-slate-700">
           <label>
             {T.scanUpload}
-            <input key={`scan-${fileInputsKey}`} type="file" accept=".json" className="mt-1 block w-full" onChange={(e) => void attachScanJson(e.target.files?.[0])} />
+            <input
+              key={`scan-${fileInputsKey}`}
+              type="file"
+              accept=".json"
+              className="mt-1 block w-full"
+              onChange={(e) => void attachScanJson(e.target.files?.[0])}
+            />
           </label>
           <p className="text-slate-600">{attached ? `${T.scanAttached}${editor.scanName || 'scan_result.json'}` : T.noScan}</p>
           <label>
             {T.otherFiles}
-            <input key={`other-${fileInputsKey}`} type="file" multiple accept=".json,.txt,.html,.md,.log" className="mt-1 block w-full" onChange={(e) => void attachOtherFiles(e.target.files)} />
+            <input
+              key={`other-${fileInputsKey}`}
+              type="file"
+              multiple
+              accept=".json,.txt,.html,.md,.log"
+              className="mt-1 block w-full"
+              onChange={(e) => void attachOtherFiles(e.target.files)}
+            />
           </label>
           <p className="text-slate-600">{editor.otherFiles.length > 0 ? editor.otherFiles.map((file) => file.name).join(', ') : T.noOtherFiles}</p>
         </div>

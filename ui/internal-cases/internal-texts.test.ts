@@ -11,7 +11,27 @@ function textsOf(value: unknown): string[] {
   return [];
 }
 
-const UNACCENTED = ['hipoteses', 'solucao', 'criterios', 'excecoes', 'formularios', 'virgula', 'periodo', 'continua', 'cerebro', 'revisavel', 'decisao', 'forcar', 'topico', 'valido', 'nao', 'voce', 'sessao', 'pagina', 'analise'];
+const UNACCENTED = [
+  'hipoteses',
+  'solucao',
+  'criterios',
+  'excecoes',
+  'formularios',
+  'virgula',
+  'periodo',
+  'continua',
+  'cerebro',
+  'revisavel',
+  'decisao',
+  'forcar',
+  'topico',
+  'valido',
+  'nao',
+  'voce',
+  'sessao',
+  'pagina',
+  'analise',
+];
 
 describe('internal cases texts', () => {
   it.each(UNACCENTED)('never spell "%s" without its accent', (word) => {

@@ -146,8 +146,21 @@ export const INTERNAL_TEXTS = {
   searchDone: (hits: number, total: number) => `Busca concluída. ${hits} resultado(s) exibidos de ${total}.`,
   searchEmpty: 'Busca concluída sem resultados para esse filtro.',
   filters: {
-    source: [['', 'Fonte: todas'], ['support_playbook', 'Playbook'], ['knowledge_topic', 'Tópico'], ['gtm_library', 'GTM library']],
-    platform: [['', 'Plataforma: todas'], ['ga4', 'GA4'], ['gtm', 'GTM'], ['google_ads', 'Google Ads'], ['meta', 'Meta'], ['vtex', 'VTEX'], ['shopify', 'Shopify']],
+    source: [
+      ['', 'Fonte: todas'],
+      ['support_playbook', 'Playbook'],
+      ['knowledge_topic', 'Tópico'],
+      ['gtm_library', 'GTM library'],
+    ],
+    platform: [
+      ['', 'Plataforma: todas'],
+      ['ga4', 'GA4'],
+      ['gtm', 'GTM'],
+      ['google_ads', 'Google Ads'],
+      ['meta', 'Meta'],
+      ['vtex', 'VTEX'],
+      ['shopify', 'Shopify'],
+    ],
     problem: [
       ['', 'Problema: todos'],
       ['duplicate_conversion', 'Duplicidade'],

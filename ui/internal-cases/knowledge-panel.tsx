@@ -177,7 +177,10 @@ export function KnowledgePanel({ api, setError }: KnowledgePanelProps) {
   );
 
   return (
-    <section aria-labelledby="internal-knowledge" className="flex h-full w-[430px] shrink-0 flex-col gap-4 overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5">
+    <section
+      aria-labelledby="internal-knowledge"
+      className="flex h-full w-[430px] shrink-0 flex-col gap-4 overflow-y-auto rounded-2xl border border-slate-200 bg-white p-5"
+    >
       <div>
         <h2 id="internal-knowledge" className="text-lg font-semibold">
           {T.knowledgeHeading}
@@ -205,9 +208,22 @@ export function KnowledgePanel({ api, setError }: KnowledgePanelProps) {
             {T.reload}
           </button>
         </div>
-        <input className={inputClass} aria-label={T.playbookTitleHint} placeholder={T.playbookTitleHint} value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input
+          className={inputClass}
+          aria-label={T.playbookTitleHint}
+          placeholder={T.playbookTitleHint}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+        />
         {select(T.playbookTarget, target, chooseTarget, [['', T.newPlaybook], ...playbooks.map((p) => [p.slug, T.updatePlaybook(p.title)] as const)])}
-        <textarea className={inputClass} rows={5} aria-label={T.rawNotesHint} placeholder={T.rawNotesHint} value={notes} onChange={(e) => setNotes(e.target.value)} />
+        <textarea
+          className={inputClass}
+          rows={5}
+          aria-label={T.rawNotesHint}
+          placeholder={T.rawNotesHint}
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+        />
         {questions.length > 0 && (
           <div className="rounded-lg bg-amber-50 p-2 text-sm text-amber-900">
             <p className="font-medium">{T.questionsHeading}</p>
@@ -219,7 +235,14 @@ export function KnowledgePanel({ api, setError }: KnowledgePanelProps) {
           </div>
         )}
         {(questions.length > 0 || answers !== '') && (
-          <textarea className={inputClass} rows={4} aria-label={T.answersHint} placeholder={T.answersHint} value={answers} onChange={(e) => setAnswers(e.target.value)} />
+          <textarea
+            className={inputClass}
+            rows={4}
+            aria-label={T.answersHint}
+            placeholder={T.answersHint}
+            value={answers}
+            onChange={(e) => setAnswers(e.target.value)}
+          />
         )}
         {similar.length > 0 && (
           <p className="text-sm text-slate-600">
@@ -245,7 +268,13 @@ export function KnowledgePanel({ api, setError }: KnowledgePanelProps) {
               <input type="checkbox" checked={overwrite} onChange={(e) => setOverwrite(e.target.checked)} />
               {T.overwrite}
             </label>
-            <textarea className={`${inputClass} font-mono`} rows={8} aria-label={T.draftMarkdown} value={draft.markdown} onChange={(e) => setDraft({ ...draft, markdown: e.target.value })} />
+            <textarea
+              className={`${inputClass} font-mono`}
+              rows={8}
+              aria-label={T.draftMarkdown}
+              value={draft.markdown}
+              onChange={(e) => setDraft({ ...draft, markdown: e.target.value })}
+            />
             <button type="button" className={primaryButtonClass} disabled={publishing} onClick={() => void publish()}>
               {publishing ? <LabeledSpinner label={T.publishing} /> : T.publish}
             </button>

@@ -29,9 +29,20 @@ export function ScanBox({ scan, scanUrl, onScanUrl, attached, onDownload }: Scan
         </span>
       </div>
       <p className="mt-1 text-sm text-slate-600">{T.scanHelp}</p>
-      <input className={`${inputClass} mt-2`} aria-label={T.scanUrlLabel} placeholder={T.scanUrlHint} value={scanUrl} onChange={(e) => onScanUrl(e.target.value)} />
+      <input
+        className={`${inputClass} mt-2`}
+        aria-label={T.scanUrlLabel}
+        placeholder={T.scanUrlHint}
+        value={scanUrl}
+        onChange={(e) => onScanUrl(e.target.value)}
+      />
       <div className="mt-2 flex flex-wrap gap-2">
-        <button type="button" className={primaryButtonClass} disabled={!scan.desktop || scan.starting || scan.sessionKey !== null} onClick={() => void scan.start(scanUrl)}>
+        <button
+          type="button"
+          className={primaryButtonClass}
+          disabled={!scan.desktop || scan.starting || scan.sessionKey !== null}
+          onClick={() => void scan.start(scanUrl)}
+        >
           {scan.starting ? <LabeledSpinner label={T.opening} /> : T.startScan}
         </button>
         <button type="button" className={secondaryButtonClass} disabled={scan.sessionKey === null || scan.finishing} onClick={() => void scan.finish()}>

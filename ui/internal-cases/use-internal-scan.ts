@@ -65,35 +65,35 @@ export function useInternalScan(deps: InternalScanDeps): InternalScan {
 
   // The handlers read the deps of the render they came from: the screen hands fresh ones each render.
   const start = async (address: string) => {
-      const d = deps;
-      if (!desktopOffers(d.bridge, 'startLocalCollector')) {
-        d.setError(T.scanDesktopOnly);
-        return;
-      }
-      const target = address.trim();
-      if (!target) {
-        d.setError(T.scanNeedsUrl);
-        return;
-      }
-      setStarting(true);
-      setStartFailure('');
-      d.setError('');
-      d.clearSuccess();
-      setScanText(T.scanOpening);
-      try {
-        // No user id: the main process starts the session for the signed-in user's credential.
-        const answer = await d.bridge.startLocalCollector({ targetUrl: target });
-        setSessionKey(answer.session_key);
-        setStartStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
-        d.fillSourceUrl(target);
-      } catch (error) {
-        const reason = errorText(error);
-        d.setError(reason);
-        setStartFailure(reason);
-        setScanText('');
-      } finally {
-        setStarting(false);
-      }
+    const d = deps;
+    if (!desktopOffers(d.bridge, 'startLocalCollector')) {
+      d.setError(T.scanDesktopOnly);
+      return;
+    }
+    const target = address.trim();
+    if (!target) {
+      d.setError(T.scanNeedsUrl);
+      return;
+    }
+    setStarting(true);
+    setStartFailure('');
+    d.setError('');
+    d.clearSuccess();
+    setScanText(T.scanOpening);
+    try {
+      // No user id: the main process starts the session for the signed-in user's credential.
+      const answer = await d.bridge.startLocalCollector({ targetUrl: target });
+      setSessionKey(answer.session_key);
+      setStartStatus({ session_key: answer.session_key, status: 'active', event_count: 0, last_url: target });
+      d.fillSourceUrl(target);
+    } catch (error) {
+      const reason = errorText(error);
+      d.setError(reason);
+      setStartFailure(reason);
+      setScanText('');
+    } finally {
+      setStarting(false);
+    }
   };
 
   const finish = async (key?: string) => {

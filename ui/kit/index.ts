@@ -5,4 +5,3 @@ export { ModalDialog, TITLEBAR_ID } from './modal-dialog';
 export * from './class-names';
 export { useFocusOnChange } from './use-focus-on-change';
 export { ChatGlyph, TeamGlyph } from './glyphs';
-;

@@ -150,7 +150,16 @@ describe('ModalDialog', () => {
       return (
         <ModalDialog label="Cases" onDismiss={() => {}}>
           <h2>My cases</h2>
-          <div>{form ? <form><h3>Request support</h3><input aria-label="title" /></form> : <button onClick={() => setForm(true)}>request</button>}</div>
+          <div>
+            {form ? (
+              <form>
+                <h3>Request support</h3>
+                <input aria-label="title" />
+              </form>
+            ) : (
+              <button onClick={() => setForm(true)}>request</button>
+            )}
+          </div>
         </ModalDialog>
       );
     }
@@ -166,10 +175,20 @@ describe('ModalDialog', () => {
       const [open, setOpen] = useState(false);
       return (
         <div>
-          <button aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu((shown) => !shown)}>profile</button>
+          <button aria-haspopup="menu" aria-expanded={menu} onClick={() => setMenu((shown) => !shown)}>
+            profile
+          </button>
           {menu && (
             <div role="menu">
-              <button role="menuitem" onClick={() => { setMenu(false); setOpen(true); }}>my profile</button>
+              <button
+                role="menuitem"
+                onClick={() => {
+                  setMenu(false);
+                  setOpen(true);
+                }}
+              >
+                my profile
+              </button>
             </div>
           )}
           {open && (
@@ -199,7 +218,9 @@ describe('ModalDialog', () => {
       }, [open]);
       return (
         <>
-          <div ref={behind}><button onClick={() => setOpen(true)}>tasks</button></div>
+          <div ref={behind}>
+            <button onClick={() => setOpen(true)}>tasks</button>
+          </div>
           {open && (
             <ModalDialog label="Tasks" onDismiss={() => setOpen(false)}>
               <button onClick={() => setOpen(false)}>close</button>

@@ -65,7 +65,8 @@ function makeRestInert(keep: readonly (Element | null)[]): () => void {
   };
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * The browser lets Tab leave a modal dialog for its own controls (and then the page's body): the
@@ -115,7 +116,7 @@ export function ModalDialog(props: ModalDialogProps) {
     const { onDismiss } = props;
     if (onDismiss) onDismiss();
   };
-  const escapeAllowed = () => (props.dismissOnEscape ?? Boolean(props.onDismiss));
+  const escapeAllowed = () => props.dismissOnEscape ?? Boolean(props.onDismiss);
   const answerEscape = () => {
     if (escapeAllowed()) dismiss();
     else if (props.escapeNote) setEscapesRefused((count) => count + 1);
@@ -142,7 +143,9 @@ export function ModalDialog(props: ModalDialogProps) {
     // the tree): the first control inside takes it over.
     const focused = document.activeElement;
     if (!panel.contains(focused) || focused === panel) {
-      const first = panel.querySelector<HTMLElement>('[autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])');
+      const first = panel.querySelector<HTMLElement>(
+        '[autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])',
+      );
       (first ?? panel).focus();
     }
     layer.opened(dialog, slot);
@@ -164,8 +167,6 @@ export function ModalDialog(props: ModalDialogProps) {
     };
   }, [belowTitlebar, layer, answerEscapeRef]);
 
-
-
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     // An Escape that a control inside already used (ending a drag, closing its own menu) is not
     // the user's request to leave the dialog.
@@ -183,11 +184,17 @@ export function ModalDialog(props: ModalDialogProps) {
     if (event.target === dialogRef.current && props.dismissOnBackdrop && startedBeside) dismiss();
   };
 
-  const escapeNote = escapesRefused > 0 && props.escapeNote ? (
-    <p ref={noteRef} role="status" data-testid="dialog-escape-note" className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800">
-      {props.escapeNote}
-    </p>
-  ) : null;
+  const escapeNote =
+    escapesRefused > 0 && props.escapeNote ? (
+      <p
+        ref={noteRef}
+        role="status"
+        data-testid="dialog-escape-note"
+        className="mx-4 mb-4 rounded-lg border border-slate-300 bg-slate-50 px-3 py-2 text-sm text-slate-800"
+      >
+        {props.escapeNote}
+      </p>
+    ) : null;
   const dialog = (
     <dialog
       ref={dialogRef}

@@ -68,28 +68,37 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
     setNotices((list) => list.filter((n) => n.id !== id));
   }, []);
 
-  const startTimer = useCallback((id: number, ms: number) => {
-    remaining.current.set(id, { ms, since: Date.now() });
-    timers.current.set(id, setTimeout(() => dismiss(id), ms));
-  }, [dismiss]);
+  const startTimer = useCallback(
+    (id: number, ms: number) => {
+      remaining.current.set(id, { ms, since: Date.now() });
+      timers.current.set(
+        id,
+        setTimeout(() => dismiss(id), ms),
+      );
+    },
+    [dismiss],
+  );
 
-  const setPaused = useCallback((reason: 'hover' | 'focus', on: boolean) => {
-    const wasPaused = paused.current.hover || paused.current.focus;
-    paused.current = { ...paused.current, [reason]: on };
-    const isPaused = paused.current.hover || paused.current.focus;
-    if (isPaused === wasPaused) return;
-    if (isPaused) {
-      for (const [id, timer] of timers.current) {
-        clearTimeout(timer);
-        const left = remaining.current.get(id);
-        if (left) remaining.current.set(id, { ms: Math.max(0, left.ms - (Date.now() - left.since)), since: Date.now() });
+  const setPaused = useCallback(
+    (reason: 'hover' | 'focus', on: boolean) => {
+      const wasPaused = paused.current.hover || paused.current.focus;
+      paused.current = { ...paused.current, [reason]: on };
+      const isPaused = paused.current.hover || paused.current.focus;
+      if (isPaused === wasPaused) return;
+      if (isPaused) {
+        for (const [id, timer] of timers.current) {
+          clearTimeout(timer);
+          const left = remaining.current.get(id);
+          if (left) remaining.current.set(id, { ms: Math.max(0, left.ms - (Date.now() - left.since)), since: Date.now() });
+        }
+        timers.current.clear();
+      } else {
+        // A notice gets at least a short while after the pointer leaves, to be read or closed.
+        for (const [id, left] of remaining.current) startTimer(id, Math.max(left.ms, Math.min(durationMs, 2000)));
       }
-      timers.current.clear();
-    } else {
-      // A notice gets at least a short while after the pointer leaves, to be read or closed.
-      for (const [id, left] of remaining.current) startTimer(id, Math.max(left.ms, Math.min(durationMs, 2000)));
-    }
-  }, [durationMs, startTimer]);
+    },
+    [durationMs, startTimer],
+  );
 
   const notify = useCallback<Notify>(
     (notice) => {
@@ -144,7 +153,9 @@ export function NoticeProvider({ children, durationMs = NOTICE_DURATION_MS, tran
           <div className="min-w-0 flex-1">
             <p className="break-words">{n.text}</p>
             {/* The code is for support, a detail under the message. */}
-            <p data-notice-detail="" className="mt-0.5 font-mono text-xs opacity-90">{n.code}</p>
+            <p data-notice-detail="" className="mt-0.5 font-mono text-xs opacity-90">
+              {n.code}
+            </p>
           </div>
           <button
             type="button"

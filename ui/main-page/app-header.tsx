@@ -44,20 +44,43 @@ export interface AppHeaderProps {
 }
 
 const SwitchGlyph = () => (
-  <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor"
-    strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" className="inline-block shrink-0">
+  <svg
+    aria-hidden="true"
+    focusable="false"
+    viewBox="0 0 24 24"
+    width="16"
+    height="16"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    className="inline-block shrink-0"
+  >
     <path d="M4 8h14l-3.5-3.5M20 16H6l3.5 3.5" />
   </svg>
 );
 
 const ArrowLeftGlyph = () => (
-  <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor"
-    strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" className="inline-block shrink-0">
+  <svg
+    aria-hidden="true"
+    focusable="false"
+    viewBox="0 0 24 24"
+    width="18"
+    height="18"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    className="inline-block shrink-0"
+  >
     <path d="M19 12H5M11 6l-6 6 6 6" />
   </svg>
 );
 
-const menuEntry = 'flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50';
+const menuEntry =
+  'flex w-full items-center gap-2 rounded-md px-3 py-2 text-left text-sm text-slate-700 hover:bg-slate-100 disabled:cursor-not-allowed disabled:opacity-50';
 
 /** The usable entries of an open menu, in order. */
 function menuItems(menu: HTMLElement | null): HTMLElement[] {
@@ -104,11 +127,17 @@ function useProfileMenu(open: boolean, onClose: () => void) {
     if (items.length === 0) return;
     const at = items.indexOf(document.activeElement as HTMLElement);
     const next =
-      event.key === 'ArrowDown' ? (at + 1) % items.length
-      : event.key === 'ArrowUp' ? (at <= 0 ? items.length - 1 : at - 1)
-      : event.key === 'Home' ? 0
-      : event.key === 'End' ? items.length - 1
-      : -1;
+      event.key === 'ArrowDown'
+        ? (at + 1) % items.length
+        : event.key === 'ArrowUp'
+          ? at <= 0
+            ? items.length - 1
+            : at - 1
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? items.length - 1
+              : -1;
     if (next < 0) return;
     event.preventDefault();
     items[next]!.focus();
@@ -125,10 +154,13 @@ function useProfileMenu(open: boolean, onClose: () => void) {
 
 export function AppHeader(props: AppHeaderProps) {
   const { labels, navigationDisabled, showOpenGtm, showChangeGtm } = props;
-  const { areaRef: profileAreaRef, menuRef: profileMenuRef, toggleRef: profileToggleRef, onKeyDown: onProfileMenuKeyDown, onBlur: onProfileMenuBlur } = useProfileMenu(
-    props.profileMenuOpen,
-    props.onCloseProfileMenu,
-  );
+  const {
+    areaRef: profileAreaRef,
+    menuRef: profileMenuRef,
+    toggleRef: profileToggleRef,
+    onKeyDown: onProfileMenuKeyDown,
+    onBlur: onProfileMenuBlur,
+  } = useProfileMenu(props.profileMenuOpen, props.onCloseProfileMenu);
   const openGtmLink = (className: string, beforeOpen?: () => void) => (
     <a
       href={props.selectedGtmUrl}
@@ -191,67 +223,77 @@ export function AppHeader(props: AppHeaderProps) {
           </button>
           {showOpenGtm && openGtmLink('hidden items-center gap-1.5 rounded-lg px-3 py-2 text-sm text-slate-700 hover:bg-slate-100 md:inline-flex')}
           <div ref={profileAreaRef} className="relative" onKeyDown={onProfileMenuKeyDown} onBlur={onProfileMenuBlur}>
-          <button
-            ref={profileToggleRef}
-            type="button"
-            // The initials it shows begin its name, so speech users can say what they see.
-            aria-label={props.profileAvatarUrl || !props.profileInitials ? labels.openProfileMenu : `${props.profileInitials} ${labels.openProfileMenu}`}
-            aria-haspopup="menu"
-            aria-expanded={props.profileMenuOpen}
-            onClick={props.onToggleProfileMenu}
-            className="flex h-10 w-10 items-center justify-center overflow-hidden rounded-full bg-sky-100 text-sm font-semibold text-sky-800"
-          >
-            {props.profileAvatarUrl ? (
-              <img src={props.profileAvatarUrl} alt="" width={40} height={40} className="h-10 w-10 object-cover" />
-            ) : (
-              props.profileInitials
-            )}
-          </button>
-          {props.profileMenuOpen && (
-            <div ref={profileMenuRef} role="menu" aria-label={labels.openProfileMenu} className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg">
-              <div role="none" className="md:hidden">
-                <button type="button" role="menuitem" className={menuEntry} onClick={() => {
-                  props.onCloseProfileMenu();
-                  props.onHowToUse();
-                }}>
-                  {labels.howToUse}
+            <button
+              ref={profileToggleRef}
+              type="button"
+              // The initials it shows begin its name, so speech users can say what they see.
+              aria-label={props.profileAvatarUrl || !props.profileInitials ? labels.openProfileMenu : `${props.profileInitials} ${labels.openProfileMenu}`}
+              aria-haspopup="menu"
+              aria-expanded={props.profileMenuOpen}
+              onClick={props.onToggleProfileMenu}
+              className="flex h-10 w-10 items-center justify-center overflow-hidden rounded-full bg-sky-100 text-sm font-semibold text-sky-800"
+            >
+              {props.profileAvatarUrl ? (
+                <img src={props.profileAvatarUrl} alt="" width={40} height={40} className="h-10 w-10 object-cover" />
+              ) : (
+                props.profileInitials
+              )}
+            </button>
+            {props.profileMenuOpen && (
+              <div
+                ref={profileMenuRef}
+                role="menu"
+                aria-label={labels.openProfileMenu}
+                className="absolute top-full right-0 z-50 mt-3 w-56 rounded-xl border border-slate-200 bg-white p-1.5 shadow-lg"
+              >
+                <div role="none" className="md:hidden">
+                  <button
+                    type="button"
+                    role="menuitem"
+                    className={menuEntry}
+                    onClick={() => {
+                      props.onCloseProfileMenu();
+                      props.onHowToUse();
+                    }}
+                  >
+                    {labels.howToUse}
+                  </button>
+                  {showOpenGtm && openGtmLink(menuEntry, props.onCloseProfileMenu)}
+                </div>
+                {props.showInternalTools && (
+                  <a
+                    href="/internal-cases"
+                    role="menuitem"
+                    aria-disabled={navigationDisabled || undefined}
+                    tabIndex={navigationDisabled ? -1 : undefined}
+                    className={`${menuEntry} ${navigationDisabled ? 'pointer-events-none opacity-50' : ''}`}
+                    onClick={(event) => {
+                      if (navigationDisabled) {
+                        event.preventDefault();
+                        return;
+                      }
+                      props.onCloseProfileMenu();
+                    }}
+                  >
+                    {labels.internalLibrary}
+                  </a>
+                )}
+                <button type="button" role="menuitem" className={menuEntry} onClick={props.onOpenProfile}>
+                  <UserGlyph />
+                  {labels.myProfile}
                 </button>
-                {showOpenGtm && openGtmLink(menuEntry, props.onCloseProfileMenu)}
+                {props.showSwitchAccount && (
+                  <button type="button" role="menuitem" className={menuEntry} disabled={navigationDisabled} onClick={props.onSwitchAccount}>
+                    <SwitchGlyph />
+                    {labels.switchAccount}
+                  </button>
+                )}
+                <button type="button" role="menuitem" className={`${menuEntry} text-amber-700`} disabled={navigationDisabled} onClick={props.onLogout}>
+                  <LogoutGlyph />
+                  {labels.logout}
+                </button>
               </div>
-              {props.showInternalTools && (
-                <a
-                  href="/internal-cases"
-                  role="menuitem"
-                  aria-disabled={navigationDisabled || undefined}
-                  tabIndex={navigationDisabled ? -1 : undefined}
-                  className={`${menuEntry} ${navigationDisabled ? 'pointer-events-none opacity-50' : ''}`}
-                  onClick={(event) => {
-                    if (navigationDisabled) {
-                      event.preventDefault();
-                      return;
-                    }
-                    props.onCloseProfileMenu();
-                  }}
-                >
-                  {labels.internalLibrary}
-                </a>
-              )}
-              <button type="button" role="menuitem" className={menuEntry} onClick={props.onOpenProfile}>
-                <UserGlyph />
-                {labels.myProfile}
-              </button>
-              {props.showSwitchAccount && (
-                <button type="button" role="menuitem" className={menuEntry} disabled={navigationDisabled} onClick={props.onSwitchAccount}>
-                  <SwitchGlyph />
-                  {labels.switchAccount}
-                </button>
-              )}
-              <button type="button" role="menuitem" className={`${menuEntry} text-amber-700`} disabled={navigationDisabled} onClick={props.onLogout}>
-                <LogoutGlyph />
-                {labels.logout}
-              </button>
-            </div>
-          )}
+            )}
           </div>
         </div>
       </div>

@@ -91,13 +91,18 @@ type RunningFlowHeaderProps = Omit<FlowHeaderProps, 'StepNav' | 'onHelp' | 'fini
 
 /** The running flow's header: its entry's stepper, and the help and finished mark its entry reads. */
 export function RunningFlowHeader({ entry, ...props }: RunningFlowHeaderProps) {
-  if (entry?.useHeaderParts) return <FlowHeaderWithParts key={entry.id} {...props} StepNav={entry.StepNav} useParts={overParts(entry.useHeaderParts)} reads={entry.reads} />;
+  if (entry?.useHeaderParts)
+    return <FlowHeaderWithParts key={entry.id} {...props} StepNav={entry.StepNav} useParts={overParts(entry.useHeaderParts)} reads={entry.reads} />;
   return <FlowHeader {...props} StepNav={entry?.StepNav} />;
 }
 
 type HeaderPartsHook = (parts: Partial<PageWorkbench>) => FlowHeaderParts;
 
-function FlowHeaderWithParts({ useParts, reads, ...props }: Omit<FlowHeaderProps, 'onHelp' | 'finished'> & { readonly useParts: HeaderPartsHook; readonly reads: readonly string[] | undefined }) {
+function FlowHeaderWithParts({
+  useParts,
+  reads,
+  ...props
+}: Omit<FlowHeaderProps, 'onHelp' | 'finished'> & { readonly useParts: HeaderPartsHook; readonly reads: readonly string[] | undefined }) {
   const parts = useParts(workbenchReads(usePageWorkbench(), reads));
   return <FlowHeader {...props} onHelp={parts.onHelp} finished={parts.finished} />;
 }

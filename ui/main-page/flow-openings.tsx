@@ -11,7 +11,15 @@ export function FlowOpenings({ flows }: { readonly flows: readonly PageFlowEntry
   return (
     <>
       {flows.map(({ id, opening, reads }) =>
-        opening ? <FlowOpeningAnswer key={id} id={id} opening={opening} useOpen={opening.useOpen ? overParts<(payload: never) => unknown>(opening.useOpen) : noOwnOpening} reads={reads} /> : null,
+        opening ? (
+          <FlowOpeningAnswer
+            key={id}
+            id={id}
+            opening={opening}
+            useOpen={opening.useOpen ? overParts<(payload: never) => unknown>(opening.useOpen) : noOwnOpening}
+            reads={reads}
+          />
+        ) : null,
       )}
     </>
   );

@@ -29,7 +29,10 @@ interface RouteInput {
 
 /** The running flow's route from the registered entries, the setup's live route from the wizard's rules. */
 function routeFor({ activeFlow, trackingType, consentMode, bannerSource, maxUnlocked = 99 }: RouteInput) {
-  const live = activeFlow === 'implementation' ? implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, trackingType), maxUnlocked, consentMode, bannerSource }) : undefined;
+  const live =
+    activeFlow === 'implementation'
+      ? implementationLiveRoute({ steps: wizardSteps(consentMode, bannerSource, trackingType), maxUnlocked, consentMode, bannerSource })
+      : undefined;
   return routeOf(activeFlow, PAGE_FLOWS, live);
 }
 const listFor = (input: RouteInput) => currentStepList(routeFor(input));
@@ -120,7 +123,8 @@ describe('step moves', () => {
 
   it('the unlock limit is 0 without a flow and the chat in the support flow', () => {
     const support = listFor({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
-    const unlocked = (max: number) => routeFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing', maxUnlocked: max });
+    const unlocked = (max: number) =>
+      routeFor({ activeFlow: 'implementation', trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: 'existing', maxUnlocked: max });
     expect(maxUnlockedIndex(null, support)).toBe(0);
     expect(maxUnlockedIndex(supportRoute, support)).toBe(1);
     expect(maxUnlockedIndex(unlocked(99), nine)).toBe(8);
@@ -133,16 +137,37 @@ describe('step guard', () => {
   const support = listFor({ activeFlow: 'diagnostic', trackingType: null, consentMode: 'cvn', bannerSource: null });
   const impl = listFor({ activeFlow: 'implementation', trackingType: 'lead', consentMode: 'none', bannerSource: null });
   const implRoute = routeFor({ activeFlow: 'implementation', trackingType: 'lead', consentMode: 'none', bannerSource: null });
-  const base = { signedIn: true, quickStartOpen: false, quickStartFlow: 'diagnostic', selectionSaved: true, activeFlow: 'implementation' as ActiveFlow, flowStepIndex: 3, steps: impl, route: implRoute };
+  const base = {
+    signedIn: true,
+    quickStartOpen: false,
+    quickStartFlow: 'diagnostic',
+    selectionSaved: true,
+    activeFlow: 'implementation' as ActiveFlow,
+    flowStepIndex: 3,
+    steps: impl,
+    route: implRoute,
+  };
 
   it.each<[string, Partial<typeof base>, ReturnType<typeof stepGuard>]>([
     ['signed out ends the flow', { signedIn: false }, { activeFlow: null, flowStepIndex: 0 }],
-    ['the QuickStart view opens the support flow', { quickStartOpen: true, selectionSaved: false, activeFlow: null, flowStepIndex: 0, route: null }, { activeFlow: 'diagnostic', flowStepIndex: 0 }],
-    ['then moves to its chat step', { quickStartOpen: true, selectionSaved: false, activeFlow: 'diagnostic', flowStepIndex: 0, steps: support, route: supportRoute }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
+    [
+      'the QuickStart view opens the support flow',
+      { quickStartOpen: true, selectionSaved: false, activeFlow: null, flowStepIndex: 0, route: null },
+      { activeFlow: 'diagnostic', flowStepIndex: 0 },
+    ],
+    [
+      'then moves to its chat step',
+      { quickStartOpen: true, selectionSaved: false, activeFlow: 'diagnostic', flowStepIndex: 0, steps: support, route: supportRoute },
+      { activeFlow: 'diagnostic', flowStepIndex: 1 },
+    ],
     ['an unsaved selection ends the flow', { selectionSaved: false }, { activeFlow: null, flowStepIndex: 0 }],
     ['no flow rests on step 0', { activeFlow: null, flowStepIndex: 2, route: null }, { activeFlow: null, flowStepIndex: 0 }],
     ['a flow never rests before its entry step', { flowStepIndex: 0 }, { activeFlow: 'implementation', flowStepIndex: 1 }],
-    ['the support flow enters at its chat', { activeFlow: 'diagnostic', flowStepIndex: 0, steps: support, route: supportRoute }, { activeFlow: 'diagnostic', flowStepIndex: 1 }],
+    [
+      'the support flow enters at its chat',
+      { activeFlow: 'diagnostic', flowStepIndex: 0, steps: support, route: supportRoute },
+      { activeFlow: 'diagnostic', flowStepIndex: 1 },
+    ],
     ['a consistent state is left alone', {}, null],
     ['signed out on step 0 is consistent', { signedIn: false, activeFlow: null, flowStepIndex: 0 }, null],
   ])('%s', (_name, changes, expected) => {
@@ -155,12 +180,22 @@ describe('view flags', () => {
   // column, which area they mark and whether their start locks the page.
   type FlagInput = Omit<Partial<ViewInput>, 'route'>;
   const base: Omit<ViewInput, 'route'> = {
-    signedIn: true, activeFlow: null, selectionSaved: true, gtmSelectionConfirmed: true, currentKey: 'gtm', gtmPickerModalOpen: false, supportConversationShown: false,
+    signedIn: true,
+    activeFlow: null,
+    selectionSaved: true,
+    gtmSelectionConfirmed: true,
+    currentKey: 'gtm',
+    gtmPickerModalOpen: false,
+    supportConversationShown: false,
   };
   const on = (input: FlagInput) => {
     const given = { ...base, ...input };
     const flags = computeViewFlags({ ...given, route: routeOf(given.activeFlow, PAGE_FLOWS, undefined) });
-    return Object.entries(flags).filter(([, v]) => v).map(([k]) => k).sort().join(',');
+    return Object.entries(flags)
+      .filter(([, v]) => v)
+      .map(([k]) => k)
+      .sort()
+      .join(',');
   };
 
   it.each<[string, FlagInput, string]>([
@@ -172,8 +207,16 @@ describe('view flags', () => {
     ['implementation flow', { activeFlow: 'implementation', currentKey: 'site' }, 'navigationShown'],
     ['support flow on its GTM step', { activeFlow: 'diagnostic', currentKey: 'gtm' }, 'navigationShown,pickerShown'],
     ['support chat landing', { activeFlow: 'diagnostic', currentKey: 'diagnostic' }, 'fullHeightView,navigationShown,supportChatView,supportLanding'],
-    ['support conversation', { activeFlow: 'diagnostic', currentKey: 'diagnostic', supportConversationShown: true }, 'fullHeightView,navigationShown,supportChatView'],
-    ['QuickStart without a selection', { activeFlow: 'diagnostic', currentKey: 'diagnostic', selectionSaved: false }, 'fullHeightView,supportChatView,supportLanding'],
+    [
+      'support conversation',
+      { activeFlow: 'diagnostic', currentKey: 'diagnostic', supportConversationShown: true },
+      'fullHeightView,navigationShown,supportChatView',
+    ],
+    [
+      'QuickStart without a selection',
+      { activeFlow: 'diagnostic', currentKey: 'diagnostic', selectionSaved: false },
+      'fullHeightView,supportChatView,supportLanding',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(on(input)).toBe(expected);
   });
@@ -187,9 +230,13 @@ describe('view flags', () => {
   }
   /** The area the running flow marks, from its entry and, for a setup, the wizard's live route of its type. */
   const flowAreaOf = (flow: ActiveFlow, trackingType: ImplementationTrackingType | null) => {
-    const live = flow === 'implementation'
-      ? setupLiveRoute(implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }), trackingType)
-      : undefined;
+    const live =
+      flow === 'implementation'
+        ? setupLiveRoute(
+            implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }),
+            trackingType,
+          )
+        : undefined;
     return routeOf(flow, PAGE_FLOWS, live)?.area ?? null;
   };
 
@@ -214,9 +261,13 @@ describe('view flags', () => {
     ['a setup without type', 'implementation', null, 'tracking_ecommerce'],
     ['no flow', null, null, null],
   ])('usage screen: %s', (_name, flow, trackingType, expected) => {
-    const live = flow === 'implementation'
-      ? setupLiveRoute(implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }), trackingType)
-      : undefined;
+    const live =
+      flow === 'implementation'
+        ? setupLiveRoute(
+            implementationLiveRoute({ steps: wizardSteps('none', null, trackingType), maxUnlocked: 0, consentMode: 'none', bannerSource: null }),
+            trackingType,
+          )
+        : undefined;
     expect(routeOf(flow, PAGE_FLOWS, live)?.usageScreen ?? null).toBe(expected);
   });
 
@@ -228,13 +279,31 @@ describe('view flags', () => {
   }
   it.each<[string, BusyCase, string]>([
     ['idle', { page: { scan: false }, wide: { load: false }, boardBusy: false, flowPreparing: null }, ''],
-    ['a scan locks everything', { page: { scan: true }, wide: {}, boardBusy: false, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy'],
+    [
+      'a scan locks everything',
+      { page: { scan: true }, wide: {}, boardBusy: false, flowPreparing: null },
+      'actionsBusy,headerBusy,navigationBusy,pageBusy,wideBusy',
+    ],
     ['a board request locks navigation and header only', { page: {}, wide: {}, boardBusy: true, flowPreparing: null }, 'actionsBusy,headerBusy,navigationBusy'],
-    ['an implementation start disables actions, not navigation', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'implementation' }, 'actionsBusy,flowPreparing,headerBusy,wideBusy'],
-    ['a support start locks the page', { page: {}, wide: {}, boardBusy: false, flowPreparing: 'diagnostic' }, 'actionsBusy,flowPreparing,headerBusy,navigationBusy,pageBusy,wideBusy'],
+    [
+      'an implementation start disables actions, not navigation',
+      { page: {}, wide: {}, boardBusy: false, flowPreparing: 'implementation' },
+      'actionsBusy,flowPreparing,headerBusy,wideBusy',
+    ],
+    [
+      'a support start locks the page',
+      { page: {}, wide: {}, boardBusy: false, flowPreparing: 'diagnostic' },
+      'actionsBusy,flowPreparing,headerBusy,navigationBusy,pageBusy,wideBusy',
+    ],
     ['a list load disables only the header', { page: {}, wide: { gtmLoading: true }, boardBusy: false, flowPreparing: null }, 'headerBusy,wideBusy'],
   ])('busy: %s', (_name, { page, wide, boardBusy, flowPreparing }, expected) => {
     const flags = busyFlagsOf({ busyInputs: () => ({ page, wide }) }, PAGE_FLOWS, flowPreparing, boardBusy);
-    expect(Object.entries(flags).filter(([, v]) => v).map(([k]) => k).sort().join(',')).toBe(expected);
+    expect(
+      Object.entries(flags)
+        .filter(([, v]) => v)
+        .map(([k]) => k)
+        .sort()
+        .join(','),
+    ).toBe(expected);
   });
 });

@@ -12,13 +12,47 @@ import { PAGE_AREAS } from '../page-areas';
 const t = (key: string) => translate('en', key);
 
 function header(overrides: Partial<AppHeaderProps> = {}) {
-  const calls = { changeGtm: vi.fn(), selector: vi.fn(), logout: vi.fn(), switchAccount: vi.fn(), profile: vi.fn(), howToUse: vi.fn(), toggle: vi.fn(), openGtm: vi.fn() };
+  const calls = {
+    changeGtm: vi.fn(),
+    selector: vi.fn(),
+    logout: vi.fn(),
+    switchAccount: vi.fn(),
+    profile: vi.fn(),
+    howToUse: vi.fn(),
+    toggle: vi.fn(),
+    openGtm: vi.fn(),
+  };
   const props: AppHeaderProps = {
-    profileInitials: 'AN', profileAvatarUrl: '', profileMenuOpen: true, selectedGtmUrl: 'https://tagmanager.google.com/#/container/accounts/1/containers/2',
-    showOpenGtm: true, showChangeGtm: true, navigationDisabled: false, containerLabel: 'Aurora Web · GTM-K7', showInternalTools: true, showSwitchAccount: true,
-    labels: { appName: 'Corvane', openGtm: 'Open GTM', changeGtm: 'Change GTM', howToUse: 'How to use', internalLibrary: 'Library', openProfileMenu: 'Profile menu', myProfile: 'My profile', switchAccount: 'Switch account', logout: 'Logout' },
-    onOpenGtm: calls.openGtm, onChangeGtm: calls.changeGtm, onOpenGtmSwitcher: calls.selector, onHowToUse: calls.howToUse, onToggleProfileMenu: calls.toggle,
-    onCloseProfileMenu: () => undefined, onOpenProfile: calls.profile, onSwitchAccount: calls.switchAccount, onLogout: calls.logout,
+    profileInitials: 'AN',
+    profileAvatarUrl: '',
+    profileMenuOpen: true,
+    selectedGtmUrl: 'https://tagmanager.google.com/#/container/accounts/1/containers/2',
+    showOpenGtm: true,
+    showChangeGtm: true,
+    navigationDisabled: false,
+    containerLabel: 'Aurora Web · GTM-K7',
+    showInternalTools: true,
+    showSwitchAccount: true,
+    labels: {
+      appName: 'Corvane',
+      openGtm: 'Open GTM',
+      changeGtm: 'Change GTM',
+      howToUse: 'How to use',
+      internalLibrary: 'Library',
+      openProfileMenu: 'Profile menu',
+      myProfile: 'My profile',
+      switchAccount: 'Switch account',
+      logout: 'Logout',
+    },
+    onOpenGtm: calls.openGtm,
+    onChangeGtm: calls.changeGtm,
+    onOpenGtmSwitcher: calls.selector,
+    onHowToUse: calls.howToUse,
+    onToggleProfileMenu: calls.toggle,
+    onCloseProfileMenu: () => undefined,
+    onOpenProfile: calls.profile,
+    onSwitchAccount: calls.switchAccount,
+    onLogout: calls.logout,
     ...overrides,
   };
   render(<AppHeader {...props} />);
@@ -28,12 +62,14 @@ function header(overrides: Partial<AppHeaderProps> = {}) {
 describe('AppHeader', () => {
   it('while the header is busy only the GTM changes, the library, switch account and logout are locked', () => {
     header({ navigationDisabled: true });
-    for (const name of ['Change GTM', 'Switch account', 'Logout']) expect(screen.getByRole(name === 'Change GTM' ? 'button' : 'menuitem', { name })).toBeDisabled();
+    for (const name of ['Change GTM', 'Switch account', 'Logout'])
+      expect(screen.getByRole(name === 'Change GTM' ? 'button' : 'menuitem', { name })).toBeDisabled();
     expect(screen.getByTestId('gtm-header-selector')).toBeDisabled();
     expect(screen.getByRole('menuitem', { name: 'Library' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('menuitem', { name: 'Library' })).toHaveAttribute('tabindex', '-1');
     expect(screen.getByRole('menuitem', { name: 'My profile' })).toBeEnabled();
-    for (const entry of screen.getAllByRole('button', { name: 'How to use' }).concat(screen.getAllByRole('menuitem', { name: 'How to use' }))) expect(entry).toBeEnabled();
+    for (const entry of screen.getAllByRole('button', { name: 'How to use' }).concat(screen.getAllByRole('menuitem', { name: 'How to use' })))
+      expect(entry).toBeEnabled();
     expect(screen.getByRole('button', { name: /Profile menu/ })).toBeEnabled();
     expect(screen.getAllByRole('link', { name: /Open GTM/ })[0]).not.toHaveAttribute('aria-disabled');
   });
@@ -62,12 +98,36 @@ describe('profile menu', () => {
       <>
         <button>outside</button>
         <AppHeader
-          profileInitials="AN" profileAvatarUrl="" profileMenuOpen={open} selectedGtmUrl="" showOpenGtm={false} showChangeGtm={false}
-          navigationDisabled={false} containerLabel="" showInternalTools={false} showSwitchAccount
-          labels={{ appName: 'Corvane', openGtm: 'Open GTM', changeGtm: 'Change GTM', howToUse: 'How to use', internalLibrary: 'Library', openProfileMenu: 'Profile menu', myProfile: 'My profile', switchAccount: 'Switch account', logout: 'Logout' }}
-          onOpenGtm={() => undefined} onChangeGtm={() => undefined} onOpenGtmSwitcher={() => undefined} onHowToUse={() => undefined}
-          onToggleProfileMenu={() => setOpen((o) => !o)} onCloseProfileMenu={() => setOpen(false)}
-          onOpenProfile={() => setOpen(false)} onSwitchAccount={() => setOpen(false)} onLogout={() => setOpen(false)}
+          profileInitials="AN"
+          profileAvatarUrl=""
+          profileMenuOpen={open}
+          selectedGtmUrl=""
+          showOpenGtm={false}
+          showChangeGtm={false}
+          navigationDisabled={false}
+          containerLabel=""
+          showInternalTools={false}
+          showSwitchAccount
+          labels={{
+            appName: 'Corvane',
+            openGtm: 'Open GTM',
+            changeGtm: 'Change GTM',
+            howToUse: 'How to use',
+            internalLibrary: 'Library',
+            openProfileMenu: 'Profile menu',
+            myProfile: 'My profile',
+            switchAccount: 'Switch account',
+            logout: 'Logout',
+          }}
+          onOpenGtm={() => undefined}
+          onChangeGtm={() => undefined}
+          onOpenGtmSwitcher={() => undefined}
+          onHowToUse={() => undefined}
+          onToggleProfileMenu={() => setOpen((o) => !o)}
+          onCloseProfileMenu={() => setOpen(false)}
+          onOpenProfile={() => setOpen(false)}
+          onSwitchAccount={() => setOpen(false)}
+          onLogout={() => setOpen(false)}
         />
       </>
     );
@@ -80,7 +140,14 @@ describe('profile menu', () => {
     await user.click(screen.getByRole('button', { name: /Profile menu/ }));
     const entries = within(menu()!).getAllByRole('menuitem');
     expect(entries[0]).toHaveFocus();
-    const steps: Array<[string, number]> = [['{ArrowDown}', 1], ['{ArrowUp}', 0], ['{ArrowUp}', entries.length - 1], ['{ArrowDown}', 0], ['{End}', entries.length - 1], ['{Home}', 0]];
+    const steps: Array<[string, number]> = [
+      ['{ArrowDown}', 1],
+      ['{ArrowUp}', 0],
+      ['{ArrowUp}', entries.length - 1],
+      ['{ArrowDown}', 0],
+      ['{End}', entries.length - 1],
+      ['{Home}', 0],
+    ];
     for (const [key, index] of steps) {
       await user.keyboard(key);
       expect(entries[index]).toHaveFocus();
@@ -111,7 +178,9 @@ describe('WorkspaceNavigation', () => {
   it('lists the areas in their order, marks the active one, and leaves out tasks without the new support agent', () => {
     const { rerender } = render(<Navigation onSelect={() => undefined} />);
     const menu = screen.getByRole('navigation', { name: t('workspace.navigation') });
-    const areas = within(menu).getAllByRole('button').map((b) => b.getAttribute('data-workspace-area'));
+    const areas = within(menu)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('data-workspace-area'));
     expect(areas).toEqual(['home', 'analytics', 'tasks', 'support', 'ecommerce', 'lead', 'server']);
     expect(within(menu).getByRole('button', { name: t('workspace.analytics') })).toHaveAttribute('aria-current', 'page');
     expect(menu).toHaveTextContent('GTM-K7');
@@ -148,15 +217,28 @@ describe('page notices', () => {
     usePageNotices(messages, 'en');
     return (
       <>
-        <button type="button" onClick={() => setMessages((m) => ({ ...m }))}>same</button>
-        <button type="button" onClick={() => setMessages((m) => ({ ...m, gtmError: 'Choose a workspace.' }))}>new</button>
+        <button type="button" onClick={() => setMessages((m) => ({ ...m }))}>
+          same
+        </button>
+        <button type="button" onClick={() => setMessages((m) => ({ ...m, gtmError: 'Choose a workspace.' }))}>
+          new
+        </button>
       </>
     );
   }
 
   it('raises each message once with its code and severity, and again only for a new text', async () => {
-    render(<NoticeProvider><Notices /></NoticeProvider>);
-    const notices = () => [...document.querySelectorAll('[data-notice-code]')].map((n) => [n.getAttribute('data-notice-code'), n.getAttribute('data-notice-severity'), n.querySelector('p')?.textContent]);
+    render(
+      <NoticeProvider>
+        <Notices />
+      </NoticeProvider>,
+    );
+    const notices = () =>
+      [...document.querySelectorAll('[data-notice-code]')].map((n) => [
+        n.getAttribute('data-notice-code'),
+        n.getAttribute('data-notice-severity'),
+        n.querySelector('p')?.textContent,
+      ]);
     expect(notices()).toEqual([
       ['CVN-GTM-1001', 'error', 'Session expired.'],
       ['CVN-COL-1001', 'info', 'Scan started.'],

@@ -86,6 +86,14 @@ describe('session readings', () => {
   });
 
   it('date locales', () => {
-    expect(['en', 'pt-BR', 'pt-PT', 'es', 'fr', 'it', 'ja'].map((l) => dateLocaleFor(l as AppLocale))).toEqual(['en-US', 'pt-BR', 'pt-PT', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP']);
+    expect(['en', 'pt-BR', 'pt-PT', 'es', 'fr', 'it', 'ja'].map((l) => dateLocaleFor(l as AppLocale))).toEqual([
+      'en-US',
+      'pt-BR',
+      'pt-PT',
+      'es-ES',
+      'fr-FR',
+      'it-IT',
+      'ja-JP',
+    ]);
   });
 });

@@ -96,8 +96,7 @@ const overrides: ImplementationOverrides = {
 
 const storedSelection = () =>
   backend!.app.backend.db.prepare('SELECT container_id, workspace_id FROM gtm_selections WHERE user_id = ?').get(backend!.userId) as
-    | { container_id: string; workspace_id: string }
-    | undefined;
+    { container_id: string; workspace_id: string } | undefined;
 const navigation = () => within(screen.getByTestId('workspace-navigation'));
 const selector = () => screen.getByTestId('gtm-header-selector');
 
@@ -132,8 +131,8 @@ async function switchTo(user: User, account: string, container: string): Promise
   return dialog;
 }
 
-describe('the header\'s GTM quick switch', () => {
-  it('switches to another account\'s container from the header selector and keeps the area shown', async () => {
+describe("the header's GTM quick switch", () => {
+  it("switches to another account's container from the header selector and keeps the area shown", async () => {
     const confirm = vi.spyOn(window, 'confirm');
     const user = await onTheAreas();
     await user.click(navigation().getByRole('button', { name: en('workspace.analytics') }));
@@ -208,7 +207,7 @@ describe('the header\'s GTM quick switch', () => {
     expect(confirm).toHaveBeenCalledTimes(2);
   });
 
-  it('is locked while the page is busy: the selector is disabled while the new container\'s lists load', async () => {
+  it("is locked while the page is busy: the selector is disabled while the new container's lists load", async () => {
     const user = await onTheAreas();
     // After the switch the page reloads the account's containers and the new container's
     // workspaces; both loads are held here until released.
@@ -237,21 +236,45 @@ describe('the publish permission the page hands the areas after a switch', () =>
   it('offers "Publish changes" on an applied reminder of a container whose permission GTM cannot tell, and not where publishing is refused', async () => {
     const user = await onTheAreas();
     const reminderFor = (containerId: string, workspaceId: string) => ({
-      user_id: backend!.userId, account_id: '6002002', container_id: containerId, workspace_id: workspaceId, account_name: 'Beta Clinic',
-      container_name: `Container ${containerId}`, container_public_id: null, workspace_name: 'Default Workspace', site_url: 'https://clinic.example/',
-      implementation_type: 'lead', consent_mode: 'none',
-      destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+      user_id: backend!.userId,
+      account_id: '6002002',
+      container_id: containerId,
+      workspace_id: workspaceId,
+      account_name: 'Beta Clinic',
+      container_name: `Container ${containerId}`,
+      container_public_id: null,
+      workspace_name: 'Default Workspace',
+      site_url: 'https://clinic.example/',
+      implementation_type: 'lead',
+      consent_mode: 'none',
+      destinations: {
+        ga4_measurement_ids: ['G-1'],
+        meta_pixel_ids: [],
+        tiktok_pixel_ids: [],
+        pinterest_tag_ids: [],
+        snapchat_pixel_ids: [],
+        google_ads_conversions: [],
+        custom_templates: [],
+      },
       apply_result: { created_tags: 1, expected_events: [] },
     });
-    for (const [container, workspace] of [['7103', '11'], ['7102', '10']]) {
+    for (const [container, workspace] of [
+      ['7103', '11'],
+      ['7102', '10'],
+    ]) {
       const answer = await backend!.apiFetch(`${TEST_API_BASE}/implementation-reminders`, {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(reminderFor(container, workspace)),
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(reminderFor(container, workspace)),
       });
       expect(answer.ok).toBe(true);
     }
     await user.click(navigation().getByRole('button', { name: en('workspace.analytics') }));
 
-    for (const [container, offered] of [['Beta Clinic Legacy', true], ['Beta Clinic Landing', false]] as const) {
+    for (const [container, offered] of [
+      ['Beta Clinic Legacy', true],
+      ['Beta Clinic Landing', false],
+    ] as const) {
       await switchTo(user, 'Beta Clinic', container);
       await waitFor(() => expect(screen.queryByRole('dialog', { name: en('nav.changeGtm') })).toBeNull());
       await waitFor(() => expect(selector()).toBeEnabled());
@@ -286,7 +309,12 @@ describe('the usage heartbeat of the support chat', () => {
       return (async () => {
         if (held) await held;
         const answer = (await (await pass()).json()) as Record<string, unknown>;
-        const scanRequest = { type: 'scan_request', interaction_id: `int-${features.length}`, title: 'Guided test', payload: { objective: 'Place a test order' } };
+        const scanRequest = {
+          type: 'scan_request',
+          interaction_id: `int-${features.length}`,
+          title: 'Guided test',
+          payload: { objective: 'Place a test order' },
+        };
         return new Response(JSON.stringify({ ...answer, ui_actions: [scanRequest] }), { status: 200, headers: { 'Content-Type': 'application/json' } });
       })();
     });
@@ -306,12 +334,14 @@ describe('the usage heartbeat of the support chat', () => {
   });
 });
 
-describe('the page\'s notices of areas that are not shown', () => {
+describe("the page's notices of areas that are not shown", () => {
   it('shows a failed reminders load as a scan notice while home is shown', async () => {
     await onTheAreas((local) =>
       local.intercept((url, init) =>
         url.pathname.endsWith('/implementation-reminders') && (init.method ?? 'GET') === 'GET'
-          ? Promise.resolve(new Response(JSON.stringify({ detail: 'Reminder store unavailable' }), { status: 500, headers: { 'Content-Type': 'application/json' } }))
+          ? Promise.resolve(
+              new Response(JSON.stringify({ detail: 'Reminder store unavailable' }), { status: 500, headers: { 'Content-Type': 'application/json' } }),
+            )
           : null,
       ),
     );
@@ -323,16 +353,41 @@ describe('the page\'s notices of areas that are not shown', () => {
   });
 });
 
-describe('the server-side setup\'s defaults from the reminders', () => {
-  it('offers the site address of the container\'s implementation and starts the setup with its tracking type', async () => {
+describe("the server-side setup's defaults from the reminders", () => {
+  it("offers the site address of the container's implementation and starts the setup with its tracking type", async () => {
     const user = await onTheAreas(async (local) => {
       const body = {
-        user_id: local.userId, account_id: '6001001', container_id: '7001', workspace_id: '1', account_name: 'Aurora Store', container_name: 'Aurora Store Web',
-        container_public_id: 'GTM-K7CVN42', workspace_name: 'Default Workspace', site_url: 'https://leads.example/contact', implementation_type: 'LEAD', consent_mode: 'none',
-        destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+        user_id: local.userId,
+        account_id: '6001001',
+        container_id: '7001',
+        workspace_id: '1',
+        account_name: 'Aurora Store',
+        container_name: 'Aurora Store Web',
+        container_public_id: 'GTM-K7CVN42',
+        workspace_name: 'Default Workspace',
+        site_url: 'https://leads.example/contact',
+        implementation_type: 'LEAD',
+        consent_mode: 'none',
+        destinations: {
+          ga4_measurement_ids: ['G-1'],
+          meta_pixel_ids: [],
+          tiktok_pixel_ids: [],
+          pinterest_tag_ids: [],
+          snapchat_pixel_ids: [],
+          google_ads_conversions: [],
+          custom_templates: [],
+        },
         apply_result: { created_tags: 1, expected_events: [] },
       };
-      expect((await local.apiFetch(`${TEST_API_BASE}/implementation-reminders`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).ok).toBe(true);
+      expect(
+        (
+          await local.apiFetch(`${TEST_API_BASE}/implementation-reminders`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).ok,
+      ).toBe(true);
     });
     const starts: unknown[] = [];
     backend!.intercept((url, init) => {

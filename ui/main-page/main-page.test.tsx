@@ -33,7 +33,13 @@ vi.mock('../implementation', async (real) => (await import('./testing/page-overr
 const en = (key: string) => translate('en', key);
 const API = 'http://localhost:8000/api/v1';
 
-const profile = (id: unknown, extra: Record<string, unknown> = {}) => ({ user_id: id, username: 'ana.demo', name: 'Ana Demo', email: 'ana@example.com', ...extra });
+const profile = (id: unknown, extra: Record<string, unknown> = {}) => ({
+  user_id: id,
+  username: 'ana.demo',
+  name: 'Ana Demo',
+  email: 'ana@example.com',
+  ...extra,
+});
 const signedIn = (id: number, extra: Record<string, unknown> = {}): AuthSessionState => ({
   authenticated: true,
   profile: profile(id, extra),
@@ -65,7 +71,8 @@ function fakeBridge(initial: AuthSessionState) {
     setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
   };
   const emit = (state: AuthSessionState) => act(() => listener?.(state));
-  const failSignIn = (reason: 'link-expired' | 'exchange-failed' | 'link-stale' | 'link-invalid' = 'exchange-failed') => act(() => failureListener?.({ reason }));
+  const failSignIn = (reason: 'link-expired' | 'exchange-failed' | 'link-stale' | 'link-invalid' = 'exchange-failed') =>
+    act(() => failureListener?.({ reason }));
   return { bridge, emit, failSignIn, asBridge: bridge as unknown as DesktopBridge };
 }
 
@@ -92,8 +99,13 @@ function instantGate(workspaceId = ''): ImplementationOverrides {
       const base = realGtmSelection().useGtmSelection();
       const [saved, setSaved] = useState(false);
       return {
-        ...base, selectedAccountId: '6001', selectedContainerId: '7001', selectedWorkspaceId: workspaceId,
-        currentImplementationGtmKey: workspaceId ? `6001::7001::${workspaceId}` : '', selectionSaved: saved, setSelectionSaved: setSaved,
+        ...base,
+        selectedAccountId: '6001',
+        selectedContainerId: '7001',
+        selectedWorkspaceId: workspaceId,
+        currentImplementationGtmKey: workspaceId ? `6001::7001::${workspaceId}` : '',
+        selectionSaved: saved,
+        setSelectionSaved: setSaved,
       };
     },
     useGtmSelectionOperations: (d) => {
@@ -113,7 +125,7 @@ function instantGate(workspaceId = ''): ImplementationOverrides {
 function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
   const { api } = usePageServices();
   return (
-      <>
+    <>
       <button type="button" onClick={() => api.expireSession('{"detail":"Token expired."}')}>
         meet-401
       </button>
@@ -127,17 +139,34 @@ function InstantPicker({ deps }: { deps: GtmOperationsInputs }) {
       >
         use-container
       </button>
-      </>
+    </>
   );
 }
 
-function renderPage(options: { bridge?: DesktopBridge | null; address?: ReturnType<typeof fakeAddress>; overrides?: ImplementationOverrides; apiFetch?: typeof fetch; areas?: readonly PageAreaEntry[]; flows?: readonly PageFlowEntry[] } = {}) {
+function renderPage(
+  options: {
+    bridge?: DesktopBridge | null;
+    address?: ReturnType<typeof fakeAddress>;
+    overrides?: ImplementationOverrides;
+    apiFetch?: typeof fetch;
+    areas?: readonly PageAreaEntry[];
+    flows?: readonly PageFlowEntry[];
+  } = {},
+) {
   const address = options.address ?? fakeAddress();
   const apiFetch = options.apiFetch ?? vi.fn(async () => new Response('{}', { status: 200 }));
   implementationOverrides.current = options.overrides ?? {};
   render(
     <NoticeProvider>
-      <MainPage bridge={options.bridge ?? null} storage={localStorage} address={address} apiBase={API} apiFetch={apiFetch} areas={options.areas} flows={options.flows} />
+      <MainPage
+        bridge={options.bridge ?? null}
+        storage={localStorage}
+        address={address}
+        apiBase={API}
+        apiFetch={apiFetch}
+        areas={options.areas}
+        flows={options.flows}
+      />
     </NoticeProvider>,
   );
   return { address, apiFetch };
@@ -383,7 +412,13 @@ describe('logout and account switch', () => {
 
   it('switching reloads as the chosen account; a failed switch shows its error and keeps the user', async () => {
     onboarded(1);
-    const two = { ...signedIn(1), accounts: [{ user_id: 1, name: 'Ana Demo', active: true }, { user_id: 2, name: 'Bruno Demo', active: false }] };
+    const two = {
+      ...signedIn(1),
+      accounts: [
+        { user_id: 1, name: 'Ana Demo', active: true },
+        { user_id: 2, name: 'Bruno Demo', active: false },
+      ],
+    };
     const { asBridge, bridge } = fakeBridge(two);
     bridge.switchAuthAccount.mockRejectedValueOnce(new Error('Stored account not found.')).mockResolvedValueOnce({ ...signedIn(2), accounts: two.accounts });
     const { address } = renderPage({ bridge: asBridge });
@@ -410,9 +445,7 @@ describe('logout and account switch', () => {
     expect(screen.getByRole('heading', { name: en('login.waitingTitle') })).toBeInTheDocument();
 
     bridge.openExternal.mockClear();
-    render(
-      <MainPage bridge={asBridge} storage={localStorage} address={fakeAddress()} apiBase="https://api.example.com/api/v1" apiFetch={vi.fn()} />,
-    );
+    render(<MainPage bridge={asBridge} storage={localStorage} address={fakeAddress()} apiBase="https://api.example.com/api/v1" apiFetch={vi.fn()} />);
     await user.click(screen.getByRole('link', { name: en('login.google') }));
     expect(bridge.openExternal).not.toHaveBeenCalled();
     // A debug build names the configuration problem; a release build only says sign-in is unavailable.
@@ -576,7 +609,7 @@ describe('gate, areas and navigation', () => {
     expect(within(nav).getByRole('button', { name: en('workspace.home') })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('the quick start opens by itself only on a user\'s first start: its state is stored when it opens', async () => {
+  it("the quick start opens by itself only on a user's first start: its state is stored when it opens", async () => {
     const { asBridge } = fakeBridge(signedIn(1));
     renderPage({ bridge: asBridge, overrides: instantGate() });
     expect(await screen.findByRole('button', { name: QUICK_START_COPY.en.explore })).toBeInTheDocument();
@@ -672,7 +705,7 @@ describe('gate, areas and navigation', () => {
     expect(within(dialog).getByRole('button', { name: translate('en', 'gtm.resetConfirmCountdown', { seconds: 10 }) })).toBeDisabled();
   });
 
-  it('the area page of the paused draft\'s type offers to resume it', async () => {
+  it("the area page of the paused draft's type offers to resume it", async () => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));
     const startImplementationFlow = vi.fn(async () => undefined);
@@ -688,7 +721,11 @@ describe('gate, areas and navigation', () => {
     const nav = within(screen.getByTestId('workspace-navigation'));
     const resume = `${en('implementationDraft.continue')} ${en('tracking.lead.title')}`;
     await user.click(nav.getByRole('button', { name: en('workspace.ecommerce') }));
-    expect(within(screen.getByTestId('ecommerce-area')).getAllByRole('button').map((b) => b.textContent)).not.toContain(resume);
+    expect(
+      within(screen.getByTestId('ecommerce-area'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).not.toContain(resume);
     await user.click(nav.getByRole('button', { name: en('workspace.lead') }));
     await user.click(screen.getByRole('button', { name: resume }));
     expect(startImplementationFlow).toHaveBeenCalledWith({ trackingType: 'lead', resume: true });
@@ -756,7 +793,11 @@ describe('gate, areas and navigation', () => {
   it('a newly registered flow opens by the page event it declares, walks its own route with its own stepper, and leaves through the page', async () => {
     onboarded(1);
     const { asBridge } = fakeBridge(signedIn(1));
-    const walkSteps = [{ key: 'gtm', label: 'GTM' }, { key: 'walkIntro', label: 'Intro' }, { key: 'walkOutro', label: 'Outro' }];
+    const walkSteps = [
+      { key: 'gtm', label: 'GTM' },
+      { key: 'walkIntro', label: 'Intro' },
+      { key: 'walkOutro', label: 'Outro' },
+    ];
     // The area that opens the flow knows only the flow's event, never its screens.
     function ReportsScreen() {
       const { lifecycle } = usePageWorkbench();

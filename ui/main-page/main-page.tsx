@@ -38,7 +38,6 @@ export interface MainPageProps {
   readonly lifecycle?: PageLifecycle;
 }
 
-
 const browserAddress: PageAddress = {
   href: () => window.location.href,
   replace: (path) => window.history.replaceState(window.history.state, '', path),
@@ -100,7 +99,16 @@ export function MainPage(props: MainPageProps) {
   });
   return (
     <PageServicesProvider services={services}>
-      <PageBody areas={props.areas} flows={props.flows} lifecycle={lifecycle} gtm={gtm} signIn={signIn} language={language} signedOutNote={signedOutNote} clearSignedOutNote={() => setSignedOutNote('')} />
+      <PageBody
+        areas={props.areas}
+        flows={props.flows}
+        lifecycle={lifecycle}
+        gtm={gtm}
+        signIn={signIn}
+        language={language}
+        signedOutNote={signedOutNote}
+        clearSignedOutNote={() => setSignedOutNote('')}
+      />
     </PageServicesProvider>
   );
 }

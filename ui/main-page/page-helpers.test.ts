@@ -16,7 +16,11 @@ const bracket = (key: string) => `[${key}]`;
 describe('localizeLeadAssistText', () => {
   it.each<[string, string | null | undefined, string]>([
     ['a sent title', 'Captcha preenchido', '[leadAssist.resolvedTitle]'],
-    ['a sent message', 'O envio voltou com erro. Ajustei o campo apontado pelo site e vou pedir o captcha novamente se necessario.', '[leadAssist.retryMessage]'],
+    [
+      'a sent message',
+      'O envio voltou com erro. Ajustei o campo apontado pelo site e vou pedir o captcha novamente se necessario.',
+      '[leadAssist.retryMessage]',
+    ],
     ['a trailing blank', 'Captcha preenchido ', 'Captcha preenchido '],
     ['another letter case', 'captcha preenchido', 'captcha preenchido'],
     ['accents the run never sends', 'Captcha não confirmado', 'Captcha não confirmado'],

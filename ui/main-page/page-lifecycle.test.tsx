@@ -26,7 +26,7 @@ describe('the page lifecycle record', () => {
     expect(lifecycle.names()).toEqual(['b']);
   });
 
-  it('collects every feature\'s busy activities by name', () => {
+  it("collects every feature's busy activities by name", () => {
     const lifecycle = createPageLifecycle();
     lifecycle.register('scan', { pageBusy: { scan: true } });
     lifecycle.register('gtm', { wideBusy: { loading: false } });
@@ -103,7 +103,12 @@ describe('the main page resets every registered feature', () => {
       API_BASE: 'http://localhost:8000/api/v1',
       GOOGLE_LOGIN_URL: 'http://localhost:8000/api/v1/auth/google/login?target=desktop',
       isDesktop: true,
-      getAuthSessionState: vi.fn(async (): Promise<AuthSessionState> => ({ authenticated: true, profile: { user_id: 1, name: 'Ana' }, active_user_id: 1, accounts: [] })),
+      getAuthSessionState: vi.fn(async (): Promise<AuthSessionState> => ({
+        authenticated: true,
+        profile: { user_id: 1, name: 'Ana' },
+        active_user_id: 1,
+        accounts: [],
+      })),
       onAuthSessionChanged: (callback: (state: AuthSessionState) => void) => ((listener = callback), () => void (listener = null)),
       clearAuthSession: vi.fn(async () => ({ ok: true as const })),
       setSpellCheckerLanguage: vi.fn(async () => ({ ok: true })),
@@ -111,7 +116,14 @@ describe('the main page resets every registered feature', () => {
     const { watched, heard, records } = watchedLifecycle();
     render(
       <NoticeProvider>
-        <MainPage bridge={bridge} storage={localStorage} address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }} apiBase="http://localhost:8000/api/v1" apiFetch={async () => new Response('[]')} lifecycle={watched} />
+        <MainPage
+          bridge={bridge}
+          storage={localStorage}
+          address={{ href: () => 'http://app.test/', replace: () => undefined, assign: () => undefined, reload: () => undefined }}
+          apiBase="http://localhost:8000/api/v1"
+          apiFetch={async () => new Response('[]')}
+          lifecycle={watched}
+        />
       </NoticeProvider>,
     );
     expect(await screen.findByTestId('app-header')).toBeInTheDocument();

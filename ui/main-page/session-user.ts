@@ -18,9 +18,7 @@ export function parseUserIdText(text: string | null | undefined): number | null 
   return Number.isFinite(id) ? id : null;
 }
 
-export type BrowserSignIn =
-  | { kind: 'address'; userId: number | null; idText: string; cleanAddress: string }
-  | { kind: 'stored'; userId: number | null };
+export type BrowserSignIn = { kind: 'address'; userId: number | null; idText: string; cleanAddress: string } | { kind: 'stored'; userId: number | null };
 
 /**
  * Browser mode at mount: an address with "user_id" signs that user in, is kept and leaves the

@@ -37,7 +37,9 @@ export function SignInDialogs({ signIn, t }: { readonly signIn: SignInState; rea
             if (opened) signIn.closeAccountSwitcher();
           });
         }}
-        addAccountHelp={signIn.browserOpenFailed && userId !== null ? <ManualSignInAddress t={t} manualUrl={signIn.manualSignInUrl} copyText={copyToClipboard} /> : null}
+        addAccountHelp={
+          signIn.browserOpenFailed && userId !== null ? <ManualSignInAddress t={t} manualUrl={signIn.manualSignInUrl} copyText={copyToClipboard} /> : null
+        }
       />
       <LogoutConfirmDialog
         open={signIn.logoutDialogOpen}

@@ -30,7 +30,8 @@ export interface SignedInFrameProps {
 
 export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: SignedInFrameProps) {
   const { t, userId } = usePageServices();
-  const { lifecycle, gtm, signIn, flows, scanActive, profile, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } = workbench;
+  const { lifecycle, gtm, signIn, flows, scanActive, profile, help, chat, serverSide, flow, gtmOps, busy, view, selectedContainer, label, gtmUrl, company } =
+    workbench;
   const profileModalOpen = profile.profileModalOpen;
   const listedAreas = listedAreaEntries(areas);
   // A flow's start that its feature prepares before the flow runs keeps the content column busy
@@ -92,43 +93,43 @@ export function SignedInFrame({ workbench, areas, dialogs, contentBoxClass }: Si
               />
             )}
             <div className="flex min-w-0 flex-1 flex-col">
-            <fieldset
-              disabled={preparingFlow !== null && preparingFlow !== flow.activeFlow}
-              aria-busy={preparingFlow !== null || undefined}
-              className="m-0 min-w-0 flex-1 border-0 p-0"
-            >
-              <div className={contentBoxClass} data-testid="content-box">
-                {view.areasShown && <AreaHost area={flow.chosenArea} entries={areas} />}
-                {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
-                {dialogs}
-                {flows.map(({ id, Notice, reads }) => (Notice ? <DeclaredPart key={id} part={Notice} reads={reads} /> : null))}
-                {flow.activeFlow !== null && !view.supportChatView && (
-                  <RunningFlowHeader entry={runningFlow} flow={flow} t={t} />
-                )}
-                {view.pickerShown && (
-                  <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
-                    {(
-                      <GtmPicker
-                        t={t}
-                        selection={gtm}
-                        operations={gtmOps}
-                        signedIn={userId !== null}
-                        googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
-                        onStartGoogleSignIn={signIn.startGoogleSignIn}
-                      />
-                    )}
-                  </GtmPickerFrame>
-                )}
-                {flows.map(({ id, Host, reads }) => (
-                  <DeclaredPart key={id} part={Host} reads={reads} />
-                ))}
-              </div>
-            </fieldset>
-            {/* The notices' room, outside the fieldset (their close buttons stay usable while a
+              <fieldset
+                disabled={preparingFlow !== null && preparingFlow !== flow.activeFlow}
+                aria-busy={preparingFlow !== null || undefined}
+                className="m-0 min-w-0 flex-1 border-0 p-0"
+              >
+                <div className={contentBoxClass} data-testid="content-box">
+                  {view.areasShown && <AreaHost area={flow.chosenArea} entries={areas} />}
+                  {!view.fullHeightView && flow.activeFlow === null && <PageHeading stepKey={flow.currentKey} t={t} />}
+                  {dialogs}
+                  {flows.map(({ id, Notice, reads }) => (Notice ? <DeclaredPart key={id} part={Notice} reads={reads} /> : null))}
+                  {flow.activeFlow !== null && !view.supportChatView && <RunningFlowHeader entry={runningFlow} flow={flow} t={t} />}
+                  {view.pickerShown && (
+                    <GtmPickerFrame asModal={view.pickerAsModal} t={t} onCloseModal={() => flow.setGtmPickerModalOpen(false)}>
+                      {
+                        <GtmPicker
+                          t={t}
+                          selection={gtm}
+                          operations={gtmOps}
+                          signedIn={userId !== null}
+                          googleLoginUrl={signIn.mounted ? signIn.signInUrl : '#'}
+                          onStartGoogleSignIn={signIn.startGoogleSignIn}
+                        />
+                      }
+                    </GtmPickerFrame>
+                  )}
+                  {flows.map(({ id, Host, reads }) => (
+                    <DeclaredPart key={id} part={Host} reads={reads} />
+                  ))}
+                </div>
+              </fieldset>
+              {/* The notices' room, outside the fieldset (their close buttons stay usable while a
                 flow prepares): shown in the flow above the content, held under the header (and the
                 narrow window's navigation bar, 48 px) while the page scrolls, and read and reached
                 after the content. */}
-            <NoticeSlot className={`order-first sticky z-20 px-4 has-[[data-notice-code]]:pt-3 ${view.navigationShown ? 'top-[121px] lg:top-[73px]' : 'top-[73px]'}`} />
+              <NoticeSlot
+                className={`order-first sticky z-20 px-4 has-[[data-notice-code]]:pt-3 ${view.navigationShown ? 'top-[121px] lg:top-[73px]' : 'top-[73px]'}`}
+              />
             </div>
           </div>
         </div>

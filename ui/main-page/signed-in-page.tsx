@@ -48,10 +48,13 @@ export function SignedInPage({ areas = PAGE_AREAS, flows = PAGE_FLOWS, lifecycle
   const implementationRuns = flow.activeFlow === 'implementation';
   const contentBoxClass = useMemo(() => {
     // Views as tall as the window leave room for the header, the narrow navigation bar and the notices shown.
-    if (view.fullHeightView) return 'h-[calc(var(--cvn-app-viewport-height)-121px-var(--cvn-notice-room,0px))] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px-var(--cvn-notice-room,0px))]';
-    if (view.pickerShown && !view.pickerAsModal) return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px-var(--cvn-notice-room,0px))] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
+    if (view.fullHeightView)
+      return 'h-[calc(var(--cvn-app-viewport-height)-121px-var(--cvn-notice-room,0px))] overflow-hidden lg:h-[calc(var(--cvn-app-viewport-height)-73px-var(--cvn-notice-room,0px))]';
+    if (view.pickerShown && !view.pickerAsModal)
+      return 'mx-auto flex h-[calc(var(--cvn-app-viewport-height)-73px-var(--cvn-notice-room,0px))] w-full max-w-[72rem] flex-col gap-4 overflow-hidden px-4 py-6';
     // Room below the flow for the floating "GTM help" button, so it never sits on the step's Continue.
-    if (implementationRuns) return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 pt-6 pb-28 lg:pl-[18rem]';
+    if (implementationRuns)
+      return 'relative mx-auto min-h-[calc(var(--cvn-app-viewport-height)-73px)] w-full max-w-[80rem] space-y-6 px-4 pt-6 pb-28 lg:pl-[18rem]';
     return 'mx-auto w-full max-w-[72rem] space-y-6 px-4 py-6';
   }, [view.fullHeightView, view.pickerShown, view.pickerAsModal, implementationRuns]);
 

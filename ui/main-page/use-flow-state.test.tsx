@@ -1,7 +1,15 @@
 import { act, renderHook } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { type BannerSource, type ConsentMode, implementationLiveRoute, setupFlowAnswers, setupLiveRoute, useImplementationDraft, wizardSteps } from '../implementation';
+import {
+  type BannerSource,
+  type ConsentMode,
+  implementationLiveRoute,
+  setupFlowAnswers,
+  setupLiveRoute,
+  useImplementationDraft,
+  wizardSteps,
+} from '../implementation';
 import { useGtmSelection, type GtmSelectionState } from '../gtm-selection';
 import { PAGE_FLOWS } from '../page-flows';
 import { supportLiveRoute } from '../support-agent';
@@ -42,8 +50,14 @@ function setup(options: Setup = {}) {
     const [saved, setSaved] = useState(options.saved ?? true);
     const [account, setAccount] = useState('6001');
     const gtm: GtmSelectionState = {
-      ...base, selectedAccountId: account, setSelectedAccountId: setAccount as GtmSelectionState['setSelectedAccountId'],
-      selectedContainerId: '7001', selectedWorkspaceId: '9', currentImplementationGtmKey: '6001::7001::9', selectionSaved: saved, setSelectionSaved: setSaved,
+      ...base,
+      selectedAccountId: account,
+      setSelectedAccountId: setAccount as GtmSelectionState['setSelectedAccountId'],
+      selectedContainerId: '7001',
+      selectedWorkspaceId: '9',
+      currentImplementationGtmKey: '6001::7001::9',
+      selectionSaved: saved,
+      setSelectionSaved: setSaved,
     };
     const baseDraft = useImplementationDraft();
     const draft = { ...baseDraft, pauseImplementationDraft: calls.pause };
@@ -60,7 +74,9 @@ function setup(options: Setup = {}) {
       flows: PAGE_FLOWS,
       inputs: {
         userId: options.userId === undefined ? 1 : options.userId,
-        gtm, draft, t,
+        gtm,
+        draft,
+        t,
         routes: {
           implementation: route,
           diagnostic: supportLiveRoute({
@@ -98,9 +114,10 @@ describe('flow entry', () => {
     await act(async () => s.now().flow.enterPendingFlow());
     expect(s.calls.createConversation).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(s.calls.chatLimit).toHaveBeenCalledTimes(opens ? 0 : 1);
-    expect([s.now().flow.activeFlow, s.now().flow.currentKey, s.now().flow.pendingFlow]).toEqual(opens ? ['diagnostic', 'diagnostic', null] : [null, 'gtm', null]);
+    expect([s.now().flow.activeFlow, s.now().flow.currentKey, s.now().flow.pendingFlow]).toEqual(
+      opens ? ['diagnostic', 'diagnostic', null] : [null, 'gtm', null],
+    );
   });
-
 
   it('a pending implementation flow without a type enters the e-commerce flow at its consent step', () => {
     const s = setup();
@@ -237,7 +254,7 @@ describe('leaving a flow and choosing areas', () => {
     expect(s.raised).toEqual(['enterFlow', 'enterFlow', 'leaveFlow', 'enterFlow', 'leaveFlow']);
   });
 
-  it('the flow\'s own support start locks the areas; an implementation start does not', () => {
+  it("the flow's own support start locks the areas; an implementation start does not", () => {
     const s = setup();
     act(() => s.now().flow.setFlowPreparing('diagnostic'));
     act(() => s.now().flow.selectWorkspaceArea('analytics'));
@@ -271,7 +288,12 @@ describe('leaving a flow and choosing areas', () => {
     const s = setup();
     s.enterImplementation();
     act(() => s.now().flow.reopenGtmSelection());
-    expect([s.now().flow.activeFlow, s.now().flow.pendingFlow, s.now().gtm.gtmSelectionConfirmed, s.now().gtm.selectionSaved]).toEqual([null, null, false, true]);
+    expect([s.now().flow.activeFlow, s.now().flow.pendingFlow, s.now().gtm.gtmSelectionConfirmed, s.now().gtm.selectionSaved]).toEqual([
+      null,
+      null,
+      false,
+      true,
+    ]);
   });
 
   it('a running site detection of the picker stops once the confirmed selection hides the picker', () => {

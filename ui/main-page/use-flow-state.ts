@@ -124,7 +124,17 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const { userId, gtm, draft, t } = args.inputs;
   const { flows } = args;
   const [flowView, dispatch] = useReducer(flowReducer, INITIAL_FLOW_VIEW);
-  const { activeFlow, pendingFlow, flowPreparing, flowStepIndex, quickStartOpen, gtmPickerModalOpen, chosenArea, analyticsScrollTarget, pendingQuickStartAction } = flowView;
+  const {
+    activeFlow,
+    pendingFlow,
+    flowPreparing,
+    flowStepIndex,
+    quickStartOpen,
+    gtmPickerModalOpen,
+    chosenArea,
+    analyticsScrollTarget,
+    pendingQuickStartAction,
+  } = flowView;
   const skipHomeReset = useRef(false);
   // The latest inputs and collaborators, for operations that run after awaits or from events.
   const latestRef = useLatest({ ...args.inputs, lifecycle: args.lifecycle, flows: args.flows });
@@ -146,10 +156,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   // Read by the operations, which may run after awaits.
   const nowRef = useLatest({ activeFlow, pendingFlow, flowPreparing, flowStepIndex, route, steps, currentKey, maxUnlockedStepIndex, activeArea, trackingType });
-  const entryIndexOf = useCallback((flow: FlowName) => {
-    const entered = routeOf(flow, latestRef.current.flows, undefined);
-    return entered ? Math.max(0, stepIndexOf(entered.steps, entered.entryStep)) : 0;
-  }, [latestRef]);
+  const entryIndexOf = useCallback(
+    (flow: FlowName) => {
+      const entered = routeOf(flow, latestRef.current.flows, undefined);
+      return entered ? Math.max(0, stepIndexOf(entered.steps, entered.entryStep)) : 0;
+    },
+    [latestRef],
+  );
 
   const clearGtmError = useCallback(() => latestRef.current.gtm.setGtmError(''), [latestRef]);
   const setFlowPreparing = useCallback((flow: ActiveFlow) => dispatch({ type: 'flowPreparationChanged', flow }), []);
@@ -157,11 +170,14 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
   const setGtmPickerModalOpen = useCallback((open: boolean) => dispatch({ type: 'gtmPickerToggled', open }), []);
   const setAnalyticsScrollTarget = useCallback((target: string | null) => dispatch({ type: 'analyticsScrollRequested', target }), []);
 
-  const setPendingFlow = useCallback((flow: FlowName) => {
-    dispatch({ type: 'flowPended', flow });
-    latestRef.current.gtm.setGtmError('');
-    latestRef.current.lifecycle.emit('flowMoved');
-  }, [latestRef]);
+  const setPendingFlow = useCallback(
+    (flow: FlowName) => {
+      dispatch({ type: 'flowPended', flow });
+      latestRef.current.gtm.setGtmError('');
+      latestRef.current.lifecycle.emit('flowMoved');
+    },
+    [latestRef],
+  );
 
   const enterPendingFlow = useCallback(() => {
     const a = latestRef.current;
@@ -208,10 +224,13 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     a.gtm.setGtmError('');
   }, [latestRef]);
 
-  const goToFlowStep = useCallback((stepKey: string, force = false) => {
-    const index = resolveStepMove(nowRef.current.steps, stepKey, force, nowRef.current.maxUnlockedStepIndex);
-    if (index !== null) dispatch({ type: 'stepShown', index });
-  }, [nowRef]);
+  const goToFlowStep = useCallback(
+    (stepKey: string, force = false) => {
+      const index = resolveStepMove(nowRef.current.steps, stepKey, force, nowRef.current.maxUnlockedStepIndex);
+      if (index !== null) dispatch({ type: 'stepShown', index });
+    },
+    [nowRef],
+  );
 
   const advanceFlowStep = useCallback(() => {
     const { steps: list, route: walked, flowStepIndex: index, maxUnlockedStepIndex: max } = nowRef.current;
@@ -242,11 +261,14 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const holdFlowPending = useCallback((flow: FlowName) => dispatch({ type: 'flowHeld', flow }), []);
 
-  const endFlow = useCallback((end: Extract<FlowEvent, { type: 'flowEnded' | 'flowExited' }>) => {
-    dispatch(end);
-    latestRef.current.gtm.setGtmSelectionConfirmed(true);
-    clearGtmError();
-  }, [clearGtmError, latestRef]);
+  const endFlow = useCallback(
+    (end: Extract<FlowEvent, { type: 'flowEnded' | 'flowExited' }>) => {
+      dispatch(end);
+      latestRef.current.gtm.setGtmSelectionConfirmed(true);
+      clearGtmError();
+    },
+    [clearGtmError, latestRef],
+  );
 
   const exitCurrentFlow = useCallback(() => {
     const a = latestRef.current;
@@ -301,11 +323,14 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   const clearFlowForSignOut = useCallback(() => dispatch({ type: 'signedOut' }), []);
 
-  const startQuickStartAction = useCallback((action: QuickStartAction, actionsBusy: boolean) => {
-    const id = latestRef.current.userId;
-    if (id === null || actionsBusy) return;
-    dispatch({ type: 'quickStartActionQueued', userId: id, action });
-  }, [latestRef]);
+  const startQuickStartAction = useCallback(
+    (action: QuickStartAction, actionsBusy: boolean) => {
+      const id = latestRef.current.userId;
+      if (id === null || actionsBusy) return;
+      dispatch({ type: 'quickStartActionQueued', userId: id, action });
+    },
+    [latestRef],
+  );
 
   const applyPendingQuickStartAction = useCallback(
     (areasShown: boolean, actionsBusy: boolean) => {
@@ -319,7 +344,16 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
 
   // A flow step the user may not be on (signed out, no saved selection) is left.
   useEffect(() => {
-    const change = stepGuard({ signedIn: userId !== null, quickStartOpen, quickStartFlow, selectionSaved: gtm.selectionSaved, activeFlow, flowStepIndex, steps, route });
+    const change = stepGuard({
+      signedIn: userId !== null,
+      quickStartOpen,
+      quickStartFlow,
+      selectionSaved: gtm.selectionSaved,
+      activeFlow,
+      flowStepIndex,
+      steps,
+      route,
+    });
     if (!change) return;
     if (change.activeFlow !== activeFlow || change.flowStepIndex !== flowStepIndex) dispatch({ type: 'flowGuarded', ...change });
   }, [flowStepIndex, activeFlow, gtm.selectionSaved, steps, route, quickStartOpen, quickStartFlow, userId]);
@@ -406,4 +440,3 @@ export function useFlowState(args: UseFlowStateArgs): FlowState {
     applyPendingQuickStartAction,
   };
 }
-

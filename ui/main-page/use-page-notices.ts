@@ -57,4 +57,3 @@ export function usePageNotices(messages: PageNoticeMessages, locale: AppLocale):
     useTransientNotification(messages[name] ?? '', { code, severity, locale });
   }
 }
-

@@ -122,8 +122,7 @@ export function expiredSessionMessage(message: unknown, t: BoundTranslate): stri
   return fallback;
 }
 
-const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridge =>
-  bridge !== null && typeof bridge.onAuthSessionChanged === 'function';
+const hasDesktopSession = (bridge: DesktopBridge | null): bridge is DesktopBridge => bridge !== null && typeof bridge.onAuthSessionChanged === 'function';
 
 export function useSignInState(args: UseSignInStateArgs): SignInState {
   const { bridge, storage, apiBase, apiFetch, t } = args;
@@ -243,19 +242,20 @@ export function useSignInState(args: UseSignInStateArgs): SignInState {
       const unsubscribe = bridge.onAuthSessionChanged((state) => handleSessionState(state));
       // The link of the sign-in this page waits for will not sign in: the wait ends with the reason,
       // on the sign-in screen or, for an added account, in the account switcher.
-      const unsubscribeFailure = typeof bridge.onSignInFailed === 'function'
-        ? bridge.onSignInFailed((failure) => {
-          // A link that belongs to no sign-in of this window, or is cut short, changes nothing: the page says so.
-          if (failure?.reason === 'link-stale' || failure?.reason === 'link-invalid') {
-            dispatch({ type: 'signInLinkIgnored', text: latestRef.current.t(failure.reason === 'link-stale' ? 'login.linkStale' : 'login.linkInvalid') });
-            return;
-          }
-          if (!signInPending.current) return;
-          signInPending.current = false;
-          signInAttempt.current += 1;
-          dispatch({ type: 'signInLinkRefused', text: latestRef.current.t('login.linkFailed'), inSwitcher: wasAuthenticated.current });
-        })
-        : undefined;
+      const unsubscribeFailure =
+        typeof bridge.onSignInFailed === 'function'
+          ? bridge.onSignInFailed((failure) => {
+              // A link that belongs to no sign-in of this window, or is cut short, changes nothing: the page says so.
+              if (failure?.reason === 'link-stale' || failure?.reason === 'link-invalid') {
+                dispatch({ type: 'signInLinkIgnored', text: latestRef.current.t(failure.reason === 'link-stale' ? 'login.linkStale' : 'login.linkInvalid') });
+                return;
+              }
+              if (!signInPending.current) return;
+              signInPending.current = false;
+              signInAttempt.current += 1;
+              dispatch({ type: 'signInLinkRefused', text: latestRef.current.t('login.linkFailed'), inSwitcher: wasAuthenticated.current });
+            })
+          : undefined;
       let active = true;
       Promise.resolve()
         .then(() => bridge.getAuthSessionState())

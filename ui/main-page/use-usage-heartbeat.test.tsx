@@ -128,8 +128,16 @@ describe('current usage feature', () => {
   // The flow and area screens are what the registered entries declare (the support route and area
   // the support chat, the setup's live route its type's tracking screen).
   const base: UsageFeatureInput = {
-    profileOpen: false, serverSideOpen: false, quickStartOpen: false, pickerShown: false, supportChatBusy: false, scanActive: false,
-    supportTestRequested: false, flowScreen: null, areasShown: true, areaScreen: null,
+    profileOpen: false,
+    serverSideOpen: false,
+    quickStartOpen: false,
+    pickerShown: false,
+    supportChatBusy: false,
+    scanActive: false,
+    supportTestRequested: false,
+    flowScreen: null,
+    areasShown: true,
+    areaScreen: null,
   };
   it.each([
     ['the profile over the support chat', { profileOpen: true, flowScreen: 'support_chat' }, 'profile'],
@@ -138,7 +146,11 @@ describe('current usage feature', () => {
     ['the picker as a modal over the areas', { pickerShown: true }, 'gtm_selection'],
     ['a scan in the implementation flow', { flowScreen: 'tracking_ecommerce', scanActive: true, areasShown: false }, 'verification_scan'],
     ['a test the agent asked for', { flowScreen: 'support_chat', areasShown: false, supportTestRequested: true }, 'verification_scan'],
-    ['a chat waiting for its turn though a test was asked', { flowScreen: 'support_chat', areasShown: false, supportTestRequested: true, supportChatBusy: true }, 'support_chat'],
+    [
+      'a chat waiting for its turn though a test was asked',
+      { flowScreen: 'support_chat', areasShown: false, supportTestRequested: true, supportChatBusy: true },
+      'support_chat',
+    ],
     ['the support area', { areaScreen: 'support_chat' }, 'support_chat'],
     ['a lead implementation', { flowScreen: 'tracking_lead', areasShown: false }, 'tracking_lead'],
     ['an e-commerce implementation', { flowScreen: 'tracking_ecommerce', areasShown: false }, 'tracking_ecommerce'],

@@ -34,8 +34,14 @@ export interface ViewFlags {
 export function computeViewFlags(input: ViewInput): ViewFlags {
   if (!input.signedIn) {
     return {
-      gtmSelectionPending: false, areasShown: false, supportChatView: false, supportLanding: false,
-      fullHeightView: false, navigationShown: false, pickerShown: false, pickerAsModal: false,
+      gtmSelectionPending: false,
+      areasShown: false,
+      supportChatView: false,
+      supportLanding: false,
+      fullHeightView: false,
+      navigationShown: false,
+      pickerShown: false,
+      pickerAsModal: false,
     };
   }
   const selected = input.selectionSaved && input.gtmSelectionConfirmed;
@@ -99,7 +105,14 @@ export function computeBusyFlags({ page, wide, boardBusy, flowPreparing, prepari
   const pageBusy = anyOf(page) || (flowPreparing !== null && preparingLocksPage);
   const navigationBusy = pageBusy || boardBusy;
   const wideBusy = pageBusy || flowPreparing !== null || anyOf(wide);
-  return { pageBusy, navigationBusy, actionsBusy: navigationBusy || flowPreparing !== null, wideBusy, headerBusy: wideBusy || boardBusy, flowPreparing: flowPreparing !== null };
+  return {
+    pageBusy,
+    navigationBusy,
+    actionsBusy: navigationBusy || flowPreparing !== null,
+    wideBusy,
+    headerBusy: wideBusy || boardBusy,
+    flowPreparing: flowPreparing !== null,
+  };
 }
 
 /** The busy flags from every feature's lifecycle record, the flow's own start (by its entry) and the tasks board. */

@@ -12,7 +12,10 @@ export function isAnswered(state: SupportOnboardingState): boolean {
  * What the page does with a first-run state it just stored: open the card, unless the profile says
  * the user answered it elsewhere; then the stored state becomes a dismissed one at once.
  */
-export function firstRunDecision(loaded: { state: SupportOnboardingState; open: boolean }, answeredElsewhere: boolean): { state: SupportOnboardingState; open: boolean; store: boolean } {
+export function firstRunDecision(
+  loaded: { state: SupportOnboardingState; open: boolean },
+  answeredElsewhere: boolean,
+): { state: SupportOnboardingState; open: boolean; store: boolean } {
   if (!loaded.open || !answeredElsewhere) return { ...loaded, store: false };
   return { state: { ...loaded.state, step: 'declined', status: 'dismissed' }, open: false, store: true };
 }

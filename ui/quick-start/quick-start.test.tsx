@@ -30,8 +30,11 @@ describe('stored onboarding state', () => {
     ['version 1', JSON.stringify({ version: 1, step: 'welcome', status: 'in_progress' }), null],
     ['an unknown step', JSON.stringify({ version: 2, step: 'later', status: 'completed' }), null],
     ['an unknown status', JSON.stringify({ version: 2, step: 'complete', status: 'done' }), null],
-    ['a bad experience, dropped', JSON.stringify({ version: 2, step: 'complete', status: 'completed', experience: 'guru', siteType: 'lead', extra: 1, wantsScanExplanation: 'yes' }),
-      { version: 2, step: 'complete', status: 'completed', siteType: 'lead' }],
+    [
+      'a bad experience, dropped',
+      JSON.stringify({ version: 2, step: 'complete', status: 'completed', experience: 'guru', siteType: 'lead', extra: 1, wantsScanExplanation: 'yes' }),
+      { version: 2, step: 'complete', status: 'completed', siteType: 'lead' },
+    ],
     ['an unanswered one', JSON.stringify({ version: 2, step: 'welcome', status: 'in_progress' }), { version: 2, step: 'welcome', status: 'in_progress' }],
   ])('%s', (_name, text, expected) => {
     expect(parseSupportOnboardingState(text)).toEqual(expected);
@@ -42,7 +45,14 @@ describe('stored onboarding state', () => {
     expect(loadSupportOnboarding(localStorage, 5)).toEqual({ state: newSupportOnboardingState(), open: true });
     expect(JSON.parse(localStorage.getItem(supportOnboardingStorageKey(5))!)).toEqual(newSupportOnboardingState());
     expect(loadSupportOnboarding(localStorage, 5).open).toBe(false);
-    const broken = { getItem: () => { throw new Error('no'); }, setItem: () => { throw new Error('no'); } } as unknown as Storage;
+    const broken = {
+      getItem: () => {
+        throw new Error('no');
+      },
+      setItem: () => {
+        throw new Error('no');
+      },
+    } as unknown as Storage;
     expect(loadSupportOnboarding(broken, 5).open).toBe(true);
     expect(loadSupportOnboarding(localStorage, null).open).toBe(false);
   });

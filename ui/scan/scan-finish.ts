@@ -31,8 +31,7 @@ export function createFinishCollector({ read, counter }: { read: () => ScanContr
       const support = deps.support;
       if (support) {
         const conversation = support.activeConversation;
-        const question =
-          support.lastQuestion.trim() || lastUserText(conversation?.messages ?? []) || t('diagnostic.continueWithLastTest');
+        const question = support.lastQuestion.trim() || lastUserText(conversation?.messages ?? []) || t('diagnostic.continueWithLastTest');
         if (question.trim() !== '') {
           support.setLastQuestion(question);
           support.setAnalysisSource('test');
@@ -103,10 +102,7 @@ export function createFinishCollector({ read, counter }: { read: () => ScanContr
             const updatedTarget: ScanLeadTarget = { ...target, validScan: result, autoCalibration: null, calibrationError: '', expanded: true };
             const targets = wizard.leadTargets.map((item) => (item.id === targetId ? updatedTarget : item));
             wizard.setLeadTargets(targets);
-            held =
-              wizard.buildLeadTargetsCalibrationScan?.(targets, wizard.siteUrl) ??
-              wizard.buildValidAutoCalibrationScan?.(result, updatedTarget) ??
-              result;
+            held = wizard.buildLeadTargetsCalibrationScan?.(targets, wizard.siteUrl) ?? wizard.buildValidAutoCalibrationScan?.(result, updatedTarget) ?? result;
           }
           wizard.setScanResult(held);
           const conversation = deps.supportFlowRuns ? deps.support?.activeConversation : null;
@@ -137,7 +133,9 @@ export function createFinishCollector({ read, counter }: { read: () => ScanContr
       if (desktop) {
         if (!stopped) await end.bridge!.stopLocalCollector({ session_key: sessionKey }).catch(() => undefined);
       } else {
-        await collectorApiOf(read).stop(sessionKey).catch(() => undefined);
+        await collectorApiOf(read)
+          .stop(sessionKey)
+          .catch(() => undefined);
       }
       // A scan started meanwhile owns the session fields now.
       if (request !== counter.current) return;

@@ -3,7 +3,9 @@
 import type { FeatureLifecycle } from '../foundation/page-lifecycle';
 import type { CollectorSessionState } from './use-collector-session';
 
-export function scanSessionLifecycle(session: Pick<CollectorSessionState, 'collectorSession' | 'collectorLoading' | 'resetCollectorSessionState'>): FeatureLifecycle {
+export function scanSessionLifecycle(
+  session: Pick<CollectorSessionState, 'collectorSession' | 'collectorLoading' | 'resetCollectorSessionState'>,
+): FeatureLifecycle {
   const reset = () => session.resetCollectorSessionState();
   return {
     onSignOut: reset,

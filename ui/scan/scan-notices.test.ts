@@ -24,7 +24,10 @@ describe('the scan notices', () => {
     ['user', 'collector.userStorageFull'],
     ['rate', 'collector.rateLimited'],
   ] as const)('names the ceiling that refused the payload: %s', (limit, key) => {
-    const notices = scanNotices({ collectorSession: 'key-1', collectorStatus: status({ payload_limit_reached: true, payload_limit: limit }), collectorError: '', collectorNotice: '' }, t);
+    const notices = scanNotices(
+      { collectorSession: 'key-1', collectorStatus: status({ payload_limit_reached: true, payload_limit: limit }), collectorError: '', collectorNotice: '' },
+      t,
+    );
     expect(notices.collectorLimitNotice).toBe(t(key));
     expect(t(key)).not.toBe(t('collector.payloadLimitReached'));
   });

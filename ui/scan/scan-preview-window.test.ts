@@ -39,7 +39,9 @@ describe('workspace preview window', () => {
   it("previews at the serving backend's stand-in when it names one, else at GTM", () => {
     const target = { account_id: '61', container_id: '72', workspace_id: '3' };
     expect(previewAddress(target, '')).toBe('https://tagmanager.google.com/#/container/accounts/61/containers/72/workspaces/3');
-    expect(previewAddress(target, `${location.origin}/api/v1/demo-gtm-preview/`)).toBe(`${location.origin}/api/v1/demo-gtm-preview/?account_id=61&container_id=72&workspace_id=3`);
+    expect(previewAddress(target, `${location.origin}/api/v1/demo-gtm-preview/`)).toBe(
+      `${location.origin}/api/v1/demo-gtm-preview/?account_id=61&container_id=72&workspace_id=3`,
+    );
     const { win } = fakeWindow();
     expect(openPreviewWindow(`${location.origin}/api/v1/demo-gtm-preview/?workspace_id=3`, () => win as unknown as Window)).toBe(win);
     expect(openPreviewWindow('http://elsewhere.test/preview', () => win as unknown as Window)).toBeNull();

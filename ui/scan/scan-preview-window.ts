@@ -5,8 +5,7 @@
 import { servedGtmPreviewBase } from '../foundation/api-base';
 import { gtmWorkspaceUrl } from '../gtm-selection';
 
-const escapeAttribute = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** What the page reads of an opened preview window. */
 export interface PreviewWindow {

@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  autoFinishMarker,
-  closedEventEndsSession,
-  collectionModeFor,
-  collectorNoticeKey,
-  startRefusalKey,
-  type StartPreconditions,
-} from './scan-rules';
+import { autoFinishMarker, closedEventEndsSession, collectionModeFor, collectorNoticeKey, startRefusalKey, type StartPreconditions } from './scan-rules';
 import { fetchCollectorResult } from './scan-result-fetch';
 import { createApiClient } from '../api/client';
 import { getErrorMessage } from '../foundation/error-text';
@@ -26,8 +19,18 @@ describe('collection mode', () => {
 
 describe('start preconditions', () => {
   const ready: StartPreconditions = {
-    purpose: 'main', desktop: true, consentSyncLoading: false, userId: 7, accountId: 'a', containerId: 'c', workspaceId: 'w',
-    targetUrl: 'https://shop.test/', implementationFlowRuns: true, consentMode: 'cvn', bannerSource: 'cvn', bannerSetupDone: false,
+    purpose: 'main',
+    desktop: true,
+    consentSyncLoading: false,
+    userId: 7,
+    accountId: 'a',
+    containerId: 'c',
+    workspaceId: 'w',
+    targetUrl: 'https://shop.test/',
+    implementationFlowRuns: true,
+    consentMode: 'cvn',
+    bannerSource: 'cvn',
+    bannerSetupDone: false,
   };
   it.each([
     ['ready', {}, null],
@@ -92,14 +95,21 @@ describe('result fetch', () => {
     });
     const run = (maxAttempts?: number) =>
       fetchCollectorResult({
-        client: createApiClient({ apiFetch, apiBase: 'http://api.test/api/v1' }), sessionKey: 'col_Ab-_9', getErrorMessage, fallbackError: 'fallback', maxAttempts,
+        client: createApiClient({ apiFetch, apiBase: 'http://api.test/api/v1' }),
+        sessionKey: 'col_Ab-_9',
+        getErrorMessage,
+        fallbackError: 'fallback',
+        maxAttempts,
         wait: async (ms) => void waits.push(ms),
       });
     return { run, waits, urls, apiFetch };
   }
 
   it('gives up after 8 attempts and about 20.5 s of waiting, with the last readable error (never the raw body)', async () => {
-    const t = fetchWith([async () => new Response('{"detail":"not ready"}', { status: 409 }), async () => new Response('<html>Bad gateway</html>', { status: 502 })]);
+    const t = fetchWith([
+      async () => new Response('{"detail":"not ready"}', { status: 409 }),
+      async () => new Response('<html>Bad gateway</html>', { status: 502 }),
+    ]);
     await expect(t.run()).rejects.toThrow(/^not ready$/);
     expect(t.waits).toEqual([900, 1600, 2000, 2400, 2800, 3200, 3600, 4000]);
     expect(t.waits.reduce((a, b) => a + b, 0)).toBe(20_500);

@@ -13,11 +13,7 @@ export const COLLECTOR_STATUS_POLL_MS = 4000;
 export const COLLECTOR_RESULT_MAX_ATTEMPTS = 8;
 export const LEAD_ASSIST_CLEAR_MS = 2200;
 
-export function collectionModeFor(input: {
-  purpose: ScanPurpose;
-  supportFlowRuns: boolean;
-  trackingType: ImplementationTrackingType | null;
-}): CollectionMode {
+export function collectionModeFor(input: { purpose: ScanPurpose; supportFlowRuns: boolean; trackingType: ImplementationTrackingType | null }): CollectionMode {
   if (input.purpose === 'consent_banner') return 'consent_banner';
   if (input.purpose === 'post_apply_verification' || input.supportFlowRuns) return 'diagnostic';
   return input.trackingType === 'lead' ? 'lead' : 'ecommerce';
@@ -44,13 +40,7 @@ export function startRefusalKey(input: StartPreconditions): string | null {
   if (input.userId === null) return 'collector.errorGoogle';
   if (!input.accountId || !input.containerId || (!input.desktop && !input.workspaceId)) return 'collector.errorSelection';
   if (!input.targetUrl) return input.purpose === 'lead_valid' ? 'collector.errorLeadUrl' : 'collector.errorUrl';
-  if (
-    input.purpose === 'main' &&
-    input.implementationFlowRuns &&
-    input.consentMode === 'cvn' &&
-    input.bannerSource === 'existing' &&
-    !input.bannerSetupDone
-  ) {
+  if (input.purpose === 'main' && input.implementationFlowRuns && input.consentMode === 'cvn' && input.bannerSource === 'existing' && !input.bannerSetupDone) {
     return 'collector.errorBannerBeforeMain';
   }
   return null;

@@ -89,16 +89,28 @@ function fakeWizard(change: Partial<ScanWizardBindings> = {}) {
     bannerAnalysisCleared: 0,
   };
   const wizard: ScanWizardBindings = {
-    get siteUrl() { return state.siteUrl; },
-    get scanResult() { return state.scanResult; },
-    get trackingType() { return state.trackingType; },
+    get siteUrl() {
+      return state.siteUrl;
+    },
+    get scanResult() {
+      return state.scanResult;
+    },
+    get trackingType() {
+      return state.trackingType;
+    },
     consentMode: 'cvn',
     bannerSource: 'cvn',
     bannerSetupDone: true,
     consentSyncLoading: false,
-    get leadTargets() { return state.leadTargets; },
-    get leadActiveTargetId() { return state.leadActiveTargetId; },
-    get bannerActionUnderTest() { return state.bannerActionUnderTest; },
+    get leadTargets() {
+      return state.leadTargets;
+    },
+    get leadActiveTargetId() {
+      return state.leadActiveTargetId;
+    },
+    get bannerActionUnderTest() {
+      return state.bannerActionUnderTest;
+    },
     setSiteUrl: (url) => void (state.siteUrl = url),
     setScanResult: (scan) => void (state.scanResult = scan),
     setScanStepStatus: (status) => void (state.scanStepStatus = status),
@@ -155,27 +167,43 @@ function setup(options: SetupOptions = {}) {
     handleAuthExpired,
     userId: 7,
   });
-  const hook = renderHook(() => {
-    const session = useCollectorSession();
-    const control = useScanSessionControl({
-      session,
-      getErrorMessage,
-      accountId: '6001001',
-      containerId: '7002',
-      workspaceId: '3',
-      supportFlowRuns: false,
-      implementationFlowRuns: true,
-      supportAgentV3Enabled: true,
-      goToFlowStep,
-      wizard,
-      verification: { completeImplementationVerification, openReport },
-      openPreviewWindow,
-      ...options.deps,
-    });
-    return { session, control };
-  }, { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> });
+  const hook = renderHook(
+    () => {
+      const session = useCollectorSession();
+      const control = useScanSessionControl({
+        session,
+        getErrorMessage,
+        accountId: '6001001',
+        containerId: '7002',
+        workspaceId: '3',
+        supportFlowRuns: false,
+        implementationFlowRuns: true,
+        supportAgentV3Enabled: true,
+        goToFlowStep,
+        wizard,
+        verification: { completeImplementationVerification, openReport },
+        openPreviewWindow,
+        ...options.deps,
+      });
+      return { session, control };
+    },
+    { wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider> },
+  );
   const current = () => hook.result.current;
-  return { backend, desktop, state, wizard, goToFlowStep, handleAuthExpired, openPreviewWindow, previewWindow, completeImplementationVerification, openReport, current, hook };
+  return {
+    backend,
+    desktop,
+    state,
+    wizard,
+    goToFlowStep,
+    handleAuthExpired,
+    openPreviewWindow,
+    previewWindow,
+    completeImplementationVerification,
+    openReport,
+    current,
+    hook,
+  };
 }
 
 async function flush(ms = 0) {
@@ -199,7 +227,11 @@ describe('a desktop scan', () => {
     const s = setup();
     await act(() => s.current().control.startCollector());
     expect(s.desktop.bridge.startLocalCollector).toHaveBeenCalledWith({
-      userId: 7, targetUrl: 'https://shop.test/', collectionMode: 'ecommerce', accountId: '6001001', containerId: '7002',
+      userId: 7,
+      targetUrl: 'https://shop.test/',
+      collectionMode: 'ecommerce',
+      accountId: '6001001',
+      containerId: '7002',
     });
     expect(s.current().session).toMatchObject({
       collectorSession: KEY,
@@ -405,11 +437,17 @@ describe('routing a finished scan by purpose', () => {
       s.completeImplementationVerification.mockResolvedValueOnce({ id: 'rem-1', report } as never);
       act(() => s.current().session.setActiveVerificationReminderId('rem-1'));
       await act(() => s.current().control.startCollector({ purpose: 'post_apply_verification', targetUrl: 'https://live.test/' }));
-      expect(s.desktop.bridge.startLocalCollector).toHaveBeenCalledWith(expect.objectContaining({ targetUrl: 'https://live.test/', collectionMode: 'diagnostic' }));
+      expect(s.desktop.bridge.startLocalCollector).toHaveBeenCalledWith(
+        expect.objectContaining({ targetUrl: 'https://live.test/', collectionMode: 'diagnostic' }),
+      );
       await finishWith(s);
       expect(s.completeImplementationVerification).toHaveBeenCalledWith('rem-1', { url: 'https://shop.test/', datalayer: [] });
       expect(s.openReport).toHaveBeenCalledTimes(report ? 1 : 0);
-      expect(s.current().session).toMatchObject({ collectorNotice: '<collector.verificationSaved>', activeVerificationReminderId: null, collectorSession: null });
+      expect(s.current().session).toMatchObject({
+        collectorNotice: '<collector.verificationSaved>',
+        activeVerificationReminderId: null,
+        collectorSession: null,
+      });
       s.hook.unmount();
     }
   });
@@ -452,10 +490,25 @@ describe('browser mode', () => {
   });
 
   it.each([
-    ['a blocked preview window', () => Response.json({ session_key: KEY, status: 'active' }), false, { collectorSession: KEY, collectorNotice: '<collector.noticeOpenGtmPreview>' }],
-    ['a refused start', () => new Response('{"detail":"Not found or permission denied."}', { status: 404 }), true, { collectorSession: null, collectorError: 'Not found or permission denied.' }],
+    [
+      'a blocked preview window',
+      () => Response.json({ session_key: KEY, status: 'active' }),
+      false,
+      { collectorSession: KEY, collectorNotice: '<collector.noticeOpenGtmPreview>' },
+    ],
+    [
+      'a refused start',
+      () => new Response('{"detail":"Not found or permission denied."}', { status: 404 }),
+      true,
+      { collectorSession: null, collectorError: 'Not found or permission denied.' },
+    ],
     ['a refused start without a text', () => new Response('', { status: 500 }), true, { collectorSession: null, collectorError: '<collector.errorStart>' }],
-    ['an answer that breaks its contract (no status)', () => Response.json({ session_key: KEY }), true, { collectorSession: null, collectorError: '<collector.sessionInvalid>' }],
+    [
+      'an answer that breaks its contract (no status)',
+      () => Response.json({ session_key: KEY }),
+      true,
+      { collectorSession: null, collectorError: '<collector.sessionInvalid>' },
+    ],
   ])('%s', async (_name, answer, opened, expected) => {
     const s = setup({ desktop: false });
     s.backend.on('POST', '/gtm/collector/start', answer);

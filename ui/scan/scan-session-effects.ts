@@ -59,7 +59,11 @@ export const PREVIEW_WINDOW_CHECK_MS = 1000;
  * In browser mode, closing the scan's preview window ends the test as closing the collector does
  * on the desktop: the session is finished with what it captured, and the page is free again.
  */
-export function usePreviewWindowClosed(session: CollectorSessionState, previewWindowRef: { current: { readonly closed: boolean } | null }, t: BoundTranslate): void {
+export function usePreviewWindowClosed(
+  session: CollectorSessionState,
+  previewWindowRef: { current: { readonly closed: boolean } | null },
+  t: BoundTranslate,
+): void {
   const { collectorSession, finishCollectorRef, setCollectorNotice } = session;
   // The language only changes the notice's text.
   const noticeClosed = useEffectEvent(() => setCollectorNotice(t('collector.windowClosedFinalizing')));

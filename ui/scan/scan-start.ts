@@ -36,7 +36,15 @@ export interface PreviewWindowSlot {
   current: PreviewWindow | null;
 }
 
-export function createStartCollector({ read, counter, previewWindow = { current: null } }: { read: () => ScanControlDeps; counter: ScanRequestCounter; previewWindow?: PreviewWindowSlot }) {
+export function createStartCollector({
+  read,
+  counter,
+  previewWindow = { current: null },
+}: {
+  read: () => ScanControlDeps;
+  counter: ScanRequestCounter;
+  previewWindow?: PreviewWindowSlot;
+}) {
   return async function startCollector(options: StartCollectorOptions = {}): Promise<void> {
     const deps = read();
     const { session, wizard, t } = deps;
@@ -46,7 +54,7 @@ export function createStartCollector({ read, counter, previewWindow = { current:
     const accountId = trimmed(options.accountId) || trimmed(deps.accountId);
     const containerId = trimmed(options.containerId) || trimmed(deps.containerId);
     const workspaceId = trimmed(options.workspaceId) || trimmed(deps.workspaceId);
-    const leadTarget = purpose === 'lead_valid' && actionId ? wizard.leadTargets.find((target) => target.id === actionId) ?? null : null;
+    const leadTarget = purpose === 'lead_valid' && actionId ? (wizard.leadTargets.find((target) => target.id === actionId) ?? null) : null;
     const targetUrl = trimmed(options.targetUrl) || trimmed(leadTarget?.url) || trimmed(wizard.siteUrl);
     const collectionMode = collectionModeFor({ purpose, supportFlowRuns: deps.supportFlowRuns, trackingType: wizard.trackingType });
 
@@ -121,7 +129,10 @@ export function createStartCollector({ read, counter, previewWindow = { current:
         // The backend's collector runs a few sessions per user at most: the one this page still
         // holds from an earlier start is ended first, as the desktop collector does with its own.
         const previous = session.collectorSession;
-        if (previous) await collectorApiOf(read).stop(previous).catch(() => undefined);
+        if (previous)
+          await collectorApiOf(read)
+            .stop(previous)
+            .catch(() => undefined);
         try {
           answer = await collectorApiOf(read).start(
             {
@@ -146,7 +157,9 @@ export function createStartCollector({ read, counter, previewWindow = { current:
       latest.setCollectorSession(sessionKey);
       latest.setCollectorStatus(initialCollectorStatus(sessionKey, targetUrl));
       if (!desktop) {
-        const opened = read().openPreviewWindow(previewAddress({ account_id: accountId, container_id: containerId, workspace_id: workspaceId, session_key: sessionKey, url: targetUrl }));
+        const opened = read().openPreviewWindow(
+          previewAddress({ account_id: accountId, container_id: containerId, workspace_id: workspaceId, session_key: sessionKey, url: targetUrl }),
+        );
         previewWindow.current = opened;
         notice = t(opened ? 'collector.noticeGtmOpened' : 'collector.noticeOpenGtmPreview');
       }

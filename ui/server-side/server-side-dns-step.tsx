@@ -66,8 +66,10 @@ export function dnsRecordHostLabel(host: string): string {
   return host.trim().replace(/\.+$/, '');
 }
 
-const primary = 'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
-const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
+const primary =
+  'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
+const secondary =
+  'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
 
 export function ServerSideDnsStep(props: ServerSideDnsStepProps) {
   const { setup, labels: L } = props;
@@ -120,7 +122,12 @@ export function ServerSideDnsStep(props: ServerSideDnsStepProps) {
               </div>
             </form>
           ) : (
-            <button type="button" disabled={props.dnsLoading} onClick={() => setDraft({ setupId: setup.id, domain: displayed })} className="mt-2 text-sm font-semibold text-sky-700 hover:underline disabled:opacity-50">
+            <button
+              type="button"
+              disabled={props.dnsLoading}
+              onClick={() => setDraft({ setupId: setup.id, domain: displayed })}
+              className="mt-2 text-sm font-semibold text-sky-700 hover:underline disabled:opacity-50"
+            >
               {L['serverSide.dnsCorrect']}
             </button>
           ))}

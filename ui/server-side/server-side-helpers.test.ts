@@ -19,7 +19,16 @@ import {
 const t = (key: string) => translate('en', key);
 const body = (value: unknown, status = 400) => new Response(typeof value === 'string' ? value : JSON.stringify(value), { status });
 const setup = (fields: Partial<ServerSideSetup>): ServerSideSetup =>
-  ({ id: 1, site_url: '', tracking_type: 'ecommerce', setup_status: 'draft', web_account_id: 'a', web_container_id: 'c', web_workspace_id: 'w', ...fields }) as ServerSideSetup;
+  ({
+    id: 1,
+    site_url: '',
+    tracking_type: 'ecommerce',
+    setup_status: 'draft',
+    web_account_id: 'a',
+    web_container_id: 'c',
+    web_workspace_id: 'w',
+    ...fields,
+  }) as ServerSideSetup;
 
 describe('server-side error readers', () => {
   it.each([
@@ -77,7 +86,10 @@ describe('server-side reads', () => {
   it('aborts a read that hangs after 20 s without a retry', async () => {
     vi.useFakeTimers();
     try {
-      const apiFetch = vi.fn((_url: string, init?: RequestInit) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      const apiFetch = vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
       const read = statusRead(apiFetch);
       await vi.advanceTimersByTimeAsync(19_999);
       await vi.advanceTimersByTimeAsync(1);
@@ -136,13 +148,26 @@ describe('server-side predicates', () => {
 });
 
 describe('serverSideDefaultsOf', () => {
-  const r = (account_id: string, container_id: string, implementation_type: unknown, site_url: string) => ({ account_id, container_id, implementation_type, site_url });
+  const r = (account_id: string, container_id: string, implementation_type: unknown, site_url: string) => ({
+    account_id,
+    container_id,
+    implementation_type,
+    site_url,
+  });
   it.each([
     ['no reminders', [], { trackingType: 'auto', defaultSiteUrl: '' }],
     ['another container only', [r('a', 'other', 'lead', 'https://x.test/')], { trackingType: 'auto', defaultSiteUrl: '' }],
-    ['the first lead one', [r('a', 'c', 'LEAD', 'https://lead.test/'), r('a', 'c', 'ecommerce', 'https://shop.test/')], { trackingType: 'lead', defaultSiteUrl: 'https://lead.test/' }],
+    [
+      'the first lead one',
+      [r('a', 'c', 'LEAD', 'https://lead.test/'), r('a', 'c', 'ecommerce', 'https://shop.test/')],
+      { trackingType: 'lead', defaultSiteUrl: 'https://lead.test/' },
+    ],
     ['a missing type as e-commerce', [r('a', 'c', undefined, 'https://shop.test/')], { trackingType: 'ecommerce', defaultSiteUrl: 'https://shop.test/' }],
-    ['past a type of neither kind', [r('a', 'c', 'diagnostic', 'https://d.test/'), r('a', 'c', 'lead', 'https://l.test/')], { trackingType: 'lead', defaultSiteUrl: 'https://l.test/' }],
+    [
+      'past a type of neither kind',
+      [r('a', 'c', 'diagnostic', 'https://d.test/'), r('a', 'c', 'lead', 'https://l.test/')],
+      { trackingType: 'lead', defaultSiteUrl: 'https://l.test/' },
+    ],
   ])('%s', (_name, reminders, expected) => {
     expect(serverSideDefaultsOf(reminders, 'a', 'c')).toEqual(expected);
   });

@@ -2,7 +2,14 @@
 // body or a caught failure into a message (the code table lives with the call family in ui/api), the
 // label keys of the status vocabularies and the predicates that derive the setup's progress from its
 // record.
-import { SERVER_SIDE_SETUP_STEPS, type GtmServerContainer, type ServerSidePublishResult, type ServerSideSetup, type ServerSideSetupStep, type ServerSideTrackingType } from '../../contracts/server-side';
+import {
+  SERVER_SIDE_SETUP_STEPS,
+  type GtmServerContainer,
+  type ServerSidePublishResult,
+  type ServerSideSetup,
+  type ServerSideSetupStep,
+  type ServerSideTrackingType,
+} from '../../contracts/server-side';
 import { readServerSideErrorBody, serverSideErrorMessage, ServerSideRequestTimeoutError, type ServerSideError } from '../api/server-side-errors';
 import type { BoundTranslate } from '../i18n/translate';
 
@@ -89,7 +96,8 @@ export function suggestedServerDomain(siteUrl: string | null | undefined): strin
   }
   host = host.replace(/^www\./i, '');
   const lower = host.toLowerCase();
-  if (lower === '' || lower === 'localhost' || lower.endsWith('.localhost') || DOTTED_IPV4.test(lower) || lower.includes(':') || lower.startsWith('[')) return '';
+  if (lower === '' || lower === 'localhost' || lower.endsWith('.localhost') || DOTTED_IPV4.test(lower) || lower.includes(':') || lower.startsWith('['))
+    return '';
   return `cvn.${lower}`;
 }
 
@@ -105,7 +113,8 @@ export function serverSideDefaultsOf(
 ): { trackingType: ServerSideTrackingType; defaultSiteUrl: string } {
   for (const reminder of reminders) {
     if (reminder.account_id !== accountId || reminder.container_id !== containerId) continue;
-    const type = typeof reminder.implementation_type === 'string' && reminder.implementation_type !== '' ? reminder.implementation_type.toLowerCase() : 'ecommerce';
+    const type =
+      typeof reminder.implementation_type === 'string' && reminder.implementation_type !== '' ? reminder.implementation_type.toLowerCase() : 'ecommerce';
     if (type === 'ecommerce' || type === 'lead') return { trackingType: type, defaultSiteUrl: typeof reminder.site_url === 'string' ? reminder.site_url : '' };
   }
   return { trackingType: 'auto', defaultSiteUrl: '' };
@@ -119,7 +128,14 @@ export function proposedContainerName(setup: MaybeSetup): string {
 
 /** The setup as it stands after an apply or a sync wrote the server workspace. */
 export function configuredSetup(setup: ServerSideSetup, workspaceId: string): ServerSideSetup {
-  return { ...setup, setup_status: 'gtm_configured', server_workspace_id: workspaceId, server_publish_version_name: null, web_publish_version_name: null, last_published_at: null };
+  return {
+    ...setup,
+    setup_status: 'gtm_configured',
+    server_workspace_id: workspaceId,
+    server_publish_version_name: null,
+    web_publish_version_name: null,
+    last_published_at: null,
+  };
 }
 
 /** The setup as it stands after a publish answered; a version without a name is stored as none. */

@@ -42,7 +42,8 @@ export interface ServerSideHomeCardProps {
 
 const iconButton =
   'inline-flex h-10 w-10 items-center justify-center rounded-lg border border-slate-300 bg-white text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
-const mainButton = 'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
+const mainButton =
+  'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
 
 export function ServerSideHomeCard(props: ServerSideHomeCardProps) {
   const { setup, selected, labels } = props;
@@ -50,7 +51,11 @@ export function ServerSideHomeCard(props: ServerSideHomeCardProps) {
   const anyLoading = props.actionLoading || props.syncLoading || props.previewLoading || props.statusLoading;
   const disabled = !selected || anyLoading;
   return (
-    <section data-testid="server-side-home-card" aria-label={labels.title} className="flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm lg:flex-row lg:items-center lg:justify-between">
+    <section
+      data-testid="server-side-home-card"
+      aria-label={labels.title}
+      className="flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm lg:flex-row lg:items-center lg:justify-between"
+    >
       <div className="flex flex-wrap items-center gap-3">
         <h2 className="text-lg font-semibold text-slate-900">{labels.title}</h2>
         <span data-testid="server-side-status" className="rounded-full bg-sky-50 px-3 py-1 text-xs font-semibold text-sky-800">
@@ -72,7 +77,14 @@ export function ServerSideHomeCard(props: ServerSideHomeCardProps) {
         )}
         {configured ? (
           <>
-            <button type="button" title={labels.reset} aria-label={labels.reset} disabled={disabled || !props.onReset} onClick={props.onReset} className={iconButton}>
+            <button
+              type="button"
+              title={labels.reset}
+              aria-label={labels.reset}
+              disabled={disabled || !props.onReset}
+              onClick={props.onReset}
+              className={iconButton}
+            >
               <AssetIcon src={trashIcon} size={18} />
             </button>
             <button type="button" title={labels.configure} aria-label={labels.configure} disabled={disabled} onClick={props.onManage} className={iconButton}>

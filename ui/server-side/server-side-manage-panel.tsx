@@ -4,7 +4,15 @@ import { useState } from 'react';
 import type { ServerSideSetup, ServerSideSyncPreview } from '../../contracts/server-side';
 import { AssetIcon, LabeledSpinner } from '../kit';
 import { configurationIcon, refreshIcon } from './server-side-assets';
-import { DefinitionRow, isFirstOccurrence, isNotInfoIssue, renderCodeLine, renderIssueCard, serverSideChangeCount, FINDING_LABEL_KEYS } from './server-side-rows';
+import {
+  DefinitionRow,
+  isFirstOccurrence,
+  isNotInfoIssue,
+  renderCodeLine,
+  renderIssueCard,
+  serverSideChangeCount,
+  FINDING_LABEL_KEYS,
+} from './server-side-rows';
 import { localDateTime } from '../i18n/dates';
 
 export const MANAGE_LABEL_KEYS = [
@@ -118,18 +126,29 @@ export function ServerSideManagePanel(props: ServerSideManagePanelProps) {
     </button>
   );
   return (
-    <section role="region" aria-labelledby="server-side-manage-heading" data-testid="server-side-manage-panel" className="h-full overflow-y-auto bg-[#f7fbff] px-4 py-6">
+    <section
+      role="region"
+      aria-labelledby="server-side-manage-heading"
+      data-testid="server-side-manage-panel"
+      className="h-full overflow-y-auto bg-[#f7fbff] px-4 py-6"
+    >
       <div className="mx-auto flex max-w-[72rem] flex-col gap-5">
         <header className="flex items-start justify-between gap-3">
           <div className="flex items-center gap-3">
             <AssetIcon src={configurationIcon} size={22} />
             <div>
               <p className="text-xs font-semibold uppercase tracking-wide text-sky-700">{L['serverSide.eyebrow']}</p>
-              <h1 id="server-side-manage-heading" className="text-xl font-semibold text-slate-900">{L['serverSide.managementTitle']}</h1>
+              <h1 id="server-side-manage-heading" className="text-xl font-semibold text-slate-900">
+                {L['serverSide.managementTitle']}
+              </h1>
               {setup.server_domain && <p className="break-all text-sm text-slate-600">{setup.server_domain}</p>}
             </div>
           </div>
-          <button type="button" onClick={close} className="rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50">
+          <button
+            type="button"
+            onClick={close}
+            className="rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50"
+          >
             {L['common.close']}
           </button>
         </header>
@@ -146,11 +165,17 @@ export function ServerSideManagePanel(props: ServerSideManagePanelProps) {
               </div>
               <dl>
                 <DefinitionRow label={L['serverSide.managementDomain']} value={setup.server_domain || '-'} />
-                <DefinitionRow label={L['serverSide.managementTrackingType']} value={setup.tracking_type === 'lead' ? L['tracking.lead.title'] : L['tracking.ecommerce.title']} />
+                <DefinitionRow
+                  label={L['serverSide.managementTrackingType']}
+                  value={setup.tracking_type === 'lead' ? L['tracking.lead.title'] : L['tracking.ecommerce.title']}
+                />
                 <DefinitionRow label={L['serverSide.managementPlatforms']} value={platforms} />
                 <DefinitionRow label={L['serverSide.managementHosting']} value={L.hostingStatus} />
                 <DefinitionRow label={L['serverSide.managementDns']} value={L.dnsStatus} />
-                <DefinitionRow label={L['serverSide.lastSync']} value={localDateTime(setup.last_sync_at, props.locale) || L['serverSide.managementNeverSynced']} />
+                <DefinitionRow
+                  label={L['serverSide.lastSync']}
+                  value={localDateTime(setup.last_sync_at, props.locale) || L['serverSide.managementNeverSynced']}
+                />
               </dl>
               <div>
                 <button
@@ -182,10 +207,17 @@ function DiagnosticTab(props: ServerSideManagePanelProps & { setup: ServerSideSe
   const web = Number(preview?.web_updates) || 0;
   const changes = preview?.blueprint?.web_changes;
   const missing = preview
-    ? [changes?.ga4_event_id, changes?.meta_event_id, changes?.tiktok_event_id, changes?.pinterest_event_id].flatMap((entry) => entry?.missing_events ?? []).filter(isFirstOccurrence)
+    ? [changes?.ga4_event_id, changes?.meta_event_id, changes?.tiktok_event_id, changes?.pinterest_event_id]
+        .flatMap((entry) => entry?.missing_events ?? [])
+        .filter(isFirstOccurrence)
     : [];
   const findings = (preview?.compatibility?.findings ?? []).filter(isNotInfoIssue);
-  const box = verdict === 'healthy' ? 'border-emerald-200 bg-emerald-50 text-emerald-900' : verdict === 'blocked' ? 'border-red-200 bg-red-50 text-red-900' : 'border-amber-200 bg-amber-50 text-amber-900';
+  const box =
+    verdict === 'healthy'
+      ? 'border-emerald-200 bg-emerald-50 text-emerald-900'
+      : verdict === 'blocked'
+        ? 'border-red-200 bg-red-50 text-red-900'
+        : 'border-amber-200 bg-amber-50 text-amber-900';
   return (
     <div className="flex flex-col gap-4">
       <div className="flex flex-wrap items-start justify-between gap-3">
@@ -210,12 +242,18 @@ function DiagnosticTab(props: ServerSideManagePanelProps & { setup: ServerSideSe
           )}
         </button>
       </div>
-      {!preview && !props.diagnosticLoading && <p className="rounded-xl border border-dashed border-slate-300 p-4 text-sm text-slate-600">{L['serverSide.diagnosticEmpty']}</p>}
+      {!preview && !props.diagnosticLoading && (
+        <p className="rounded-xl border border-dashed border-slate-300 p-4 text-sm text-slate-600">{L['serverSide.diagnosticEmpty']}</p>
+      )}
       {preview && (
         <>
           <div data-testid="server-side-diagnostic-verdict" className={['rounded-xl border p-4 text-sm', box].join(' ')}>
             <p className="font-semibold">
-              {verdict === 'healthy' ? L['serverSide.diagnosticHealthy'] : verdict === 'blocked' ? L['serverSide.diagnosticBlocked'] : L['serverSide.diagnosticDrift']}
+              {verdict === 'healthy'
+                ? L['serverSide.diagnosticHealthy']
+                : verdict === 'blocked'
+                  ? L['serverSide.diagnosticBlocked']
+                  : L['serverSide.diagnosticDrift']}
             </p>
             <p>{L.mutationSummary({ server: total - web, web })}</p>
             {props.diagnosticCheckedAt && (
@@ -227,7 +265,10 @@ function DiagnosticTab(props: ServerSideManagePanelProps & { setup: ServerSideSe
           <div className="rounded-xl border border-slate-200 p-4">
             <h3 className="font-semibold text-slate-900">{L['serverSide.diagnosticWebChecks']}</h3>
             <dl>
-              <DefinitionRow label="server_container_url" value={changes?.server_container_url?.configured ? L['serverSide.diagnosticConfigured'] : L['serverSide.diagnosticPending']} />
+              <DefinitionRow
+                label="server_container_url"
+                value={changes?.server_container_url?.configured ? L['serverSide.diagnosticConfigured'] : L['serverSide.diagnosticPending']}
+              />
               <DefinitionRow label="event_id" value={missing.length > 0 ? missing.join(', ') : L['serverSide.diagnosticConfigured']} />
             </dl>
           </div>

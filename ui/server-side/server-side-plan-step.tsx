@@ -1,6 +1,12 @@
 // The plan step of the setup flow: the destinations to manage, the read-only summary of the plan,
 // the compatibility findings, the platforms' token forms and the apply, open and publish footer.
-import { SERVER_SIDE_PLATFORMS, type PlatformCredential, type ServerSideApplyPreview, type ServerSideBlueprint, type ServerSideSetup } from '../../contracts/server-side';
+import {
+  SERVER_SIDE_PLATFORMS,
+  type PlatformCredential,
+  type ServerSideApplyPreview,
+  type ServerSideBlueprint,
+  type ServerSideSetup,
+} from '../../contracts/server-side';
 import { AssetIcon, LabeledSpinner, primaryButtonClass, secondaryButtonClass } from '../kit';
 import { refreshIcon } from './server-side-assets';
 import { FINDING_LABEL_KEYS, isNotInfoIssue, renderIssueCard } from './server-side-rows';
@@ -114,7 +120,9 @@ export function offeredPlatforms(setup: Pick<ServerSideSetup, 'platforms_enabled
 }
 
 /** The versions a setup's last publish made live, or null while it has none. */
-export function publishedVersions(setup: Pick<ServerSideSetup, 'setup_status' | 'server_publish_version_name' | 'web_publish_version_name'>): { server: string; web: string } | null {
+export function publishedVersions(
+  setup: Pick<ServerSideSetup, 'setup_status' | 'server_publish_version_name' | 'web_publish_version_name'>,
+): { server: string; web: string } | null {
   if (setup.setup_status !== 'published' || !setup.server_publish_version_name) return null;
   return { server: setup.server_publish_version_name, web: setup.web_publish_version_name ?? '-' };
 }
@@ -134,7 +142,8 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
   const enabled = ['ga4', ...(setup.platforms_enabled ?? []).filter((p) => p !== 'ga4')];
   const offered = offeredPlatforms(setup);
   const choiceLocked = props.platformSelectionLoading || props.blueprintLoading;
-  const toggle = (platform: string, on: boolean) => props.onPlatformsChange(on ? [...enabled.filter((p) => p !== platform), platform] : enabled.filter((p) => p !== platform));
+  const toggle = (platform: string, on: boolean) =>
+    props.onPlatformsChange(on ? [...enabled.filter((p) => p !== platform), platform] : enabled.filter((p) => p !== platform));
   const applied = isPlanApplied(setup, props.applyResult, props.publishResult);
   const compatibility = props.applyPreview?.compatibility;
   const applyBlocked = props.platformSelectionLoading || props.blueprintLoading || props.applyPreview?.ready_for_apply !== true || props.applyLoading;
@@ -215,8 +224,16 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
         onRemove={props.onRemovePlatformCredential}
         onOpenExternal={props.onOpenExternal}
       />
-      {props.metaCredentialError !== '' && <p role="alert" className="text-sm text-red-700">{props.metaCredentialError}</p>}
-      {props.platformCredentialError !== '' && <p role="alert" className="text-sm text-red-700">{props.platformCredentialError}</p>}
+      {props.metaCredentialError !== '' && (
+        <p role="alert" className="text-sm text-red-700">
+          {props.metaCredentialError}
+        </p>
+      )}
+      {props.platformCredentialError !== '' && (
+        <p role="alert" className="text-sm text-red-700">
+          {props.platformCredentialError}
+        </p>
+      )}
 
       <footer className="flex flex-wrap items-center justify-end gap-3 border-t border-slate-100 pt-4" data-testid="server-side-plan-actions">
         {applied ? (
@@ -240,8 +257,16 @@ export function ServerSidePlanStep(props: ServerSidePlanStepProps) {
             {props.publishedLine}
           </p>
         )}
-        {props.applyError !== '' && <p role="alert" className="text-sm text-red-700">{props.applyError}</p>}
-        {props.publishError !== '' && <p role="alert" className="text-sm text-red-700">{props.publishError}</p>}
+        {props.applyError !== '' && (
+          <p role="alert" className="text-sm text-red-700">
+            {props.applyError}
+          </p>
+        )}
+        {props.publishError !== '' && (
+          <p role="alert" className="text-sm text-red-700">
+            {props.publishError}
+          </p>
+        )}
       </footer>
     </div>
   );
@@ -266,11 +291,22 @@ export function ServerSideBlueprintSummary({ blueprint, loading, error, onRefres
           </h3>
           <p className="text-xs text-slate-500">{L['serverSide.planPreviewOnly']}</p>
         </div>
-        <button type="button" disabled={loading} onClick={onRefresh} aria-label={L['serverSide.planRefresh']} title={L['serverSide.planRefresh']} className={secondary}>
+        <button
+          type="button"
+          disabled={loading}
+          onClick={onRefresh}
+          aria-label={L['serverSide.planRefresh']}
+          title={L['serverSide.planRefresh']}
+          className={secondary}
+        >
           <AssetIcon src={refreshIcon} size={16} className={loading ? 'animate-spin' : undefined} />
         </button>
       </div>
-      {error !== '' && <p role="alert" className="mt-2 rounded-lg border border-red-200 bg-red-50 p-3 text-sm text-red-700">{error}</p>}
+      {error !== '' && (
+        <p role="alert" className="mt-2 rounded-lg border border-red-200 bg-red-50 p-3 text-sm text-red-700">
+          {error}
+        </p>
+      )}
       {blueprint ? (
         <PlanSections blueprint={blueprint} labels={L} />
       ) : loading ? (
@@ -298,13 +334,28 @@ function PlanSections({ blueprint, labels: L }: { blueprint: ServerSideBlueprint
   const sections: { key: string; title: string; ids?: string; events: string }[] = [
     { key: 'ga4', title: L['serverSide.planGa4'], ids: joinOrDash(p.ga4?.measurement_ids), events: joinOrDash(p.ga4?.events) },
   ];
-  if (p.meta) sections.push({ key: 'meta', title: L['serverSide.planMeta'], ids: joinOrDash(p.meta.pixel_ids), events: joinOrDash(p.meta.events.map(serverEventMappingLine)) });
-  if (p.tiktok) sections.push({ key: 'tiktok', title: 'TikTok', ids: joinOrDash(p.tiktok.pixel_ids), events: joinOrDash(p.tiktok.events.map(serverEventMappingLine)) });
-  if (p.pinterest) sections.push({ key: 'pinterest', title: 'Pinterest', ids: joinOrDash(p.pinterest.tag_ids), events: joinOrDash(p.pinterest.events.map(serverEventMappingLine)) });
+  if (p.meta)
+    sections.push({
+      key: 'meta',
+      title: L['serverSide.planMeta'],
+      ids: joinOrDash(p.meta.pixel_ids),
+      events: joinOrDash(p.meta.events.map(serverEventMappingLine)),
+    });
+  if (p.tiktok)
+    sections.push({ key: 'tiktok', title: 'TikTok', ids: joinOrDash(p.tiktok.pixel_ids), events: joinOrDash(p.tiktok.events.map(serverEventMappingLine)) });
+  if (p.pinterest)
+    sections.push({
+      key: 'pinterest',
+      title: 'Pinterest',
+      ids: joinOrDash(p.pinterest.tag_ids),
+      events: joinOrDash(p.pinterest.events.map(serverEventMappingLine)),
+    });
   if (p.google_ads) sections.push({ key: 'google_ads', title: 'Google Ads', events: joinOrDash(p.google_ads.conversions.map(adsConversionMappingLine)) });
   const missingOrConfigured = (change: { missing_events: string[] } | undefined) =>
     change && change.missing_events.length > 0 ? `${L['serverSide.planPending']}: ${change.missing_events.join(', ')}` : L['serverSide.planConfigured'];
-  const webChanges: [string, string][] = [['server_container_url', w.server_container_url.configured ? L['serverSide.planConfigured'] : L['serverSide.planPending']]];
+  const webChanges: [string, string][] = [
+    ['server_container_url', w.server_container_url.configured ? L['serverSide.planConfigured'] : L['serverSide.planPending']],
+  ];
   if (w.tiktok_event_id) webChanges.push(['TikTok event_id', missingOrConfigured(w.tiktok_event_id)]);
   if (w.pinterest_event_id) webChanges.push(['Pinterest event_id', missingOrConfigured(w.pinterest_event_id)]);
   if ((w.google_ads_migration?.required_tag_ids ?? []).length > 0) webChanges.push(['Google Ads Web → Server', L['serverSide.planPending']]);

@@ -32,7 +32,10 @@ const setup = (fields: Partial<ServerSideSetup> = {}): ServerSideSetup => ({
   ...fields,
 });
 const blueprint = (meta = true): ServerSideBlueprint => ({
-  platforms: { ga4: { measurement_ids: ['G-1'], events: ['purchase'] }, ...(meta ? { meta: { pixel_ids: ['101'], events: [{ web_event_name: 'purchase', server_event_name: 'Purchase' }] } } : {}) },
+  platforms: {
+    ga4: { measurement_ids: ['G-1'], events: ['purchase'] },
+    ...(meta ? { meta: { pixel_ids: ['101'], events: [{ web_event_name: 'purchase', server_event_name: 'Purchase' }] } } : {}),
+  },
   web_changes: { server_container_url: { configured: false }, ga4_event_id: { missing_events: [] } },
   blockers: [],
   requirements: meta ? ['meta_access_token'] : [],
@@ -62,7 +65,9 @@ describe('server-side helpers of the publishing part', () => {
     const none = { syncResult: null, applyResult: null, publishResult: null };
     expect(serverGtmUrlOf({ ...none, setup: setup({ server_container_id: null }) })).toBe('');
     expect(serverGtmUrlOf({ ...none, setup: setup(), applyResult: { workspace_id: '12' } })).toBe(`${base}/workspaces/12`);
-    expect(serverGtmUrlOf({ ...none, setup: setup(), applyResult: { workspace_id: '12' }, syncResult: { workspace_id: '13', assets: {}, web_updates: 0 } })).toBe(`${base}/workspaces/13`);
+    expect(
+      serverGtmUrlOf({ ...none, setup: setup(), applyResult: { workspace_id: '12' }, syncResult: { workspace_id: '13', assets: {}, web_updates: 0 } }),
+    ).toBe(`${base}/workspaces/13`);
     expect(serverGtmUrlOf({ ...none, setup: setup({ setup_status: 'published', server_workspace_id: '12' }) })).toBe(base);
   });
 });
@@ -181,7 +186,15 @@ describe('the plan step', () => {
       ...blueprint(false),
       platforms: { ...blueprint(false).platforms, tiktok: { pixel_ids: ['TT1', 'TT2'], events: [] }, pinterest: { tag_ids: ['26'], events: [] } },
     };
-    render(<ServerSidePlanStep {...planProps({ blueprint: bp, pinterestAdvertiserId: '549', platformCredentials: { tiktok: [{ destination_id: 'TT2', configured: true }], pinterest: [{ destination_id: '549', configured: true }] } })} />);
+    render(
+      <ServerSidePlanStep
+        {...planProps({
+          blueprint: bp,
+          pinterestAdvertiserId: '549',
+          platformCredentials: { tiktok: [{ destination_id: 'TT2', configured: true }], pinterest: [{ destination_id: '549', configured: true }] },
+        })}
+      />,
+    );
     const rows = screen.getAllByTestId('server-side-tiktok-credential');
     expect(rows).toHaveLength(2);
     expect(within(rows[1]).getByText(t('serverSide.metaCredentialConfigured'))).toBeTruthy();
@@ -191,28 +204,48 @@ describe('the plan step', () => {
 
 describe('the plan step as the setup stands', () => {
   it.each([
-    ['the detected platforms, without an enabled one not detected', { platforms_enabled: ['ga4', 'tiktok'], web_validation: { detected_platforms: ['meta'] } }, ['ga4', 'meta']],
-    ['the enabled platforms when nothing was detected', { platforms_enabled: ['ga4', 'pinterest'], web_validation: { detected_platforms: [] } }, ['ga4', 'pinterest']],
+    [
+      'the detected platforms, without an enabled one not detected',
+      { platforms_enabled: ['ga4', 'tiktok'], web_validation: { detected_platforms: ['meta'] } },
+      ['ga4', 'meta'],
+    ],
+    [
+      'the enabled platforms when nothing was detected',
+      { platforms_enabled: ['ga4', 'pinterest'], web_validation: { detected_platforms: [] } },
+      ['ga4', 'pinterest'],
+    ],
     ['GA4 alone when neither list names anything', { platforms_enabled: [], web_validation: null }, ['ga4']],
   ])('offers %s', (_name, fields, offered) => {
     expect(offeredPlatforms(setup(fields as Partial<ServerSideSetup>))).toEqual(offered);
   });
 
   it.each([
-    ['a setup applied earlier, publish allowed', { setup: setup({ setup_status: 'server_published_web_pending' }) }, [t('common.openGtm'), t('serverSide.publish')]],
+    [
+      'a setup applied earlier, publish allowed',
+      { setup: setup({ setup_status: 'server_published_web_pending' }) },
+      [t('common.openGtm'), t('serverSide.publish')],
+    ],
     ['an apply held, no publish permission', { applyResult: { workspace_id: '3' }, canPublish: false }, [t('common.openGtm')]],
     ['a publish answer held', { applyResult: { workspace_id: '3' }, publishResult: { published: true } }, [t('common.openGtm')]],
     ['nothing applied yet', {}, [t('serverSide.apply')]],
   ])('footer with %s', (_name, props, buttons) => {
     render(<ServerSidePlanStep {...planProps(props as Partial<ServerSidePlanStepProps>)} />);
-    expect(within(screen.getByTestId('server-side-plan-actions')).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(
+      within(screen.getByTestId('server-side-plan-actions'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
   });
 
   it('says what a publish made live, from the setup as it stands after it, and nothing before', () => {
     const { rerender } = render(<ServerSidePlanStep {...planProps({ applyResult: { workspace_id: '3' } })} />);
     expect(screen.queryByRole('status')).toBeNull();
     const published = setup({ setup_status: 'published', server_publish_version_name: 'CVN server-side', web_publish_version_name: 'CVN server-side web' });
-    rerender(<ServerSidePlanStep {...planProps({ setup: published, publishResult: { published: true }, publishedLine: t('serverSide.planPublished', publishedVersions(published)!) })} />);
+    rerender(
+      <ServerSidePlanStep
+        {...planProps({ setup: published, publishResult: { published: true }, publishedLine: t('serverSide.planPublished', publishedVersions(published)!) })}
+      />,
+    );
     expect(screen.getByRole('status').textContent).toBe('Published: GTM Server “CVN server-side” and GTM Web “CVN server-side web”.');
   });
 
@@ -241,10 +274,22 @@ describe('the plan step as the setup stands', () => {
         { code: 'custom_client_present', severity: 'warning', message: 'A custom client already receives requests.', recommendation: 'Check it.' },
       ],
     };
-    render(<ServerSidePlanStep {...planProps({ blueprint: bp, blueprintLoading: true, applyPreview: { blueprint: bp, ready_for_apply: true, compatibility } as never })} />);
+    render(
+      <ServerSidePlanStep
+        {...planProps({ blueprint: bp, blueprintLoading: true, applyPreview: { blueprint: bp, ready_for_apply: true, compatibility } as never })}
+      />,
+    );
     const texts = (id: string) => screen.getByTestId(id).querySelectorAll('p');
-    expect([...texts('server-side-plan-ga4')].map((p) => p.textContent)).toEqual([t('serverSide.planGa4'), `${t('serverSide.planIds')}: -`, `${t('serverSide.planEvents')}: -`]);
-    expect([...texts('server-side-plan-meta')].map((p) => p.textContent)).toEqual([t('serverSide.planMeta'), `${t('serverSide.planIds')}: -`, `${t('serverSide.planEvents')}: -`]);
+    expect([...texts('server-side-plan-ga4')].map((p) => p.textContent)).toEqual([
+      t('serverSide.planGa4'),
+      `${t('serverSide.planIds')}: -`,
+      `${t('serverSide.planEvents')}: -`,
+    ]);
+    expect([...texts('server-side-plan-meta')].map((p) => p.textContent)).toEqual([
+      t('serverSide.planMeta'),
+      `${t('serverSide.planIds')}: -`,
+      `${t('serverSide.planEvents')}: -`,
+    ]);
     expect([...texts('server-side-plan-google_ads')].map((p) => p.textContent)).toEqual(['Google Ads', `${t('serverSide.planEvents')}: purchase -> AW-1/abc`]);
     expect([...texts('server-side-plan-web-changes')].map((p) => p.textContent)).toEqual([
       t('serverSide.planWebChanges'),
@@ -253,33 +298,60 @@ describe('the plan step as the setup stands', () => {
       `GA4 event_id: ${t('serverSide.planPending')}: purchase, lead`,
       `Meta eventID: ${t('serverSide.planConfigured')}`,
     ]);
-    expect(screen.getByTestId('server-side-plan-counts').textContent).toBe(`${t('serverSide.planBlockers')}: 1 · ${t('serverSide.planRequirements')}: 2 · ${t('serverSide.planDeferred')}: -`);
+    expect(screen.getByTestId('server-side-plan-counts').textContent).toBe(
+      `${t('serverSide.planBlockers')}: 1 · ${t('serverSide.planRequirements')}: 2 · ${t('serverSide.planDeferred')}: -`,
+    );
     expect(screen.getByRole('button', { name: t('serverSide.planRefresh') })).toBeDisabled();
     expect(screen.getByRole('checkbox', { name: new RegExp(t('serverSide.platformMeta')) })).toBeDisabled();
     expect(screen.getByRole('button', { name: t('serverSide.apply') })).toBeDisabled();
     const box = screen.getByTestId('server-side-plan-compatibility');
     expect(within(box).getByRole('heading').textContent).toBe(t('serverSide.compatibilityWarningTitle'));
-    expect(within(box).getAllByTestId('server-side-finding').map((f) => f.textContent)).toEqual([
-      'Old clientUpdate it',
-      `${t('serverSide.finding.custom_client_present')}${t('serverSide.finding.custom_client_present.fix')}`,
-    ]);
+    expect(
+      within(box)
+        .getAllByTestId('server-side-finding')
+        .map((f) => f.textContent),
+    ).toEqual(['Old clientUpdate it', `${t('serverSide.finding.custom_client_present')}${t('serverSide.finding.custom_client_present.fix')}`]);
   });
 
   it('explains each token in a dialog that closes only by its buttons, and bounds the fields', async () => {
-    const bp: ServerSideBlueprint = { ...blueprint(), platforms: { ...blueprint().platforms, tiktok: { pixel_ids: ['TT1'], events: [] }, pinterest: { tag_ids: [], events: [] } } };
+    const bp: ServerSideBlueprint = {
+      ...blueprint(),
+      platforms: { ...blueprint().platforms, tiktok: { pixel_ids: ['TT1'], events: [] }, pinterest: { tag_ids: [], events: [] } },
+    };
     const props = planProps({ blueprint: bp, metaConfigured: true, metaAccessToken: 'new', platformCredentialLoading: false });
     render(<ServerSidePlanStep {...props} />);
     const meta = screen.getByTestId('server-side-meta-credential');
     expect(within(meta).getByRole('button', { name: t('serverSide.metaCredentialReplace') })).toBeEnabled();
     expect(screen.getByLabelText(t('serverSide.metaCredentialInputLabel'))).toHaveAttribute('maxLength', '8192');
-    expect(within(screen.getByTestId('server-side-tiktok-credential')).getByLabelText(t('serverSide.platformCredentialTokenLabel'))).toHaveAttribute('maxLength', '8192');
+    expect(within(screen.getByTestId('server-side-tiktok-credential')).getByLabelText(t('serverSide.platformCredentialTokenLabel'))).toHaveAttribute(
+      'maxLength',
+      '8192',
+    );
     expect(screen.getByLabelText(t('serverSide.platformCredentialAdvertiserLabel'))).toHaveAttribute('maxLength', '48');
     expect(screen.getAllByText(t('serverSide.metaCredentialSecurityPublic'))).toHaveLength(2);
 
     for (const [open, eyebrow, title, manager, url] of [
-      [t('serverSide.metaCredentialTutorialOpen'), 'Meta CAPI', t('serverSide.metaCredentialTutorialTitle'), t('serverSide.metaCredentialTutorialOpenEventsManager'), 'https://business.facebook.com/events_manager2/list/pixel/'],
-      [t('serverSide.platformCredentialTikTokTutorialOpen'), 'TikTok Events API', t('serverSide.platformCredentialTikTokTutorialTitle'), t('serverSide.platformCredentialTikTokTutorialOpenManager'), 'https://ads.tiktok.com/'],
-      [t('serverSide.platformCredentialPinterestTutorialOpen'), 'Pinterest Conversions API', t('serverSide.platformCredentialPinterestTutorialTitle'), t('serverSide.platformCredentialPinterestTutorialOpenManager'), 'https://ads.pinterest.com/'],
+      [
+        t('serverSide.metaCredentialTutorialOpen'),
+        'Meta CAPI',
+        t('serverSide.metaCredentialTutorialTitle'),
+        t('serverSide.metaCredentialTutorialOpenEventsManager'),
+        'https://business.facebook.com/events_manager2/list/pixel/',
+      ],
+      [
+        t('serverSide.platformCredentialTikTokTutorialOpen'),
+        'TikTok Events API',
+        t('serverSide.platformCredentialTikTokTutorialTitle'),
+        t('serverSide.platformCredentialTikTokTutorialOpenManager'),
+        'https://ads.tiktok.com/',
+      ],
+      [
+        t('serverSide.platformCredentialPinterestTutorialOpen'),
+        'Pinterest Conversions API',
+        t('serverSide.platformCredentialPinterestTutorialTitle'),
+        t('serverSide.platformCredentialPinterestTutorialOpenManager'),
+        'https://ads.pinterest.com/',
+      ],
     ]) {
       await userEvent.click(screen.getByRole('button', { name: open }));
       const dialog = screen.getByRole('dialog', { name: title });
@@ -297,7 +369,10 @@ describe('the plan step as the setup stands', () => {
 });
 
 describe('useServerSideSetup: destinations and the preview lease', () => {
-  function hook(handlers: Record<string, (url: URL, init: RequestInit) => Response | Promise<Response>>, timers?: Parameters<typeof useServerSideSetup>[0]['timers']) {
+  function hook(
+    handlers: Record<string, (url: URL, init: RequestInit) => Response | Promise<Response>>,
+    timers?: Parameters<typeof useServerSideSetup>[0]['timers'],
+  ) {
     const calls: { key: string; body: unknown }[] = [];
     const apiFetch = vi.fn(async (address: string, init: RequestInit = {}) => {
       const url = new URL(address);
@@ -306,9 +381,20 @@ describe('useServerSideSetup: destinations and the preview lease', () => {
       return handlers[key]?.(url, init) ?? json({ detail: 'no route' }, 404);
     });
     const services = servicesFor({ apiBase: 'http://api.test/api/v1', apiFetch, userId: 7, handleAuthExpired: vi.fn(), t });
-    const rendered = renderHook(() => useServerSideSetup({ accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', ...(timers ? { timers } : {}) }), {
-      wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider>,
-    });
+    const rendered = renderHook(
+      () =>
+        useServerSideSetup({
+          accountId: 'a1',
+          containerId: 'c1',
+          workspaceId: 'w1',
+          trackingType: 'ecommerce',
+          defaultSiteUrl: '',
+          ...(timers ? { timers } : {}),
+        }),
+      {
+        wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider>,
+      },
+    );
     return { ...rendered, calls };
   }
 
@@ -361,7 +447,13 @@ describe('useServerSideSetup: destinations and the preview lease', () => {
       clearInterval: () => undefined,
     };
     const waits: number[] = [];
-    const { result } = hook({ 'GET /server-side/status': () => json({ setup: setup() }), 'POST /server-side/setup/hosting/preview/lease': () => json({ ready: false, retry_after_seconds: 30 }) }, timers);
+    const { result } = hook(
+      {
+        'GET /server-side/status': () => json({ setup: setup() }),
+        'POST /server-side/setup/hosting/preview/lease': () => json({ ready: false, retry_after_seconds: 30 }),
+      },
+      timers,
+    );
     await waitFor(() => expect(result.current.setup).not.toBeNull());
     let done: boolean | undefined;
     const running = act(async () => {
@@ -396,9 +488,12 @@ describe('useServerSideSetup: the preview lease wait and the scope', () => {
       return json({ ready: false, retry_after_seconds: 2 });
     });
     const services = servicesFor({ apiBase: 'http://api.test/api/v1', apiFetch, userId: 7, handleAuthExpired: vi.fn(), t });
-    const { result } = renderHook(() => useServerSideSetup({ accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', timers }), {
-      wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider>,
-    });
+    const { result } = renderHook(
+      () => useServerSideSetup({ accountId: 'a1', containerId: 'c1', workspaceId: 'w1', trackingType: 'ecommerce', defaultSiteUrl: '', timers }),
+      {
+        wrapper: ({ children }) => <PageServicesProvider services={services}>{children}</PageServicesProvider>,
+      },
+    );
     await waitFor(() => expect(result.current.setup).not.toBeNull());
     let done: boolean | undefined;
     const running = act(async () => {
@@ -426,10 +521,16 @@ function resetProps(props: Partial<ResetHarnessProps>): ResetHarnessProps {
   return {
     open: true,
     userId: 7,
-    setup: setup({ server_container_name: 'CVN Server', server_container_public_id: 'GTM-S1', dns_records: [{ type: 'CNAME', host: 'cvn.shop.example.com', value: 'x.test' }] }),
+    setup: setup({
+      server_container_name: 'CVN Server',
+      server_container_public_id: 'GTM-S1',
+      dns_records: [{ type: 'CNAME', host: 'cvn.shop.example.com', value: 'x.test' }],
+    }),
     api: {
       resetPrepare: vi.fn(async () => ({ workspace_id: 'r1' })),
-      resetStep: vi.fn(async (_ref, _ws, kind: string) => (kind === 'clients' ? { success: false, deleted: 2, found: 3 } : { success: true, deleted: 1, found: 1 })),
+      resetStep: vi.fn(async (_ref, _ws, kind: string) =>
+        kind === 'clients' ? { success: false, deleted: 2, found: 3 } : { success: true, deleted: 1, found: 1 },
+      ),
       resetDiscard: vi.fn(async () => ({})),
       resetPublish: vi.fn(async () => ({})),
       resetDnsStatus: vi.fn(async () => ({ removed: false })),
@@ -532,11 +633,17 @@ describe('the reset dialog', () => {
 });
 
 describe('outside links of the token forms', () => {
-  it('are all on the shell\'s outside-link allowlist', async () => {
+  it("are all on the shell's outside-link allowlist", async () => {
     const { isAllowedExternalUrl } = await import('../../app/security');
     const { PLATFORM_CONSOLE_URLS } = await import('./server-side-plan-step');
     const { PlatformHelpLinks } = await import('../foundation/platform-help-links');
-    const urls = [...Object.values(PLATFORM_CONSOLE_URLS), PlatformHelpLinks.metaApiToken, PlatformHelpLinks.tiktokApiToken, PlatformHelpLinks.pinterestApiToken, 'https://dash.cloudflare.com/'];
+    const urls = [
+      ...Object.values(PLATFORM_CONSOLE_URLS),
+      PlatformHelpLinks.metaApiToken,
+      PlatformHelpLinks.tiktokApiToken,
+      PlatformHelpLinks.pinterestApiToken,
+      'https://dash.cloudflare.com/',
+    ];
     for (const url of urls) expect(isAllowedExternalUrl(url, 'http://127.0.0.1:8000/api/v1'), url).toBe(true);
   });
 });

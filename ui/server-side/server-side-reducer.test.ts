@@ -42,7 +42,7 @@ const rows: Array<{ name: string; before: Partial<ServerSideUiState>; event: Ser
     after: { failures: { setup: '', dns: 'd' }, notice: '', syncOpen: false },
   },
   {
-    name: 'the flow shows on the setup\'s step with the proposed container name',
+    name: "the flow shows on the setup's step with the proposed container name",
     before: { createName: 'typed' },
     event: { type: 'flowShown', step: 'dns', createName: 'CVN Server - GTM-X' },
     after: { flowOpen: true, flowStep: 'dns', createName: 'CVN Server - GTM-X' },

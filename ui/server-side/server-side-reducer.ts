@@ -8,17 +8,7 @@ import type { ServerSideSetupStep } from '../../contracts/server-side';
 
 /** The feedback lines of the setup's writes; a read's failure comes from its query. */
 export type ServerSideFailureLine =
-  | 'setup'
-  | 'container'
-  | 'hosting'
-  | 'dns'
-  | 'plan'
-  | 'apply'
-  | 'metaCredential'
-  | 'platformCredential'
-  | 'publish'
-  | 'sync'
-  | 'diagnostic';
+  'setup' | 'container' | 'hosting' | 'dns' | 'plan' | 'apply' | 'metaCredential' | 'platformCredential' | 'publish' | 'sync' | 'diagnostic';
 
 export interface ServerSideUiState {
   /** The scope this state belongs to. */

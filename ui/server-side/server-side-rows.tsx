@@ -3,19 +3,26 @@ import type { ServerSideFinding, ServerSideSyncPreview, ServerSideSyncResult } f
 
 /** The findings whose texts the page words itself; the backend's English stays for any other. */
 export const FINDING_LABEL_KEYS = [
-  'serverSide.finding.web_tags_in_server_container', 'serverSide.finding.web_tags_in_server_container.fix',
-  'serverSide.finding.custom_client_present', 'serverSide.finding.custom_client_present.fix',
-  'serverSide.finding.default_clients_present', 'serverSide.finding.default_clients_present.fix',
+  'serverSide.finding.web_tags_in_server_container',
+  'serverSide.finding.web_tags_in_server_container.fix',
+  'serverSide.finding.custom_client_present',
+  'serverSide.finding.custom_client_present.fix',
+  'serverSide.finding.default_clients_present',
+  'serverSide.finding.default_clients_present.fix',
 ] as const;
 type FindingLabelKey = (typeof FINDING_LABEL_KEYS)[number];
 
 /** A finding as a small card: its message in bold over its recommendation, in the app language when known. */
 export function renderIssueCard(finding: ServerSideFinding, bordered = false, labels: Partial<Readonly<Record<FindingLabelKey, string>>> = {}) {
-  const known = (key: string): string | undefined => (FINDING_LABEL_KEYS as readonly string[]).includes(key) ? labels[key as FindingLabelKey] : undefined;
+  const known = (key: string): string | undefined => ((FINDING_LABEL_KEYS as readonly string[]).includes(key) ? labels[key as FindingLabelKey] : undefined);
   const message = known(`serverSide.finding.${finding.code}`) ?? finding.message;
   const recommendation = finding.recommendation ? (known(`serverSide.finding.${finding.code}.fix`) ?? finding.recommendation) : '';
   return (
-    <div key={finding.code} data-testid="server-side-finding" className={['rounded-lg bg-white/70 p-3 text-sm', bordered ? 'border border-slate-200' : ''].join(' ')}>
+    <div
+      key={finding.code}
+      data-testid="server-side-finding"
+      className={['rounded-lg bg-white/70 p-3 text-sm', bordered ? 'border border-slate-200' : ''].join(' ')}
+    >
       <p className="font-semibold text-slate-900">{message}</p>
       {recommendation && <p className="mt-1 text-slate-700">{recommendation}</p>}
     </div>
@@ -47,6 +54,7 @@ export function DefinitionRow({ label, value }: { readonly label: string; readon
 export function serverSideChangeCount(answer: Pick<ServerSideSyncPreview | ServerSideSyncResult, 'assets' | 'web_updates'> | null | undefined): number {
   if (!answer) return 0;
   let count = Number(answer.web_updates) || 0;
-  for (const asset of Object.values(answer.assets ?? {})) count += (Number(asset?.created) || 0) + (Number(asset?.updated) || 0) + (Number(asset?.removed) || 0);
+  for (const asset of Object.values(answer.assets ?? {}))
+    count += (Number(asset?.created) || 0) + (Number(asset?.updated) || 0) + (Number(asset?.removed) || 0);
   return count;
 }

@@ -61,7 +61,8 @@ const card = (props: Partial<ServerSideHomeCardProps>) => render(<ServerSideHome
 describe('the home card', () => {
   it('a published setup shows reset, configure, sync and preview; preview needs the server container', () => {
     const { rerender } = card({ setup: setup({ setup_status: 'published', server_domain: 'cvn.x.test' }) });
-    for (const key of ['serverSide.resetButton', 'serverSide.configure', 'serverSide.sync', 'serverSide.previewGtm']) expect(screen.getByRole('button', { name: t(key) })).toBeEnabled();
+    for (const key of ['serverSide.resetButton', 'serverSide.configure', 'serverSide.sync', 'serverSide.previewGtm'])
+      expect(screen.getByRole('button', { name: t(key) })).toBeEnabled();
     rerender(<ServerSideHomeCard {...cardProps({ setup: setup({ setup_status: 'published', server_domain: 'cvn.x.test' }), previewAvailable: false })} />);
     expect(screen.getByRole('button', { name: t('serverSide.previewGtm') })).toBeDisabled();
     expect(screen.queryByLabelText(t('serverSide.siteUrlLabel'))).toBeNull();
@@ -218,8 +219,15 @@ const preview = (fields: Partial<ServerSideSyncPreview> = {}): ServerSideSyncPre
   web_updates: 2,
   blockers: [],
   blueprint: {
-    platforms: { ga4: { measurement_ids: [], events: ['purchase'] }, meta: { pixel_ids: [], events: [{ web_event_name: 'purchase', server_event_name: 'Purchase' }] } },
-    web_changes: { server_container_url: { configured: true }, ga4_event_id: { missing_events: ['purchase'] }, meta_event_id: { missing_events: ['purchase', 'lead'] } },
+    platforms: {
+      ga4: { measurement_ids: [], events: ['purchase'] },
+      meta: { pixel_ids: [], events: [{ web_event_name: 'purchase', server_event_name: 'Purchase' }] },
+    },
+    web_changes: {
+      server_container_url: { configured: true },
+      ga4_event_id: { missing_events: ['purchase'] },
+      meta_event_id: { missing_events: ['purchase', 'lead'] },
+    },
     blockers: [],
     requirements: [],
     deferred_platforms: [],
@@ -238,7 +246,20 @@ describe('the management panel', () => {
   const configured = setup({ setup_status: 'published', server_domain: 'cvn.shop.example.com', platforms_enabled: ['ga4', 'meta'], tracking_type: 'lead' });
 
   it('opens on the configuration tab with its rows', () => {
-    render(<ServerSideManagePanel open locale="pt-BR" setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={null} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />);
+    render(
+      <ServerSideManagePanel
+        open
+        locale="pt-BR"
+        setup={configured}
+        diagnosticCheckedAt=""
+        diagnosticLoading={false}
+        diagnosticPreview={null}
+        onConfigure={vi.fn()}
+        onClose={vi.fn()}
+        platformLabels={platformLabels}
+        labels={manageLabels}
+      />,
+    );
     expect(screen.getByRole('tab', { name: t('serverSide.managementConfigurationTab') })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByText('GA4, Meta CAPI')).toBeInTheDocument();
     expect(screen.getByText(t('tracking.lead.title'))).toBeInTheDocument();
@@ -246,7 +267,20 @@ describe('the management panel', () => {
   });
 
   it('dates the last sync in the app language, not the platform’s', () => {
-    render(<ServerSideManagePanel open locale="pt-BR" setup={{ ...configured, last_sync_at: '2026-12-26T15:04:00Z' }} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={null} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />);
+    render(
+      <ServerSideManagePanel
+        open
+        locale="pt-BR"
+        setup={{ ...configured, last_sync_at: '2026-12-26T15:04:00Z' }}
+        diagnosticCheckedAt=""
+        diagnosticLoading={false}
+        diagnosticPreview={null}
+        onConfigure={vi.fn()}
+        onClose={vi.fn()}
+        platformLabels={platformLabels}
+        labels={manageLabels}
+      />,
+    );
     const shown = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' }).format(new Date('2026-12-26T15:04:00Z'));
     expect(shown).toMatch(/^26\/12\/2026/);
     expect(screen.getByText(shown)).toBeInTheDocument();
@@ -254,14 +288,36 @@ describe('the management panel', () => {
 
   it('the diagnostic fills the counts, lists a missing event once, and a blocked preview is blocked whatever it needs', async () => {
     const { rerender } = render(
-      <ServerSideManagePanel open locale="pt-BR" setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={preview()} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />,
+      <ServerSideManagePanel
+        open
+        locale="pt-BR"
+        setup={configured}
+        diagnosticCheckedAt=""
+        diagnosticLoading={false}
+        diagnosticPreview={preview()}
+        onConfigure={vi.fn()}
+        onClose={vi.fn()}
+        platformLabels={platformLabels}
+        labels={manageLabels}
+      />,
     );
     await userEvent.click(screen.getByRole('tab', { name: t('serverSide.managementDiagnosticTab') }));
     expect(screen.getByText(t('serverSide.diagnosticMutationSummary', { server: 4, web: 2 }))).toBeInTheDocument();
     expect(screen.getByText('purchase, lead')).toBeInTheDocument();
     expect(screen.getByTestId('server-side-diagnostic-verdict')).toHaveTextContent(t('serverSide.diagnosticDrift'));
     rerender(
-      <ServerSideManagePanel open locale="pt-BR" setup={configured} diagnosticCheckedAt="" diagnosticLoading={false} diagnosticPreview={preview({ ready_for_sync: false, sync_needed: false })} onConfigure={vi.fn()} onClose={vi.fn()} platformLabels={platformLabels} labels={manageLabels} />,
+      <ServerSideManagePanel
+        open
+        locale="pt-BR"
+        setup={configured}
+        diagnosticCheckedAt=""
+        diagnosticLoading={false}
+        diagnosticPreview={preview({ ready_for_sync: false, sync_needed: false })}
+        onConfigure={vi.fn()}
+        onClose={vi.fn()}
+        platformLabels={platformLabels}
+        labels={manageLabels}
+      />,
     );
     expect(screen.getByTestId('server-side-diagnostic-verdict')).toHaveTextContent(t('serverSide.diagnosticBlocked'));
     expect(serverSideChangeCount({ assets: { tags: { created: 3, updated: 0, removed: 1 } }, web_updates: 2 })).toBe(6);
@@ -284,7 +340,10 @@ function sync(props: Partial<ServerSideSyncDialogProps>) {
     onPublish: vi.fn(),
     onOpenGtm: vi.fn(),
     onClose: vi.fn(),
-    labels: { ...(Object.fromEntries(SYNC_LABEL_KEYS.map((k) => [k, t(k)])) as Record<(typeof SYNC_LABEL_KEYS)[number], string>), appliedDescription: (count) => t('serverSide.syncAppliedDescription', { count }) },
+    labels: {
+      ...(Object.fromEntries(SYNC_LABEL_KEYS.map((k) => [k, t(k)])) as Record<(typeof SYNC_LABEL_KEYS)[number], string>),
+      appliedDescription: (count) => t('serverSide.syncAppliedDescription', { count }),
+    },
     ...props,
   };
   return render(<ServerSideSyncDialog {...all} />);

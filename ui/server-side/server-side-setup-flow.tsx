@@ -107,8 +107,10 @@ const STEP_TEXT: Record<ServerSideSetupStep, { label: FlowLabelKey; title: FlowL
   plan: { label: 'serverSide.stepPlan', title: 'serverSide.planTitle', description: 'serverSide.planDescription' },
 };
 
-const primary = 'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
-const secondary = 'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
+const primary =
+  'inline-flex items-center gap-2 rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
+const secondary =
+  'inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50';
 
 function verdictBox(status: string) {
   if (status === 'blocked') return 'border-red-200 bg-red-50 text-red-900';
@@ -153,7 +155,9 @@ export function ServerSideSetupFlow(props: ServerSideSetupFlowProps) {
             <AssetIcon src={siteIcon} size={20} />
             <div>
               <p className="text-xs font-semibold uppercase tracking-wide text-sky-700">{L('serverSide.eyebrow')}</p>
-              <h1 id="server-side-flow-heading" className="text-xl font-semibold text-slate-900">{L('serverSide.steps')}</h1>
+              <h1 id="server-side-flow-heading" className="text-xl font-semibold text-slate-900">
+                {L('serverSide.steps')}
+              </h1>
             </div>
           </div>
           <button type="button" onClick={closeFlow} className={secondary}>
@@ -179,7 +183,13 @@ export function ServerSideSetupFlow(props: ServerSideSetupFlowProps) {
                     key === step ? 'border-sky-600 bg-sky-50 font-semibold text-sky-900' : 'border-slate-200 bg-white text-slate-700',
                   ].join(' ')}
                 >
-                  <span aria-hidden="true" className={['flex h-7 w-7 shrink-0 items-center justify-center rounded-full text-xs font-bold', stepDone[key] ? 'bg-emerald-600 text-white' : 'bg-slate-200 text-slate-700'].join(' ')}>
+                  <span
+                    aria-hidden="true"
+                    className={[
+                      'flex h-7 w-7 shrink-0 items-center justify-center rounded-full text-xs font-bold',
+                      stepDone[key] ? 'bg-emerald-600 text-white' : 'bg-slate-200 text-slate-700',
+                    ].join(' ')}
+                  >
                     {stepDone[key] ? '✓' : i + 1}
                   </span>
                   {L(STEP_TEXT[key].label)}
@@ -241,7 +251,14 @@ function ContainerStep(props: ServerSideSetupFlowProps & { setup: ServerSideSetu
               <h3 className="font-semibold text-slate-900">{L['serverSide.existingTitle']}</h3>
               <p className="text-sm text-slate-600">{L['serverSide.existingDescription']}</p>
             </div>
-            <button type="button" aria-label={L['common.refresh']} title={L['common.refresh']} disabled={props.loading} onClick={props.onRefresh} className={secondary}>
+            <button
+              type="button"
+              aria-label={L['common.refresh']}
+              title={L['common.refresh']}
+              disabled={props.loading}
+              onClick={props.onRefresh}
+              className={secondary}
+            >
               <AssetIcon src={refreshIcon} size={16} className={props.loading ? 'animate-spin' : undefined} />
             </button>
           </div>
@@ -252,7 +269,11 @@ function ContainerStep(props: ServerSideSetupFlowProps & { setup: ServerSideSetu
               {props.containers.map((container) => {
                 const current = container.container_id === setup.server_container_id;
                 const badge =
-                  container.container_id === props.selectingId ? L['serverSide.containerSelecting'] : current ? L['serverSide.containerSelected'] : L['serverSide.containerSelect'];
+                  container.container_id === props.selectingId
+                    ? L['serverSide.containerSelecting']
+                    : current
+                      ? L['serverSide.containerSelected']
+                      : L['serverSide.containerSelect'];
                 return (
                   <li key={container.container_id}>
                     <button
@@ -297,7 +318,12 @@ function ContainerStep(props: ServerSideSetupFlowProps & { setup: ServerSideSetu
         <div className="flex flex-col gap-3 rounded-xl border border-slate-200 p-4">
           <div className="flex items-center justify-between">
             <h3 className="font-semibold text-slate-900">{L['serverSide.createTitle']}</h3>
-            <button type="button" disabled={props.creating} onClick={() => props.setCreateFormOpen(false)} className="text-sm font-semibold text-slate-600 hover:underline disabled:opacity-50">
+            <button
+              type="button"
+              disabled={props.creating}
+              onClick={() => props.setCreateFormOpen(false)}
+              className="text-sm font-semibold text-slate-600 hover:underline disabled:opacity-50"
+            >
               {L['common.cancel']}
             </button>
           </div>
@@ -361,7 +387,9 @@ function HostingStep(props: ServerSideSetupFlowProps & { setup: ServerSideSetup 
             </div>
             <div>
               <p className="text-xs font-semibold uppercase text-slate-500">{L['serverSide.hostingCurrentStatus']}</p>
-              <p data-testid="server-side-hosting-status" className="text-slate-900">{L.hostingStatus}</p>
+              <p data-testid="server-side-hosting-status" className="text-slate-900">
+                {L.hostingStatus}
+              </p>
             </div>
             <button type="button" disabled={props.hostingLoading} onClick={props.onRefreshHosting} className={secondary}>
               {props.hostingLoading ? (

@@ -62,11 +62,20 @@ export function ServerSideSyncDialog(props: ServerSideSyncDialogProps) {
   const footer =
     settled && (noChange || appliedState) ? (
       <div className="flex justify-end gap-3 border-t border-slate-100 pt-4">
-        <button type="button" onClick={props.onOpenGtm} className="rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50">
+        <button
+          type="button"
+          onClick={props.onOpenGtm}
+          className="rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50"
+        >
           {L['common.openGtm']}
         </button>
         {publishOffered && (
-          <button type="button" disabled={props.publishLoading} onClick={props.onPublish} className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50">
+          <button
+            type="button"
+            disabled={props.publishLoading}
+            onClick={props.onPublish}
+            className="rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
+          >
             {props.publishLoading ? <LabeledSpinner label={L['serverSide.publishing']} /> : L['serverSide.publish']}
           </button>
         )}
@@ -106,14 +115,25 @@ export function ServerSideSyncDialog(props: ServerSideSyncDialogProps) {
         )}
         {props.error !== '' && (
           <div>
-            <button type="button" onClick={props.onRetry} className="rounded-lg border border-slate-300 bg-white px-4 py-2 font-semibold text-slate-700 hover:bg-slate-50">
+            <button
+              type="button"
+              onClick={props.onRetry}
+              className="rounded-lg border border-slate-300 bg-white px-4 py-2 font-semibold text-slate-700 hover:bg-slate-50"
+            >
               {L['common.refresh']}
             </button>
           </div>
         )}
         {compatibility && compatibility.status !== 'compatible' && (
-          <div className={['rounded-xl border p-4', compatibility.status === 'blocked' ? 'border-red-200 bg-red-50 text-red-900' : 'border-amber-200 bg-amber-50 text-amber-900'].join(' ')}>
-            <p className="font-semibold">{compatibility.status === 'blocked' ? L['serverSide.compatibilityBlockedTitle'] : L['serverSide.compatibilityWarningTitle']}</p>
+          <div
+            className={[
+              'rounded-xl border p-4',
+              compatibility.status === 'blocked' ? 'border-red-200 bg-red-50 text-red-900' : 'border-amber-200 bg-amber-50 text-amber-900',
+            ].join(' ')}
+          >
+            <p className="font-semibold">
+              {compatibility.status === 'blocked' ? L['serverSide.compatibilityBlockedTitle'] : L['serverSide.compatibilityWarningTitle']}
+            </p>
             <div className="mt-2 grid gap-2">{compatibility.findings.filter(isNotInfoIssue).map((finding) => renderIssueCard(finding, false, L))}</div>
           </div>
         )}

@@ -81,12 +81,22 @@ const primary = primaryButtonClass;
 const secondary = secondaryButtonClass;
 const link = 'text-sm font-semibold text-sky-700 hover:underline';
 /** A masked field the browser and password managers leave alone. */
-const secretInput = { type: 'password', autoComplete: 'off', spellCheck: false, autoCapitalize: 'off', maxLength: TOKEN_MAX_LENGTH, 'data-1p-ignore': true, 'data-lpignore': 'true' } as const;
+const secretInput = {
+  type: 'password',
+  autoComplete: 'off',
+  spellCheck: false,
+  autoCapitalize: 'off',
+  maxLength: TOKEN_MAX_LENGTH,
+  'data-1p-ignore': true,
+  'data-lpignore': 'true',
+} as const;
 const inputClass = 'mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm disabled:bg-slate-100';
 
 function StateBadge({ configured, labels: L }: { configured: boolean; labels: TokenFormLabels }) {
   return (
-    <span className={['rounded-full px-2 py-0.5 text-xs font-semibold', configured ? 'bg-emerald-100 text-emerald-800' : 'bg-amber-100 text-amber-800'].join(' ')}>
+    <span
+      className={['rounded-full px-2 py-0.5 text-xs font-semibold', configured ? 'bg-emerald-100 text-emerald-800' : 'bg-amber-100 text-amber-800'].join(' ')}
+    >
       {configured ? L['serverSide.metaCredentialConfigured'] : L['serverSide.metaCredentialPending']}
     </span>
   );
@@ -113,10 +123,26 @@ interface TutorialContent {
 }
 
 /** A token tutorial: it closes only by its two close buttons. */
-function TokenTutorialDialog({ content, labels: L, onClose, onOpenExternal }: { content: TutorialContent; labels: TokenFormLabels; onClose: () => void; onOpenExternal: (url: string) => void }) {
+function TokenTutorialDialog({
+  content,
+  labels: L,
+  onClose,
+  onOpenExternal,
+}: {
+  content: TutorialContent;
+  labels: TokenFormLabels;
+  onClose: () => void;
+  onOpenExternal: (url: string) => void;
+}) {
   const titleId = useId();
   return (
-    <ModalDialog labelledBy={titleId} dismissOnEscape={false} dismissOnBackdrop={false} testId="server-side-token-tutorial" className="w-full max-w-xl rounded-2xl bg-white p-0 shadow-xl">
+    <ModalDialog
+      labelledBy={titleId}
+      dismissOnEscape={false}
+      dismissOnBackdrop={false}
+      testId="server-side-token-tutorial"
+      className="w-full max-w-xl rounded-2xl bg-white p-0 shadow-xl"
+    >
       <div className="flex flex-col gap-4 p-6">
         <div className="flex items-start justify-between gap-3">
           <div>
@@ -126,7 +152,12 @@ function TokenTutorialDialog({ content, labels: L, onClose, onOpenExternal }: { 
             </h2>
             <p className="mt-1 text-sm text-slate-600">{content.description}</p>
           </div>
-          <button type="button" aria-label={L['serverSide.metaCredentialTutorialClose']} onClick={onClose} className="rounded-full border border-slate-300 px-2 text-slate-600 hover:bg-slate-50">
+          <button
+            type="button"
+            aria-label={L['serverSide.metaCredentialTutorialClose']}
+            onClick={onClose}
+            className="rounded-full border border-slate-300 px-2 text-slate-600 hover:bg-slate-50"
+          >
             ×
           </button>
         </div>
@@ -307,7 +338,11 @@ export function PlatformTokenForms(props: PlatformTokenFormsProps) {
       <p className="mt-1 text-sm text-slate-600">{L['serverSide.platformCredentialDescription']}</p>
       {props.tiktokPixelIds.length > 0 && (
         <div className="mt-3" data-testid="server-side-tiktok-credentials">
-          <PlatformCaption caption="TikTok Events API" tutorialLabel={L['serverSide.platformCredentialTikTokTutorialOpen']} onTutorial={() => setTutorial('tiktok')} />
+          <PlatformCaption
+            caption="TikTok Events API"
+            tutorialLabel={L['serverSide.platformCredentialTikTokTutorialOpen']}
+            onTutorial={() => setTutorial('tiktok')}
+          />
           {props.tiktokPixelIds.map((pixel) => (
             <PlatformTokenRow key={pixel} {...props} platform="tiktok" destinationId={pixel} title={L['serverSide.platformCredentialTikTokPixel']} />
           ))}
@@ -315,7 +350,11 @@ export function PlatformTokenForms(props: PlatformTokenFormsProps) {
       )}
       {props.pinterestRequired && (
         <div className="mt-3" data-testid="server-side-pinterest-credentials">
-          <PlatformCaption caption="Pinterest Conversions API" tutorialLabel={L['serverSide.platformCredentialPinterestTutorialOpen']} onTutorial={() => setTutorial('pinterest')} />
+          <PlatformCaption
+            caption="Pinterest Conversions API"
+            tutorialLabel={L['serverSide.platformCredentialPinterestTutorialOpen']}
+            onTutorial={() => setTutorial('pinterest')}
+          />
           <label className="mt-2 block text-sm font-medium text-slate-700">
             {L['serverSide.platformCredentialAdvertiserLabel']}
             <input

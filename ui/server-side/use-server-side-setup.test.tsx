@@ -81,7 +81,7 @@ describe('useServerSideSetup: opening the flow', () => {
     expect(result.current.flowOpen).toBe(false);
   });
 
-  it('a first start sends the hook\'s tracking type and GA4 alone, then lists the server containers', async () => {
+  it("a first start sends the hook's tracking type and GA4 alone, then lists the server containers", async () => {
     const fake = backend({
       'GET /server-side/status': () => json({ setup: null }),
       'POST /server-side/setup/start': () => json(setup()),
@@ -114,7 +114,10 @@ describe('useServerSideSetup: opening the flow', () => {
     const { result } = render({}, fake);
     await waitFor(() => expect(result.current.setup).not.toBeNull());
     await act(() => result.current.openFlow());
-    expect(fake.calls.find((c) => c.key === 'POST /server-side/setup/start')!.body).toMatchObject({ tracking_type: 'auto', platforms_enabled: ['ga4', 'meta'] });
+    expect(fake.calls.find((c) => c.key === 'POST /server-side/setup/start')!.body).toMatchObject({
+      tracking_type: 'auto',
+      platforms_enabled: ['ga4', 'meta'],
+    });
     expect(result.current.flowStep).toBe('hosting');
   });
 
@@ -162,9 +165,16 @@ describe('useServerSideSetup: server containers', () => {
 
   it('a refusal with a verdict keeps the step and the verdict', async () => {
     const verdict = { status: 'blocked', findings: [{ code: 'x', severity: 'error', message: 'm', recommendation: 'r' }] };
-    const { result } = await opened({ 'POST /server-side/setup/server-container': () => json({ detail: { code: 'incompatible', message: 'no', compatibility: verdict } }, 409) });
+    const { result } = await opened({
+      'POST /server-side/setup/server-container': () => json({ detail: { code: 'incompatible', message: 'no', compatibility: verdict } }, 409),
+    });
     await act(() => result.current.selectContainer({ account_id: 'a1', container_id: 's2', name: 'Old', public_id: '' }));
-    expect(result.current).toMatchObject({ flowStep: 'container', containerCompatibility: verdict, containerError: t('serverSide.containerCompatibilityBlocked'), selectingContainerId: '' });
+    expect(result.current).toMatchObject({
+      flowStep: 'container',
+      containerCompatibility: verdict,
+      containerError: t('serverSide.containerCompatibilityBlocked'),
+      selectingContainerId: '',
+    });
   });
 
   it('an OK answer without a verdict is an error and keeps the step', async () => {
@@ -174,14 +184,19 @@ describe('useServerSideSetup: server containers', () => {
   });
 
   it('a selection with a verdict moves to hosting with the notice', async () => {
-    const { result } = await opened({ 'POST /server-side/setup/server-container': () => json({ ...setup({ server_container_id: 's2' }), compatibility: { status: 'compatible', findings: [] } }) });
+    const { result } = await opened({
+      'POST /server-side/setup/server-container': () =>
+        json({ ...setup({ server_container_id: 's2' }), compatibility: { status: 'compatible', findings: [] } }),
+    });
     await act(() => result.current.selectContainer({ account_id: 'a1', container_id: 's2', name: 'Old', public_id: '' }));
     expect(result.current).toMatchObject({ flowStep: 'hosting', notice: t('serverSide.containerSelectedNotice'), setup: { server_container_id: 's2' } });
     expect(result.current.setup).not.toHaveProperty('compatibility');
   });
 
   it('a created container goes to the head of the list, replacing an older entry with its id', async () => {
-    const { result, fake } = await opened({ 'POST /server-side/gtm-server/containers': () => json({ account_id: 'a1', container_id: 's2', name: 'New', public_id: 'GTM-NEW' }) });
+    const { result, fake } = await opened({
+      'POST /server-side/gtm-server/containers': () => json({ account_id: 'a1', container_id: 's2', name: 'New', public_id: 'GTM-NEW' }),
+    });
     act(() => result.current.setCreateName('  '));
     await act(() => result.current.createContainer());
     expect(result.current.containerError).toBe(t('serverSide.containerNameRequired'));
@@ -190,7 +205,10 @@ describe('useServerSideSetup: server containers', () => {
     await act(() => result.current.createContainer());
     expect(fake.calls.at(-1)!.body).toMatchObject({ name: 'New', account_id: 'a1', setup_id: 5 });
     expect(result.current.containers).toEqual([{ account_id: 'a1', container_id: 's2', name: 'New', public_id: 'GTM-NEW' }]);
-    expect(result.current).toMatchObject({ flowStep: 'hosting', setup: { server_container_id: 's2', server_container_public_id: 'GTM-NEW', setup_status: 'server_container_selected' } });
+    expect(result.current).toMatchObject({
+      flowStep: 'hosting',
+      setup: { server_container_id: 's2', server_container_public_id: 'GTM-NEW', setup_status: 'server_container_selected' },
+    });
   });
 });
 
@@ -198,7 +216,12 @@ describe('useServerSideSetup: hosting', () => {
   it('checks a pending hosting every 5 s, moves to DNS once it is ready, and pauses after an error', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const pending = setup({ server_container_id: 's1', hosting_status: 'provisioning' });
-    const answers: Array<() => Response> = [() => json(pending), () => json({ detail: 'down' }, 500), () => json(pending), () => json({ ...pending, hosting_status: 'running', hosting_environment_configured: true })];
+    const answers: Array<() => Response> = [
+      () => json(pending),
+      () => json({ detail: 'down' }, 500),
+      () => json(pending),
+      () => json({ ...pending, hosting_status: 'running', hosting_environment_configured: true }),
+    ];
     let n = 0;
     const fake = backend({
       'GET /server-side/status': () => json({ setup: pending }),
@@ -250,7 +273,9 @@ describe('useServerSideSetup: scope', () => {
     let release: (r: Response) => void = () => undefined;
     const fake = backend({
       'GET /server-side/status': (url) =>
-        url.searchParams.get('web_container_id') === 'c1' ? new Promise<Response>((resolve) => (release = resolve)) : json({ setup: setup({ id: 9, web_container_id: 'c2' }) }),
+        url.searchParams.get('web_container_id') === 'c1'
+          ? new Promise<Response>((resolve) => (release = resolve))
+          : json({ setup: setup({ id: 9, web_container_id: 'c2' }) }),
     });
     const { result, rerender, props } = render({}, fake);
     rerender({ ...props, containerId: 'c2' });
@@ -278,7 +303,9 @@ describe('useServerSideSetup: scope', () => {
     let holdC2: ((r: Response) => void) | null = null;
     const fake = backend({
       'GET /server-side/status': (url) =>
-        url.searchParams.get('web_container_id') === 'c2' && holdC2 === null ? new Promise<Response>((resolve) => (holdC2 = resolve)) : json({ setup: statusOf(url) }),
+        url.searchParams.get('web_container_id') === 'c2' && holdC2 === null
+          ? new Promise<Response>((resolve) => (holdC2 = resolve))
+          : json({ setup: statusOf(url) }),
       'POST /server-side/setup/start': () => json(setup()),
       'GET /server-side/gtm-server/containers': () => json([]),
     });
@@ -305,7 +332,7 @@ describe('useServerSideSetup: scope', () => {
     expect(statusReads()).toBe(3);
   });
 
-  it('a write answered after the container changed leaves the new container\'s setup and messages alone', async () => {
+  it("a write answered after the container changed leaves the new container's setup and messages alone", async () => {
     let answerDomain: (r: Response) => void = () => undefined;
     const held = setup({ server_container_id: 's1', hosting_environment_configured: true, server_domain: null, site_url: 'https://shop.example.com/' });
     const fake = backend({
@@ -385,11 +412,19 @@ describe('useServerSideSetup: time-outs', () => {
 describe('useServerSideSetup: configure and publish on the plan step', () => {
   it('keeps the plan shown after "Configure GTM Server", and after "Publish" shows it as it now stands', async () => {
     // The hook's tracking type ("lead") is not the setup's own ("ecommerce"): the plan is read in another mode once configured.
-    const held = setup({ server_container_id: 's1', server_domain: 'cvn.shop.example.com', dns_status: 'verified', hosting_environment_configured: true, setup_status: 'dns_verified' });
+    const held = setup({
+      server_container_id: 's1',
+      server_domain: 'cvn.shop.example.com',
+      dns_status: 'verified',
+      hosting_environment_configured: true,
+      setup_status: 'dns_verified',
+    });
     const blueprint = {
       platforms: { ga4: { measurement_ids: ['G-1'], events: ['page_view', 'purchase'] } },
       web_changes: { server_container_url: { configured: false }, ga4_event_id: { missing_events: ['purchase'] } },
-      blockers: [], requirements: [], deferred_platforms: [],
+      blockers: [],
+      requirements: [],
+      deferred_platforms: [],
     };
     const published = { server: { version_name: 'CVN server-side' }, web: { version_name: 'CVN server-side web' }, published_at: '2026-12-01T10:00:00.000Z' };
     // Once published, the web changes the plan listed are live.

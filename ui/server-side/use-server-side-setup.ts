@@ -8,7 +8,23 @@
 import { usePageServices, type PageServiceFields } from '../foundation/page-services';
 import { useMutation, useQuery, useQueryClient, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { type DnsProviderInfo, type GtmServerContainer, type MetaCredentialStatus, type PlatformCredential, type ServerContainerSelectAnswer, type ServerSideApplyPreview, type ServerSideApplyResult, type ServerSideBlueprint, type ServerSidePublishResult, type ServerSideSetup, type ServerSideSetupStep, type ServerSideSyncPreview, type ServerSideSyncResult, type ServerSideTrackingType, ServerContainerCompatibility } from '../../contracts/server-side';
+import {
+  type DnsProviderInfo,
+  type GtmServerContainer,
+  type MetaCredentialStatus,
+  type PlatformCredential,
+  type ServerContainerSelectAnswer,
+  type ServerSideApplyPreview,
+  type ServerSideApplyResult,
+  type ServerSideBlueprint,
+  type ServerSidePublishResult,
+  type ServerSideSetup,
+  type ServerSideSetupStep,
+  type ServerSideSyncPreview,
+  type ServerSideSyncResult,
+  type ServerSideTrackingType,
+  ServerContainerCompatibility,
+} from '../../contracts/server-side';
 import { Value } from 'typebox/value';
 import { ApiCallError, type CallTimers } from '../api/client';
 import { GTM_WEB_BASE } from '../gtm-selection';
@@ -281,17 +297,24 @@ export function useServerSideSetup(inputs: UseServerSideSetupInputs): ServerSide
     mutationFn: (v: Scoped & { ref: SetupRef; webAccountId: string; containerId: string }): Promise<ServerContainerSelectAnswer | null> =>
       api.selectServerContainer(v.ref, v.webAccountId, v.containerId),
   });
-  const create = useMutation({ mutationFn: (v: { ref: SetupRef; webAccountId: string; name: string }) => api.createServerContainer(v.ref, v.webAccountId, v.name) });
+  const create = useMutation({
+    mutationFn: (v: { ref: SetupRef; webAccountId: string; name: string }) => api.createServerContainer(v.ref, v.webAccountId, v.name),
+  });
   const provision = useMutation({ mutationFn: (r: SetupRef) => api.provisionHosting(r) });
   const createDomain = useMutation({ mutationFn: (v: Scoped & { ref: SetupRef }) => api.createDomain(v.ref) });
   const correct = useMutation({ mutationFn: (v: { ref: SetupRef; expected: string; domain: string }) => api.correctDomain(v.ref, v.expected, v.domain) });
-  const dnsCheck = useMutation({ mutationFn: (v: { ref: SetupRef; kind: 'status' | 'revalidate' }) => (v.kind === 'status' ? api.dnsStatus(v.ref) : api.revalidateDns(v.ref)) });
+  const dnsCheck = useMutation({
+    mutationFn: (v: { ref: SetupRef; kind: 'status' | 'revalidate' }) => (v.kind === 'status' ? api.dnsStatus(v.ref) : api.revalidateDns(v.ref)),
+  });
   const metaWrite = useMutation({
-    mutationFn: (v: { ref: SetupRef; kind: 'save' | 'remove'; token: string }) => (v.kind === 'save' ? api.saveMetaCredential(v.ref, v.token) : api.removeMetaCredential(v.ref)),
+    mutationFn: (v: { ref: SetupRef; kind: 'save' | 'remove'; token: string }) =>
+      v.kind === 'save' ? api.saveMetaCredential(v.ref, v.token) : api.removeMetaCredential(v.ref),
   });
   const platformWrite = useMutation({
     mutationFn: (v: { ref: SetupRef; kind: 'save' | 'remove'; platform: Platform; destination: string; token: string }) =>
-      v.kind === 'save' ? api.savePlatformCredential(v.ref, v.platform, v.destination, v.token) : api.removePlatformCredential(v.ref, v.platform, v.destination),
+      v.kind === 'save'
+        ? api.savePlatformCredential(v.ref, v.platform, v.destination, v.token)
+        : api.removePlatformCredential(v.ref, v.platform, v.destination),
   });
   const apply = useMutation({ mutationFn: (v: Scoped & { ref: SetupRef }) => api.apply(v.ref) });
   const publish = useMutation({ mutationFn: (v: Scoped & { ref: SetupRef }) => api.publish(v.ref) });

@@ -11,7 +11,14 @@ describe('stored conversations', () => {
     const raw = [
       ...Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, title: `T${i}`, created_at: i, updated_at: 1000 + i, messages: [{ role: 'user', text: 'hi' }] })),
       { id: '   ', updated_at: 99_999 },
-      { id: 'blank-texts', updated_at: 5000, messages: [{ role: 'user', text: '  ' }, { role: 'bot', text: 'x'.repeat(1600), stage: 'clarify' }] },
+      {
+        id: 'blank-texts',
+        updated_at: 5000,
+        messages: [
+          { role: 'user', text: '  ' },
+          { role: 'bot', text: 'x'.repeat(1600), stage: 'clarify' },
+        ],
+      },
     ];
     const sessions = normalizeChatSessions(raw, now);
     expect(sessions).toHaveLength(10);
@@ -23,13 +30,23 @@ describe('stored conversations', () => {
   });
 
   it('titles a conversation by its first user text, else by a pt-BR date whatever the language', () => {
-    expect(defaultChatTitle([{ role: 'assistant', text: 'Hello' }, { role: 'user', text: `  ${'q'.repeat(70)}` }])).toBe('q'.repeat(56));
+    expect(
+      defaultChatTitle([
+        { role: 'assistant', text: 'Hello' },
+        { role: 'user', text: `  ${'q'.repeat(70)}` },
+      ]),
+    ).toBe('q'.repeat(56));
     expect(defaultChatTitle([], new Date(2026, 11, 21, 17, 50).getTime())).toBe('Chat 21/12/2026 17:50');
   });
 
   it('scopes keys by user, account and container, encoded', () => {
     expect(diagnosticChatSessionsKey(' 7 ', 'a/b', '7001')).toBe('gtm_diagnostic_chat_sessions_v1:7:a%2Fb:7001');
-    expect(createChatMessageId(() => 12, () => 0.5)).toBe('12-i');
+    expect(
+      createChatMessageId(
+        () => 12,
+        () => 0.5,
+      ),
+    ).toBe('12-i');
   });
 
   it('on a full storage drops scan results oldest first and keeps every message', () => {

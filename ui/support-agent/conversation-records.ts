@@ -1,7 +1,14 @@
 // The support conversations as the page keeps them: message and conversation records, their
 // stored form and its normalisation, titles, ids and the storage keys per user, account and
 // container. Pure functions; the clock and randomness come in as arguments where tests need them.
-import type { EvidenceRefRecord, SupportThread, SupportThreadMessage, SupportThreadMessagePayload, ToolEventRecord, UiActionRecord } from '../../contracts/support-agent';
+import type {
+  EvidenceRefRecord,
+  SupportThread,
+  SupportThreadMessage,
+  SupportThreadMessagePayload,
+  ToolEventRecord,
+  UiActionRecord,
+} from '../../contracts/support-agent';
 import type { ScanResult } from '../foundation/scan-result';
 
 export const CONVERSATION_LIMIT = 10;
@@ -70,7 +77,10 @@ const ACTIONS: readonly string[] = ['request_scan', 'apply_changes', 'open_gtm_r
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const texts = (value: unknown, limit: number): string[] => listOf(value).slice(0, limit).map((entry) => String(entry));
+const texts = (value: unknown, limit: number): string[] =>
+  listOf(value)
+    .slice(0, limit)
+    .map((entry) => String(entry));
 
 export const isDemandId = (id: string): boolean => id.startsWith(DEMAND_PREFIX);
 
@@ -181,7 +191,14 @@ export function normalizeChatSessions(value: unknown, now: () => number = Date.n
       .filter((m): m is StoredChatMessage => m !== null)
       .slice(-MESSAGES_PER_CONVERSATION);
     const title = textOf(entry.title).trim().slice(0, TITLE_LIMIT) || defaultChatTitle(messages, updated);
-    sessions.push({ id, title, created_at: created, updated_at: updated, messages, scanResult: isObject(entry.scanResult) ? (entry.scanResult as ScanResult) : null });
+    sessions.push({
+      id,
+      title,
+      created_at: created,
+      updated_at: updated,
+      messages,
+      scanResult: isObject(entry.scanResult) ? (entry.scanResult as ScanResult) : null,
+    });
   }
   return sessions.sort(byNewest).slice(0, CONVERSATION_LIMIT);
 }

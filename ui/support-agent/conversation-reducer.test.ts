@@ -32,27 +32,90 @@ describe('composerHoldsInput', () => {
 });
 
 describe('supportChatReducer', () => {
-  const held = { ...withSessions(2, 0), messages: [message(1)], input: 'typed', lastQuestion: 'q', analysisSource: 'chat' as const, loadingIds: ['x'], pendingDeleteId: 'y', viewVersion: 3 };
+  const held = {
+    ...withSessions(2, 0),
+    messages: [message(1)],
+    input: 'typed',
+    lastQuestion: 'q',
+    analysisSource: 'chat' as const,
+    loadingIds: ['x'],
+    pendingDeleteId: 'y',
+    viewVersion: 3,
+  };
   const demand = { ...session(5), id: 'demand-7' };
   it.each<[string, SupportChatState, SupportChatEvent, Partial<SupportChatState>]>([
-    ['a cleared scope forgets the list, the view and what runs', held, { type: 'scopeCleared' }, {
-      scope: '', ready: false, sessions: [], activeId: null, messages: [], input: '', lastQuestion: '', analysisSource: null, loadingIds: [], pendingDeleteId: null, viewVersion: 4,
-    }],
-    ['a loaded scope holds its list', INITIAL_SUPPORT_CHAT, { type: 'scopeLoaded', scope: 's', sessions: [session(1)], activeId: session(1).id }, { scope: 's', ready: true, sessions: [session(1)], activeId: session(1).id }],
+    [
+      'a cleared scope forgets the list, the view and what runs',
+      held,
+      { type: 'scopeCleared' },
+      {
+        scope: '',
+        ready: false,
+        sessions: [],
+        activeId: null,
+        messages: [],
+        input: '',
+        lastQuestion: '',
+        analysisSource: null,
+        loadingIds: [],
+        pendingDeleteId: null,
+        viewVersion: 4,
+      },
+    ],
+    [
+      'a loaded scope holds its list',
+      INITIAL_SUPPORT_CHAT,
+      { type: 'scopeLoaded', scope: 's', sessions: [session(1)], activeId: session(1).id },
+      { scope: 's', ready: true, sessions: [session(1)], activeId: session(1).id },
+    ],
     ['threads of another scope are not merged', held, { type: 'threadsMerged', scope: 'other', threads: [session(9)] }, {}],
     // The backend's newer copy of a listed thread takes its place; the conversation the user has open stays open.
-    ['merged threads join the list and never replace the open conversation', held, { type: 'threadsMerged', scope: 's', threads: [session(9), session(1, { title: 'Renamed' })] }, {
-      sessions: [session(9), session(1, { title: 'Renamed' }), held.sessions[0]!],
-    }],
-    ['merged threads open the first of them when none is open', { ...held, activeId: null }, { type: 'threadsMerged', scope: 's', threads: [session(9)] }, {
-      sessions: [session(9), ...held.sessions], activeId: session(9).id,
-    }],
-    ['a reset view keeps the running requests unless asked', held, { type: 'viewReset', clearPending: false }, { messages: [], input: '', lastQuestion: '', analysisSource: null, viewVersion: 4 }],
-    ['a closed task drops its thread from the list', { ...held, sessions: [demand, ...held.sessions], activeId: demand.id }, { type: 'activeCleared' }, { activeId: null, sessions: held.sessions }],
+    [
+      'merged threads join the list and never replace the open conversation',
+      held,
+      { type: 'threadsMerged', scope: 's', threads: [session(9), session(1, { title: 'Renamed' })] },
+      {
+        sessions: [session(9), session(1, { title: 'Renamed' }), held.sessions[0]!],
+      },
+    ],
+    [
+      'merged threads open the first of them when none is open',
+      { ...held, activeId: null },
+      { type: 'threadsMerged', scope: 's', threads: [session(9)] },
+      {
+        sessions: [session(9), ...held.sessions],
+        activeId: session(9).id,
+      },
+    ],
+    [
+      'a reset view keeps the running requests unless asked',
+      held,
+      { type: 'viewReset', clearPending: false },
+      { messages: [], input: '', lastQuestion: '', analysisSource: null, viewVersion: 4 },
+    ],
+    [
+      'a closed task drops its thread from the list',
+      { ...held, sessions: [demand, ...held.sessions], activeId: demand.id },
+      { type: 'activeCleared' },
+      { activeId: null, sessions: held.sessions },
+    ],
     ['a delete is asked', held, { type: 'deleteRequested', id: 'z' }, { pendingDeleteId: 'z' }],
-    ['a terminated conversation leaves the list with its notice', held, { type: 'conversationTerminated', notice: 'ended' }, {
-      sessions: [held.sessions[1]!], activeId: null, messages: [], input: '', lastQuestion: '', analysisSource: null, loadingIds: [], policyNotice: 'ended', viewVersion: 4,
-    }],
+    [
+      'a terminated conversation leaves the list with its notice',
+      held,
+      { type: 'conversationTerminated', notice: 'ended' },
+      {
+        sessions: [held.sessions[1]!],
+        activeId: null,
+        messages: [],
+        input: '',
+        lastQuestion: '',
+        analysisSource: null,
+        loadingIds: [],
+        policyNotice: 'ended',
+        viewVersion: 4,
+      },
+    ],
     ['a request starts once per thread', held, { type: 'loadingChanged', threadId: ' x ', loading: true }, { loadingIds: ['x'] }],
     ['a request ends', held, { type: 'loadingChanged', threadId: 'x', loading: false }, { loadingIds: [] }],
     ['a blank thread id changes nothing', held, { type: 'loadingChanged', threadId: ' ', loading: true }, {}],
@@ -63,7 +126,12 @@ describe('supportChatReducer', () => {
     ['a failed request shows its error', held, { type: 'agentErrorShown', text: 'failed' }, { agentError: 'failed' }],
     ['a policy notice is shown', held, { type: 'policyNoticeShown', text: 'limit' }, { policyNotice: 'limit' }],
     ['an image notice is shown', held, { type: 'attachmentNoticeShown', text: 'too large' }, { attachmentNotice: 'too large' }],
-    ['a notice is cleared alone', { ...held, policyNotice: 'limit', agentError: 'failed' }, { type: 'noticeCleared', notice: 'policyNotice' }, { policyNotice: '', agentError: 'failed' }],
+    [
+      'a notice is cleared alone',
+      { ...held, policyNotice: 'limit', agentError: 'failed' },
+      { type: 'noticeCleared', notice: 'policyNotice' },
+      { policyNotice: '', agentError: 'failed' },
+    ],
   ])('%s', (_label, state, event, expected) => {
     expect(supportChatReducer(state, event)).toEqual({ ...state, ...expected });
   });
@@ -71,7 +139,11 @@ describe('supportChatReducer', () => {
   it.each([
     ['a created one', (s: SupportChatState) => supportChatReducer(s, { type: 'conversationCreated', session: session(99), view: [] })],
     ['an opened one not listed', (s: SupportChatState) => supportChatReducer(s, { type: 'conversationOpened', session: session(99), view: [], now: 999 })],
-    ['a message that creates its thread', (s: SupportChatState) => supportChatReducer(s, { type: 'messageAppended', threadId: session(99).id, message: message(1), scanResult: null, createIfMissing: true, now: 999 })],
+    [
+      'a message that creates its thread',
+      (s: SupportChatState) =>
+        supportChatReducer(s, { type: 'messageAppended', threadId: session(99).id, message: message(1), scanResult: null, createIfMissing: true, now: 999 }),
+    ],
     ['merged backend threads', (s: SupportChatState) => supportChatReducer(s, { type: 'threadsMerged', scope: 's', threads: [session(98), session(99)] })],
   ])('keeps at most the limit of conversations after %s', (_name, apply) => {
     const next = apply(withSessions(CONVERSATION_LIMIT));
@@ -85,7 +157,14 @@ describe('supportChatReducer', () => {
     expect(next.sessions.some((s) => s.id === session(1).id)).toBe(false);
     expect(next.activeId).toBe(session(99).id);
     // A message for an unknown thread at the limit is not stored as an 11th.
-    const refused = supportChatReducer(withSessions(CONVERSATION_LIMIT), { type: 'messageAppended', threadId: 'x-new', message: message(1), scanResult: null, createIfMissing: true, now: 5 });
+    const refused = supportChatReducer(withSessions(CONVERSATION_LIMIT), {
+      type: 'messageAppended',
+      threadId: 'x-new',
+      message: message(1),
+      scanResult: null,
+      createIfMissing: true,
+      now: 5,
+    });
     expect(refused.sessions.map((s) => s.id)).toEqual(withSessions(CONVERSATION_LIMIT).sessions.map((s) => s.id));
   });
 
@@ -93,7 +172,14 @@ describe('supportChatReducer', () => {
     let state = withSessions(1, 0);
     const id = state.sessions[0].id;
     for (let n = 1; n <= MESSAGES_PER_CONVERSATION + 5; n += 1) {
-      state = supportChatReducer(state, { type: 'messageAppended', threadId: id, message: message(n, n % 2 ? 'user' : 'assistant'), scanResult: null, createIfMissing: false, now: 1000 + n });
+      state = supportChatReducer(state, {
+        type: 'messageAppended',
+        threadId: id,
+        message: message(n, n % 2 ? 'user' : 'assistant'),
+        scanResult: null,
+        createIfMissing: false,
+        now: 1000 + n,
+      });
     }
     const kept = state.sessions[0].messages;
     expect(kept).toHaveLength(MESSAGES_PER_CONVERSATION);
@@ -107,7 +193,13 @@ describe('supportChatReducer', () => {
     ['the active one, the last: nothing is shown', 1, 0, 'none'],
     ['another one: the view stays', 3, 1, 'same'],
   ] as const)('deleting %s', (_name, count, deleteIndex, outcome) => {
-    const start = { ...withSessions(count, 0), messages: [message(1)], input: 'typed', pendingDeleteId: 'x', loadingIds: [withSessions(count).sessions[deleteIndex].id] };
+    const start = {
+      ...withSessions(count, 0),
+      messages: [message(1)],
+      input: 'typed',
+      pendingDeleteId: 'x',
+      loadingIds: [withSessions(count).sessions[deleteIndex].id],
+    };
     const id = start.sessions[deleteIndex].id;
     const view = [message(7, 'assistant')];
     const next = supportChatReducer(start, { type: 'conversationDeleted', id, next: { view } });

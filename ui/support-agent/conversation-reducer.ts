@@ -190,7 +190,9 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
     }
     case 'conversationOpened': {
       const listed = state.sessions.some((s) => s.id === event.session.id);
-      const sessions = (listed ? state.sessions : [event.session, ...state.sessions]).map((s) => (s.id === event.session.id ? { ...s, updated_at: event.now } : s));
+      const sessions = (listed ? state.sessions : [event.session, ...state.sessions]).map((s) =>
+        s.id === event.session.id ? { ...s, updated_at: event.now } : s,
+      );
       return {
         ...state,
         viewVersion: state.viewVersion + 1,
@@ -217,7 +219,14 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
         if (!event.createIfMissing || state.sessions.length >= CONVERSATION_LIMIT) return { ...state, messages };
         const kept = stored.text ? [stored] : [];
         sessions = keepNewest([
-          { id: threadId, title: defaultChatTitle(kept, event.now), created_at: event.now, updated_at: event.now, messages: kept, scanResult: event.scanResult },
+          {
+            id: threadId,
+            title: defaultChatTitle(kept, event.now),
+            created_at: event.now,
+            updated_at: event.now,
+            messages: kept,
+            scanResult: event.scanResult,
+          },
           ...state.sessions,
         ]);
       } else {
@@ -238,7 +247,10 @@ export function supportChatReducer(state: SupportChatState, event: SupportChatEv
       const threadId = event.threadId.trim();
       const interactionId = event.interactionId.trim();
       if (!threadId || !interactionId) return state;
-      const messages = state.activeId === threadId ? state.messages.map((m) => (m.uiActions ? { ...m, uiActions: dropUiAction(m.uiActions, interactionId) } : m)) : state.messages;
+      const messages =
+        state.activeId === threadId
+          ? state.messages.map((m) => (m.uiActions ? { ...m, uiActions: dropUiAction(m.uiActions, interactionId) } : m))
+          : state.messages;
       const sessions = state.sessions.map((s) =>
         s.id === threadId ? { ...s, messages: s.messages.map((m) => (m.uiActions ? { ...m, uiActions: dropUiAction(m.uiActions, interactionId) } : m)) } : s,
       );

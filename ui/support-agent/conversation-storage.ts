@@ -23,7 +23,13 @@ function isQuotaError(error: unknown): boolean {
 export type WriteOutcome = 'written' | 'scans_dropped' | 'failed';
 
 /** Writes the list; on a full storage drops scan results oldest first and retries. */
-export function writeStoredSessions(storage: Storage | null, sessionsKey: string, activeKey: string, sessions: readonly ChatSession[], activeId: string | null): WriteOutcome {
+export function writeStoredSessions(
+  storage: Storage | null,
+  sessionsKey: string,
+  activeKey: string,
+  sessions: readonly ChatSession[],
+  activeId: string | null,
+): WriteOutcome {
   if (!storage) return 'failed';
   let list = normalizeChatSessions(sessions.filter((s) => !isDemandId(s.id)));
   let dropped = false;

@@ -82,7 +82,9 @@ export function formatAssistantText(value: unknown): AssistantTextBlock[] {
 /** An answer on one line, as a conversation's preview shows it: its blocks' sentences with a space between them. */
 export function assistantPreviewText(value: unknown): string {
   return formatAssistantText(value)
-    .flatMap((block) => (block.kind === 'paragraph' ? [block.text] : block.kind === 'numbered' ? block.items.map((item, i) => `${i + 1}. ${item}`) : block.items))
+    .flatMap((block) =>
+      block.kind === 'paragraph' ? [block.text] : block.kind === 'numbered' ? block.items.map((item, i) => `${i + 1}. ${item}`) : block.items,
+    )
     .filter(Boolean)
     .join(' ');
 }

@@ -6,10 +6,22 @@ const valid = { task_id: 'task-1', status: 'investigating', revision: 2, can_can
 describe('parseInvestigationState', () => {
   it.each([
     ['a valid record', valid, valid],
-    ['can_cancel outside "investigating"', { ...valid, status: 'interrupted', can_cancel: true, can_resume: true }, { ...valid, status: 'interrupted', can_cancel: false, can_resume: true }],
+    [
+      'can_cancel outside "investigating"',
+      { ...valid, status: 'interrupted', can_cancel: true, can_resume: true },
+      { ...valid, status: 'interrupted', can_cancel: false, can_resume: true },
+    ],
     ['can_cancel without a task', { ...valid, task_id: null }, { ...valid, task_id: null, can_cancel: false }],
-    ['can_resume with an empty task id', { ...valid, task_id: '', status: 'failed', can_resume: true }, { ...valid, task_id: '', status: 'failed', can_cancel: false, can_resume: false }],
-    ['can_resume of a blocked one', { ...valid, status: 'blocked', can_cancel: false, can_resume: true }, { ...valid, status: 'blocked', can_cancel: false, can_resume: false }],
+    [
+      'can_resume with an empty task id',
+      { ...valid, task_id: '', status: 'failed', can_resume: true },
+      { ...valid, task_id: '', status: 'failed', can_cancel: false, can_resume: false },
+    ],
+    [
+      'can_resume of a blocked one',
+      { ...valid, status: 'blocked', can_cancel: false, can_resume: true },
+      { ...valid, status: 'blocked', can_cancel: false, can_resume: false },
+    ],
     ['revision 1.5', { ...valid, revision: 1.5 }, null],
     ['revision -1', { ...valid, revision: -1 }, null],
     ['revision as a text', { ...valid, revision: '2' }, null],

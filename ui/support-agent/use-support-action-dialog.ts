@@ -7,7 +7,11 @@ import type { UiActionRecord } from '../../contracts/support-agent';
 import type { EnsureGtmWorkspaceResult } from '../gtm-selection';
 import type { WorkspacePurpose } from '../../contracts/gtm';
 
-export type EnsureWorkspace = (purpose: WorkspacePurpose, manualWorkspaceId: string | null, options: { forceBackendEnsure?: boolean }) => Promise<EnsureGtmWorkspaceResult>;
+export type EnsureWorkspace = (
+  purpose: WorkspacePurpose,
+  manualWorkspaceId: string | null,
+  options: { forceBackendEnsure?: boolean },
+) => Promise<EnsureGtmWorkspaceResult>;
 
 export interface SupportActionDialogState {
   openAction: UiActionRecord | null;
@@ -31,25 +35,28 @@ export function useSupportActionDialog(deps: SupportActionDialogDeps) {
   const latestRef = useLatest(deps);
   const preparing = useRef(false);
 
-  const openSupportActionDialog = useCallback(async (action: UiActionRecord): Promise<void> => {
-    if (preparing.current) return;
-    preparing.current = true;
-    setState((s) => ({ ...s, actionPreparing: true, actionError: '' }));
-    try {
-      const ensure = latestRef.current.ensureWorkspace;
-      const result = ensure ? await ensure('diagnostic_apply', null, { forceBackendEnsure: true }) : null;
-      if (!result || !result.ok) {
-        const error = (result && !result.ok && result.error) || latestRef.current.prepareErrorText();
-        setState((s) => ({ ...s, actionError: error }));
-        return;
+  const openSupportActionDialog = useCallback(
+    async (action: UiActionRecord): Promise<void> => {
+      if (preparing.current) return;
+      preparing.current = true;
+      setState((s) => ({ ...s, actionPreparing: true, actionError: '' }));
+      try {
+        const ensure = latestRef.current.ensureWorkspace;
+        const result = ensure ? await ensure('diagnostic_apply', null, { forceBackendEnsure: true }) : null;
+        if (!result || !result.ok) {
+          const error = (result && !result.ok && result.error) || latestRef.current.prepareErrorText();
+          setState((s) => ({ ...s, actionError: error }));
+          return;
+        }
+        if (action.type === 'consent_setup_request') latestRef.current.resetConsentAnswers?.();
+        setState((s) => ({ ...s, openAction: action, actionWorkspaceId: result.workspaceId }));
+      } finally {
+        preparing.current = false;
+        setState((s) => ({ ...s, actionPreparing: false }));
       }
-      if (action.type === 'consent_setup_request') latestRef.current.resetConsentAnswers?.();
-      setState((s) => ({ ...s, openAction: action, actionWorkspaceId: result.workspaceId }));
-    } finally {
-      preparing.current = false;
-      setState((s) => ({ ...s, actionPreparing: false }));
-    }
-  }, [latestRef]);
+    },
+    [latestRef],
+  );
 
   const closeSupportActionDialog = useCallback(() => {
     setState((s) => ({ ...s, openAction: null, actionWorkspaceId: '', actionError: '' }));

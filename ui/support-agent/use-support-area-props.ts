@@ -9,8 +9,23 @@ import { supportAreaPropsOf } from './support-area-wiring';
 
 /** The parts of the workbench the support area is drawn from. */
 export const SUPPORT_AREA_READS = [
-  'chat', 'language', 'greetingName', 'busy', 'gtm', 'gtmUrl', 'wizard', 'collector', 'scanControl', 'flow', 'lifecycle',
-  'actionDialogs', 'containerReset', 'supportSiteUrl', 'setSupportSiteUrl', 'diagnosticRagEnabled', 'setDiagnosticRag',
+  'chat',
+  'language',
+  'greetingName',
+  'busy',
+  'gtm',
+  'gtmUrl',
+  'wizard',
+  'collector',
+  'scanControl',
+  'flow',
+  'lifecycle',
+  'actionDialogs',
+  'containerReset',
+  'supportSiteUrl',
+  'setSupportSiteUrl',
+  'diagnosticRagEnabled',
+  'setDiagnosticRag',
 ] as const;
 export type SupportAreaReads = WorkbenchReads<(typeof SUPPORT_AREA_READS)[number]>;
 

@@ -131,7 +131,9 @@ describe('useSupportChat', () => {
     const s = setup();
     await s.send('cake');
     await waitFor(() => expect(s.pending).toHaveLength(1));
-    await act(async () => s.pending[0].resolve({ thread_id: s.pending[0].body.thread_id, run_id: 'r', message: 'Closed by policy.', enforcement_action: 'terminate' }));
+    await act(async () =>
+      s.pending[0].resolve({ thread_id: s.pending[0].body.thread_id, run_id: 'r', message: 'Closed by policy.', enforcement_action: 'terminate' }),
+    );
     await waitFor(() => expect(s.hook.result.current.state.policyNotice).toBe('Closed by policy.'));
     expect(s.hook.result.current.state.activeId).toBeNull();
     expect(s.hook.result.current.sessions).toEqual([]);
@@ -147,7 +149,9 @@ describe('useSupportChat', () => {
       s.hook.result.current.startNewDiagnosticChat();
     });
     await act(async () => s.pending[0].resolve({ detail: { code: 'support_run_conflict', message: 'Already running.' } }, 409));
-    await waitFor(() => expect(s.hook.result.current.state.sessions.find((c) => c.id === first)?.messages.map((m) => m.text)).toEqual(['question', 'Already running.']));
+    await waitFor(() =>
+      expect(s.hook.result.current.state.sessions.find((c) => c.id === first)?.messages.map((m) => m.text)).toEqual(['question', 'Already running.']),
+    );
     expect(s.hook.result.current.state.agentError).toBe('');
   });
 
@@ -311,7 +315,9 @@ describe('useSupportChat: the backend threads of the scope', () => {
         return new Response(JSON.stringify((byContainer[container] ?? []).map(({ messages: _messages, ...summary }) => summary)), { status: 200 });
       }
       const id = decodeURIComponent(url.pathname.split('/').pop() ?? '');
-      const found = Object.values(byContainer).flat().find((t) => t.id === id);
+      const found = Object.values(byContainer)
+        .flat()
+        .find((t) => t.id === id);
       return new Response(JSON.stringify(found ?? { detail: 'gone' }), { status: found ? 200 : 404 });
     });
     return { apiFetch, release: () => releases.splice(0).forEach((r) => r()) };

@@ -10,13 +10,7 @@ import type { SupportAgentTurnRequest, SupportAgentTurnResultRecord, UiActionRec
 import type { ScanResult } from '../foundation/scan-result';
 import type { BoundTranslate } from '../i18n/translate';
 import type { AppLocale } from '../i18n/types';
-import {
-  buildMessageSignature,
-  extractFirstUrlFromText,
-  isApplyConfirmation,
-  RESEND_GUARD_MS,
-  toAttachmentRequestPayload,
-} from './agent-text';
+import { buildMessageSignature, extractFirstUrlFromText, isApplyConfirmation, RESEND_GUARD_MS, toAttachmentRequestPayload } from './agent-text';
 import {
   CONVERSATION_LIMIT,
   createChatMessageId,
@@ -158,7 +152,10 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
 
   const scope = userId !== null && accountId && containerId ? `${userId}:${accountId}:${containerId}` : '';
   const keys = useMemo(
-    () => (userId !== null ? { sessions: diagnosticChatSessionsKey(userId, accountId, containerId), active: diagnosticChatActiveIdKey(userId, accountId, containerId) } : null),
+    () =>
+      userId !== null
+        ? { sessions: diagnosticChatSessionsKey(userId, accountId, containerId), active: diagnosticChatActiveIdKey(userId, accountId, containerId) }
+        : null,
     [userId, accountId, containerId],
   );
 
@@ -209,7 +206,13 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
   const storageNotice = useEffectEvent((key: string) => dispatch({ type: 'policyNoticeShown', text: translate(key) }));
   useEffect(() => {
     if (!keys || !state.ready || state.scope !== scope) return;
-    const outcome = writeStoredSessions(storage, keys.sessions, keys.active, state.sessions, state.activeId && !isDemandId(state.activeId) ? state.activeId : null);
+    const outcome = writeStoredSessions(
+      storage,
+      keys.sessions,
+      keys.active,
+      state.sessions,
+      state.activeId && !isDemandId(state.activeId) ? state.activeId : null,
+    );
     if (outcome === 'scans_dropped') storageNotice('support.storageScansDropped');
     if (outcome === 'failed' && storage) storageNotice('support.storageFull');
   }, [keys, storage, scope, state.ready, state.scope, state.sessions, state.activeId]);
@@ -235,7 +238,13 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
 
     const supportGreetingMessages = (selected = true): ChatMessage[] => {
       const name = greetingName.trim();
-      const key = selected ? (name ? 'support.greetingSelected' : 'support.greetingSelectedNoName') : name ? 'support.greetingUnselected' : 'support.greetingUnselectedNoName';
+      const key = selected
+        ? name
+          ? 'support.greetingSelected'
+          : 'support.greetingSelectedNoName'
+        : name
+          ? 'support.greetingUnselected'
+          : 'support.greetingUnselectedNoName';
       return [{ id: WELCOME_MESSAGE_ID, role: 'assistant', text: t(key, { name }) }];
     };
 
@@ -254,7 +263,8 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       return true;
     };
 
-    const resetDiagnosticConversation = (options: { clearPending?: boolean } = {}) => dispatch({ type: 'viewReset', clearPending: options.clearPending !== false });
+    const resetDiagnosticConversation = (options: { clearPending?: boolean } = {}) =>
+      dispatch({ type: 'viewReset', clearPending: options.clearPending !== false });
 
     const startNewDiagnosticChat = (): boolean => {
       if (atLimit()) {
@@ -276,7 +286,11 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       }
       const id = createChatMessageId(now);
       const at = now();
-      dispatch({ type: 'conversationCreated', session: { id, title: defaultChatTitle([], at), created_at: at, updated_at: at, messages: [], scanResult: null }, view: [] });
+      dispatch({
+        type: 'conversationCreated',
+        session: { id, title: defaultChatTitle([], at), created_at: at, updated_at: at, messages: [], scanResult: null },
+        view: [],
+      });
       return id;
     };
 
@@ -285,10 +299,20 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       if (!trimmed) return;
       const found = session ?? readState().sessions.find((s) => s.id === trimmed) ?? null;
       if (!found) return;
-      dispatch({ type: 'conversationOpened', session: found, view: found.messages.map((m) => fromStoredChatMessage(m, () => createChatMessageId(now))), now: now() });
+      dispatch({
+        type: 'conversationOpened',
+        session: found,
+        view: found.messages.map((m) => fromStoredChatMessage(m, () => createChatMessageId(now))),
+        now: now(),
+      });
     };
 
-    const appendDiagnosticMessageToChat = (threadId: string, message: ChatMessage, scanResult?: ScanResult | null, options: { createIfMissing?: boolean } = {}) =>
+    const appendDiagnosticMessageToChat = (
+      threadId: string,
+      message: ChatMessage,
+      scanResult?: ScanResult | null,
+      options: { createIfMissing?: boolean } = {},
+    ) =>
       dispatch({ type: 'messageAppended', threadId, message, scanResult: scanResult ?? null, createIfMissing: Boolean(options.createIfMissing), now: now() });
 
     const consumeDiagnosticUiAction = (threadId: string, interactionId: string) => dispatch({ type: 'uiActionConsumed', threadId, interactionId });
@@ -389,8 +413,8 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
         dispatch({ type: 'loadingChanged', threadId: thread, loading: true });
       }
       dispatch({ type: 'noticeCleared', notice: 'agentError' });
-      const history = readState().messages
-        .filter((m) => (m.role === 'user' || m.role === 'assistant') && m.text.trim() !== '' && m.id !== idempotencyKey)
+      const history = readState()
+        .messages.filter((m) => (m.role === 'user' || m.role === 'assistant') && m.text.trim() !== '' && m.id !== idempotencyKey)
         .slice(-HISTORY_LIMIT)
         .map((m) => ({ role: m.role, content: m.text.trim() }));
       const showFailure = (text: string) => {
@@ -400,7 +424,12 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       try {
         let answer: SupportAgentTurnResultRecord;
         if (continuation) {
-          answer = await api.continueScan(pendingScan.interaction_id, { scan_result: scanResult as Record<string, unknown> }, t('diagnostic.errorDefault'), controller.signal);
+          answer = await api.continueScan(
+            pendingScan.interaction_id,
+            { scan_result: scanResult as Record<string, unknown> },
+            t('diagnostic.errorDefault'),
+            controller.signal,
+          );
         } else {
           const body: SupportAgentTurnRequest = { thread_id: thread, idempotency_key: idempotencyKey ?? createChatMessageId(now), message, history };
           if (images.length > 0) body.image_attachments = toAttachmentRequestPayload(images);
@@ -476,7 +505,12 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       } catch {
         ok = false;
       }
-      appendDiagnosticMessageToChat(thread, { id: createChatMessageId(now), role: 'assistant', text: t(ok ? 'support.applySuccess' : 'support.applyFailure') }, held, { createIfMissing: true });
+      appendDiagnosticMessageToChat(
+        thread,
+        { id: createChatMessageId(now), role: 'assistant', text: t(ok ? 'support.applySuccess' : 'support.applyFailure') },
+        held,
+        { createIfMissing: true },
+      );
     };
 
     /** The send of the composer's text and images, with the page's site address setter and its apply (without it the chat never applies). */
@@ -505,9 +539,14 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       if (url) page.setSiteUrl(url);
       dispatch({ type: 'questionSent', question, source: 'chat' });
       const messageId = createChatMessageId(now);
-      appendDiagnosticMessageToChat(thread, { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images }, hadConversation ? readState().scanResult : null, {
-        createIfMissing: true,
-      });
+      appendDiagnosticMessageToChat(
+        thread,
+        { id: messageId, role: 'user', text: text || t('support.imageSent'), attachments: images },
+        hadConversation ? readState().scanResult : null,
+        {
+          createIfMissing: true,
+        },
+      );
       await runDiagnosticAnalysis(question, null, images, thread, messageId);
     };
 
@@ -561,7 +600,11 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
     const removeChatAttachment = (id: string) => dispatch({ type: 'attachmentsChanged', attachments: readState().attachments.filter((a) => a.id !== id) });
 
     /** The publish of a workspace from the chat; `onPublished` hears of each success. */
-    const publishWorkspaceFromChatThen = async (onPublished: ((target: WorkspaceTarget, sameContainer: boolean) => void) | undefined, target: WorkspaceTarget, interactionId?: string): Promise<boolean> => {
+    const publishWorkspaceFromChatThen = async (
+      onPublished: ((target: WorkspaceTarget, sameContainer: boolean) => void) | undefined,
+      target: WorkspaceTarget,
+      interactionId?: string,
+    ): Promise<boolean> => {
       const interaction = (interactionId ?? '').trim();
       const key = `publish:${interaction || `${target.account_id}:${target.container_id}:${target.workspace_id}`}`;
       setUiActionBusy(key, true);
@@ -603,7 +646,10 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       dispatch({ type: 'noticeCleared', notice: 'agentError' });
       try {
         const fallback = t('diagnostic.errorDefault');
-        const answer = revision === null ? await api.startInvestigation(thread, fallback, controller.signal) : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
+        const answer =
+          revision === null
+            ? await api.startInvestigation(thread, fallback, controller.signal)
+            : await api.resumeInvestigation(thread, revision, fallback, controller.signal);
         if (controller.signal.aborted) return false;
         if (answer.thread_id !== thread || !answer.run_id) throw new Error(fallback);
         appendDiagnosticMessageToChat(thread, agentMessage(answer, String(answer.run_id)));
@@ -677,12 +723,34 @@ export function useSupportChat(inputs: UseSupportChatInputs) {
       clearNotice: (field: 'policyNotice' | 'attachmentNotice' | 'agentError') => dispatch({ type: 'noticeCleared', notice: field }),
       abortAll,
     };
-  }, [dispatch, readState, now, abortAll, agentApi, client, translate, greetingName, canPublishSelectedContainer, appLocale, userId, accountId, containerId, workspaceId, serverSideSetupId]);
+  }, [
+    dispatch,
+    readState,
+    now,
+    abortAll,
+    agentApi,
+    client,
+    translate,
+    greetingName,
+    canPublishSelectedContainer,
+    appLocale,
+    userId,
+    accountId,
+    containerId,
+    workspaceId,
+    serverSideSetupId,
+  ]);
   // The handlers that call back into the page are made again only when those callbacks change, so
   // the others stay the same while the page hands new callbacks at each render.
   const { deleteDiagnosticChatSessionThen, sendDiagnosticWith, publishWorkspaceFromChatThen, ...handlers } = operations;
-  const deleteDiagnosticChatSession = useCallback(() => deleteDiagnosticChatSessionThen(onLastConversationDeleted), [deleteDiagnosticChatSessionThen, onLastConversationDeleted]);
-  const sendDiagnostic = useCallback(() => sendDiagnosticWith({ setSiteUrl, applyDiagnosticOperations }), [sendDiagnosticWith, setSiteUrl, applyDiagnosticOperations]);
+  const deleteDiagnosticChatSession = useCallback(
+    () => deleteDiagnosticChatSessionThen(onLastConversationDeleted),
+    [deleteDiagnosticChatSessionThen, onLastConversationDeleted],
+  );
+  const sendDiagnostic = useCallback(
+    () => sendDiagnosticWith({ setSiteUrl, applyDiagnosticOperations }),
+    [sendDiagnosticWith, setSiteUrl, applyDiagnosticOperations],
+  );
   const publishWorkspaceFromChat = useCallback(
     (target: WorkspaceTarget, interactionId?: string) => publishWorkspaceFromChatThen(onWorkspacePublished, target, interactionId),
     [publishWorkspaceFromChatThen, onWorkspacePublished],

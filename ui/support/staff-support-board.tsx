@@ -183,7 +183,17 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
   };
 
   /** One write on a card; a card gone or changed reads the board again first, then the message shows beside it. */
-  async function writeCase({ card, kind, payload, openAfter }: { card: StaffSupportCard; kind: StaffWriteKind; payload: StaffWritePayload; openAfter: boolean }) {
+  async function writeCase({
+    card,
+    kind,
+    payload,
+    openAfter,
+  }: {
+    card: StaffSupportCard;
+    kind: StaffWriteKind;
+    payload: StaffWritePayload;
+    openAfter: boolean;
+  }) {
     // A read of the board started before the write would show the card as it was.
     void queries.cancelQueries({ queryKey: boardKey });
     setMessage(null);
@@ -264,7 +274,14 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
       <div className="flex flex-wrap items-center gap-2">
         <div role="group" aria-label={t('portal.scope')} className="flex gap-1">
           {STAFF_BOARD_SCOPES.map((value) => (
-            <button key={value} type="button" className={buttonClass} aria-pressed={scope === value} disabled={controlsDisabled} onClick={() => setScope(value)}>
+            <button
+              key={value}
+              type="button"
+              className={buttonClass}
+              aria-pressed={scope === value}
+              disabled={controlsDisabled}
+              onClick={() => setScope(value)}
+            >
               {t(`portal.${value}`)}
             </button>
           ))}
@@ -362,7 +379,12 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
       </div>
 
       {pending ? (
-        <ModalDialog label={t('human.changeStatus')} onDismiss={busy ? undefined : closeReason} dismissOnEscape={!busy} className="w-full max-w-lg rounded-lg bg-white p-5 shadow-xl">
+        <ModalDialog
+          label={t('human.changeStatus')}
+          onDismiss={busy ? undefined : closeReason}
+          dismissOnEscape={!busy}
+          className="w-full max-w-lg rounded-lg bg-white p-5 shadow-xl"
+        >
           <form
             className="flex flex-col gap-3"
             onSubmit={(event) => {
@@ -405,9 +427,7 @@ export function StaffSupportBoard({ api, t, locale, onAccessLost }: StaffSupport
         </ModalDialog>
       ) : null}
 
-      {openCase ? (
-        <StaffConversationDialog key={openCase.id} card={openCase} titleId={conversationTitleId} t={t} onClose={closeConversation} />
-      ) : null}
+      {openCase ? <StaffConversationDialog key={openCase.id} card={openCase} titleId={conversationTitleId} t={t} onClose={closeConversation} /> : null}
     </section>
   );
 }

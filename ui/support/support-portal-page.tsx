@@ -147,7 +147,12 @@ export function SupportPortalPage() {
         <div className="ml-auto flex flex-wrap items-center justify-end gap-3">
           <label className="flex items-center gap-2 text-sm">
             <span>{t('portal.language')}</span>
-            <select className="rounded border border-slate-300 px-2 py-1 text-sm" aria-label={t('portal.language')} value={locale} onChange={(event) => chooseLocale(event.target.value)}>
+            <select
+              className="rounded border border-slate-300 px-2 py-1 text-sm"
+              aria-label={t('portal.language')}
+              value={locale}
+              onChange={(event) => chooseLocale(event.target.value)}
+            >
               {SUPPORTED_LOCALES.map((value) => (
                 <option key={value} value={value}>
                   {LOCALE_NAMES[value]}

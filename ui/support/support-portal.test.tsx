@@ -151,7 +151,13 @@ describe('StaffSupportBoard', () => {
     const services = servicesFor({ apiBase: '/api/v1', apiFetch: b.fetch as never, t: createPortalTranslate(locale), locale });
     return render(
       <PageServicesProvider services={services}>
-        <StaffSupportBoard userId={7} api={createStaffSupportApi({ client: services.api })} t={createPortalTranslate(locale)} locale={locale} onAccessLost={onAccessLost} />
+        <StaffSupportBoard
+          userId={7}
+          api={createStaffSupportApi({ client: services.api })}
+          t={createPortalTranslate(locale)}
+          locale={locale}
+          onAccessLost={onAccessLost}
+        />
       </PageServicesProvider>,
     );
   };
@@ -159,20 +165,35 @@ describe('StaffSupportBoard', () => {
   it('dates the cards, and words the case’s evidence and payment, in the portal’s language', async () => {
     const es = (key: string) => translate('es', key);
     const supportCase = {
-      id: 'a'.repeat(24), public_id: 'CVN-1001', title: 'Purchase doubled', description: 'Twice', status: 'in_service', assigned_name: 'Dora Support',
-      can_assign: false, can_cancel: false, revision: 2,
+      id: 'a'.repeat(24),
+      public_id: 'CVN-1001',
+      title: 'Purchase doubled',
+      description: 'Twice',
+      status: 'in_service',
+      assigned_name: 'Dora Support',
+      can_assign: false,
+      can_cancel: false,
+      revision: 2,
       evidence: [{ source: 'demand_record', snapshot: { label: 'Task record', title: 'Pago', status: 'doing' } }],
       payment: { amount: 15000, currency: 'usd', status: 'paid', scope: 'Review of the shared evidence…', tier: 'standard' },
     };
     const b = fakeBackend((_m, url) => {
-      if (url.pathname.endsWith('/board')) return json(200, url.searchParams.get('status') === 'in_service' ? { items: [card({ status: 'in_service', assigned_id: 7, assigned_name: 'Dora Support' })], next_cursor: '', total: 1 } : emptyPage);
+      if (url.pathname.endsWith('/board'))
+        return json(
+          200,
+          url.searchParams.get('status') === 'in_service'
+            ? { items: [card({ status: 'in_service', assigned_id: 7, assigned_name: 'Dora Support' })], next_cursor: '', total: 1 }
+            : emptyPage,
+        );
       if (url.pathname.endsWith(`/cases/${'a'.repeat(24)}`)) return json(200, supportCase);
       if (url.pathname.endsWith('/messages') || url.pathname.endsWith('/notes')) return json(200, { items: [], has_more: false });
       return undefined;
     });
     renderBoard(b, vi.fn(), 'es');
     const held = (await screen.findByText('Purchase doubled')).closest('article') as HTMLElement;
-    expect(held.textContent).toContain(`${es('portal.created')} ${new Intl.DateTimeFormat('es', { dateStyle: 'short' }).format(new Date('2026-12-01T10:00:00Z'))}`);
+    expect(held.textContent).toContain(
+      `${es('portal.created')} ${new Intl.DateTimeFormat('es', { dateStyle: 'short' }).format(new Date('2026-12-01T10:00:00Z'))}`,
+    );
     fireEvent.click(within(held).getByRole('button', { name: es('human.open') }));
     await screen.findByText(`${es('demands.record')} · Pago · ${translate('es', 'demands.status.doing')}`, {}, { timeout: 3000 });
     expect(screen.getByText(es('humanRecord.scope.standard'))).toBeInTheDocument();
@@ -184,7 +205,14 @@ describe('StaffSupportBoard', () => {
     const b = fakeBackend((_m, url) => (url.pathname.endsWith('/board') ? json(200, emptyPage) : undefined));
     renderBoard(b);
     await waitFor(() => expect(b.boardReads()).toHaveLength(6));
-    expect(b.boardReads().map((c) => c.url.searchParams.get('status'))).toEqual(['queued', 'in_service', 'waiting_customer', 'waiting_external', 'validation', 'resolved']);
+    expect(b.boardReads().map((c) => c.url.searchParams.get('status'))).toEqual([
+      'queued',
+      'in_service',
+      'waiting_customer',
+      'waiting_external',
+      'validation',
+      'resolved',
+    ]);
     expect([...b.boardReads()[0]!.url.searchParams.keys()]).toEqual(['status', 'scope', 'priority', 'search']);
     const search = screen.getByRole('searchbox', { name: en['portal.search'] });
     const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
@@ -194,13 +222,22 @@ describe('StaffSupportBoard', () => {
     await pause(150);
     expect(b.boardReads()).toHaveLength(6);
     await waitFor(() => expect(b.boardReads()).toHaveLength(12));
-    expect(b.boardReads().slice(6).every((c) => c.url.searchParams.get('search') === 'Meta')).toBe(true);
+    expect(
+      b
+        .boardReads()
+        .slice(6)
+        .every((c) => c.url.searchParams.get('search') === 'Meta'),
+    ).toBe(true);
   });
 
   it('skips the 30 s poll while a column holds more than 20 cards', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const many = Array.from({ length: 21 }, (_, i) => card({ id: i.toString(16).padStart(24, '0'), title: `Case ${i}` }));
-    const b = fakeBackend((_m, url) => (url.pathname.endsWith('/board') ? json(200, url.searchParams.get('status') === 'queued' ? { items: many, next_cursor: '', total: 21 } : emptyPage) : undefined));
+    const b = fakeBackend((_m, url) =>
+      url.pathname.endsWith('/board')
+        ? json(200, url.searchParams.get('status') === 'queued' ? { items: many, next_cursor: '', total: 21 } : emptyPage)
+        : undefined,
+    );
     renderBoard(b);
     await screen.findByText('Case 20');
     await act(() => vi.advanceTimersByTimeAsync(30_500));
@@ -210,7 +247,16 @@ describe('StaffSupportBoard', () => {
   it('marks another agent’s case and disables its open button', async () => {
     const b = fakeBackend((_m, url) =>
       url.pathname.endsWith('/board')
-        ? json(200, url.searchParams.get('status') === 'in_service' ? { items: [card({ status: 'in_service', assigned_id: 9, assigned_name: 'Eli Support', can_open: false, can_move: false })], next_cursor: '', total: 1 } : emptyPage)
+        ? json(
+            200,
+            url.searchParams.get('status') === 'in_service'
+              ? {
+                  items: [card({ status: 'in_service', assigned_id: 9, assigned_name: 'Eli Support', can_open: false, can_move: false })],
+                  next_cursor: '',
+                  total: 1,
+                }
+              : emptyPage,
+          )
         : undefined,
     );
     renderBoard(b);
@@ -226,7 +272,8 @@ describe('StaffSupportBoard', () => {
         claimed = true;
         return json(200, { ok: true });
       }
-      if (url.pathname.endsWith('/board')) return json(200, url.searchParams.get('status') === 'queued' && !claimed ? { items: [card()], next_cursor: '', total: 1 } : emptyPage);
+      if (url.pathname.endsWith('/board'))
+        return json(200, url.searchParams.get('status') === 'queued' && !claimed ? { items: [card()], next_cursor: '', total: 1 } : emptyPage);
       return undefined;
     });
     renderBoard(b);
@@ -240,7 +287,13 @@ describe('StaffSupportBoard', () => {
   it('closes the reason dialog, reloads and shows the conflict after a 409 on a transition', async () => {
     const b = fakeBackend((_m, url) => {
       if (url.pathname.endsWith('/transitions')) return json(409, { detail: 'stale' });
-      if (url.pathname.endsWith('/board')) return json(200, url.searchParams.get('status') === 'in_service' ? { items: [card({ status: 'in_service', assigned_id: 7, assigned_name: 'Dora Support' })], next_cursor: '', total: 1 } : emptyPage);
+      if (url.pathname.endsWith('/board'))
+        return json(
+          200,
+          url.searchParams.get('status') === 'in_service'
+            ? { items: [card({ status: 'in_service', assigned_id: 7, assigned_name: 'Dora Support' })], next_cursor: '', total: 1 }
+            : emptyPage,
+        );
       return undefined;
     });
     renderBoard(b);
@@ -256,13 +309,20 @@ describe('StaffSupportBoard', () => {
     fireEvent.click(confirm);
     await screen.findByText(translate('en', 'human.conflict'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(b.calls.find((c) => c.url.pathname.endsWith('/transitions'))?.body).toMatchObject({ action: 'validation', reason: 'Checked the trigger', revision: 1 });
+    expect(b.calls.find((c) => c.url.pathname.endsWith('/transitions'))?.body).toMatchObject({
+      action: 'validation',
+      reason: 'Checked the trigger',
+      revision: 1,
+    });
     await waitFor(() => expect(b.boardReads().length).toBe(readsBefore + 6));
   });
 
   it('reports a 401 or 403 of the board as access lost', async () => {
     const onAccessLost = vi.fn();
-    renderBoard(fakeBackend(() => json(403, { detail: 'no' })), onAccessLost);
+    renderBoard(
+      fakeBackend(() => json(403, { detail: 'no' })),
+      onAccessLost,
+    );
     await waitFor(() => expect(onAccessLost).toHaveBeenCalledWith(403));
   });
 });

@@ -102,7 +102,9 @@ describe('binding runtime capture in a real browser', () => {
     await page.click('#place-test-order');
     await page.waitForSelector('.test-order:nth-child(2)');
     // The page never sees the authorisation: not in its address, its scripts or its resource list.
-    const seen = await page.evaluate(() => [location.href, ...Array.from(document.scripts).map((s) => s.src), ...performance.getEntries().map((e) => e.name)].join(' '));
+    const seen = await page.evaluate(() =>
+      [location.href, ...Array.from(document.scripts).map((s) => s.src), ...performance.getEntries().map((e) => e.name)].join(' '),
+    );
     expect(seen).not.toContain(AUTH);
     expect(t.fetched[0]).toContain(`gtm_auth=${AUTH}`);
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -110,7 +112,13 @@ describe('binding runtime capture in a real browser', () => {
     await Promise.all([held!.stop(), held!.stop()]);
     const finishes = t.calls.filter((c) => c.path.endsWith('/finish'));
     expect(finishes).toHaveLength(1);
-    const body = finishes[0].body as { cancelled: boolean; preview_loads: number; failure: boolean; orders: { order_id: string; value: number }[]; requests: { order_id: string; value: number }[] };
+    const body = finishes[0].body as {
+      cancelled: boolean;
+      preview_loads: number;
+      failure: boolean;
+      orders: { order_id: string; value: number }[];
+      requests: { order_id: string; value: number }[];
+    };
     expect(body).toMatchObject({ capture_id: CAPTURE, cancelled: false, preview_loads: 1, failure: false, truncated: false });
     expect(body.orders.map((o) => o.value)).toEqual([349.9, 699.8]);
     expect(body.requests.map((r) => [r.order_id, r.value])).toEqual(body.orders.map((o) => [o.order_id, o.value]));
@@ -126,7 +134,9 @@ describe('binding runtime capture in a real browser', () => {
     const held = t.slot() as CaptureCollectorState;
     const page = held.page as unknown as import('playwright-core').Page;
     // The site's own conversion request while the preview has not loaded yet.
-    await page.evaluate(() => void (new Image().src = 'https://www.googleadservices.com/pagead/conversion/987654321/?label=CvnFxLbl_01&value=1&transaction_id=before-preview'));
+    await page.evaluate(
+      () => void (new Image().src = 'https://www.googleadservices.com/pagead/conversion/987654321/?label=CvnFxLbl_01&value=1&transaction_id=before-preview'),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     release();
     await started;
@@ -135,7 +145,12 @@ describe('binding runtime capture in a real browser', () => {
     await page.waitForSelector(`.test-order:nth-child(${BINDING_RUNTIME_OBSERVED_ORDERS_MAX + 1})`);
     await new Promise((resolve) => setTimeout(resolve, 150));
     await held.stop();
-    const body = t.calls.find((c) => c.path.endsWith('/finish'))!.body as { truncated: boolean; failure: boolean; orders: unknown[]; requests: { order_id: string }[] };
+    const body = t.calls.find((c) => c.path.endsWith('/finish'))!.body as {
+      truncated: boolean;
+      failure: boolean;
+      orders: unknown[];
+      requests: { order_id: string }[];
+    };
     expect(body).toMatchObject({ truncated: true, failure: false });
     expect(body.orders).toHaveLength(BINDING_RUNTIME_OBSERVED_ORDERS_MAX);
     expect(body.requests.map((r) => r.order_id)).not.toContain('before-preview');
@@ -173,8 +188,13 @@ describe('binding runtime capture in a real browser', () => {
     const t = setup({ startAnswer: { capture: { capture_id: CAPTURE }, private_preview: descriptor({ origin: 'http://elsewhere.test' }) } });
     await expect(t.collector.start({ targetUrl: ORIGIN, bindingRuntime: { thread_id: 'bad id', plan_id: 'p' } })).rejects.toThrow(RUNTIME_REFERENCE_MESSAGE);
     expect(t.calls).toHaveLength(0);
-    await expect(t.collector.start({ targetUrl: `${ORIGIN}/`, bindingRuntime: { thread_id: '1-abc', plan_id: 'p' } })).rejects.toThrow(RUNTIME_START_FAILED_MESSAGE);
-    expect(t.calls.map((c) => [c.path.split('/').pop(), c.body.cancelled])).toEqual([['start', undefined], ['finish', true]]);
+    await expect(t.collector.start({ targetUrl: `${ORIGIN}/`, bindingRuntime: { thread_id: '1-abc', plan_id: 'p' } })).rejects.toThrow(
+      RUNTIME_START_FAILED_MESSAGE,
+    );
+    expect(t.calls.map((c) => [c.path.split('/').pop(), c.body.cancelled])).toEqual([
+      ['start', undefined],
+      ['finish', true],
+    ]);
     expect(t.closed).toEqual([CAPTURE]);
   });
 

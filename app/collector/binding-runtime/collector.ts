@@ -15,7 +15,14 @@ import { buildBindingRuntimeWatcher } from './watcher';
 import { COLLECTOR_CONTEXT_OPTIONS } from '../session/types';
 import { decodeTrackingRequest } from '../network-decoders';
 import { createPreviewCaptureCollector, type PreviewCaptureDeps, type PreviewCaptureKind, type PreviewCaptureRun } from '../preview-capture/capture-collector';
-import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, newCaptureBindingName, originOf, routeContainerScript, type PreviewFetch } from '../preview-capture/container-route';
+import {
+  defaultPreviewFetch,
+  GTM_SCRIPT_ORIGIN,
+  newCaptureBindingName,
+  originOf,
+  routeContainerScript,
+  type PreviewFetch,
+} from '../preview-capture/container-route';
 
 export const NAVIGATION_TIMEOUT_MS = 30_000;
 const ORDER_ID = /^[A-Za-z0-9_.:/-]{1,120}$/;
@@ -39,7 +46,15 @@ function bindingRuntimeKind(deps: BindingRuntimeCollectorDeps): PreviewCaptureKi
   const newBindingName = deps.newBindingName ?? (() => newCaptureBindingName('__cvn_runtime_'));
 
   function begin(): PreviewCaptureRun<BindingRuntimeDescriptor> {
-    const observation: BindingRuntimeObservation = { capture_id: '', cancelled: false, preview_loads: 0, failure: false, truncated: false, orders: [], requests: [] };
+    const observation: BindingRuntimeObservation = {
+      capture_id: '',
+      cancelled: false,
+      preview_loads: 0,
+      failure: false,
+      truncated: false,
+      orders: [],
+      requests: [],
+    };
     return {
       async open(browser, { descriptor, siteOrigin, targetUrl, now, completed }) {
         const context = await browser.newContext({ ...COLLECTOR_CONTEXT_OPTIONS, serviceWorkers: 'block' });
@@ -63,7 +78,13 @@ function bindingRuntimeKind(deps: BindingRuntimeCollectorDeps): PreviewCaptureKi
           observation.orders.push({ order_id: orderId, value });
         });
         await context.addInitScript({
-          content: buildBindingRuntimeWatcher({ bindingName, origin: siteOrigin, event: descriptor.event, valuePath: descriptor.value_path, idPath: descriptor.id_path }),
+          content: buildBindingRuntimeWatcher({
+            bindingName,
+            origin: siteOrigin,
+            event: descriptor.event,
+            valuePath: descriptor.value_path,
+            idPath: descriptor.id_path,
+          }),
         });
 
         await routeContainerScript(context, {
@@ -124,7 +145,10 @@ function bindingRuntimeKind(deps: BindingRuntimeCollectorDeps): PreviewCaptureKi
     busy: () => new Error(RUNTIME_STARTING_MESSAGE),
     readStart: readBindingRuntimeStart,
     base: runtimeBase,
-    startBody: ({ targetUrl, references }) => ({ url: targetUrl, ...(references.previous_capture_id !== undefined ? { previous_capture_id: references.previous_capture_id } : {}) }),
+    startBody: ({ targetUrl, references }) => ({
+      url: targetUrl,
+      ...(references.previous_capture_id !== undefined ? { previous_capture_id: references.previous_capture_id } : {}),
+    }),
     checkDescriptor: validateDescriptor,
     begin,
     startFailed: RUNTIME_START_FAILED_MESSAGE,

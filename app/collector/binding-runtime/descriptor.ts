@@ -26,7 +26,12 @@ export interface BindingRuntimeStart {
 
 /** The start payload's references and target; fails with the reference message. */
 export function readBindingRuntimeStart(payload: unknown): BindingRuntimeStart {
-  const { targetUrl, references, given } = readCaptureReferences(payload, 'bindingRuntime', ['thread_id', 'plan_id'], () => new Error(RUNTIME_REFERENCE_MESSAGE));
+  const { targetUrl, references, given } = readCaptureReferences(
+    payload,
+    'bindingRuntime',
+    ['thread_id', 'plan_id'],
+    () => new Error(RUNTIME_REFERENCE_MESSAGE),
+  );
   const refs: BindingRuntimeReferences = { thread_id: references.thread_id, plan_id: references.plan_id };
   // Passed to the backend unchanged: it decides whether the attempt follows the one it names.
   if (given.previous_capture_id !== undefined && given.previous_capture_id !== null) refs.previous_capture_id = given.previous_capture_id;

@@ -63,7 +63,9 @@ describe('a shop product page in the "ecommerce" mode', () => {
     expect(byEvent(payloads, 'gtm.js')!.__vostrel_ctx).toMatchObject({ gtm_container_present: true, gtm_container_ids: [] });
     expect(byEvent(payloads, 'gtm.load')!.__vostrel_ctx).toMatchObject({ gtm_container_present: true, gtm_container_ids: [FIXTURE_TAG_IDS.gtmContainer] });
     // The site's own object carries the key from then on.
-    expect(await run.page.evaluate(() => (window as unknown as { dataLayer: Array<Record<string, unknown>> }).dataLayer.every((entry) => '__vostrel_ctx' in entry))).toBe(true);
+    expect(
+      await run.page.evaluate(() => (window as unknown as { dataLayer: Array<Record<string, unknown>> }).dataLayer.every((entry) => '__vostrel_ctx' in entry)),
+    ).toBe(true);
   });
 
   it('reads the product facts, the meta tags winning over the structured data', async () => {
@@ -83,7 +85,13 @@ describe('a shop product page in the "ecommerce" mode', () => {
     expect(snapshot).toContain(`h1: <h1 itemprop="name">${SHOP_PRODUCT.name}</h1>`);
     expect(snapshot).not.toMatch(/\s{2,}/);
     // Not a checkout: the probe is skipped at once and reports nothing of its own.
-    expect(probeOf(delayed)).toMatchObject({ url: shop(SHOP_PRODUCT.path), checkout_detected: false, completed: true, attempted: false, error: 'probe_skipped_non_checkout' });
+    expect(probeOf(delayed)).toMatchObject({
+      url: shop(SHOP_PRODUCT.path),
+      checkout_detected: false,
+      completed: true,
+      attempted: false,
+      error: 'probe_skipped_non_checkout',
+    });
     expect(run.payloads().some((payload) => payload.type === 'probe_result')).toBe(false);
   });
 });
@@ -187,12 +195,19 @@ describe('frames', () => {
     const widgetUrl = env.sites.url(FIXTURE_HOSTS.formWidget, LEAD_WIDGET_PATH);
     const push = await run.waitForPayload((payload) => payload.url === widgetUrl && payload.items.some((item) => item.event === 'widget_ready'));
     expect(push.type).toBe('dl_push');
-    expect(push.items[0].__vostrel_ctx).toMatchObject({ url: widgetUrl, top_level_url: widgetUrl, host: FIXTURE_HOSTS.formWidget, gtm_container_present: false });
+    expect(push.items[0].__vostrel_ctx).toMatchObject({
+      url: widgetUrl,
+      top_level_url: widgetUrl,
+      host: FIXTURE_HOSTS.formWidget,
+      gtm_container_present: false,
+    });
     expect(push.hint?.collector_diagnostics).toEqual({});
 
     const delayed = await run.waitForPayload((payload) => payload.url === widgetUrl && payload.type === 'dom_snapshot_delayed');
     expect(delayed.hint?.forms?.map((form) => form.selector)).toEqual(['#widget-form']);
-    const top = await run.waitForPayload((payload) => payload.url === env.sites.url(FIXTURE_HOSTS.leads, '/contact') && payload.type === 'dom_snapshot_delayed');
+    const top = await run.waitForPayload(
+      (payload) => payload.url === env.sites.url(FIXTURE_HOSTS.leads, '/contact') && payload.type === 'dom_snapshot_delayed',
+    );
     expect(probeOf(top)?.error).toBe('probe_skipped_non_checkout');
   });
 
@@ -209,7 +224,12 @@ describe('frames', () => {
     const run = await env.open(env.sites.url(FIXTURE_HOSTS.quirks, '/leave-early'), { mode: 'ecommerce' });
     const leaving = await run.waitForPayload((payload) => payload.items.some((item) => item.event === 'leaving'));
     expect(leaving.url).toBe(env.sites.url(FIXTURE_HOSTS.quirks, '/leave-early'));
-    expect(run.payloads().filter((payload) => payload.url.endsWith('/leave-early')).map(payloadSummary)).toEqual(['dom_snapshot', 'dl_push:leaving']);
+    expect(
+      run
+        .payloads()
+        .filter((payload) => payload.url.endsWith('/leave-early'))
+        .map(payloadSummary),
+    ).toEqual(['dom_snapshot', 'dl_push:leaving']);
   });
 
   it('leaves no global but the dataLayer on a window that had none', async () => {

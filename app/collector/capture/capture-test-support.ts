@@ -79,7 +79,12 @@ export async function startCaptureEnvironment(): Promise<CaptureEnvironment> {
             const found = payloads().find(match);
             if (found) return found;
             if (Date.now() > deadline) {
-              throw new Error('no matching payload; seen: ' + payloads().map((payload) => payload.type).join(', '));
+              throw new Error(
+                'no matching payload; seen: ' +
+                  payloads()
+                    .map((payload) => payload.type)
+                    .join(', '),
+              );
             }
             await new Promise((resolve) => setTimeout(resolve, 25));
           }
@@ -104,7 +109,15 @@ export async function startCaptureEnvironment(): Promise<CaptureEnvironment> {
 
 /** A compact view of a payload for exact sequence checks: its type and its items' events. */
 export function payloadSummary(payload: CollectorPayload): string {
-  const events = payload.items.map((item) => String(item.event ?? (Object.keys(item).filter((key) => key !== '__vostrel_ctx').join('+') || '?')));
+  const events = payload.items.map((item) =>
+    String(
+      item.event ??
+        (Object.keys(item)
+          .filter((key) => key !== '__vostrel_ctx')
+          .join('+') ||
+          '?'),
+    ),
+  );
   return events.length ? `${payload.type}:${events.join(',')}` : payload.type;
 }
 

@@ -3,7 +3,11 @@ import { toCapturedItem } from './captured-item';
 
 describe('toCapturedItem', () => {
   it.each([
-    ['a gtag event, its "event" parameter overwritten by the name', ['event', 'purchase', { value: 10, event: 'other' }], { value: 10, event: 'purchase', __gtag: true }],
+    [
+      'a gtag event, its "event" parameter overwritten by the name',
+      ['event', 'purchase', { value: 10, event: 'other' }],
+      { value: 10, event: 'purchase', __gtag: true },
+    ],
     ['a gtag event without parameters', ['event', 'page_view'], { event: 'page_view', __gtag: true }],
     ['a gtag config', ['config', 'G-1'], { event: 'gtag_config', measurement_id: 'G-1', __gtag: true }],
     ['any other gtag call', ['set', { currency: 'BRL' }], { event: 'gtag_call', args: ['set', { currency: 'BRL' }], __gtag: true }],

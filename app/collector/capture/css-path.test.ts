@@ -10,7 +10,7 @@ function build(html: string): Document {
 describe('cssPath', () => {
   it.each([
     ['an id with a dot', '<input id="contact.email">', 'input', '#contact\\.email'],
-    ['an id with blanks, colons and quotes', '<input id=\'a b:c"d\'>', 'input', '#a\\ b\\:c\\"d'],
+    ['an id with blanks, colons and quotes', "<input id='a b:c\"d'>", 'input', '#a\\ b\\:c\\"d'],
     ['a plain id', '<form id="lead_form-1"></form>', 'form', '#lead_form-1'],
     ['an accented id', '<div id="formulário"></div>', 'div', '#formul\\ário'],
     [

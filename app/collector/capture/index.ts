@@ -10,11 +10,7 @@ import { captureScriptConfig, composeCollectorInitScript } from './init-script';
  * The script text for one session: it runs in every frame before the site's own scripts. The
  * mode defaults to "diagnostic", the console prefix to the empty text.
  */
-export function buildCollectorInitScript(
-  sessionKey: string | null | undefined,
-  collectionMode?: string | null,
-  consolePrefix?: string | null,
-): string {
+export function buildCollectorInitScript(sessionKey: string | null | undefined, collectionMode?: string | null, consolePrefix?: string | null): string {
   const config = captureScriptConfig(sessionKey, collectionMode, consolePrefix);
   return composeCollectorInitScript(config.leadSignals ? leadCaptureScriptText : basicCaptureScriptText, config);
 }

@@ -31,11 +31,7 @@ export function leadAttemptsStorageKey(sessionKey: string): string {
   return '__cvn_lead_attempts_' + createHash('sha256').update(sessionKey, 'utf8').digest('hex');
 }
 
-export function captureScriptConfig(
-  sessionKey: string | null | undefined,
-  collectionMode?: string | null,
-  consolePrefix?: string | null,
-): CaptureScriptConfig {
+export function captureScriptConfig(sessionKey: string | null | undefined, collectionMode?: string | null, consolePrefix?: string | null): CaptureScriptConfig {
   const key = sessionKey == null ? '' : String(sessionKey);
   return {
     sessionKey: key,

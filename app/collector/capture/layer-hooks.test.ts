@@ -51,9 +51,30 @@ describe('hooked arrays', () => {
   const summaries = (payloads: CollectorPayload[]) => payloads.filter((payload) => !payload.type.startsWith('dom_')).map(payloadSummary);
 
   it.each([
-    ['', ['dl_push:page_boot', 'dlgtm_snapshot:gtm_layer_boot', 'gtm_snapshot:container_boot', 'dl_push:after_replace', 'dlgtm_push:gtm_layer_push', 'gtm_push:container_push']],
+    [
+      '',
+      [
+        'dl_push:page_boot',
+        'dlgtm_snapshot:gtm_layer_boot',
+        'gtm_snapshot:container_boot',
+        'dl_push:after_replace',
+        'dlgtm_push:gtm_layer_push',
+        'gtm_push:container_push',
+      ],
+    ],
     // Replaced within 2 s: the second pass hooks the new array and sends what it holds.
-    ['early', ['dl_push:page_boot', 'dl_snapshot:early_item', 'dlgtm_snapshot:gtm_layer_boot', 'gtm_snapshot:container_boot', 'dl_push:after_replace', 'dlgtm_push:gtm_layer_push', 'gtm_push:container_push']],
+    [
+      'early',
+      [
+        'dl_push:page_boot',
+        'dl_snapshot:early_item',
+        'dlgtm_snapshot:gtm_layer_boot',
+        'gtm_snapshot:container_boot',
+        'dl_push:after_replace',
+        'dlgtm_push:gtm_layer_push',
+        'gtm_push:container_push',
+      ],
+    ],
     // Replaced after the second pass: the new array goes uncaptured until the next document.
     ['late', ['dl_push:page_boot', 'dlgtm_snapshot:gtm_layer_boot', 'gtm_snapshot:container_boot', 'dlgtm_push:gtm_layer_push', 'gtm_push:container_push']],
   ])('replace=%s', async (replace, expected) => {

@@ -33,9 +33,7 @@ export function describeCtaClick(element: Element): LeadCtaClick {
 }
 
 function ctaSignature(click: LeadCtaClick): string {
-  return (
-    toJson({ href: click.href, selector: click.selector, text: click.text, contact_type: click.contact_type, element_type: click.element_type }) ?? ''
-  );
+  return toJson({ href: click.href, selector: click.selector, text: click.text, contact_type: click.contact_type, element_type: click.element_type }) ?? '';
 }
 
 export interface LeadCtaLog {

@@ -112,7 +112,13 @@ describe('the lead page in the "lead" mode', () => {
     await page.click('#contact-submit');
     const emptyTry = await waitForCount(run, 'lead_attempt', 4);
     expect(emptyTry.map((payload) => lastAttempt(payload).source)).toEqual(['submit_click', 'invalid', 'invalid', 'invalid']);
-    expect(lastAttempt(emptyTry[0])).toMatchObject({ form_selector: '#contact-form', form_id: 'contact-form', target_kind: 'form', form_valid: false, method: 'post' });
+    expect(lastAttempt(emptyTry[0])).toMatchObject({
+      form_selector: '#contact-form',
+      form_id: 'contact-form',
+      target_kind: 'form',
+      form_valid: false,
+      method: 'post',
+    });
     expect(lastAttempt(emptyTry[0]).fields[0]).toEqual({
       index: 0,
       selector: '#contact-name',
@@ -174,7 +180,14 @@ describe('the lead page in the "lead" mode', () => {
     await run.page.fill('.newsletter-email', 'x@y.z');
     await run.page.click('.newsletter-submit');
     const [attempt] = await waitForCount(run, 'lead_attempt', 1);
-    expect(lastAttempt(attempt)).toMatchObject({ source: 'submit_click', form_selector: '#newsletter', target_kind: 'container', action: '', method: '', form_valid: true });
+    expect(lastAttempt(attempt)).toMatchObject({
+      source: 'submit_click',
+      form_selector: '#newsletter',
+      target_kind: 'container',
+      action: '',
+      method: '',
+      form_valid: true,
+    });
     expect(lastAttempt(attempt).fields.map((field) => field.value_length)).toEqual([5]);
   });
 

@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The capture script's shared runtime reads its session values when it loads.
 vi.hoisted(() => {
-  (globalThis as Record<string, unknown>).__CVN_CAPTURE_CONFIG__ = { sessionKey: 'k', consolePrefix: '', leadSignals: true, attemptsStorageKey: 'attempts-key' };
+  (globalThis as Record<string, unknown>).__CVN_CAPTURE_CONFIG__ = {
+    sessionKey: 'k',
+    consolePrefix: '',
+    leadSignals: true,
+    attemptsStorageKey: 'attempts-key',
+  };
 });
 
 const { createHintBuilder } = await import('./page-hint');
@@ -43,7 +48,8 @@ describe('the hint of a document that has no element yet (the start snapshot)', 
     document.removeChild(document.documentElement);
     build(true);
     const html = document.appendChild(document.createElement('html'));
-    html.innerHTML = '<head><title>Contato</title><meta property="og:title" content="Fale conosco"></head><body><h1>Fale</h1><iframe id="w" src="https://forms.example/embed"></iframe></body>';
+    html.innerHTML =
+      '<head><title>Contato</title><meta property="og:title" content="Fale conosco"></head><body><h1>Fale</h1><iframe id="w" src="https://forms.example/embed"></iframe></body>';
     const hint = build(true);
     expect(hint).toMatchObject({ title: 'Contato', og_title: 'Fale conosco' });
     expect(hint.html_snapshot).toContain('h1: <h1>Fale</h1>');

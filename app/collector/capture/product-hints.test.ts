@@ -30,8 +30,10 @@ describe('product facts of a page hint', () => {
     ['a document title is kept', ld({ '@type': 'product', name: 'Tênis' }), 'Loja', { title: 'Loja' }],
     [
       'the first non-empty value wins over the records in document order',
-      ld([{ '@type': ['Thing', 'Product'], sku: '', productId: '', mpn: 'MPN-9' }, { '@type': 'Product', sku: 'SKU-2', brand: 'B2' }]) +
-        ld({ type: 'Product', offers: { priceAmount: '10,50', priceCurrency: 'EUR' } }),
+      ld([
+        { '@type': ['Thing', 'Product'], sku: '', productId: '', mpn: 'MPN-9' },
+        { '@type': 'Product', sku: 'SKU-2', brand: 'B2' },
+      ]) + ld({ type: 'Product', offers: { priceAmount: '10,50', priceCurrency: 'EUR' } }),
       'T',
       { title: 'T', item_id: 'MPN-9', brand: 'B2', price: '10,50', currency: 'EUR' },
     ],

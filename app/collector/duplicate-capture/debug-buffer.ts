@@ -1,7 +1,12 @@
 // The evidence of one duplicate capture while it runs: Tag Assistant's debug records of the
 // reviewed event and the GA4 rows of the reviewed destination and event, within fixed limits.
 // Sealing happens once; after it nothing is added, so the posted evidence cannot change.
-import type { DuplicateCaptureDescriptor, DuplicateCaptureObservations, DuplicateGa4TransportRow, TagAssistantDebugRecord } from '../../../contracts/duplicate-review';
+import type {
+  DuplicateCaptureDescriptor,
+  DuplicateCaptureObservations,
+  DuplicateGa4TransportRow,
+  TagAssistantDebugRecord,
+} from '../../../contracts/duplicate-review';
 import { DUPLICATE_CAPTURE_LIMITS } from '../../../contracts/duplicate-review';
 import { descriptorExpired } from '../preview-capture/descriptor';
 
@@ -50,7 +55,13 @@ export function createDebugBuffer({ descriptor, assistant, assistantOrigin = TAG
   function add(source: unknown, message: TagAssistantDebugRecord): void {
     if (sealed || !assistant.isMainFrame(source)) return;
     const key = (message?.record?.key ?? {}) as { publicId?: unknown; eventName?: unknown };
-    if (assistant.origin() !== assistantOrigin || descriptorExpired(own, now()) || message.origin !== own.origin || key.publicId !== own.public_id || key.eventName !== own.event) {
+    if (
+      assistant.origin() !== assistantOrigin ||
+      descriptorExpired(own, now()) ||
+      message.origin !== own.origin ||
+      key.publicId !== own.public_id ||
+      key.eventName !== own.event
+    ) {
       failure = true;
       return;
     }

@@ -6,13 +6,27 @@
 import type { DuplicateCaptureObservations } from '../../../contracts/duplicate-review';
 import type { BrowserFrame, BrowserPage, BrowserPort } from '../browser-port';
 import { armExpiry } from '../preview-capture/capture-collector';
-import { defaultPreviewFetch, GTM_SCRIPT_ORIGIN, newCaptureBindingName, originOf, routeContainerScript, type PreviewFetch } from '../preview-capture/container-route';
+import {
+  defaultPreviewFetch,
+  GTM_SCRIPT_ORIGIN,
+  newCaptureBindingName,
+  originOf,
+  routeContainerScript,
+  type PreviewFetch,
+} from '../preview-capture/container-route';
 import { createDebugBuffer, TAG_ASSISTANT_ORIGIN, type DebugBuffer } from './debug-buffer';
 import { DuplicateCaptureError, validateDuplicateDescriptor } from './descriptor';
 import { decodeDuplicateGa4Transport } from './ga4-transport';
 import { buildTagAssistantWatcher } from './tag-assistant-watcher';
 
-export const DEBUG_TIMEOUTS = Object.freeze({ assistantLoad: 30_000, click: 15_000, newPage: 30_000, siteOrigin: 30_000, container: 45_000, previewFetch: 30_000 });
+export const DEBUG_TIMEOUTS = Object.freeze({
+  assistantLoad: 30_000,
+  click: 15_000,
+  newPage: 30_000,
+  siteOrigin: 30_000,
+  container: 45_000,
+  previewFetch: 30_000,
+});
 
 export interface DebugSessionOptions {
   /** Tag Assistant's origin (a local stand-in in tests). */
@@ -38,7 +52,12 @@ export const DEBUG_SESSION_FAILED = 'duplicate_debug_session_failed';
 /** GTM's debug mode, on top of the preview. */
 const DEBUG_FLAGS = Object.freeze({ gtm_debug: 'x' });
 
-export async function openDuplicateDebugSession(browser: BrowserPort, rawDescriptor: unknown, targetUrl: string, options: DebugSessionOptions = {}): Promise<DebugSession> {
+export async function openDuplicateDebugSession(
+  browser: BrowserPort,
+  rawDescriptor: unknown,
+  targetUrl: string,
+  options: DebugSessionOptions = {},
+): Promise<DebugSession> {
   const now = options.now ?? Date.now;
   const assistantOrigin = options.assistantOrigin ?? TAG_ASSISTANT_ORIGIN;
   const previewBase = options.previewScriptBase ?? GTM_SCRIPT_ORIGIN;

@@ -28,7 +28,7 @@ const codeOf = (run: () => unknown) => {
 };
 
 describe('the duplicate capture descriptor', () => {
-  it('accepts a descriptor of the target\'s exact origin and keeps a private copy', () => {
+  it("accepts a descriptor of the target's exact origin and keeps a private copy", () => {
     const input = { ...descriptor(), extra: 'dropped' };
     const { descriptor: copy, origin } = validateDuplicateDescriptor(input, TARGET, NOW);
     expect(origin).toBe('https://shop.example');
@@ -71,7 +71,13 @@ describe('the duplicate capture evidence buffer', () => {
     cycles: {},
     record: { key: { publicId: over.publicId ?? 'GTM-K7CVN42', eventName: over.eventName ?? 'purchase' }, tagInfo: [{ id: 1 }] },
   });
-  const row = (over = {}) => ({ destination: 'G-SHOP1', event_name: 'purchase', parameters: { transaction_id: 'T1' }, context_fingerprint: 'a'.repeat(64), ...over });
+  const row = (over = {}) => ({
+    destination: 'G-SHOP1',
+    event_name: 'purchase',
+    parameters: { transaction_id: 'T1' },
+    context_fingerprint: 'a'.repeat(64),
+    ...over,
+  });
 
   it('keeps in-scope records and rows, skips other rows, and seals once with exactly one preview load', () => {
     const b = buffer();
@@ -88,11 +94,35 @@ describe('the duplicate capture evidence buffer', () => {
   });
 
   it.each([
-    ['a second load of the container script', (b: ReturnType<typeof buffer>) => { b.previewLoaded(); b.previewLoaded(); }],
+    [
+      'a second load of the container script',
+      (b: ReturnType<typeof buffer>) => {
+        b.previewLoaded();
+        b.previewLoaded();
+      },
+    ],
     ['no load of the container script', () => undefined],
-    ['a record of another container', (b: ReturnType<typeof buffer>) => { b.previewLoaded(); b.add(MAIN, record({ publicId: 'GTM-OTHER' })); }],
-    ['a record of another origin', (b: ReturnType<typeof buffer>) => { b.previewLoaded(); b.add(MAIN, record({ origin: 'https://evil.example' })); }],
-    ['an explicit failure', (b: ReturnType<typeof buffer>) => { b.previewLoaded(); b.fail(); }],
+    [
+      'a record of another container',
+      (b: ReturnType<typeof buffer>) => {
+        b.previewLoaded();
+        b.add(MAIN, record({ publicId: 'GTM-OTHER' }));
+      },
+    ],
+    [
+      'a record of another origin',
+      (b: ReturnType<typeof buffer>) => {
+        b.previewLoaded();
+        b.add(MAIN, record({ origin: 'https://evil.example' }));
+      },
+    ],
+    [
+      'an explicit failure',
+      (b: ReturnType<typeof buffer>) => {
+        b.previewLoaded();
+        b.fail();
+      },
+    ],
   ])('marks a failure for %s', (_name, act) => {
     const b = buffer();
     act(b);

@@ -33,7 +33,10 @@ navigator.sendBeacon('https://region1.google-analytics.com/g/collect?v=2&tid=G-O
 
 describe('duplicate capture references', () => {
   it.each([
-    ['both shapes', { targetUrl: TARGET, duplicateCapture: { thread_id: 't', review_id: 'r' }, duplicateVerification: { thread_id: 't', review_id: 'r', plan_id: 'p' } }],
+    [
+      'both shapes',
+      { targetUrl: TARGET, duplicateCapture: { thread_id: 't', review_id: 'r' }, duplicateVerification: { thread_id: 't', review_id: 'r', plan_id: 'p' } },
+    ],
     ['a malformed id', { targetUrl: TARGET, duplicateCapture: { thread_id: 'a b', review_id: 'r' } }],
     ['a verification without its plan', { targetUrl: TARGET, duplicateVerification: { thread_id: 't', review_id: 'r' } }],
     ['no target', { duplicateCapture: { thread_id: 't', review_id: 'r' } }],
@@ -80,7 +83,7 @@ describe('duplicate capture in a real browser', () => {
     return { collector, calls, closed, fetched, slot: () => slot as CaptureCollectorState | null };
   }
 
-  it('drives the tag debugger, records the reviewed event\'s debug records and GA4 rows, and posts the sealed evidence once', async () => {
+  it("drives the tag debugger, records the reviewed event's debug records and GA4 rows, and posts the sealed evidence once", async () => {
     const t = setup();
     const answer = await t.collector.start({ targetUrl: TARGET, duplicateCapture: { thread_id: '1-abc', review_id: 'duplicate-review-1' } });
     expect(answer).toEqual({ session_key: CAPTURE, duplicate_capture: true });
@@ -100,7 +103,13 @@ describe('duplicate capture in a real browser', () => {
     await Promise.all([held.stop(), held.stop()]);
     const finishes = t.calls.filter((c) => c.path.endsWith('/finish'));
     expect(finishes).toHaveLength(1);
-    const body = finishes[0].body as { records: { record: Record<string, unknown> }[]; network: { parameters: Record<string, unknown>; context_fingerprint: string }[]; preview_loads: number; failure: boolean; truncated: boolean };
+    const body = finishes[0].body as {
+      records: { record: Record<string, unknown> }[];
+      network: { parameters: Record<string, unknown>; context_fingerprint: string }[];
+      preview_loads: number;
+      failure: boolean;
+      truncated: boolean;
+    };
     expect(body).toMatchObject({ capture_id: CAPTURE, preview_loads: 1, failure: false, truncated: false });
     expect(body.records).toHaveLength(2);
     expect(body.records[0].record).not.toHaveProperty('secret');
@@ -114,16 +123,21 @@ describe('duplicate capture in a real browser', () => {
 
   it('cancels an opened capture whose preview is refused, without posting evidence', async () => {
     const t = setup({ startAnswer: { capture: { capture_id: CAPTURE }, private_preview: descriptor({ origin: `${ORIGIN}/` }) } });
-    await expect(t.collector.start({ targetUrl: TARGET, duplicateCapture: { thread_id: '1-abc', review_id: 'r' } })).rejects.toThrow(DUPLICATE_START_FAILED_MESSAGE);
+    await expect(t.collector.start({ targetUrl: TARGET, duplicateCapture: { thread_id: '1-abc', review_id: 'r' } })).rejects.toThrow(
+      DUPLICATE_START_FAILED_MESSAGE,
+    );
     expect(t.calls.map((c) => c.path.split('/').pop())).toEqual(['start', 'cancel']);
     expect(t.closed).toEqual([CAPTURE]);
   });
 
-  it('ends once when the tag debugger\'s page is closed', async () => {
+  it("ends once when the tag debugger's page is closed", async () => {
     const t = setup();
     await t.collector.start({ targetUrl: TARGET, duplicateCapture: { thread_id: '1-abc', review_id: 'r' } });
     const site = t.slot()!.page as unknown as Page;
-    const assistant = site.context().pages().find((p) => p.url().includes('tagassistant'))!;
+    const assistant = site
+      .context()
+      .pages()
+      .find((p) => p.url().includes('tagassistant'))!;
     await assistant.close();
     await expect.poll(() => t.closed.length).toBe(1);
     expect(t.calls.filter((c) => c.path.endsWith('/finish'))).toHaveLength(1);

@@ -45,7 +45,9 @@ export interface DuplicateCaptureCollectorDeps extends PreviewCaptureDeps {
   sessionOptions?: DebugSessionOptions;
 }
 
-function duplicateCaptureKind(deps: DuplicateCaptureCollectorDeps): PreviewCaptureKind<DuplicateStart, DuplicateCaptureDescriptor, { duplicate_capture: true }> {
+function duplicateCaptureKind(
+  deps: DuplicateCaptureCollectorDeps,
+): PreviewCaptureKind<DuplicateStart, DuplicateCaptureDescriptor, { duplicate_capture: true }> {
   const openSession = deps.openSession ?? openDuplicateDebugSession;
   return {
     slotFlag: 'duplicateCapture',

@@ -15,7 +15,11 @@ const codeOf = (run: () => unknown) => {
 
 describe('GA4 transport rows of a duplicate capture', () => {
   it('reads one row per body line, lines laid over the query, with event parameters and a salted context fingerprint', () => {
-    const rows = decodeDuplicateGa4Transport(COLLECT, 'en=purchase&ep.transaction_id=T1&epn.value=1e3&cu=BRL\r\nen=page_view&dl=https%3A%2F%2Fshop.example%2F', SALT);
+    const rows = decodeDuplicateGa4Transport(
+      COLLECT,
+      'en=purchase&ep.transaction_id=T1&epn.value=1e3&cu=BRL\r\nen=page_view&dl=https%3A%2F%2Fshop.example%2F',
+      SALT,
+    );
     expect(rows).toHaveLength(2);
     expect(rows[0]).toMatchObject({ destination: 'G-SHOP1', event_name: 'purchase', parameters: { transaction_id: 'T1', value: 1000, currency: 'BRL' } });
     expect(rows[0].context_fingerprint).toMatch(/^[0-9a-f]{64}$/);
@@ -27,7 +31,9 @@ describe('GA4 transport rows of a duplicate capture', () => {
   });
 
   it('fingerprints differ by page address and by capture, and match for the same hit in one capture', () => {
-    const hit = (address: string, salt = SALT) => decodeDuplicateGa4Transport(`https://www.google-analytics.com/g/collect?tid=G-SHOP1&en=purchase&dl=${encodeURIComponent(address)}`, '', salt)[0].context_fingerprint;
+    const hit = (address: string, salt = SALT) =>
+      decodeDuplicateGa4Transport(`https://www.google-analytics.com/g/collect?tid=G-SHOP1&en=purchase&dl=${encodeURIComponent(address)}`, '', salt)[0]
+        .context_fingerprint;
     expect(hit('https://shop.example/a')).toBe(hit('https://shop.example/a'));
     expect(hit('https://shop.example/a')).not.toBe(hit('https://shop.example/b'));
     expect(hit('https://shop.example/a')).not.toBe(hit('https://shop.example/a', 'another-capture'));

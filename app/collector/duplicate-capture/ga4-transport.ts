@@ -9,10 +9,7 @@ import type { DuplicateGa4TransportRow } from '../../../contracts/duplicate-revi
 export type { DuplicateGa4TransportRow };
 
 export type DuplicateTransportErrorCode =
-  | 'duplicate_transport_invalid'
-  | 'duplicate_transport_too_large'
-  | 'duplicate_transport_ambiguous'
-  | 'duplicate_transport_invalid_number';
+  'duplicate_transport_invalid' | 'duplicate_transport_too_large' | 'duplicate_transport_ambiguous' | 'duplicate_transport_invalid_number';
 
 export class DuplicateTransportError extends Error {
   readonly code: DuplicateTransportErrorCode;

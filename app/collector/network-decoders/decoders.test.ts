@@ -9,7 +9,8 @@ function capture(url: string, postData = '', method = postData ? 'POST' : 'GET')
 }
 
 const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
-const ga4Shared = 'v=2&tid=G-8XK2Q4MZ1P&gtm=45je4a20v9123456789za200&_p=1712345678901&gcs=G111&gcd=13l3l3l3l1l1&npa=0&dma=0&cid=1234567890.1712345678&ul=pt-br&sr=1920x1080&_s=3&sid=1712345678&sct=1&seg=1&dl=https%3A%2F%2Floja.example.com.br%2Fcheckout&dt=Checkout';
+const ga4Shared =
+  'v=2&tid=G-8XK2Q4MZ1P&gtm=45je4a20v9123456789za200&_p=1712345678901&gcs=G111&gcd=13l3l3l3l1l1&npa=0&dma=0&cid=1234567890.1712345678&ul=pt-br&sr=1920x1080&_s=3&sid=1712345678&sct=1&seg=1&dl=https%3A%2F%2Floja.example.com.br%2Fcheckout&dt=Checkout';
 
 interface Case {
   name: string;
@@ -73,7 +74,10 @@ const cases: Case[] = [
     name: 'GA4 Measurement Protocol purchase',
     request: capture(
       'https://www.google-analytics.com/mp/collect?measurement_id=G-MP12345678&api_secret=s3cr3t',
-      JSON.stringify({ client_id: '123.456', events: [{ name: 'purchase', params: { currency: 'USD', value: 30.03, transaction_id: 'T_12345', event_id: 'ev-1' } }] }),
+      JSON.stringify({
+        client_id: '123.456',
+        events: [{ name: 'purchase', params: { currency: 'USD', value: 30.03, transaction_id: 'T_12345', event_id: 'ev-1' } }],
+      }),
     ),
     hits: [{ destination_id: 'G-MP12345678', event_name: 'purchase', value: 30.03, currency: 'USD', transaction_id: 'T_12345', event_id: 'ev-1' }],
   },
@@ -81,7 +85,13 @@ const cases: Case[] = [
     name: 'GA4 Measurement Protocol with several events gives one hit each',
     request: capture(
       'https://www.google-analytics.com/mp/collect?measurement_id=G-MP12345678&api_secret=s3cr3t',
-      JSON.stringify({ client_id: '1.2', events: [{ name: 'sign_up', params: { method: 'email' } }, { name: 'purchase', params: { value: 5, currency: 'EUR' } }] }),
+      JSON.stringify({
+        client_id: '1.2',
+        events: [
+          { name: 'sign_up', params: { method: 'email' } },
+          { name: 'purchase', params: { value: 5, currency: 'EUR' } },
+        ],
+      }),
     ),
     hits: [
       { event_name: 'sign_up', currency: '' },
@@ -99,7 +109,17 @@ const cases: Case[] = [
     request: capture(
       'https://www.googleadservices.com/pagead/conversion/987654321/?random=1712345678901&cv=11&fst=1712345678901&bg=ffffff&guid=ON&async=1&gtm=45be4a20&gcs=G111&value=149.9&currency_code=BRL&label=AbC-D_efG-h12_34-567&oid=PED-7781&frm=0&url=https%3A%2F%2Floja.example.com.br%2Fobrigado',
     ),
-    hits: [{ platform: 'google_ads', destination_id: 'AW-987654321', destination_label: 'AbC-D_efG-h12_34-567', event_name: 'conversion', value: 149.9, currency: 'BRL', transaction_id: 'PED-7781' }],
+    hits: [
+      {
+        platform: 'google_ads',
+        destination_id: 'AW-987654321',
+        destination_label: 'AbC-D_efG-h12_34-567',
+        event_name: 'conversion',
+        value: 149.9,
+        currency: 'BRL',
+        transaction_id: 'PED-7781',
+      },
+    ],
   },
   {
     name: 'Google Ads first-party conversion on www.google.com',
@@ -108,7 +128,9 @@ const cases: Case[] = [
   },
   {
     name: 'Google Ads remarketing on the doubleclick host, version parameter is not a value',
-    request: capture('https://googleads.g.doubleclick.net/pagead/viewthroughconversion/987654321/?random=1712&cv=11&fst=1712&data=event%3Dgtag.config&rfmt=3&fmt=4'),
+    request: capture(
+      'https://googleads.g.doubleclick.net/pagead/viewthroughconversion/987654321/?random=1712&cv=11&fst=1712&data=event%3Dgtag.config&rfmt=3&fmt=4',
+    ),
     hits: [{ platform: 'google_ads', destination_id: 'AW-987654321', event_name: 'conversion', destination_label: '', currency: '' }],
   },
   {
@@ -129,12 +151,16 @@ const cases: Case[] = [
   // Meta
   {
     name: 'Meta page view image',
-    request: capture('https://www.facebook.com/tr/?id=1234567890123456&ev=PageView&dl=https%3A%2F%2Floja.example%2F&rl=&if=false&ts=1712345678901&sw=1920&sh=1080&v=2.9.156&r=stable&ec=0&o=4126&fbp=fb.1.1712.123&it=1712345678000&coo=false&rqm=GET'),
+    request: capture(
+      'https://www.facebook.com/tr/?id=1234567890123456&ev=PageView&dl=https%3A%2F%2Floja.example%2F&rl=&if=false&ts=1712345678901&sw=1920&sh=1080&v=2.9.156&r=stable&ec=0&o=4126&fbp=fb.1.1712.123&it=1712345678000&coo=false&rqm=GET',
+    ),
     hits: [{ platform: 'meta', destination_id: '1234567890123456', event_name: 'PageView', currency: '', event_id: '' }],
   },
   {
     name: 'Meta purchase with custom data and an event id',
-    request: capture('https://www.facebook.com/tr/?id=1234567890123456&ev=Purchase&cd[value]=249.90&cd[currency]=BRL&cd[order_id]=PED-7781&cd[content_ids]=%5B%22SKU-1%22%5D&eid=ev.purchase.7781'),
+    request: capture(
+      'https://www.facebook.com/tr/?id=1234567890123456&ev=Purchase&cd[value]=249.90&cd[currency]=BRL&cd[order_id]=PED-7781&cd[content_ids]=%5B%22SKU-1%22%5D&eid=ev.purchase.7781',
+    ),
     hits: [{ event_name: 'Purchase', value: 249.9, currency: 'BRL', transaction_id: 'PED-7781', event_id: 'ev.purchase.7781' }],
   },
   {
@@ -146,9 +172,21 @@ const cases: Case[] = [
     name: 'Meta purchase sent as a beacon: order and event ids in the body',
     request: capture(
       'https://www.facebook.com/tr/',
-      form({ id: '1234567890123456', ev: 'Purchase', dl: PAGE, 'cd[value]': '249,90', 'cd[currency]': 'BRL', 'cd[transaction_id]': 'PED-7781', 'cd[contents]': '[{"id":"SKU-1","quantity":1}]', eid: 'ev.purchase.7781', rqm: 'SB' }),
+      form({
+        id: '1234567890123456',
+        ev: 'Purchase',
+        dl: PAGE,
+        'cd[value]': '249,90',
+        'cd[currency]': 'BRL',
+        'cd[transaction_id]': 'PED-7781',
+        'cd[contents]': '[{"id":"SKU-1","quantity":1}]',
+        eid: 'ev.purchase.7781',
+        rqm: 'SB',
+      }),
     ),
-    hits: [{ destination_id: '1234567890123456', event_name: 'Purchase', value: 249.9, currency: 'BRL', transaction_id: 'PED-7781', event_id: 'ev.purchase.7781' }],
+    hits: [
+      { destination_id: '1234567890123456', event_name: 'Purchase', value: 249.9, currency: 'BRL', transaction_id: 'PED-7781', event_id: 'ev.purchase.7781' },
+    ],
   },
   { name: 'Meta on the bare domain is no hit', request: capture('https://facebook.com/tr?id=1&ev=PageView'), hits: [] },
   { name: 'Meta pixel script is no hit', request: capture('https://connect.facebook.net/en_US/fbevents.js'), hits: [] },
@@ -167,7 +205,17 @@ const cases: Case[] = [
         properties: { value: '249,90', currency: 'BRL', contents: [{ content_id: 'SKU-1', quantity: 1 }], order_id: 'PED-7781' },
       }),
     ),
-    hits: [{ platform: 'tiktok', destination_id: 'CABCDEF1234567890', event_name: 'CompletePayment', value: 249.9, currency: 'BRL', transaction_id: 'PED-7781', event_id: 'ord-7781-cp' }],
+    hits: [
+      {
+        platform: 'tiktok',
+        destination_id: 'CABCDEF1234567890',
+        event_name: 'CompletePayment',
+        value: 249.9,
+        currency: 'BRL',
+        transaction_id: 'PED-7781',
+        event_id: 'ord-7781-cp',
+      },
+    ],
   },
   {
     name: 'TikTok pixel code only in the message id',
@@ -185,7 +233,17 @@ const cases: Case[] = [
     request: capture(
       `https://ct.pinterest.com/v3/?event=checkout&ed=${encodeURIComponent(JSON.stringify({ value: '100.00', order_quantity: 1, currency: 'USD', order_id: 'X-151', event_id: 'pin-ev-1' }))}&tid=2612345678901&noscript=1`,
     ),
-    hits: [{ platform: 'pinterest', destination_id: '2612345678901', event_name: 'checkout', value: 100, currency: 'USD', transaction_id: 'X-151', event_id: 'pin-ev-1' }],
+    hits: [
+      {
+        platform: 'pinterest',
+        destination_id: '2612345678901',
+        event_name: 'checkout',
+        value: 100,
+        currency: 'USD',
+        transaction_id: 'X-151',
+        event_id: 'pin-ev-1',
+      },
+    ],
   },
   {
     name: 'Pinterest tag id and event only in the event data',
@@ -198,9 +256,30 @@ const cases: Case[] = [
     name: 'Snap Pixel form POST with its own price, currency and transaction fields',
     request: capture(
       'https://tr.snapchat.com/p',
-      form({ pid: 'a1b2c3d4-e5f6-7890-abcd-ef1234567890', ev: 'PURCHASE', pl: PAGE, ts: '1712345678901', rf: '', v: '1.5', e_pr: '249.90', e_cur: 'BRL', e_tid: 'PED-7781', client_dedup_id: 'dd-7781' }),
+      form({
+        pid: 'a1b2c3d4-e5f6-7890-abcd-ef1234567890',
+        ev: 'PURCHASE',
+        pl: PAGE,
+        ts: '1712345678901',
+        rf: '',
+        v: '1.5',
+        e_pr: '249.90',
+        e_cur: 'BRL',
+        e_tid: 'PED-7781',
+        client_dedup_id: 'dd-7781',
+      }),
     ),
-    hits: [{ platform: 'snapchat', destination_id: 'a1b2c3d4-e5f6-7890-abcd-ef1234567890', event_name: 'PURCHASE', value: 249.9, currency: 'BRL', transaction_id: 'PED-7781', event_id: 'dd-7781' }],
+    hits: [
+      {
+        platform: 'snapchat',
+        destination_id: 'a1b2c3d4-e5f6-7890-abcd-ef1234567890',
+        event_name: 'PURCHASE',
+        value: 249.9,
+        currency: 'BRL',
+        transaction_id: 'PED-7781',
+        event_id: 'dd-7781',
+      },
+    ],
   },
   {
     name: 'Snap Pixel page view in the query',
@@ -308,9 +387,21 @@ describe('decodeTrackingHits', () => {
     const only = (url: string, body = ''): string[] => Object.keys(decodeTrackingRequest(capture(url, body)) ?? {});
     const base = ['ts_ms', 'elapsed_ms', 'page_url', 'method', 'status', 'endpoint_host', 'endpoint_path', 'source_hint', 'platform', 'destination_id'];
     expect(only(`https://www.google-analytics.com/g/collect?${ga4Shared}&en=purchase&epn.value=1`)).toEqual([
-      ...base, 'event_name', 'value', 'currency', 'transaction_id', 'event_id', 'gcs',
+      ...base,
+      'event_name',
+      'value',
+      'currency',
+      'transaction_id',
+      'event_id',
+      'gcs',
     ]);
-    expect(only('https://www.googleadservices.com/pagead/conversion/1/?label=x')).toEqual([...base, 'destination_label', 'event_name', 'currency', 'transaction_id']);
+    expect(only('https://www.googleadservices.com/pagead/conversion/1/?label=x')).toEqual([
+      ...base,
+      'destination_label',
+      'event_name',
+      'currency',
+      'transaction_id',
+    ]);
     expect(only('https://px.ads.linkedin.com/collect?pid=1')).toEqual([...base, 'destination_label', 'event_name', 'currency', 'transaction_id']);
     expect(only('https://www.facebook.com/tr?id=1&ev=PageView')).toEqual([...base, 'event_name', 'currency', 'transaction_id', 'event_id']);
   });
@@ -349,7 +440,9 @@ describe('decodeTrackingHits', () => {
   });
 
   it('cuts text fields to their limits', () => {
-    const hit = decodeTrackingRequest(capture(`https://www.facebook.com/tr?id=${'9'.repeat(100)}&ev=${'E'.repeat(100)}&cd[currency]=REALBRASILEIRO&eid=${'i'.repeat(200)}`));
+    const hit = decodeTrackingRequest(
+      capture(`https://www.facebook.com/tr?id=${'9'.repeat(100)}&ev=${'E'.repeat(100)}&cd[currency]=REALBRASILEIRO&eid=${'i'.repeat(200)}`),
+    );
     expect(hit?.destination_id).toHaveLength(80);
     expect(hit?.event_name).toHaveLength(80);
     expect(hit?.currency).toBe('REALBRASI...');
@@ -366,7 +459,13 @@ describe('decodeTrackingHits', () => {
 
   it('asks the decoders in their fixed order', () => {
     expect(TRACKING_DECODERS.map((d) => d.name)).toEqual([
-      'decodeGa4', 'decodeGoogleAds', 'decodeMeta', 'decodeTikTok', 'decodePinterest', 'decodeSnapchat', 'decodeLinkedIn',
+      'decodeGa4',
+      'decodeGoogleAds',
+      'decodeMeta',
+      'decodeTikTok',
+      'decodePinterest',
+      'decodeSnapchat',
+      'decodeLinkedIn',
     ]);
     expect(Object.isFrozen(TRACKING_DECODERS)).toBe(true);
     // A GA4-shaped path on a Google Ads host is claimed by GA4, the earlier decoder.

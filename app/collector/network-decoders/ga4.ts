@@ -77,8 +77,7 @@ export function decodeGa4(ctx: DecodeContext): TrackingHit[] {
   if (hostWithin(host, 'doubleclick.net')) return [];
   const googleHost = onGoogleAnalyticsHost(host) && path.includes('/collect');
   if (!googleHost && !path.includes('/g/collect') && !path.includes('/mp/collect')) return [];
-  const destination =
-    queryText(ctx, 'tid') || queryText(ctx, 'measurement_id') || text(getPathValue(ctx.json, MEASUREMENT_ID_KEYS));
+  const destination = queryText(ctx, 'tid') || queryText(ctx, 'measurement_id') || text(getPathValue(ctx.json, MEASUREMENT_ID_KEYS));
   if (UNIVERSAL_ANALYTICS_ID.test(destination)) return [];
   // On Google's hosts "/g/collect" is GA4's own path; the older "/collect", "/r/collect" and
   // "/j/collect" paths are shared with Universal Analytics, so they count only with a GA4 id.
@@ -87,10 +86,7 @@ export function decodeGa4(ctx: DecodeContext): TrackingHit[] {
 
   return eventsOf(ctx).map((event) => {
     const eventName =
-      eventParam(ctx, event, 'en') ||
-      event.name ||
-      text(getPathValue(ctx.json, EVENT_NAME_PATHS)) ||
-      (path.includes('/collect') ? 'page_view' : 'ga_event');
+      eventParam(ctx, event, 'en') || event.name || text(getPathValue(ctx.json, EVENT_NAME_PATHS)) || (path.includes('/collect') ? 'page_view' : 'ga_event');
     return buildHit(ctx.base, {
       platform: 'ga4',
       destination_id: destination,

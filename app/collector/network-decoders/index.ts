@@ -27,7 +27,10 @@ export const TRACKING_DECODERS: readonly TrackingDecoder[] = Object.freeze([
  */
 // Hosts arrive in lower case (the decode context's).
 const HOST_OWNERS: readonly (readonly [owns: (host: string) => boolean, decode: TrackingDecoder])[] = [
-  [(host) => hostWithin(host, 'googleadservices.com') || host === 'google.com' || host === 'www.google.com' || host === 'googleads.g.doubleclick.net', decodeGoogleAds],
+  [
+    (host) => hostWithin(host, 'googleadservices.com') || host === 'google.com' || host === 'www.google.com' || host === 'googleads.g.doubleclick.net',
+    decodeGoogleAds,
+  ],
   [(host) => host.endsWith('.facebook.com'), decodeMeta],
   [(host) => hostWithin(host, 'analytics.tiktok.com'), decodeTikTok],
   [(host) => hostWithin(host, 'ct.pinterest.com'), decodePinterest],

@@ -110,7 +110,18 @@ function canStartJson(code: number): boolean {
 
 /** Whether a character code is one String.prototype.trim removes. */
 function isTrimmed(code: number): boolean {
-  return code <= 32 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+  return (
+    code <= 32 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 /** The text trimmed, without copying it when there is nothing to trim (bodies are long). */
@@ -157,7 +168,7 @@ function formText(raw: string): string {
 /** "key=value&..." read the way URLSearchParams reads it, without its pair list and iterator. */
 function readFields(text: string, fields: FormFields): FormFields {
   const length = text.length;
-  for (let start = 0; start < length; ) {
+  for (let start = 0; start < length;) {
     let end = text.indexOf('&', start);
     if (end < 0) end = length;
     if (end > start) {

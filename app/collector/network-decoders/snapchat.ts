@@ -18,7 +18,8 @@ export function decodeSnapchat(ctx: DecodeContext): TrackingHit[] {
   if (ctx.path !== '/p' && !ctx.path.includes('/events')) return [];
   const json = ctx.json;
   const destination = fieldText(ctx, 'pid') || fieldText(ctx, 'pixel_id') || pathText(json, PIXEL_ID_KEYS) || deepText(json, PIXEL_ID_KEYS);
-  const eventName = fieldText(ctx, 'ev') || fieldText(ctx, 'event_type') || fieldText(ctx, 'event_name') || pathText(json, EVENT_KEYS) || deepText(json, EVENT_KEYS);
+  const eventName =
+    fieldText(ctx, 'ev') || fieldText(ctx, 'event_type') || fieldText(ctx, 'event_name') || pathText(json, EVENT_KEYS) || deepText(json, EVENT_KEYS);
   if (!destination && !eventName) return [];
   return [
     buildHit(ctx.base, {

@@ -41,10 +41,7 @@ export interface TrackingHit {
 }
 
 /** The fields every hit starts with. */
-export type TrackingHitBase = Pick<
-  TrackingHit,
-  'ts_ms' | 'elapsed_ms' | 'page_url' | 'method' | 'status' | 'endpoint_host' | 'endpoint_path' | 'source_hint'
->;
+export type TrackingHitBase = Pick<TrackingHit, 'ts_ms' | 'elapsed_ms' | 'page_url' | 'method' | 'status' | 'endpoint_host' | 'endpoint_path' | 'source_hint'>;
 
 export type JsonObject = Record<string, unknown>;
 export type FormFields = Record<string, string>;

@@ -112,7 +112,10 @@ export function createPreviewCaptureCollector<S extends { targetUrl: string }, D
     let finishing: Promise<void> | null = null;
 
     const post = (path: string, body?: unknown) =>
-      deps.apiRequest(`${base}${path}`, { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }) });
+      deps.apiRequest(`${base}${path}`, {
+        method: 'POST',
+        ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
+      });
 
     const finish = (cancelled: boolean): Promise<void> => {
       if (finishing) return finishing;

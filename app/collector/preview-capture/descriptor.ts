@@ -1,12 +1,7 @@
 // The checks of a preview-bound capture before any browser opens, the same for every kind: the
 // page's start references and the private preview the backend hands back, checked key by key
 // into a private copy. Each kind names its own keys and limits; the authorisation stays here.
-import {
-  CAPTURE_REFERENCE,
-  PREVIEW_DESCRIPTOR_RULES,
-  type PreviewCaptureLimits,
-  type PreviewDescriptor,
-} from '../../../contracts/capture-preview';
+import { CAPTURE_REFERENCE, PREVIEW_DESCRIPTOR_RULES, type PreviewCaptureLimits, type PreviewDescriptor } from '../../../contracts/capture-preview';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserBinding, BrowserContext, BrowserPage, BrowserPort, BrowserRoute } from '../browser-port';
 import { createBindingRuntimeCollector } from '../binding-runtime/collector';
-import { RUNTIME_DESCRIPTOR_MESSAGE, RUNTIME_REFERENCE_MESSAGE, RUNTIME_START_FAILED_MESSAGE, RUNTIME_STARTING_MESSAGE, validateDescriptor } from '../binding-runtime/descriptor';
-import { createDuplicateCaptureCollector, DUPLICATE_START_FAILED_MESSAGE, FINISH_UNCONFIRMED, REFERENCE_INVALID } from '../duplicate-capture/duplicate-capture-collector';
+import {
+  RUNTIME_DESCRIPTOR_MESSAGE,
+  RUNTIME_REFERENCE_MESSAGE,
+  RUNTIME_START_FAILED_MESSAGE,
+  RUNTIME_STARTING_MESSAGE,
+  validateDescriptor,
+} from '../binding-runtime/descriptor';
+import {
+  createDuplicateCaptureCollector,
+  DUPLICATE_START_FAILED_MESSAGE,
+  FINISH_UNCONFIRMED,
+  REFERENCE_INVALID,
+} from '../duplicate-capture/duplicate-capture-collector';
 import type { DebugSession } from '../duplicate-capture/debug-session';
 import { validateDuplicateDescriptor } from '../duplicate-capture/descriptor';
 import type { CaptureCollectorState, CollectorSlotState } from '../session/types';
@@ -166,7 +177,7 @@ const tail = (calls: { path: string }[]) => calls.map((c) => c.path.split('/').p
 describe.each(KINDS)('the preview-bound capture as a $kind', (kind) => {
   const live = (over: Record<string, unknown> = {}) => ({ ...common({ expires_at: new Date(Date.now() + 300_000).toISOString() }), ...kind.own, ...over });
 
-  it('holds the slot, and ends once whatever ends it: two stops, the page\'s close and the browser\'s disconnect', async () => {
+  it("holds the slot, and ends once whatever ends it: two stops, the page's close and the browser's disconnect", async () => {
     const t = kind.make({ descriptor: live() });
     expect(await t.start(kind.payload)).toEqual(kind.answer);
     expect(t.calls[0]).toEqual({ path: `${kind.base}/start`, body: kind.startBody });
@@ -199,14 +210,17 @@ describe.each(KINDS)('the preview-bound capture as a $kind', (kind) => {
     ['a session started in the slot meanwhile', { descriptor: {}, meanwhile: true }],
   ])('fails the start on %s with its own text and tells the backend its own way', async (_name, setup) => {
     const other = { sessionKey: 'scan-1' } as unknown as CollectorSlotState;
-    const t = kind.make({ descriptor: live(setup.descriptor), ...('meanwhile' in setup ? { onLaunch: (h: Pick<Harness, 'setSlot'>) => h.setSlot(other) } : {}) });
+    const t = kind.make({
+      descriptor: live(setup.descriptor),
+      ...('meanwhile' in setup ? { onLaunch: (h: Pick<Harness, 'setSlot'>) => h.setSlot(other) } : {}),
+    });
     await expect(t.start(kind.payload)).rejects.toThrow(kind.startFailed);
     expect(tail(t.calls)).toEqual(['start', ...kind.cancelPaths]);
     expect(t.closed).toEqual([CAPTURE]);
     expect(t.slot()).toBe('meanwhile' in setup ? other : null);
   });
 
-  it('fails the stop with the kind\'s refusal when the backend refuses the finish, and still lets the capture go', async () => {
+  it("fails the stop with the kind's refusal when the backend refuses the finish, and still lets the capture go", async () => {
     const t = kind.make({ descriptor: live(), refuseFinish: true });
     await t.start(kind.payload);
     await expect(t.stop()).rejects.toThrow(kind.finishRefused);
@@ -215,7 +229,7 @@ describe.each(KINDS)('the preview-bound capture as a $kind', (kind) => {
     expect(t.closed).toEqual([CAPTURE]);
   });
 
-  it('ends by itself at the descriptor\'s deadline, with a failure', async () => {
+  it("ends by itself at the descriptor's deadline, with a failure", async () => {
     const t = kind.make({ descriptor: live({ expires_at: new Date(Date.now() + 150).toISOString() }) });
     await t.start(kind.payload);
     await expect.poll(() => t.closed.length, { timeout: 5_000 }).toBe(1);
@@ -290,7 +304,14 @@ describe('the preview container script', () => {
     ['the runtime test', {}, ''],
     ['the duplicate capture, in debug mode', { gtm_debug: 'x' }, '&gtm_debug=x'],
   ])('is fetched for %s with the authorisation added to the requested query', (_name, flags, suffix) => {
-    const address = previewScriptAddress('https://www.googletagmanager.com/gtm.js?id=GTM-K7CVN42&l=dataLayer', 'http://127.0.0.1:9/api/v1/gtm-preview/', common(), flags);
-    expect(address).toBe(`http://127.0.0.1:9/api/v1/gtm-preview/gtm.js?id=GTM-K7CVN42&l=dataLayer&gtm_auth=secretPreviewAuth_123&gtm_preview=env-101&gtm_cookies_win=x${suffix}`);
+    const address = previewScriptAddress(
+      'https://www.googletagmanager.com/gtm.js?id=GTM-K7CVN42&l=dataLayer',
+      'http://127.0.0.1:9/api/v1/gtm-preview/',
+      common(),
+      flags,
+    );
+    expect(address).toBe(
+      `http://127.0.0.1:9/api/v1/gtm-preview/gtm.js?id=GTM-K7CVN42&l=dataLayer&gtm_auth=secretPreviewAuth_123&gtm_preview=env-101&gtm_cookies_win=x${suffix}`,
+    );
   });
 });

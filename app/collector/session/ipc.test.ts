@@ -66,9 +66,12 @@ describe('collector requests of the page', () => {
     expect(t.stopSession).toHaveBeenCalledWith(key);
   });
 
-  it.each([[{ sessionKey: 'key-3' }], [{ session_key: '', sessionKey: 'key-3' }]])('refuses the camelCase stop key of %j by name, stopping nothing', async (payload) => {
-    const t = setup();
-    await expect(t.call('collector:stop', payload)).rejects.toThrow(CAMEL_CASE_STOP_MESSAGE);
-    expect(t.stopSession).not.toHaveBeenCalled();
-  });
+  it.each([[{ sessionKey: 'key-3' }], [{ session_key: '', sessionKey: 'key-3' }]])(
+    'refuses the camelCase stop key of %j by name, stopping nothing',
+    async (payload) => {
+      const t = setup();
+      await expect(t.call('collector:stop', payload)).rejects.toThrow(CAMEL_CASE_STOP_MESSAGE);
+      expect(t.stopSession).not.toHaveBeenCalled();
+    },
+  );
 });

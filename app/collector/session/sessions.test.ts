@@ -218,9 +218,21 @@ describe('starting an ordinary scan', () => {
   });
 
   it.each([
-    ['a binding runtime test with malformed references', { targetUrl: SHOP, bindingRuntime: { thread_id: 'not an id', plan_id: 'p' } }, RUNTIME_REFERENCE_MESSAGE],
-    ['a duplicate capture with malformed references', { targetUrl: SHOP, duplicateCapture: { thread_id: 't t', review_id: 'r' } }, 'duplicate_capture_reference_invalid'],
-    ['a duplicate verification without its plan', { targetUrl: SHOP, duplicateVerification: { thread_id: 't', review_id: 'r' } }, 'duplicate_capture_reference_invalid'],
+    [
+      'a binding runtime test with malformed references',
+      { targetUrl: SHOP, bindingRuntime: { thread_id: 'not an id', plan_id: 'p' } },
+      RUNTIME_REFERENCE_MESSAGE,
+    ],
+    [
+      'a duplicate capture with malformed references',
+      { targetUrl: SHOP, duplicateCapture: { thread_id: 't t', review_id: 'r' } },
+      'duplicate_capture_reference_invalid',
+    ],
+    [
+      'a duplicate verification without its plan',
+      { targetUrl: SHOP, duplicateVerification: { thread_id: 't', review_id: 'r' } },
+      'duplicate_capture_reference_invalid',
+    ],
     ['two capture shapes', { targetUrl: SHOP, duplicateCapture: {}, bindingRuntime: {} }, 'Ambiguous collector mode.'],
   ])('refuses %s with a clear message', async (_name, payload, message) => {
     const t = setup();
@@ -307,7 +319,12 @@ describe('ending a scan', () => {
     await t.sessions.stopLocalCollectorSession('key-1');
     expect(t.log).toEqual(['ingest:network_tracking', 'browser.close', 'ingest:window_closed', '/collector/local/stop', 'closed:key-1']);
     const [summary] = t.ingested('network_tracking');
-    expect(summary).toMatchObject({ session_key: 'key-1', url: 'https://shop.example.test/product/1', items: [], network_tracking: { version: '1', session_key: 'key-1' } });
+    expect(summary).toMatchObject({
+      session_key: 'key-1',
+      url: 'https://shop.example.test/product/1',
+      items: [],
+      network_tracking: { version: '1', session_key: 'key-1' },
+    });
     const [closing] = t.ingested('window_closed');
     expect(closing).toMatchObject({ url: 'https://shop.example.test/product/1', network_tracking: { version: '1' } });
     expect(t.closed).toEqual([['key-1', 'https://shop.example.test/product/1']]);
@@ -327,7 +344,11 @@ describe('ending a scan', () => {
     browser.page.emit('close');
     browser.page.emit('close');
     await flush();
-    expect(t.log.filter((entry) => !entry.startsWith('ingest:desktop_checkout_probe'))).toEqual(['ingest:window_closed', '/collector/local/stop', 'closed:key-1']);
+    expect(t.log.filter((entry) => !entry.startsWith('ingest:desktop_checkout_probe'))).toEqual([
+      'ingest:window_closed',
+      '/collector/local/stop',
+      'closed:key-1',
+    ]);
     expect(t.ingested('window_closed')[0]).toMatchObject({ url: 'https://shop.example.test/cart', network_tracking: { version: '1' } });
     expect(t.ingested('network_tracking')).toEqual([]);
     expect(browser.closed).toBe(0);
@@ -386,7 +407,14 @@ describe('ending a scan', () => {
     await t.sessions.startLocalCollectorSession({ targetUrl: SHOP });
     t.log.length = 0;
     await t.sessions.startLocalCollectorSession({ targetUrl: 'https://leads.example.test/' });
-    expect(t.log.slice(0, 6)).toEqual(['ingest:network_tracking', 'browser.close', 'ingest:window_closed', '/collector/local/stop', 'closed:key-1', '/collector/local/start']);
+    expect(t.log.slice(0, 6)).toEqual([
+      'ingest:network_tracking',
+      'browser.close',
+      'ingest:window_closed',
+      '/collector/local/stop',
+      'closed:key-1',
+      '/collector/local/start',
+    ]);
     expect(t.browsers[0].closed).toBe(1);
     expect(t.sessions.getState()).toMatchObject({ sessionKey: 'key-2', lastUrl: 'https://leads.example.test/' });
   });
@@ -417,7 +445,10 @@ describe('main-frame navigations', () => {
     await flush();
     const hints = t.ingested('secure_checkout_clean_mode');
     expect(hints).toHaveLength(1);
-    expect(hints[0]).toMatchObject({ url: 'https://secure.example.test/pay', hint: { collector_diagnostics: { datalayer_push_probe: { error: 'secure_checkout_clean_mode' } } } });
+    expect(hints[0]).toMatchObject({
+      url: 'https://secure.example.test/pay',
+      hint: { collector_diagnostics: { datalayer_push_probe: { error: 'secure_checkout_clean_mode' } } },
+    });
     await t.sessions.stopLocalCollectorSession('key-1');
     expect(t.ingested('window_closed')[0].url).toBe('https://secure.example.test/pay');
   });

@@ -20,7 +20,6 @@ import { defaultWarn, isCaptureState, type LaunchBrowser, type Warn } from './ty
 import { createIngestSender, type ApiRequest } from '../ingest-sender';
 import { createNetworkTracker } from '../network-tracker';
 
-
 export interface CollectorSessionsDeps {
   apiRequest: ApiRequest;
   launchBrowser: LaunchBrowser;
@@ -59,7 +58,8 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
   async function stopLocalCollectorSession(sessionKey: string): Promise<void> {
     const state = slot.getState();
     // A binding capture that already ended answers its own finish's outcome.
-    const ended = isCaptureState(state) && state.sessionKey === sessionKey ? null : (bindingRuntime.finishedOutcome(sessionKey) ?? duplicate.finishedOutcome(sessionKey));
+    const ended =
+      isCaptureState(state) && state.sessionKey === sessionKey ? null : (bindingRuntime.finishedOutcome(sessionKey) ?? duplicate.finishedOutcome(sessionKey));
     if (ended) {
       await ended;
       return;
@@ -76,8 +76,7 @@ export function createCollectorSessions(deps: CollectorSessionsDeps) {
     buildInitScript: collectorInitScript,
     closeHandlers,
     consolePrefix: COLLECTOR_CONSOLE_PREFIX,
-    createNetworkTracker: (page, sessionKey, context) =>
-      createNetworkTracker({ page, sessionKey, openCdpSession: () => context.newCDPSession(page), warn }),
+    createNetworkTracker: (page, sessionKey, context) => createNetworkTracker({ page, sessionKey, openCdpSession: () => context.newCDPSession(page), warn }),
     createCheckoutHints: createCheckoutProbeHints,
     isSecureCheckoutUrl,
     looksLikeCheckoutUrl,

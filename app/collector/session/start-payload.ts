@@ -12,7 +12,13 @@ export const INVALID_TARGET_URL_MESSAGE = 'Endereco invalido para a coleta: use 
 export const INVALID_START_PAYLOAD_MESSAGE = 'Configuracao do collector invalido.';
 
 /** The keys of an ordinary start, as the bridge spells them, with the spelling it refuses. */
-const START_KEYS = { userId: 'user_id', targetUrl: 'target_url', collectionMode: 'collection_mode', accountId: 'account_id', containerId: 'container_id' } as const;
+const START_KEYS = {
+  userId: 'user_id',
+  targetUrl: 'target_url',
+  collectionMode: 'collection_mode',
+  accountId: 'account_id',
+  containerId: 'container_id',
+} as const;
 
 export function unknownModeMessage(mode: string): string {
   return `Collector start: "${mode}" is not a collection mode (${COLLECTION_MODES.join(', ')}).`;

@@ -54,7 +54,11 @@ export interface CollectorSessionStarterDeps {
   buildInitScript: (sessionKey: string, collectionMode: string) => string;
   closeHandlers: CollectorSessionCloseHandlers;
   consolePrefix: string;
-  createNetworkTracker: (page: CollectorPage, sessionKey: string, context: CollectorContext) => Pick<NetworkTracker, 'buildPayload'> & Partial<Pick<NetworkTracker, 'ready'>>;
+  createNetworkTracker: (
+    page: CollectorPage,
+    sessionKey: string,
+    context: CollectorContext,
+  ) => Pick<NetworkTracker, 'buildPayload'> & Partial<Pick<NetworkTracker, 'ready'>>;
   /** The two checkout hints of one session (their address tests and sets live there). */
   createCheckoutHints: (deps: CheckoutProbeHintsDeps) => CheckoutProbeHints;
   isSecureCheckoutUrl: (address: string) => boolean;

@@ -3,7 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports
 import { LEAD_ASSIST_TEXT_KEYS } from '../../../ui/implementation/wizard/lead-assist-text';
 import { RETRY_ASSIST_MESSAGE } from '../retry/retry';
-import { CAPTCHA_RESOLVED_MESSAGE, CAPTCHA_TIMEOUT_MESSAGE, CAPTCHA_WAITING_MESSAGE, createLeadCaptchaAssistant, leadCaptchaTimeoutFromEnv, type LeadCaptchaState } from './captcha-assistant';
+import {
+  CAPTCHA_RESOLVED_MESSAGE,
+  CAPTCHA_TIMEOUT_MESSAGE,
+  CAPTCHA_WAITING_MESSAGE,
+  createLeadCaptchaAssistant,
+  leadCaptchaTimeoutFromEnv,
+  type LeadCaptchaState,
+} from './captcha-assistant';
 import { standInPage } from '../../../test/fixtures/calibration-forms/stand-in-page';
 import { leadPageKitPresentInPage } from '../page/inject';
 
@@ -94,8 +101,21 @@ describe('the CAPTCHA hand-off', () => {
 
   it('window callbacks that fail are ignored', async () => {
     const states = [UNSOLVED];
-    const page = standInPage({ evaluate: vi.fn(async (fn: unknown) => (fn === leadPageKitPresentInPage ? true : (states.shift() ?? SOLVED)) as never), waitForTimeout: async () => undefined, bringToFront: async () => Promise.reject(new Error('gone')) });
-    const assistant = createLeadCaptchaAssistant({ page, emitAssist: () => undefined, focusAppWindow: () => { throw new Error('no window'); }, clearAppWindowFlash: () => { throw new Error('no window'); } });
+    const page = standInPage({
+      evaluate: vi.fn(async (fn: unknown) => (fn === leadPageKitPresentInPage ? true : (states.shift() ?? SOLVED)) as never),
+      waitForTimeout: async () => undefined,
+      bringToFront: async () => Promise.reject(new Error('gone')),
+    });
+    const assistant = createLeadCaptchaAssistant({
+      page,
+      emitAssist: () => undefined,
+      focusAppWindow: () => {
+        throw new Error('no window');
+      },
+      clearAppWindowFlash: () => {
+        throw new Error('no window');
+      },
+    });
     await expect(assistant.waitForAssistedCaptchaIfNeeded('#f')).resolves.toMatchObject({ assisted: true, timeout: false });
   });
 

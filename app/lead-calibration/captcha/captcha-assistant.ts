@@ -8,7 +8,6 @@ import type { LeadCaptchaAssistOutcome } from '../../../contracts/lead-calibrati
 import { injectLeadPageKit } from '../page/inject';
 import type { CalibrationPage } from '../run/browser';
 
-
 /** Evaluated in the visited site, after the page helpers are injected. */
 export function inspectCaptchaStateInPage(args: { formSelector: string }): LeadCaptchaState {
   const selector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
@@ -19,21 +18,31 @@ export function inspectCaptchaStateInPage(args: { formSelector: string }): LeadC
   let responses: Element[] = [];
   try {
     responses = Array.from(
-      scope.querySelectorAll('textarea[name="g-recaptcha-response"], input[name="g-recaptcha-response"], textarea#g-recaptcha-response, input#g-recaptcha-response, textarea[name="h-captcha-response"], input[name="h-captcha-response"], input[name="cf-turnstile-response"], textarea[name="cf-turnstile-response"]'),
+      scope.querySelectorAll(
+        'textarea[name="g-recaptcha-response"], input[name="g-recaptcha-response"], textarea#g-recaptcha-response, input#g-recaptcha-response, textarea[name="h-captcha-response"], input[name="h-captcha-response"], input[name="cf-turnstile-response"], textarea[name="cf-turnstile-response"]',
+      ),
     );
   } catch {
     responses = [];
   }
   let challenges: Element[] = [];
   try {
-    challenges = Array.from(scope.querySelectorAll('iframe, [class*="captcha" i], [id*="captcha" i], [class*="turnstile" i], [id*="turnstile" i], .g-recaptcha, .h-captcha'));
+    challenges = Array.from(
+      scope.querySelectorAll('iframe, [class*="captcha" i], [id*="captcha" i], [class*="turnstile" i], [id*="turnstile" i], .g-recaptcha, .h-captcha'),
+    );
   } catch {
     challenges = [];
   }
   const providers: string[] = [];
   const add = (kind: string) => void (providers.includes(kind) || providers.push(kind));
   for (const element of challenges) {
-    const joined = [element.getAttribute('src'), element.getAttribute('title'), element.getAttribute('name'), element.id, typeof element.className === 'string' ? element.className : element.getAttribute('class')]
+    const joined = [
+      element.getAttribute('src'),
+      element.getAttribute('title'),
+      element.getAttribute('name'),
+      element.id,
+      typeof element.className === 'string' ? element.className : element.getAttribute('class'),
+    ]
       .map((part) => String(part ?? ''))
       .join(' ')
       .toLowerCase();
@@ -42,7 +51,12 @@ export function inspectCaptchaStateInPage(args: { formSelector: string }): LeadC
     if (joined.includes('turnstile') || joined.includes('cf-challenge') || joined.includes('cloudflare')) add('turnstile');
     if (joined.includes('captcha')) add('captcha');
   }
-  const lengths = responses.map((field) => String((field as HTMLInputElement).value ?? '').replace(/\s+/g, ' ').trim().length);
+  const lengths = responses.map(
+    (field) =>
+      String((field as HTMLInputElement).value ?? '')
+        .replace(/\s+/g, ' ')
+        .trim().length,
+  );
   const present = responses.length > 0 || providers.length > 0;
   return {
     present,
@@ -57,9 +71,21 @@ export const LEAD_CAPTCHA_TIMEOUT_MS = 120000;
 export const LEAD_CAPTCHA_FRONT_DELAY_MS = 1200;
 export const LEAD_CAPTCHA_POLL_MS = 1000;
 
-export const CAPTCHA_WAITING_MESSAGE = Object.freeze({ status: 'waiting', title: 'Preencha o reCAPTCHA', message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.' } as const);
-export const CAPTCHA_RESOLVED_MESSAGE = Object.freeze({ status: 'resolved', title: 'Captcha preenchido', message: 'Captcha detectado como preenchido. Vou continuar a validacao.' } as const);
-export const CAPTCHA_TIMEOUT_MESSAGE = Object.freeze({ status: 'timeout', title: 'Captcha nao confirmado', message: 'Nao consegui confirmar o captcha preenchido dentro do tempo. Vou continuar e validar o retorno do site.' } as const);
+export const CAPTCHA_WAITING_MESSAGE = Object.freeze({
+  status: 'waiting',
+  title: 'Preencha o reCAPTCHA',
+  message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.',
+} as const);
+export const CAPTCHA_RESOLVED_MESSAGE = Object.freeze({
+  status: 'resolved',
+  title: 'Captcha preenchido',
+  message: 'Captcha detectado como preenchido. Vou continuar a validacao.',
+} as const);
+export const CAPTCHA_TIMEOUT_MESSAGE = Object.freeze({
+  status: 'timeout',
+  title: 'Captcha nao confirmado',
+  message: 'Nao consegui confirmar o captcha preenchido dentro do tempo. Vou continuar e validar o retorno do site.',
+} as const);
 
 /**
  * CVN_LEAD_CAPTCHA_TIMEOUT_MS shortens the wait for the user (tests); anything but a whole number
@@ -88,7 +114,14 @@ const quietly = (act: (() => unknown) | undefined) => {
   }
 };
 
-export function createLeadCaptchaAssistant({ page, emitAssist, focusAppWindow, clearAppWindowFlash, now = Date.now, timeoutMs = LEAD_CAPTCHA_TIMEOUT_MS }: LeadCaptchaAssistantDeps) {
+export function createLeadCaptchaAssistant({
+  page,
+  emitAssist,
+  focusAppWindow,
+  clearAppWindowFlash,
+  now = Date.now,
+  timeoutMs = LEAD_CAPTCHA_TIMEOUT_MS,
+}: LeadCaptchaAssistantDeps) {
   async function inspectCaptchaState(selector: string): Promise<LeadCaptchaState> {
     try {
       await injectLeadPageKit(page);

@@ -9,19 +9,59 @@ import { standInPage } from '../../../test/fixtures/calibration-forms/stand-in-p
 import { runLeadCalibrationInPage } from '../solver/solver';
 import { injectLeadPageKit } from '../page/inject';
 
-const rule = (index: number, required: boolean, accepted_value_length = 1) => ({ index, label: '', name: `f${index}`, id: '', selector: '', type: 'text', required, min_length: 3, accepted_value_length });
+const rule = (index: number, required: boolean, accepted_value_length = 1) => ({
+  index,
+  label: '',
+  name: `f${index}`,
+  id: '',
+  selector: '',
+  type: 'text',
+  required,
+  min_length: 3,
+  accepted_value_length,
+});
 const accepted = (requireds: boolean[], lengths: number[] = requireds.map(() => 1)): LeadCalibrationResult => ({
   status: 'ok',
   selector: '#f',
   solver: { accepted: true, current_state: null, values: requireds.map(() => 'a') },
   fields: requireds.map((required, index) => rule(index, required, lengths[index])),
-  field_states: requireds.map((_r, index) => ({ index, selector: '', name: '', id: '', label: '', type: 'text', resolved: true, frozen: true, reopened: false, accepted_value: 'a', attempts: [], secondary_checks: [] })),
+  field_states: requireds.map((_r, index) => ({
+    index,
+    selector: '',
+    name: '',
+    id: '',
+    label: '',
+    type: 'text',
+    resolved: true,
+    frozen: true,
+    reopened: false,
+    accepted_value: 'a',
+    attempts: [],
+    secondary_checks: [],
+  })),
 });
-const check = (extra: Partial<LeadOptionalityCheck>): LeadOptionalityCheck => ({ status: 'ok', accepted: false, empty_indexes: [], blocking_index: -1, ...extra });
+const check = (extra: Partial<LeadOptionalityCheck>): LeadOptionalityCheck => ({
+  status: 'ok',
+  accepted: false,
+  empty_indexes: [],
+  blocking_index: -1,
+  ...extra,
+});
 
 function fakePage() {
   const goto = vi.fn(async () => null);
-  return Object.assign(standInPage({ goto, waitForSelector: vi.fn(async () => { throw new Error('timeout'); }), waitForTimeout: vi.fn(async () => undefined), evaluate: vi.fn(), content: vi.fn() }), { goto });
+  return Object.assign(
+    standInPage({
+      goto,
+      waitForSelector: vi.fn(async () => {
+        throw new Error('timeout');
+      }),
+      waitForTimeout: vi.fn(async () => undefined),
+      evaluate: vi.fn(),
+      content: vi.fn(),
+    }),
+    { goto },
+  );
 }
 
 async function rounds(result: LeadCalibrationResult, answers: Array<(empty: number[]) => Partial<LeadOptionalityCheck>>) {
@@ -29,20 +69,33 @@ async function rounds(result: LeadCalibrationResult, answers: Array<(empty: numb
   // Past the scripted answers, a round that empties one member alone is accepted (a group's
   // members are optional one by one), any other refused.
   const fallback = (empty: number[]) => ({ accepted: empty.length === 1 });
-  const runCheckInPage = vi.fn(async (_page: CalibrationPage, args: { emptyIndexes: number[] }) => check({ empty_indexes: args.emptyIndexes, ...(answers.shift() ?? fallback)(args.emptyIndexes) }));
+  const runCheckInPage = vi.fn(async (_page: CalibrationPage, args: { emptyIndexes: number[] }) =>
+    check({ empty_indexes: args.emptyIndexes, ...(answers.shift() ?? fallback)(args.emptyIndexes) }),
+  );
   await runLeadOptionalityRounds({ page, targetUrl: 'http://x.test/', formSelector: '#resolved', result, runCheckInPage });
   return { page, runCheckInPage };
 }
 
-const flags = (result: LeadCalibrationResult) => result.fields!.map((field) => [field.required, field.empty_allowed, field.min_length, field.conditional_validation]);
+const flags = (result: LeadCalibrationResult) =>
+  result.fields!.map((field) => [field.required, field.empty_allowed, field.min_length, field.conditional_validation]);
 
 describe('optionality rules', () => {
   it('all optional fields may stay empty: one accepted round', async () => {
     const result = accepted([true, false, false], [1, 1, 0]);
     const { page, runCheckInPage } = await rounds(result, [() => ({ accepted: true })]);
-    expect(runCheckInPage).toHaveBeenCalledWith(page, { formSelector: '#f', baselineValues: ['a', 'a', 'a'], emptyIndexes: [1, 2], keys: ['', '', ''], steps: [] });
+    expect(runCheckInPage).toHaveBeenCalledWith(page, {
+      formSelector: '#f',
+      baselineValues: ['a', 'a', 'a'],
+      emptyIndexes: [1, 2],
+      keys: ['', '', ''],
+      steps: [],
+    });
     expect(page.goto).toHaveBeenCalledWith('http://x.test/', { waitUntil: 'domcontentloaded', timeout: 45000 });
-    expect(flags(result)).toEqual([[true, false, 3, ''], [false, true, 3, 'empty_or_valid_value'], [false, true, 3, '']]);
+    expect(flags(result)).toEqual([
+      [true, false, 3, ''],
+      [false, true, 3, 'empty_or_valid_value'],
+      [false, true, 3, ''],
+    ]);
     expect(result.min_filled).toBe(0);
     expect(result.field_states![1].secondary_checks).toEqual([{ type: 'empty_group_round', accepted: true, rounds: 1, min_filled: 0 }]);
   });
@@ -72,10 +125,21 @@ describe('optionality rules', () => {
 
   it('a refusal naming no field that one member alone causes: that member is required, the others optional, no group', async () => {
     const result = accepted([true, false, false, false]);
-    const { runCheckInPage } = await rounds(result, [() => ({}), () => ({ accepted: false }), () => ({ accepted: true }), () => ({ accepted: true }), () => ({ accepted: true })]);
+    const { runCheckInPage } = await rounds(result, [
+      () => ({}),
+      () => ({ accepted: false }),
+      () => ({ accepted: true }),
+      () => ({ accepted: true }),
+      () => ({ accepted: true }),
+    ]);
     expect(runCheckInPage.mock.calls.map((call) => call[1].emptyIndexes)).toEqual([[1, 2, 3], [1], [2], [3], [2, 3]]);
     expect(result.min_filled).toBe(0);
-    expect(result.fields!.map((field) => [field.required, field.empty_allowed])).toEqual([[true, false], [true, false], [false, true], [false, true]]);
+    expect(result.fields!.map((field) => [field.required, field.empty_allowed])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+      [false, true],
+    ]);
   });
 
   it('a form that does not render ends the rounds without changing any rule, and flags the result', async () => {
@@ -83,7 +147,13 @@ describe('optionality rules', () => {
     const before = JSON.stringify(result.fields);
     await rounds(result, [() => ({ status: 'form_missing' })]);
     expect(JSON.stringify(result.fields)).toBe(before);
-    expect(result).toMatchObject({ status: 'ok', min_filled: 0, optionality_incomplete: true, review_required: true, review_reason: 'optionality_form_missing' });
+    expect(result).toMatchObject({
+      status: 'ok',
+      min_filled: 0,
+      optionality_incomplete: true,
+      review_required: true,
+      review_reason: 'optionality_form_missing',
+    });
     expect(result.field_states![1].secondary_checks).toEqual([]);
   });
 
@@ -125,18 +195,35 @@ describe('optionality rounds on the test forms', () => {
     ]);
     expect(result.min_filled).toBe(0);
     // The form is left as the last round filled it.
-    expect(await page.evaluate(() => ['nome', 'empresa', 'telefone', 'mensagem'].map((id) => (document.getElementById(id) as HTMLInputElement).value))).toEqual(['a', 'a', '', '']);
+    expect(await page.evaluate(() => ['nome', 'empresa', 'telefone', 'mensagem'].map((id) => (document.getElementById(id) as HTMLInputElement).value))).toEqual(
+      ['a', 'a', '', ''],
+    );
     await page.close();
   });
 
   it('7. "phone or e-mail, at least one": a refusal naming no field, each member accepted emptied alone, is the group rule, min_filled 1', async () => {
     const { result, page } = await solveThenRounds('/contact-group');
     const checks = result.optionality_checks as LeadOptionalityCheck[];
-    expect(checks.map((entry) => [entry.round, entry.empty_indexes, entry.accepted])).toEqual([[1, [1, 2], false], [2, [1], true], [3, [2], true]]);
-    expect(checks[0]).toMatchObject({ round: 1, status: 'ok', accepted: false, empty_indexes: [1, 2], blocking_index: -1, messages: ['Informe pelo menos uma forma de contato'] });
+    expect(checks.map((entry) => [entry.round, entry.empty_indexes, entry.accepted])).toEqual([
+      [1, [1, 2], false],
+      [2, [1], true],
+      [3, [2], true],
+    ]);
+    expect(checks[0]).toMatchObject({
+      round: 1,
+      status: 'ok',
+      accepted: false,
+      empty_indexes: [1, 2],
+      blocking_index: -1,
+      messages: ['Informe pelo menos uma forma de contato'],
+    });
     expect(result.field_groups).toEqual([{ indexes: [1, 2], min_filled: 1 }]);
     expect(result.min_filled).toBe(1);
-    expect(result.fields!.map((field) => [field.empty_allowed, field.required, field.min_length])).toEqual([[false, true, 0], [true, false, 0], [true, false, 0]]);
+    expect(result.fields!.map((field) => [field.empty_allowed, field.required, field.min_length])).toEqual([
+      [false, true, 0],
+      [true, false, 0],
+      [true, false, 0],
+    ]);
     expect(result.field_states!.map((state) => state.secondary_checks.at(-1))).toEqual([
       { type: 'empty_group_round', accepted: false, rounds: 3, min_filled: 1 },
       { type: 'empty_group_round', accepted: true, rounds: 3, min_filled: 1 },

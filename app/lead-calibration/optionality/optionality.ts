@@ -42,7 +42,13 @@ export interface OptionalityRoundsArgs {
 
 export const OPTIONALITY_FORM_MISSING_REASON = 'optionality_form_missing';
 
-export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, result, runCheckInPage = evaluateLeadOptionalityCheck }: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
+export async function runLeadOptionalityRounds({
+  page,
+  targetUrl,
+  formSelector,
+  result,
+  runCheckInPage = evaluateLeadOptionalityCheck,
+}: OptionalityRoundsArgs): Promise<LeadCalibrationResult> {
   if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted !== true) return result;
   const rules = result.fields;
   const baseline = result.solver.values;
@@ -59,7 +65,12 @@ export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, 
     await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: LEAD_CALIBRATION_NAVIGATION_TIMEOUT_MS });
     await page.waitForSelector(selector || 'form', { timeout: LEAD_OPTIONALITY_FORM_WAIT_MS }).catch(() => undefined);
     await page.waitForTimeout(LEAD_CALIBRATION_FIRST_LOAD_PAUSE_MS);
-    const check = await runCheckInPage(page, { formSelector: selector, baselineValues: baseline, emptyIndexes: [...emptyIndexes].sort((a, b) => a - b), ...shape });
+    const check = await runCheckInPage(page, {
+      formSelector: selector,
+      baselineValues: baseline,
+      emptyIndexes: [...emptyIndexes].sort((a, b) => a - b),
+      ...shape,
+    });
     checks.push({ ...check, round: checks.length + 1 });
     return check;
   };
@@ -124,7 +135,9 @@ export async function runLeadOptionalityRounds({ page, targetUrl, formSelector, 
   result.min_filled = minFilled;
   if (groupRule) result.field_groups = [{ indexes: group, min_filled: 1 }];
   const allOptional = last.accepted === true && !suspect;
-  const emptyAllowed = rules.map((_rule, position) => group.includes(position) || (suspect && optionalAlone.has(position) && !groupRule) || (allOptional && optional.has(position)));
+  const emptyAllowed = rules.map(
+    (_rule, position) => group.includes(position) || (suspect && optionalAlone.has(position) && !groupRule) || (allOptional && optional.has(position)),
+  );
   rules.forEach((rule, position) => {
     rule.empty_allowed = emptyAllowed[position];
     if (emptyAllowed[position]) rule.required = false;

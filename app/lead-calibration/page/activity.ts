@@ -79,7 +79,9 @@ export function trackPageActivity(): PageActivity {
         pendingRequests += 1;
         try {
           const [input, init] = args;
-          const method = String((init && init.method) || (typeof input === 'object' && input && 'method' in input ? (input as Request).method : 'GET')).toUpperCase();
+          const method = String(
+            (init && init.method) || (typeof input === 'object' && input && 'method' in input ? (input as Request).method : 'GET'),
+          ).toUpperCase();
           if (method !== 'GET' && method !== 'HEAD') sent += 1;
         } catch {
           // The count misses this one.

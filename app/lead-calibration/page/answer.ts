@@ -14,10 +14,37 @@ export interface LeadAnswerReadArgs {
 }
 
 const MESSAGE_NODES = [
-  '[role="alert" i]', '[role="status" i]', '[aria-live]', '[data-error]', '[data-success]',
-  '[class*="error" i]', '[class*="erro" i]', '[class*="invalid" i]', '[class*="alert" i]', '[class*="success" i]', '[class*="sucesso" i]',
-  '[class*="thank" i]', '[class*="obrigad" i]', '[class*="message" i]', '[class*="mensagem" i]', '[class*="msg" i]', '[class*="feedback" i]', '[class*="notice" i]', '[class*="toast" i]',
-  'h1', 'h2', 'h3', 'h4', 'p', 'div', 'span', 'small', 'li', 'strong', 'label', 'output',
+  '[role="alert" i]',
+  '[role="status" i]',
+  '[aria-live]',
+  '[data-error]',
+  '[data-success]',
+  '[class*="error" i]',
+  '[class*="erro" i]',
+  '[class*="invalid" i]',
+  '[class*="alert" i]',
+  '[class*="success" i]',
+  '[class*="sucesso" i]',
+  '[class*="thank" i]',
+  '[class*="obrigad" i]',
+  '[class*="message" i]',
+  '[class*="mensagem" i]',
+  '[class*="msg" i]',
+  '[class*="feedback" i]',
+  '[class*="notice" i]',
+  '[class*="toast" i]',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'p',
+  'div',
+  'span',
+  'small',
+  'li',
+  'strong',
+  'label',
+  'output',
 ].join(', ');
 const MARK_WORDS = /error|erro|invalid|alert|danger|warning|validation|field-error|has-error/;
 const MESSAGE_CAP = 300;
@@ -45,7 +72,16 @@ function messageElements(): Element[] {
 
 /** An element whose role, live region, id or classes say it may hold a form's message. */
 export function isValidationNode(element: Element): boolean {
-  const words = [attr(element, 'role'), attr(element, 'aria-live'), attr(element, 'data-error'), attr(element, 'data-testid'), element.id, attr(element, 'class')].join(' ').toLowerCase();
+  const words = [
+    attr(element, 'role'),
+    attr(element, 'aria-live'),
+    attr(element, 'data-error'),
+    attr(element, 'data-testid'),
+    element.id,
+    attr(element, 'class'),
+  ]
+    .join(' ')
+    .toLowerCase();
   return ['alert', 'error', 'erro', 'invalid', 'validation', 'required', 'field-error', 'message'].some((word) => words.includes(word));
 }
 
@@ -68,7 +104,10 @@ function invalidFieldMessages(form: Element): string[] {
     const marked = attr(field, 'aria-invalid').toLowerCase() === 'true' || /(^|\s)(is-invalid|invalid|error|has-error)(\s|$)/i.test(attr(field, 'class'));
     if (!marked) continue;
     const ids = `${attr(field, 'aria-errormessage')} ${attr(field, 'aria-describedby')}`.split(/\s+/).filter(Boolean);
-    const said = ids.map((id) => shownText(document.getElementById(id))).filter(Boolean).join(' ');
+    const said = ids
+      .map((id) => shownText(document.getElementById(id)))
+      .filter(Boolean)
+      .join(' ');
     found.push((said || `${attr(field, 'name') || field.id || 'campo'}: invalido`).slice(0, MESSAGE_CAP));
   }
   return found;
@@ -110,7 +149,9 @@ export function readLeadAnswerInPage(args: LeadAnswerReadArgs = {}): LeadPostSub
   }
   if (form && formShown) for (const message of invalidFieldMessages(form)) push(field, message);
 
-  const title = String(document.title ?? '').replace(/\s+/g, ' ').trim();
+  const title = String(document.title ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (title && !before.has(`title:${title}`)) {
     if (isErrorMessage(title, true) && !isSuccessMessage(title)) push(field, title.slice(0, MESSAGE_CAP));
     else if (isSuccessMessage(title)) {
@@ -119,7 +160,8 @@ export function readLeadAnswerInPage(args: LeadAnswerReadArgs = {}): LeadPostSub
     }
   }
   // A message in a parent repeats its children: keep the shortest texts first.
-  const byLength = (list: string[]) => [...list].sort((a, b) => a.length - b.length).filter((value, at, sorted) => !sorted.slice(0, at).some((shorter) => value.includes(shorter)));
+  const byLength = (list: string[]) =>
+    [...list].sort((a, b) => a.length - b.length).filter((value, at, sorted) => !sorted.slice(0, at).some((shorter) => value.includes(shorter)));
   const fieldMessages = byLength(field).slice(0, 8);
   const captchaMessages = captcha.slice(0, 5);
   const successMessages = byLength(success).slice(0, 5);
@@ -147,7 +189,9 @@ export function shownMessagesInPage(): string[] {
     const value = shownText(element);
     if (value && value.length <= MESSAGE_CAP && !kept.includes(value)) kept.push(value);
   }
-  const title = String(document.title ?? '').replace(/\s+/g, ' ').trim();
+  const title = String(document.title ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (title) kept.push(`title:${title}`);
   return kept.slice(0, 800);
 }

@@ -35,17 +35,24 @@ export function fieldKind(field: LeadFieldElement): FieldKind {
   if (urlLike(field, words)) return 'url';
   if (phoneLike(field, words)) return 'phone';
   const inputMode = String(field.getAttribute('inputmode') || '').toLowerCase();
-  if (type === 'number' || type === 'range' || inputMode.includes('numeric') || inputMode.includes('decimal') || hasAnyWord(words, VALUE_WORDS)) return 'numeric';
+  if (type === 'number' || type === 'range' || inputMode.includes('numeric') || inputMode.includes('decimal') || hasAnyWord(words, VALUE_WORDS))
+    return 'numeric';
   if (field.tagName === 'TEXTAREA' || hasAnyWord(words, ['mensagem', 'message', 'coment'])) return 'message';
   return 'text';
 }
 
 // The first real option of a select: not disabled, with a value, and not a prompt such as
 // "Selecione…" or "-- escolha --" that some sites give a value of its own.
-const PROMPT_OPTION = /^\W*(selecione|selecionar|escolha|escolher|seleccione|elige|select|choose|please select|pick|sélectionnez|choisissez|seleziona|scegli|選択)/i;
+const PROMPT_OPTION =
+  /^\W*(selecione|selecionar|escolha|escolher|seleccione|elige|select|choose|please select|pick|sélectionnez|choisissez|seleziona|scegli|選択)/i;
 export const firstRealOption = (options: HTMLOptionElement[]): HTMLOptionElement | undefined =>
-  options.find((candidate) => !candidate.disabled && candidate.value.trim() !== '' && !PROMPT_OPTION.test(plainText(candidate.textContent)) && !/^-+$/.test(plainText(candidate.textContent))) ||
-  options.find((candidate) => candidate.value.trim() !== '');
+  options.find(
+    (candidate) =>
+      !candidate.disabled &&
+      candidate.value.trim() !== '' &&
+      !PROMPT_OPTION.test(plainText(candidate.textContent)) &&
+      !/^-+$/.test(plainText(candidate.textContent)),
+  ) || options.find((candidate) => candidate.value.trim() !== '');
 
 /** Writes a solver value as an edit would; a select takes the matching option, else its first real one. */
 export function setSolverValue(field: LeadFieldElement, value: LeadSolverValue | null | undefined): void {
@@ -93,7 +100,15 @@ function needsWordSeparator(field: LeadFieldElement): boolean {
   const pattern = String(field.getAttribute('pattern') || '');
   if (pattern.includes('\\s')) return true;
   const words = matchForm(`${pattern} ${fieldWords(field)}`);
-  return words.includes('fullname') || words.includes('full name') || words.includes('full-name') || words.includes('full_name') || words.includes('nome completo') || saysThen(words, 'first', 'last') || saysThen(words, 'nome', 'sobrenome');
+  return (
+    words.includes('fullname') ||
+    words.includes('full name') ||
+    words.includes('full-name') ||
+    words.includes('full_name') ||
+    words.includes('nome completo') ||
+    saysThen(words, 'first', 'last') ||
+    saysThen(words, 'nome', 'sobrenome')
+  );
 }
 
 const twoWordValue = (length: number): string => {
@@ -228,7 +243,19 @@ export function patternSample(pattern: string): string {
     if (char === '\\') {
       const next = pattern[at + 1] ?? '';
       at += 1;
-      out.push(next === 'd' ? '1' : next === 'w' || next === 'D' || next === 'S' ? 'a' : next === 's' ? ' ' : next === 'W' ? '-' : next === 'b' || next === 'B' ? '' : next);
+      out.push(
+        next === 'd'
+          ? '1'
+          : next === 'w' || next === 'D' || next === 'S'
+            ? 'a'
+            : next === 's'
+              ? ' '
+              : next === 'W'
+                ? '-'
+                : next === 'b' || next === 'B'
+                  ? ''
+                  : next,
+      );
       continue;
     }
     if (char === '[') {
@@ -237,7 +264,7 @@ export function patternSample(pattern: string): string {
       const body = pattern.slice(at + 1, end);
       if (body.startsWith('^')) out.push('a');
       else if (body.startsWith('\\d')) out.push('1');
-      else out.push(body[0] === '\\' ? body[1] ?? 'a' : body[0] ?? 'a');
+      else out.push(body[0] === '\\' ? (body[1] ?? 'a') : (body[0] ?? 'a'));
       at = end;
       continue;
     }

@@ -27,7 +27,8 @@ export interface LeadFilledCheckArgs {
 }
 
 const isBox = (field: Element) => ['checkbox', 'radio'].includes(leadFieldType(field));
-const valueAsRead = (field: LeadFieldElement): string => (isBox(field) ? ((field as HTMLInputElement).checked ? 'true' : '') : String(field.value ?? '').slice(0, 160));
+const valueAsRead = (field: LeadFieldElement): string =>
+  isBox(field) ? ((field as HTMLInputElement).checked ? 'true' : '') : String(field.value ?? '').slice(0, 160);
 
 /** The reduced validity the rounds record. */
 function checkValidity(field: LeadFieldElement): LeadOptionalityValidity {
@@ -50,7 +51,8 @@ function checkValidity(field: LeadFieldElement): LeadOptionalityValidity {
 const labelOf = (field: Element): string => {
   const label = labelElementFor(field);
   if (label) return elementText(label);
-  for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')]) if (collapseText(value)) return collapseText(value);
+  for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')])
+    if (collapseText(value)) return collapseText(value);
   return '';
 };
 
@@ -58,7 +60,9 @@ const labelOf = (field: Element): string => {
 const tokenScore = (message: string, field: LeadFieldElement): number => {
   const said = normalizeMessage(message);
   let score = 0;
-  const words = [field.getAttribute('name'), field.id, field.getAttribute('placeholder'), labelOf(field), field.getAttribute('aria-label')].map(normalizeMessage).join(' ');
+  const words = [field.getAttribute('name'), field.id, field.getAttribute('placeholder'), labelOf(field), field.getAttribute('aria-label')]
+    .map(normalizeMessage)
+    .join(' ');
   for (const token of words.split(/[^a-z0-9]+/)) if (token.length >= 3 && said.includes(token)) score += token.length;
   return score;
 };
@@ -81,7 +85,11 @@ export async function runFilledCheck(args: LeadFilledCheckArgs): Promise<LeadOpt
     const list = shown.map((entry) => entry.field);
     const indexOf = (position: number) => (position >= 0 && position < shown.length ? given.indexOf(shown[position].key) : -1);
     const probe = filled.blocked_step >= 0 ? null : await cancelledSubmit(container, { activity, settle, isVisible: isShown, failuresEnd: true });
-    const messages = stepValidationMessages(container, (value, element) => isErrorMessage(value, isValidationNode(element)) && answersAnAttempt(element, value), isShown);
+    const messages = stepValidationMessages(
+      container,
+      (value, element) => isErrorMessage(value, isValidationNode(element)) && answersAnAttempt(element, value),
+      isShown,
+    );
     const invalid = nativeInvalidFieldsOf(list, checkValidity).map((entry) => ({ ...entry, index: indexOf(entry.index) }));
     let formValid = true;
     try {
@@ -109,7 +117,12 @@ export async function runFilledCheck(args: LeadFilledCheckArgs): Promise<LeadOpt
     const browserJudges = !(container.tagName === 'FORM' && (container as HTMLFormElement).noValidate && pageTookIt);
     return {
       status: 'ok',
-      accepted: filled.blocked_step < 0 && (formValid || !browserJudges) && messages.length === 0 && (!disabled || Boolean(probe?.submit_progress || probe?.submit_success)) && evidence,
+      accepted:
+        filled.blocked_step < 0 &&
+        (formValid || !browserJudges) &&
+        messages.length === 0 &&
+        (!disabled || Boolean(probe?.submit_progress || probe?.submit_success)) &&
+        evidence,
       empty_indexes: [...emptyIndexes].sort((a, b) => a - b),
       blocking_index: invalid.length > 0 ? invalid[0].index : named,
       form_valid: formValid,

@@ -38,7 +38,11 @@ export function formScore(element: Element | null, target: ScoringTarget): numbe
   if (hasAnyWord(words, ['phone', 'telefone', 'tel', 'whats'])) score += 1;
   if (hasAnyWord(words, ['quote', 'cotacao', 'contato', 'contact', 'lead', 'newsletter', 'enviar', 'submit', 'send', 'get a quote'])) score += 2;
   if (wanted.includes('hero') && words.includes('hero')) score += 4;
-  if (hasAnyWord(wanted, ['contato', 'contact', 'form', 'formulario', 'newsletter', 'quote']) && hasAnyWord(words, ['contato', 'contact', 'form', 'quote', 'newsletter', 'lead'])) score += 2;
+  if (
+    hasAnyWord(wanted, ['contato', 'contact', 'form', 'formulario', 'newsletter', 'quote']) &&
+    hasAnyWord(words, ['contato', 'contact', 'form', 'quote', 'newsletter', 'lead'])
+  )
+    score += 2;
   if (fields.length === 0) score -= 20;
   return score;
 }
@@ -122,34 +126,42 @@ const CAPTCHA_SOURCES = ['www.google.com/recaptcha', 'www.recaptcha.net/recaptch
 /** The first 12 frames of the page, each told apart as a CAPTCHA, an auxiliary frame or a form that may be inside it. */
 export function iframeDiagnostics(): LeadIframeCandidate[] {
   const pageHasForm = document.querySelector('form') !== null;
-  return Array.from(document.querySelectorAll('iframe')).slice(0, 12).map((frame) => {
-    const src = plainText(frame.getAttribute('src') || frame.src);
-    const title = plainText(frame.getAttribute('title'));
-    const name = plainText(frame.getAttribute('name'));
-    const id = plainText(frame.id);
-    const className = plainText(frame.getAttribute('class'));
-    const words = [src, title, name, id, className].join(' ').toLowerCase();
-    const matched = FORM_TERMS.filter((term) => words.includes(term));
-    const captchaTerms = CAPTCHA_TERMS.filter((term) => words.includes(term));
-    const insideForm = frame.closest('form') !== null;
-    const captchaLike = captchaTerms.length > 0 || CAPTCHA_SOURCES.some((source) => src.toLowerCase().includes(source));
-    const auxiliary = captchaLike || (insideForm && pageHasForm);
-    const blocking = !auxiliary && (matched.length > 0 || !pageHasForm);
-    const kind: LeadIframeCandidate['kind'] = captchaLike ? 'captcha' : auxiliary ? 'auxiliary' : 'embedded_form';
-    const reason: LeadIframeCandidate['reason'] = captchaLike ? 'captcha_iframe_inside_readable_form' : auxiliary ? 'auxiliary_iframe_inside_readable_form' : matched.length > 0 ? 'iframe_terms' : 'iframe_without_page_forms';
-    return {
-      selector: cssPath(frame) || 'iframe',
-      src: src.slice(0, 240),
-      title: title.slice(0, 120),
-      name: name.slice(0, 120),
-      id: id.slice(0, 120),
-      class_name: className.slice(0, 180),
-      matched_terms: matched,
-      captcha_terms: captchaTerms,
-      inside_form: insideForm,
-      blocking_candidate: blocking,
-      kind,
-      reason,
-    };
-  });
+  return Array.from(document.querySelectorAll('iframe'))
+    .slice(0, 12)
+    .map((frame) => {
+      const src = plainText(frame.getAttribute('src') || frame.src);
+      const title = plainText(frame.getAttribute('title'));
+      const name = plainText(frame.getAttribute('name'));
+      const id = plainText(frame.id);
+      const className = plainText(frame.getAttribute('class'));
+      const words = [src, title, name, id, className].join(' ').toLowerCase();
+      const matched = FORM_TERMS.filter((term) => words.includes(term));
+      const captchaTerms = CAPTCHA_TERMS.filter((term) => words.includes(term));
+      const insideForm = frame.closest('form') !== null;
+      const captchaLike = captchaTerms.length > 0 || CAPTCHA_SOURCES.some((source) => src.toLowerCase().includes(source));
+      const auxiliary = captchaLike || (insideForm && pageHasForm);
+      const blocking = !auxiliary && (matched.length > 0 || !pageHasForm);
+      const kind: LeadIframeCandidate['kind'] = captchaLike ? 'captcha' : auxiliary ? 'auxiliary' : 'embedded_form';
+      const reason: LeadIframeCandidate['reason'] = captchaLike
+        ? 'captcha_iframe_inside_readable_form'
+        : auxiliary
+          ? 'auxiliary_iframe_inside_readable_form'
+          : matched.length > 0
+            ? 'iframe_terms'
+            : 'iframe_without_page_forms';
+      return {
+        selector: cssPath(frame) || 'iframe',
+        src: src.slice(0, 240),
+        title: title.slice(0, 120),
+        name: name.slice(0, 120),
+        id: id.slice(0, 120),
+        class_name: className.slice(0, 180),
+        matched_terms: matched,
+        captcha_terms: captchaTerms,
+        inside_form: insideForm,
+        blocking_candidate: blocking,
+        kind,
+        reason,
+      };
+    });
 }

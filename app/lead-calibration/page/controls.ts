@@ -8,16 +8,65 @@ import { elementText, isShown } from './visibility';
 export const CONTROL_CAP = 8;
 
 // Words of a control that moves to the next step, and of one that goes back.
-const NEXT_WORDS = ['proximo', 'proxima', 'avancar', 'continuar', 'seguinte', 'prosseguir', 'next', 'continue', 'siguiente', 'suivant', 'continuer', 'avanti', 'prossimo', 'continua', '次へ', '進む'];
+const NEXT_WORDS = [
+  'proximo',
+  'proxima',
+  'avancar',
+  'continuar',
+  'seguinte',
+  'prosseguir',
+  'next',
+  'continue',
+  'siguiente',
+  'suivant',
+  'continuer',
+  'avanti',
+  'prossimo',
+  'continua',
+  '次へ',
+  '進む',
+];
 const BACK_WORDS = ['voltar', 'anterior', 'back', 'previous', 'atras', 'retour', 'precedent', 'indietro', '戻る'];
 // Words of a control that sends (a pointer over them makes a plain element a control).
 const SEND_WORDS = [
-  'enviar', 'envie', 'solicitar', 'quero', 'cadastr', 'agendar', 'reservar', 'confirmar', 'finalizar', 'concluir', 'inscrev', 'assinar', 'pedir', 'orcamento',
-  'send', 'submit', 'request', 'sign up', 'subscribe', 'book', 'apply', 'get started', 'contact us',
-  'obtener', 'envoyer', 'valider', 'inviare', 'invia', 'richiedi', 'prenota', '送信', '申し込', '予約', '登録',
+  'enviar',
+  'envie',
+  'solicitar',
+  'quero',
+  'cadastr',
+  'agendar',
+  'reservar',
+  'confirmar',
+  'finalizar',
+  'concluir',
+  'inscrev',
+  'assinar',
+  'pedir',
+  'orcamento',
+  'send',
+  'submit',
+  'request',
+  'sign up',
+  'subscribe',
+  'book',
+  'apply',
+  'get started',
+  'contact us',
+  'obtener',
+  'envoyer',
+  'valider',
+  'inviare',
+  'invia',
+  'richiedi',
+  'prenota',
+  '送信',
+  '申し込',
+  '予約',
+  '登録',
 ];
 
-const wordsOf = (element: Element) => normalizeMessage(elementText(element) || (element as HTMLInputElement).value || element.getAttribute('aria-label') || element.getAttribute('title'));
+const wordsOf = (element: Element) =>
+  normalizeMessage(elementText(element) || (element as HTMLInputElement).value || element.getAttribute('aria-label') || element.getAttribute('title'));
 
 /** A control that moves a multi-step form on. */
 export const isAdvanceControl = (element: Element): boolean => {
@@ -28,7 +77,9 @@ export const isAdvanceControl = (element: Element): boolean => {
 const isBackControl = (element: Element): boolean => hasAnyWord(wordsOf(element), BACK_WORDS) && !hasAnyWord(wordsOf(element), NEXT_WORDS);
 
 const isNativeButton = (element: Element) =>
-  element.tagName === 'BUTTON' || (element.tagName === 'INPUT' && ['submit', 'image'].includes(String((element as HTMLInputElement).type).toLowerCase())) || element.getAttribute('type') === 'submit';
+  element.tagName === 'BUTTON' ||
+  (element.tagName === 'INPUT' && ['submit', 'image'].includes(String((element as HTMLInputElement).type).toLowerCase())) ||
+  element.getAttribute('type') === 'submit';
 
 /** A submit by its type: a submit input, a typed submit button, or (inside a form) a button with no type. */
 function isExplicitSubmit(element: Element, typedOnly = false): boolean {
@@ -44,7 +95,10 @@ const registered = (): WeakSet<Element> | null => {
 };
 
 // A link that takes the person elsewhere is no control of the form.
-const leavesPage = (element: Element) => element.tagName === 'A' && /^(https?:|tel:|mailto:|sms:|whatsapp:|\/)/i.test(String(element.getAttribute('href') ?? '')) && element.getAttribute('role') !== 'button';
+const leavesPage = (element: Element) =>
+  element.tagName === 'A' &&
+  /^(https?:|tel:|mailto:|sms:|whatsapp:|\/)/i.test(String(element.getAttribute('href') ?? '')) &&
+  element.getAttribute('role') !== 'button';
 
 const holdsFields = (element: Element) => element.querySelector('input, textarea, select') !== null;
 
@@ -53,7 +107,8 @@ function madeClickable(element: Element): boolean {
   if (leavesPage(element) || holdsFields(element)) return false;
   const role = String(element.getAttribute('role') ?? '').toLowerCase();
   if (role === 'button') return true;
-  if (element.hasAttribute('onclick') || typeof (element as HTMLElement).onclick === 'function' || registered()?.has(element)) return wordsOf(element).length <= 60;
+  if (element.hasAttribute('onclick') || typeof (element as HTMLElement).onclick === 'function' || registered()?.has(element))
+    return wordsOf(element).length <= 60;
   try {
     const words = wordsOf(element);
     return words.length > 0 && words.length <= 40 && hasAnyWord(words, [...SEND_WORDS, ...NEXT_WORDS]) && getComputedStyle(element).cursor === 'pointer';
@@ -80,7 +135,11 @@ export function formControlsIn(root: Element | null): Element[] {
   };
   add(Array.from(root.querySelectorAll('[role="button" i], [onclick]')), madeClickable);
   const marks = registered();
-  if (marks) add(Array.from(root.querySelectorAll('a, div, span, li, p, label, strong, b, i')).filter((element) => marks.has(element)), madeClickable);
+  if (marks)
+    add(
+      Array.from(root.querySelectorAll('a, div, span, li, p, label, strong, b, i')).filter((element) => marks.has(element)),
+      madeClickable,
+    );
   if (!found.some((control) => isShown(control))) add(Array.from(root.querySelectorAll('a, div, span, li, p, label, strong, b, i')), madeClickable);
   return found;
 }

@@ -16,7 +16,11 @@ export function fieldWrapper(field: Element): Element | null {
   return null;
 }
 
-const hasErrorToken = (element: Element | null) => Boolean(element) && String(element!.getAttribute('class') || '').split(/\s+/).some((token) => ERROR_TOKENS.includes(token.toLowerCase()));
+const hasErrorToken = (element: Element | null) =>
+  Boolean(element) &&
+  String(element!.getAttribute('class') || '')
+    .split(/\s+/)
+    .some((token) => ERROR_TOKENS.includes(token.toLowerCase()));
 
 /** The elements a field names as its description or error message. */
 export function describingElements(field: Element): Element[] {

@@ -51,7 +51,10 @@ export function fieldTokenMatch(message: string, field: LeadFieldElement): numbe
   if (!said || !words.trim()) return 0;
   let score = 0;
   for (const word of matchForm(leadFieldLabel(field)).split(' ')) if (word.length >= 3 && said.includes(word)) score += 4;
-  for (const part of String(field.getAttribute('name') || '').split(/[_\-\s]+/).map(matchForm)) if (part.length >= 3 && said.includes(part)) score += 3;
+  for (const part of String(field.getAttribute('name') || '')
+    .split(/[_\-\s]+/)
+    .map(matchForm))
+    if (part.length >= 3 && said.includes(part)) score += 3;
   for (const group of WORD_GROUPS) if (hasAnyWord(said, group) && hasAnyWord(words, group)) score += 8;
   return score;
 }

@@ -62,7 +62,11 @@ export function leadFieldList(root: Element): LeadFieldElement[] {
   for (const field of Array.from(root.querySelectorAll<LeadFieldElement>('input, textarea, select'))) {
     if (kept.length >= LEAD_FIELD_CAP) break;
     if (field.disabled || SKIPPED_TYPES.includes(leadFieldType(field))) continue;
-    const marker = [field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')].join(' ').replace(/\s+/g, ' ').trim().toLowerCase();
+    const marker = [field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('aria-label'), field.getAttribute('autocomplete')]
+      .join(' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .toLowerCase();
     if (CAPTCHA_MARKERS.some((word) => marker.includes(word))) continue;
     try {
       const style = getComputedStyle(field);
@@ -93,15 +97,23 @@ export function labelElementFor(field: Element): Element | null {
 
 /** The text of the elements a field's aria-labelledby names, joined; "" for none. */
 export function labelledByText(field: Element): string {
-  const ids = String(field.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
-  return ids.map((id) => elementText(document.getElementById(id))).filter(Boolean).join(' ');
+  const ids = String(field.getAttribute('aria-labelledby') ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
+  return ids
+    .map((id) => elementText(document.getElementById(id)))
+    .filter(Boolean)
+    .join(' ');
 }
 
 /**
  * The fields the browser's constraint check refuses, by index in the list, with the reading the
  * caller takes of each; the focused one first, as the browser points at it.
  */
-export function nativeInvalidFieldsOf<V extends { will_validate: boolean; valid: boolean }>(list: LeadFieldElement[], validityOf: (field: LeadFieldElement) => V): Array<{ index: number; validity: V }> {
+export function nativeInvalidFieldsOf<V extends { will_validate: boolean; valid: boolean }>(
+  list: LeadFieldElement[],
+  validityOf: (field: LeadFieldElement) => V,
+): Array<{ index: number; validity: V }> {
   const found: Array<{ index: number; validity: V }> = [];
   list.forEach((field, index) => {
     const validity = validityOf(field);
@@ -134,7 +146,9 @@ export function leadFieldLabel(field: Element): string {
  * for another field (a step of a script-built form) is read again.
  */
 export function fieldSignature(field: Element): string {
-  return ['name', 'id', 'type', 'placeholder', 'aria-label', 'aria-labelledby', 'autocomplete', 'class'].map((name) => field.getAttribute(name) ?? '').join('\u0001');
+  return ['name', 'id', 'type', 'placeholder', 'aria-label', 'aria-labelledby', 'autocomplete', 'class']
+    .map((name) => field.getAttribute(name) ?? '')
+    .join('\u0001');
 }
 
 const labelsRead = new WeakMap<Element, { signature: string; text: string }>();

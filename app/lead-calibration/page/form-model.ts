@@ -105,7 +105,9 @@ export async function fillLeadForm(container: Element, args: LeadFillArgs, settl
     if (!control) return { steps_walked: at, blocked_step: at, missing: [...missing] };
     control.click();
     await settle();
-    const moved = mine.some((index) => !shownKeyedFields(container).some((entry) => entry.key === args.keys[index])) || shownKeyedFields(container).some((entry) => !steps[at].keys.includes(entry.key));
+    const moved =
+      mine.some((index) => !shownKeyedFields(container).some((entry) => entry.key === args.keys[index])) ||
+      shownKeyedFields(container).some((entry) => !steps[at].keys.includes(entry.key));
     if (!moved) return { steps_walked: at, blocked_step: at, missing: [...missing] };
   }
   const rest = args.keys.map((_key, index) => index).filter((index) => !done.has(index));
@@ -127,7 +129,12 @@ export async function fillLeadFormFor(request: LeadFillRequest): Promise<LeadFil
   const container = findLeadContainer(request && typeof request.formSelector === 'string' ? request.formSelector : '');
   if (!container) return null;
   const values = Array.isArray(request.values) ? request.values : [];
-  const keys = Array.isArray(request.keys) && request.keys.some(Boolean) ? request.keys : shownKeyedFields(container).map((entry) => entry.key).slice(0, values.length);
+  const keys =
+    Array.isArray(request.keys) && request.keys.some(Boolean)
+      ? request.keys
+      : shownKeyedFields(container)
+          .map((entry) => entry.key)
+          .slice(0, values.length);
   const activity = trackPageActivity();
   try {
     const settle = () => waitForQuietPage({ quietMs: 30, capMs: 2500, pending: activity.pending, framePending: activity.framePending });

@@ -3,7 +3,19 @@
 import { isValidationNode, readLeadAnswerInPage, shownMessagesInPage } from './answer';
 import { hasAnyWord, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne } from './messages';
 import { collapseText, elementText, isShown, shownText } from './visibility';
-import { collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess } from './submit-state';
+import {
+  collectShownTexts,
+  isSubmitDisabled,
+  readSubmitAftermath,
+  isStepSuccessText,
+  isStepValidationText,
+  stepSuccessMessages,
+  stepValidationMessages,
+  submitButtonSnapshot,
+  submitButtonsIn,
+  submitShowsProgress,
+  submitShowsSuccess,
+} from './submit-state';
 import { waitForQuietPage } from './settling';
 import { assignWithNativeSetter, writeFieldValue } from './values';
 import { findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf } from './fields';
@@ -16,13 +28,48 @@ import { trackPageActivity } from './activity';
 import { cancelledSubmit } from './probe';
 
 const kit = {
-  isValidationNode, readLeadAnswerInPage, shownMessagesInPage,
-  hasAnyWord, isErrorMessage, isSuccessMessage, normalizeMessage, saysAtLeastOne,
-  collapseText, elementText, isShown, shownText,
-  waitForQuietPage, assignWithNativeSetter, writeFieldValue,
-  findLeadContainer, labelElementFor, leadFieldList, leadFieldType, nativeInvalidFieldsOf,
-  collectShownTexts, isSubmitDisabled, readSubmitAftermath, isStepSuccessText, isStepValidationText, stepSuccessMessages, stepValidationMessages, submitButtonSnapshot, submitButtonsIn, submitShowsProgress, submitShowsSuccess,
-  notePageCopy, solveLeadForm, runFilledCheck, fillLeadForm, fillLeadFormFor, shownKeyedFields, answersAnAttempt, primaryControl, sendingControl, trackPageActivity, cancelledSubmit,
+  isValidationNode,
+  readLeadAnswerInPage,
+  shownMessagesInPage,
+  hasAnyWord,
+  isErrorMessage,
+  isSuccessMessage,
+  normalizeMessage,
+  saysAtLeastOne,
+  collapseText,
+  elementText,
+  isShown,
+  shownText,
+  waitForQuietPage,
+  assignWithNativeSetter,
+  writeFieldValue,
+  findLeadContainer,
+  labelElementFor,
+  leadFieldList,
+  leadFieldType,
+  nativeInvalidFieldsOf,
+  collectShownTexts,
+  isSubmitDisabled,
+  readSubmitAftermath,
+  isStepSuccessText,
+  isStepValidationText,
+  stepSuccessMessages,
+  stepValidationMessages,
+  submitButtonSnapshot,
+  submitButtonsIn,
+  submitShowsProgress,
+  submitShowsSuccess,
+  notePageCopy,
+  solveLeadForm,
+  runFilledCheck,
+  fillLeadForm,
+  fillLeadFormFor,
+  shownKeyedFields,
+  answersAnAttempt,
+  primaryControl,
+  sendingControl,
+  trackPageActivity,
+  cancelledSubmit,
 };
 export type LeadPageKit = typeof kit;
 

@@ -57,7 +57,8 @@ export function minLengthFromMessage(messages: readonly string[]): number {
 }
 
 /** A minimum number after a minimum word. */
-export const numericThresholdFromMessage = (messages: readonly string[]): number => limit(numberAfter(joined(messages), MINIMUM_WORDS, 30, 9, false), 999999999);
+export const numericThresholdFromMessage = (messages: readonly string[]): number =>
+  limit(numberAfter(joined(messages), MINIMUM_WORDS, 30, 9, false), 999999999);
 
 export interface DigitRange {
   min: number;
@@ -109,7 +110,8 @@ export const minDigitsFromMessage = (messages: readonly string[]): number => dig
 export const VALUE_WORDS = ['budget', 'orcamento', 'valor', 'value', 'price', 'preco', 'amount', 'investimento', 'revenue', 'receita', 'faturamento'];
 
 /** A minimum amount; 0 unless the text speaks of a value, a price, a budget. */
-export const minValueFromMessage = (messages: readonly string[]): number => (hasAnyWord(joined(messages), VALUE_WORDS) ? numericThresholdFromMessage(messages) : 0);
+export const minValueFromMessage = (messages: readonly string[]): number =>
+  hasAnyWord(joined(messages), VALUE_WORDS) ? numericThresholdFromMessage(messages) : 0;
 
 const isLetter = (char: string | undefined) => char !== undefined && char >= 'a' && char <= 'z';
 

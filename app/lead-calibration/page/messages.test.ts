@@ -27,7 +27,7 @@ describe('what a message says', () => {
     ['Recebemos seu contato!', true],
     ['Pedido recebido! Retornaremos em até um dia útil.', true],
     ['Logo entraremos em contato.', true],
-    ['Thanks, we\'ll be in touch', true],
+    ["Thanks, we'll be in touch", true],
     ['Merci, nous reviendrons vers vous', true],
     ['Grazie, abbiamo ricevuto la tua richiesta', true],
     ['送信しました', true],

@@ -4,9 +4,74 @@
 import { hasAnyWord } from './messages';
 import { cssEscape, quoteAttr } from './text';
 
-const SEMANTIC_WORDS = ['name', 'email', 'mail', 'phone', 'tel', 'company', 'empresa', 'address', 'city', 'state', 'zip', 'postal', 'country', 'first', 'last', 'nome', 'sobrenome', 'cidade', 'estado', 'cep', 'contact', 'quote', 'lead', 'form'];
-const PATH_SKIPPED_TOKENS = new Set(['error', 'invalid', 'valid', 'active', 'focus', 'focused', 'filled', 'required', 'optional', 'input', 'field', 'form-control', 'hs-input', 'pd-text', 'pd-select', 'pd-textarea']);
-const WRAPPER_SKIPPED_TOKENS = new Set(['active', 'focus', 'focused', 'filled', 'valid', 'invalid', 'error', 'erro', 'required', 'optional', 'text', 'input', 'field', 'form', 'form-field', 'form-group', 'input-group', 'pd-text', 'pd-select', 'pd-textarea', 'hs-input', 'form-control']);
+const SEMANTIC_WORDS = [
+  'name',
+  'email',
+  'mail',
+  'phone',
+  'tel',
+  'company',
+  'empresa',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'postal',
+  'country',
+  'first',
+  'last',
+  'nome',
+  'sobrenome',
+  'cidade',
+  'estado',
+  'cep',
+  'contact',
+  'quote',
+  'lead',
+  'form',
+];
+const PATH_SKIPPED_TOKENS = new Set([
+  'error',
+  'invalid',
+  'valid',
+  'active',
+  'focus',
+  'focused',
+  'filled',
+  'required',
+  'optional',
+  'input',
+  'field',
+  'form-control',
+  'hs-input',
+  'pd-text',
+  'pd-select',
+  'pd-textarea',
+]);
+const WRAPPER_SKIPPED_TOKENS = new Set([
+  'active',
+  'focus',
+  'focused',
+  'filled',
+  'valid',
+  'invalid',
+  'error',
+  'erro',
+  'required',
+  'optional',
+  'text',
+  'input',
+  'field',
+  'form',
+  'form-field',
+  'form-group',
+  'input-group',
+  'pd-text',
+  'pd-select',
+  'pd-textarea',
+  'hs-input',
+  'form-control',
+]);
 
 const looksLikeSemanticClassToken = (token: string) => hasAnyWord(String(token).toLowerCase(), SEMANTIC_WORDS);
 
@@ -46,7 +111,9 @@ export function cssPath(element: Element | null | undefined): string {
     const selector = `${tag}[${attribute}=${quoteAttr(value)}]`;
     if (uniqueInDocument(selector)) return selector;
   }
-  const tokens = String(element.getAttribute('class') || '').split(/\s+/).filter(Boolean);
+  const tokens = String(element.getAttribute('class') || '')
+    .split(/\s+/)
+    .filter(Boolean);
   for (const token of tokens) {
     if (looksGeneratedClassToken(token) || PATH_SKIPPED_TOKENS.has(token.toLowerCase())) continue;
     const selector = `${tag}.${cssEscape(token)}`;
@@ -77,7 +144,10 @@ export function cssPath(element: Element | null | undefined): string {
 const stableClassTokens = (classText: string): string[] =>
   String(classText || '')
     .split(/\s+/)
-    .filter((token) => /[a-z]/i.test(token) && looksLikeSemanticClassToken(token) && !looksGeneratedClassToken(token) && !WRAPPER_SKIPPED_TOKENS.has(token.toLowerCase()));
+    .filter(
+      (token) =>
+        /[a-z]/i.test(token) && looksLikeSemanticClassToken(token) && !looksGeneratedClassToken(token) && !WRAPPER_SKIPPED_TOKENS.has(token.toLowerCase()),
+    );
 
 const selectorFindsField = (container: Element, selector: string, field: Element): boolean => {
   try {

@@ -15,7 +15,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type KitWindow = { __cvnLeadKit: { waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>; writeFieldValue(field: Element, value: unknown): void } };
+type KitWindow = {
+  __cvnLeadKit: {
+    waitForQuietPage(options: { quietMs: number; capMs: number; fromStart?: boolean }): Promise<void>;
+    writeFieldValue(field: Element, value: unknown): void;
+  };
+};
 
 describe('settling', () => {
   it.each([
@@ -56,8 +61,25 @@ describe('writing a field', () => {
     const seen = await page.evaluate(() => {
       const field = document.getElementById('t') as HTMLInputElement;
       const events: string[] = [];
-      for (const type of ['keydown', 'keypress', 'beforeinput', 'input', 'keyup', 'change', 'blur']) field.addEventListener(type, (event) => events.push(event instanceof KeyboardEvent ? `${type} ${event.key}` : event instanceof InputEvent ? `${type} ${event.inputType} ${event.data ?? ''}`.trim() : type));
-      Object.defineProperty(field, 'value', { set() { events.push('page setter'); }, get() { return 'page'; }, configurable: true });
+      for (const type of ['keydown', 'keypress', 'beforeinput', 'input', 'keyup', 'change', 'blur'])
+        field.addEventListener(type, (event) =>
+          events.push(
+            event instanceof KeyboardEvent
+              ? `${type} ${event.key}`
+              : event instanceof InputEvent
+                ? `${type} ${event.inputType} ${event.data ?? ''}`.trim()
+                : type,
+          ),
+        );
+      Object.defineProperty(field, 'value', {
+        set() {
+          events.push('page setter');
+        },
+        get() {
+          return 'page';
+        },
+        configurable: true,
+      });
       const kit = window.__cvnLeadKit!;
       kit.writeFieldValue(field, 'Ma');
       const box = document.getElementById('c') as HTMLInputElement;
@@ -70,10 +92,22 @@ describe('writing a field', () => {
     });
     expect(seen).toEqual({
       events: [
-        'keydown Backspace', 'beforeinput deleteContentBackward', 'input deleteContentBackward', 'keyup Backspace',
-        'keydown M', 'keypress M', 'beforeinput insertText M', 'input insertText M', 'keyup M',
-        'keydown a', 'keypress a', 'beforeinput insertText a', 'input insertText a', 'keyup a',
-        'change', 'blur',
+        'keydown Backspace',
+        'beforeinput deleteContentBackward',
+        'input deleteContentBackward',
+        'keyup Backspace',
+        'keydown M',
+        'keypress M',
+        'beforeinput insertText M',
+        'input insertText M',
+        'keyup M',
+        'keydown a',
+        'keypress a',
+        'beforeinput insertText a',
+        'input insertText a',
+        'keyup a',
+        'change',
+        'blur',
       ],
       own: 'Ma',
       ticked: true,

@@ -4,7 +4,18 @@
 // reads the page's answer (constraint validity, error marks, messages, button states, success
 // texts) and moves the blamed field on to its next candidate, for at most 120 steps. The field
 // rules it derives from those steps are the calibration's first result.
-import type { LeadCalibrationResult, LeadFieldAttempt, LeadFormStep, LeadFieldRule, LeadFieldState, LeadSolverAttempt, LeadSolverValue, NativeInvalidField, NativeValiditySnapshot, SubmitProbeResult } from '../../../contracts/lead-calibration';
+import type {
+  LeadCalibrationResult,
+  LeadFieldAttempt,
+  LeadFormStep,
+  LeadFieldRule,
+  LeadFieldState,
+  LeadSolverAttempt,
+  LeadSolverValue,
+  NativeInvalidField,
+  NativeValiditySnapshot,
+  SubmitProbeResult,
+} from '../../../contracts/lead-calibration';
 import { trackPageActivity, type PageActivity } from './activity';
 import { candidatePool, emailLike, inferredPattern, initialFilledValue, phoneLike, setSolverValue, urlLike, type KnownConstraints } from './candidates';
 import { isAdvanceControl, primaryControl } from './controls';
@@ -26,7 +37,6 @@ import { elementText, isLooselyShown, isShown } from './visibility';
 import { isValidationNode } from './answer';
 import type { LeadFieldElement } from './values';
 import { FORM_NOT_FOUND, FORM_NOT_FOUND_IFRAME, type LeadFormSolverArgs } from './solver-args';
-
 
 const SETTLE_CAP_MS = 2500;
 const QUIET_MS = 12;
@@ -58,17 +68,22 @@ interface SolverStep {
   observed: string[];
 }
 
-const solverValueText = (value: unknown): string => (value === true ? 'true' : value === false ? 'false' : value === undefined || value === null ? '' : String(value));
+const solverValueText = (value: unknown): string =>
+  value === true ? 'true' : value === false ? 'false' : value === undefined || value === null ? '' : String(value);
 const boxText = (field: LeadFieldElement, value: LeadSolverValue) => (isBoxField(field) ? String((field as HTMLInputElement).checked) : solverValueText(value));
 
 // A message counts for the field it names, and one that names no field for every field: the
 // phone's "11 digits" must not filter the e-mail's candidates down to nothing.
-const messagesFor = (verdict: ValidationState, index: number): string[] => verdict.messages.filter((_message, at) => verdict.message_fields[at] === index || verdict.message_fields[at] < 0);
+const messagesFor = (verdict: ValidationState, index: number): string[] =>
+  verdict.messages.filter((_message, at) => verdict.message_fields[at] === index || verdict.message_fields[at] < 0);
 
 const stepsBlaming = (steps: SolverStep[], index: number) => steps.filter((entry) => entry.verdict.field_index === index);
-const explicitMinimumForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minLengthFromMessage(messagesFor(entry.verdict, index))));
-const explicitMinimumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => minDigitsFromMessage(messagesFor(entry.verdict, index))));
-const explicitMaximumDigitsForField = (steps: SolverStep[], index: number) => Math.max(0, ...stepsBlaming(steps, index).map((entry) => digitRangeFromMessage(messagesFor(entry.verdict, index)).max));
+const explicitMinimumForField = (steps: SolverStep[], index: number) =>
+  Math.max(0, ...stepsBlaming(steps, index).map((entry) => minLengthFromMessage(messagesFor(entry.verdict, index))));
+const explicitMinimumDigitsForField = (steps: SolverStep[], index: number) =>
+  Math.max(0, ...stepsBlaming(steps, index).map((entry) => minDigitsFromMessage(messagesFor(entry.verdict, index))));
+const explicitMaximumDigitsForField = (steps: SolverStep[], index: number) =>
+  Math.max(0, ...stepsBlaming(steps, index).map((entry) => digitRangeFromMessage(messagesFor(entry.verdict, index)).max));
 
 /** A validation text of the page that answers an attempt (not its copy from before), near the form or in an alert. */
 const answerAccepts = (value: string, element: Element) => isStepValidationText(value, isValidationNode(element), true) && answersAnAttempt(element, value);
@@ -110,7 +125,14 @@ interface StepProbe {
 }
 
 /** One step's verdict over the fields on screen (positions in `list`): a cancelled submit, then what the page shows. */
-async function validationState(root: Element, list: LeadFieldElement[], activity: PageActivity, settle: () => Promise<void>, step: StepProbe, moved: () => boolean): Promise<ValidationState> {
+async function validationState(
+  root: Element,
+  list: LeadFieldElement[],
+  activity: PageActivity,
+  settle: () => Promise<void>,
+  step: StepProbe,
+  moved: () => boolean,
+): Promise<ValidationState> {
   const probe = await cancelledSubmit(root, { activity, settle, isVisible: isLooselyShown });
   const messages = validationMessages(root, list);
   const invalid = nativeInvalidFields(list);
@@ -140,7 +162,14 @@ async function validationState(root: Element, list: LeadFieldElement[], activity
     // The length test counts too: the browser's own check passes values written by script. In a
     // form, whether the page took the submission over and what it sent stay in the probe's record:
     // a page that validates without sending is common in tests of its own, so they do not decide.
-    accepted: (formValid || !browserJudges) && (invalid.length === 0 || !browserJudges) && messages.length === 0 && !marked && (!disabled || probe.submit_progress || probe.submit_success) && evidence && (!step.advancing || stepMoved),
+    accepted:
+      (formValid || !browserJudges) &&
+      (invalid.length === 0 || !browserJudges) &&
+      messages.length === 0 &&
+      !marked &&
+      (!disabled || probe.submit_progress || probe.submit_success) &&
+      evidence &&
+      (!step.advancing || stepMoved),
     form_valid: formValid,
     messages,
     native_invalid_fields: invalid,
@@ -176,7 +205,14 @@ const hasExplicitBlockingEvidence = (position: number, list: LeadFieldElement[],
   hasErrorSignal(list[position]) ||
   verdict.messages.some((message) => fieldTokenMatch(message, list[position]) > 0);
 
-function nextCandidateValue(field: LeadFieldElement, messages: string[], validity: NativeValiditySnapshot, current: LeadSolverValue, tried: string[], known: KnownConstraints): LeadSolverValue | undefined {
+function nextCandidateValue(
+  field: LeadFieldElement,
+  messages: string[],
+  validity: NativeValiditySnapshot,
+  current: LeadSolverValue,
+  tried: string[],
+  known: KnownConstraints,
+): LeadSolverValue | undefined {
   const currentText = boxText(field, current);
   return candidatePool(field, messages, validity, known).find((candidate) => {
     const candidateText = solverValueText(candidate);
@@ -351,7 +387,9 @@ const FORMAT_WORDS: Record<'email' | 'url', { subject: string[]; verdict: string
 };
 
 const attemptsProveFormat = (steps: SolverStep[], index: number, field: LeadFieldElement, kind: 'email' | 'url'): boolean =>
-  steps.some((entry) => entry.verdict.native_invalid_fields.some((invalid) => invalid.index === index && invalid.validity.type_mismatch && leadFieldType(field) === kind)) ||
+  steps.some((entry) =>
+    entry.verdict.native_invalid_fields.some((invalid) => invalid.index === index && invalid.validity.type_mismatch && leadFieldType(field) === kind),
+  ) ||
   steps.some((entry) => {
     if (entry.verdict.message_blocking_index !== index) return false;
     // Only the messages about this field (or about none): a form's other complaints prove nothing of it.
@@ -445,7 +483,9 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
   const formCandidates = Array.from(document.querySelectorAll('form'))
     .slice(0, 10)
     .map((form) => {
-      const all = Array.from(form.querySelectorAll<LeadFieldElement>('input, textarea, select')).filter((field) => !SKIPPED_TYPES.includes(leadFieldType(field)) && !field.disabled);
+      const all = Array.from(form.querySelectorAll<LeadFieldElement>('input, textarea, select')).filter(
+        (field) => !SKIPPED_TYPES.includes(leadFieldType(field)) && !field.disabled,
+      );
       return {
         selector: cssPath(form),
         chosen: form === container,
@@ -475,7 +515,15 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
     submit_enabled_with_minimal_values: submitEnabledAfter,
     solver: {
       accepted,
-      current_state: last ? { accepted: last.accepted, form_valid: last.form_valid, native_invalid_fields: last.native_invalid_fields, messages: last.messages, field_index: last.field_index } : null,
+      current_state: last
+        ? {
+            accepted: last.accepted,
+            form_valid: last.form_valid,
+            native_invalid_fields: last.native_invalid_fields,
+            messages: last.messages,
+            field_index: last.field_index,
+          }
+        : null,
       attempts_count: steps.length,
       attempts,
       values: values.map(cut),
@@ -489,4 +537,3 @@ export async function solveLeadForm(args: LeadFormSolverArgs): Promise<LeadCalib
     page_lang: plainText(document.documentElement.getAttribute('lang')).slice(0, 20),
   };
 }
-

@@ -12,7 +12,8 @@ export type ShownRule = (element: Element | null) => boolean;
 /** The form's controls (see controls.ts), at most 8. */
 export const submitButtonsIn = formControlsIn;
 
-export const isButtonDisabled = (button: Element): boolean => Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
+export const isButtonDisabled = (button: Element): boolean =>
+  Boolean((button as HTMLButtonElement).disabled) || String(button.getAttribute('aria-disabled') || '').toLowerCase() === 'true';
 
 export function submitButtonSnapshot(root: Element | null): ButtonSnapshot[] {
   return submitButtonsIn(root).map((button) => ({
@@ -42,7 +43,12 @@ export const submitShowsProgress = (before: ButtonSnapshot[], after: ButtonSnaps
  * The texts matching `selector` in the root and up to three of its ancestors, shown, at most 240
  * characters, once each, that `accept` keeps.
  */
-export function collectShownTexts(root: Element | null, selector: string, accept: (value: string, element: Element) => boolean, isVisible: ShownRule): string[] {
+export function collectShownTexts(
+  root: Element | null,
+  selector: string,
+  accept: (value: string, element: Element) => boolean,
+  isVisible: ShownRule,
+): string[] {
   const kept: string[] = [];
   for (let scope: Element | null = root, count = 0; scope && count < 4; scope = scope.parentElement, count += 1) {
     let elements: Element[] = [];
@@ -82,9 +88,11 @@ export function isStepSuccessText(value: unknown): boolean {
   return hasAnyWord(normalized, STEP_SUCCESS_WORDS) || STEP_SUCCESS_ENGLISH.test(normalized);
 }
 
-const SUCCESS_NODES = '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
+const SUCCESS_NODES =
+  '[role="status" i], [aria-live], [data-success], [class*="success" i], [class*="sucesso" i], [class*="sent" i], [class*="thank" i], div, p, span, small';
 
-export const stepSuccessMessages = (root: Element | null, isVisible: ShownRule): string[] => collectShownTexts(root, SUCCESS_NODES, (value) => isStepSuccessText(value), isVisible).slice(0, 5);
+export const stepSuccessMessages = (root: Element | null, isVisible: ShownRule): string[] =>
+  collectShownTexts(root, SUCCESS_NODES, (value) => isStepSuccessText(value), isVisible).slice(0, 5);
 
 /** The form marked submitted, a success text near it, or a button whose new text says it went. */
 export function submitShowsSuccess(root: Element | null, before: ButtonSnapshot[], after: ButtonSnapshot[], isVisible: ShownRule): boolean {
@@ -96,7 +104,8 @@ export function submitShowsSuccess(root: Element | null, before: ButtonSnapshot[
   });
 }
 
-const VALIDATION_NODES = '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
+const VALIDATION_NODES =
+  '[role="alert" i], [aria-live], [data-error], [data-testid*="error" i], [class*="error" i], [class*="erro" i], [class*="invalid" i], [class*="alert" i], div, p, span, small, li';
 
 /** The validation texts near the form that `accept` keeps (the step's own word rule), shortest first, at most 5. */
 export const stepValidationMessages = (root: Element | null, accept: (value: string, element: Element) => boolean, isVisible: ShownRule): string[] =>
@@ -106,19 +115,46 @@ export const stepValidationMessages = (root: Element | null, accept: (value: str
 // reader's: a form's legend ("* campos obrigatórios") is no complaint, and the weak words count only
 // in a message element. The solver also takes the Portuguese requests ("digite", "informe", …) there.
 const saysNotValid = (value: string) => saysThen(value, 'nao ', 'valido') || saysThen(value, 'not ', 'valid');
-const STRONG_CONTEXT_WORDS = ['erro', 'error', 'invalid', 'required', 'mandatory', 'validation', 'must', 'please', 'fill', 'enter', 'provide', 'at least', 'minimum'];
+const STRONG_CONTEXT_WORDS = [
+  'erro',
+  'error',
+  'invalid',
+  'required',
+  'mandatory',
+  'validation',
+  'must',
+  'please',
+  'fill',
+  'enter',
+  'provide',
+  'at least',
+  'minimum',
+];
 const WIDENED_CONTEXT_WORDS = [...STRONG_CONTEXT_WORDS, 'valido', 'digite', 'informe', 'insira'];
 
 export function isStepValidationText(value: unknown, strongContext: boolean, widened: boolean): boolean {
   const normalized = normalizeMessage(value);
   if (!normalized) return false;
-  if (/campos? obrigatorio/.test(normalized) && !hasAnyWord(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) && !saysNotValid(normalized)) return false;
-  if (hasAnyWord(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) || saysNotValid(normalized)) return true;
+  if (
+    /campos? obrigatorio/.test(normalized) &&
+    !hasAnyWord(normalized, ['preencha', 'corrija', 'erro', 'error', 'invalid', 'deve', 'pelo menos', 'minimo', 'falt']) &&
+    !saysNotValid(normalized)
+  )
+    return false;
+  if (
+    hasAnyWord(normalized, ['preencha', 'corrija', 'invalido', 'obrigatorio', 'missing', 'deve', 'pelo menos', 'ao menos', 'minimo']) ||
+    saysNotValid(normalized)
+  )
+    return true;
   return strongContext && hasAnyWord(normalized, widened ? WIDENED_CONTEXT_WORDS : STRONG_CONTEXT_WORDS);
 }
 
 /** What the buttons and texts say after a cancelled submit, against the buttons before it. */
-export function readSubmitAftermath(root: Element, before: ButtonSnapshot[], isVisible: ShownRule): { before_buttons: ButtonSnapshot[]; after_buttons: ButtonSnapshot[]; submit_progress: boolean; submit_success: boolean; success_messages: string[] } {
+export function readSubmitAftermath(
+  root: Element,
+  before: ButtonSnapshot[],
+  isVisible: ShownRule,
+): { before_buttons: ButtonSnapshot[]; after_buttons: ButtonSnapshot[]; submit_progress: boolean; submit_success: boolean; success_messages: string[] } {
   const after = submitButtonSnapshot(root);
   return {
     before_buttons: before,

@@ -42,12 +42,22 @@ const TYPED = ['text', 'email', 'tel', 'url', 'search', 'textarea', 'password'];
 const typed = (field: Element) => TYPED.includes(typeOf(field));
 
 /** Whether a value ticks a box: anything but no value, false, "false", 0 and the empty text. */
-export const ticks = (value: unknown): boolean => !(value === undefined || value === null || value === false || value === 0 || value === '' || value === 'false');
+export const ticks = (value: unknown): boolean =>
+  !(value === undefined || value === null || value === false || value === 0 || value === '' || value === 'false');
 
 const keyInit = (key: string): KeyboardEventInit => {
   const code = key.length === 1 ? (/[a-z]/i.test(key) ? `Key${key.toUpperCase()}` : /\d/.test(key) ? `Digit${key}` : '') : key;
   const keyCode = key === 'Backspace' ? 8 : key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0;
-  return { key, code, keyCode, which: keyCode, charCode: key.length === 1 ? key.charCodeAt(0) : 0, bubbles: true, cancelable: true, composed: true } as KeyboardEventInit;
+  return {
+    key,
+    code,
+    keyCode,
+    which: keyCode,
+    charCode: key.length === 1 ? key.charCodeAt(0) : 0,
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+  } as KeyboardEventInit;
 };
 
 const key = (field: Element, type: 'keydown' | 'keypress' | 'keyup', name: string): boolean => field.dispatchEvent(new KeyboardEvent(type, keyInit(name)));

@@ -35,11 +35,16 @@ export function isShown(element: Element | null | undefined): boolean {
 export function shownText(element: Element | null | undefined): string {
   if (!element || !isShown(element)) return '';
   const inner = (element as HTMLElement).innerText;
-  return String(inner ?? '').replace(/\s+/g, ' ').trim();
+  return String(inner ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** A value as one line of text: white space collapsed, trimmed; nothing for null or undefined. */
-export const collapseText = (value: unknown): string => String(value ?? '').replace(/\s+/g, ' ').trim();
+export const collapseText = (value: unknown): string =>
+  String(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** The element's rendered text (its markup text where it renders none), collapsed; shown or not. */
 export const elementText = (element: Element | null): string => (element ? collapseText((element as HTMLElement).innerText || element.textContent) : '');

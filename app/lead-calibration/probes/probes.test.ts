@@ -27,8 +27,24 @@ const observation = (extra: Partial<LeadProbeObservation> = {}): LeadProbeObserv
 const unaccepted = (state: Record<string, unknown> = {}): LeadCalibrationResult => ({
   status: 'ok',
   selector: '#f',
-  fields: [{ index: 0, label: 'A', name: 'a', id: 'a', selector: '#a', type: 'text', required: false }, { index: 1, label: 'B', name: 'b', id: 'b', selector: '#b', type: 'text', required: false }],
-  field_states: [0, 1].map((index) => ({ index, selector: '', name: '', id: '', label: '', type: 'text', resolved: false, frozen: false, reopened: false, accepted_value: 'old', attempts: [], secondary_checks: [] })),
+  fields: [
+    { index: 0, label: 'A', name: 'a', id: 'a', selector: '#a', type: 'text', required: false },
+    { index: 1, label: 'B', name: 'b', id: 'b', selector: '#b', type: 'text', required: false },
+  ],
+  field_states: [0, 1].map((index) => ({
+    index,
+    selector: '',
+    name: '',
+    id: '',
+    label: '',
+    type: 'text',
+    resolved: false,
+    frozen: false,
+    reopened: false,
+    accepted_value: 'old',
+    attempts: [],
+    secondary_checks: [],
+  })),
   solver: { accepted: false, current_state: state, values: ['a', 'b'] },
 });
 
@@ -77,7 +93,11 @@ describe('the planning loop', () => {
 
   it('uses next_probe before probes, and sends the result selector, one probe and the rules', async () => {
     const result = unaccepted();
-    const { runProbeInPage } = await loop(result, [{ next_probe: { field_index: 1, value: 'n' }, probes: [{ field_index: 0, value: 'p' }] }, { done: true }], async () => [observation()]);
+    const { runProbeInPage } = await loop(
+      result,
+      [{ next_probe: { field_index: 1, value: 'n' }, probes: [{ field_index: 0, value: 'p' }] }, { done: true }],
+      async () => [observation()],
+    );
     expect(runProbeInPage).toHaveBeenCalledWith({}, { formSelector: '#f', probes: [{ field_index: 1, value: 'n' }], calibratedFields: result.fields });
   });
 
@@ -101,7 +121,10 @@ describe('the planning loop', () => {
   it('twelve turns without acceptance leave twelve entries and no stop reason; texts are cut', async () => {
     const result = unaccepted();
     let turn = 0;
-    const plans = Array.from({ length: 13 }, (_v, at) => ({ summary: 's'.repeat(600), next_probe: { field_index: 0, value: `v${at}`.padEnd(200, 'x'), purpose: 'p'.repeat(100), reason: 'r'.repeat(300) } }));
+    const plans = Array.from({ length: 13 }, (_v, at) => ({
+      summary: 's'.repeat(600),
+      next_probe: { field_index: 0, value: `v${at}`.padEnd(200, 'x'), purpose: 'p'.repeat(100), reason: 'r'.repeat(300) },
+    }));
     await loop(result, plans, async () => [observation({ current_values: [`seen${(turn += 1)}`, true] })]);
     const history = result.ai_probe_history as Array<{ turn: number; summary: string; probe: { value: string; purpose: string; reason: string } }>;
     expect(history.map((entry) => entry.turn)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
@@ -115,7 +138,10 @@ describe('the planning loop', () => {
     const result = unaccepted();
     await loop(result, [probe(0, 'ok')], async () => [observation({ accepted: true, messages: [], current_values: ['ok', true] })]);
     expect(result.solver).toMatchObject({ accepted: true, values: ['ok', true] });
-    expect(result.field_states?.map((state) => [state.accepted_value, state.resolved, state.frozen])).toEqual([['ok', true, true], ['true', true, true]]);
+    expect(result.field_states?.map((state) => [state.accepted_value, state.resolved, state.frozen])).toEqual([
+      ['ok', true, true],
+      ['true', true, true],
+    ]);
   });
 });
 
@@ -129,7 +155,13 @@ describe('probes on the test forms', () => {
     await injectLeadPageKit(page);
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Contato' } });
     expect(result.solver?.accepted).toBe(false);
-    await continueLeadCalibrationWithAi({ page, payload: {}, result, formSelector: '', planWithAi: async (_payload, current) => planNextProbe(JSON.parse(JSON.stringify(current))) });
+    await continueLeadCalibrationWithAi({
+      page,
+      payload: {},
+      result,
+      formSelector: '',
+      planWithAi: async (_payload, current) => planNextProbe(JSON.parse(JSON.stringify(current))),
+    });
     return { result, page };
   }
 
@@ -140,7 +172,13 @@ describe('probes on the test forms', () => {
       [0, 'Maria Teste', 'unblock_form'],
       [0, 'Maria Teste', 'retry_after_site_message'],
     ]);
-    expect(history[1].observation).toMatchObject({ accepted: false, form_valid: true, messages: ['Erro ao enviar, tente novamente'], native_invalid_fields: [], field_errors: [] });
+    expect(history[1].observation).toMatchObject({
+      accepted: false,
+      form_valid: true,
+      messages: ['Erro ao enviar, tente novamente'],
+      native_invalid_fields: [],
+      field_errors: [],
+    });
     expect(result.ai_probe_stop_reason).toBe('repeated_probe_without_progress');
     expect(result.solver?.accepted).toBe(false);
     expect(session.forms.submissions()).toEqual([]);
@@ -171,7 +209,11 @@ describe('probes on the test forms', () => {
     ];
     // The calibration injects its page helpers before every check; so does the test.
     await injectLeadPageKit(page);
-    const [seen] = await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#f', probes: [{ field_index: 1, value: true }], calibratedFields: rules });
+    const [seen] = await page.evaluate(runLeadCalibrationProbeInPage, {
+      formSelector: '#f',
+      probes: [{ field_index: 1, value: true }],
+      calibratedFields: rules,
+    });
     expect(seen).toMatchObject({
       field_index: 1,
       value: true,
@@ -183,9 +225,15 @@ describe('probes on the test forms', () => {
     });
     expect(await page.isChecked('input.b')).toBe(true);
     const doubled = [rules[0], { ...rules[0], index: 1 }];
-    expect(await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#f', probes: [{ field_index: 0, value: 'a@a.com' }], calibratedFields: doubled })).toEqual([]);
-    expect(await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#missing', probes: [{ field_index: 0, value: 'x' }], calibratedFields: [] })).toEqual([]);
-    expect(await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#f', probes: [{ field_index: 9, value: 'x' }], calibratedFields: rules })).toEqual([]);
+    expect(
+      await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#f', probes: [{ field_index: 0, value: 'a@a.com' }], calibratedFields: doubled }),
+    ).toEqual([]);
+    expect(
+      await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#missing', probes: [{ field_index: 0, value: 'x' }], calibratedFields: [] }),
+    ).toEqual([]);
+    expect(
+      await page.evaluate(runLeadCalibrationProbeInPage, { formSelector: '#f', probes: [{ field_index: 9, value: 'x' }], calibratedFields: rules }),
+    ).toEqual([]);
     await page.close();
   });
 });

@@ -117,7 +117,12 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
   // still answer the attempts.
   const nodeLooksValidationNode = (element: Element) => kit.isValidationNode(element);
   const hasValidationText = (value: unknown, strongContext: boolean): boolean => kit.isStepValidationText(value, strongContext, false);
-  const validationMessages = (root: Element): string[] => kit.stepValidationMessages(root, (value, element) => hasValidationText(value, nodeLooksValidationNode(element)) && kit.answersAnAttempt(element, value), isVisible);
+  const validationMessages = (root: Element): string[] =>
+    kit.stepValidationMessages(
+      root,
+      (value, element) => hasValidationText(value, nodeLooksValidationNode(element)) && kit.answersAnAttempt(element, value),
+      isVisible,
+    );
   const validityOf = (field: FieldElement): LeadProbeValidity => {
     const state = field.validity;
     return {
@@ -148,7 +153,8 @@ export async function runLeadCalibrationProbeInPage(args: LeadProbeRunnerArgs): 
     return messages;
   };
   const currentValue = (field: FieldElement): LeadSolverValue => (isBox(field) ? (field as HTMLInputElement).checked : String(field.value ?? '').slice(0, 160));
-  const cutValue = (value: unknown): string | boolean => (typeof value === 'boolean' ? value : text(value === undefined || value === null ? '' : value).slice(0, 160));
+  const cutValue = (value: unknown): string | boolean =>
+    typeof value === 'boolean' ? value : text(value === undefined || value === null ? '' : value).slice(0, 160);
 
   const observations: LeadProbeObservation[] = [];
   for (const probe of probes) {
@@ -226,7 +232,14 @@ const evaluateProbe: ProbeRunner = async (page, args) => {
   return page.evaluate(runLeadCalibrationProbeInPage, args);
 };
 
-export async function continueLeadCalibrationWithAi({ page, payload, result, formSelector, planWithAi, runProbeInPage = evaluateProbe }: ContinueWithAiArgs): Promise<LeadCalibrationResult> {
+export async function continueLeadCalibrationWithAi({
+  page,
+  payload,
+  result,
+  formSelector,
+  planWithAi,
+  runProbeInPage = evaluateProbe,
+}: ContinueWithAiArgs): Promise<LeadCalibrationResult> {
   if (!result || result.status !== 'ok' || !result.solver || result.solver.accepted === true) return result;
   const history: LeadProbeHistoryEntry[] = [];
   result.ai_probe_history = history;

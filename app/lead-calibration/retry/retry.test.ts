@@ -4,8 +4,30 @@ import { nextRetryValueForField, runLeadCalibrationRetryRounds } from './retry';
 import type { LeadSubmitRecord } from '../../../contracts/lead-calibration';
 import { standInPage } from '../../../test/fixtures/calibration-forms/stand-in-page';
 
-const rule = (extra: Partial<LeadFieldRule>): LeadFieldRule => ({ index: 0, label: '', name: '', id: '', selector: '', type: 'text', required: true, ...extra });
-const state = (index: number): LeadFieldState => ({ index, selector: '', name: '', id: '', label: '', type: 'text', resolved: true, frozen: false, reopened: false, accepted_value: 'a', attempts: [], secondary_checks: [] });
+const rule = (extra: Partial<LeadFieldRule>): LeadFieldRule => ({
+  index: 0,
+  label: '',
+  name: '',
+  id: '',
+  selector: '',
+  type: 'text',
+  required: true,
+  ...extra,
+});
+const state = (index: number): LeadFieldState => ({
+  index,
+  selector: '',
+  name: '',
+  id: '',
+  label: '',
+  type: 'text',
+  resolved: true,
+  frozen: false,
+  reopened: false,
+  accepted_value: 'a',
+  attempts: [],
+  secondary_checks: [],
+});
 
 describe('the next value of a retried field', () => {
   it.each([
@@ -27,22 +49,60 @@ describe('the next value of a retried field', () => {
 
 describe('the next value of a retried realistic value: the kind the refusal names changes', () => {
   it.each([
-    ['a free-mail refusal gets a company domain', rule({ type: 'email' }), 'mariana.oliveira.santos@gmail.com', ['Use seu e-mail corporativo'], 'mariana.oliveira@oliveirasantosconsultoria.com.br'],
-    ['a refused company address: the next one', rule({ type: 'email' }), 'mariana.oliveira@oliveirasantosconsultoria.com.br', ['E-mail inválido'], 'contato@oliveirasantos.com'],
-    ['the second company address: the free-mail one, last', rule({ type: 'email' }), 'contato@oliveirasantos.com', ['E-mail inválido'], 'mariana.oliveira.santos@gmail.com'],
+    [
+      'a free-mail refusal gets a company domain',
+      rule({ type: 'email' }),
+      'mariana.oliveira.santos@gmail.com',
+      ['Use seu e-mail corporativo'],
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+    ],
+    [
+      'a refused company address: the next one',
+      rule({ type: 'email' }),
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      ['E-mail inválido'],
+      'contato@oliveirasantos.com',
+    ],
+    [
+      'the second company address: the free-mail one, last',
+      rule({ type: 'email' }),
+      'contato@oliveirasantos.com',
+      ['E-mail inválido'],
+      'mariana.oliveira.santos@gmail.com',
+    ],
     ['a document refusal on a field of no kind: a valid CPF', rule({ name: 'doc' }), '123', ['CPF inválido'], '52998224725'],
     ['a refused CPF: the same number formatted', rule({ label: 'CPF' }), '52998224725', ['CPF inválido'], '529.982.247-25'],
     ['a CNPJ named by the refusal', rule({ name: 'documento' }), '1', ['CNPJ inválido'], '11222333000181'],
     ['a realistic phone refused: the next shape', rule({ type: 'tel' }), '(11) 98765-4321', ['Telefone inválido'], '11987654321'],
-    ['a CPF named by the refusal never goes into an e-mail field', rule({ type: 'email', name: 'email' }), 'mariana.oliveira@oliveirasantosconsultoria.com.br', ['CPF inválido'], 'contato@oliveirasantos.com'],
+    [
+      'a CPF named by the refusal never goes into an e-mail field',
+      rule({ type: 'email', name: 'email' }),
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      ['CPF inválido'],
+      'contato@oliveirasantos.com',
+    ],
     ['a document refusal on a phone field: the next phone', rule({ type: 'tel' }), '(11) 98765-4321', ['Documento inválido'], '11987654321'],
   ])('%s', (_name, fieldRule, current, messages, expected) => {
     expect(nextRetryValueForField(fieldRule, current, messages)).toBe(expected);
   });
 });
 
-const FIELD_ERRORS: LeadPostSubmitValidation = { checked: true, accepted: false, has_field_errors: true, has_captcha_errors: false, field_error_messages: ['Informe um e-mail valido'], captcha_messages: [] };
-const ACCEPTED: LeadPostSubmitValidation = { checked: true, accepted: true, has_field_errors: false, has_captcha_errors: false, field_error_messages: [], captcha_messages: [] };
+const FIELD_ERRORS: LeadPostSubmitValidation = {
+  checked: true,
+  accepted: false,
+  has_field_errors: true,
+  has_captcha_errors: false,
+  field_error_messages: ['Informe um e-mail valido'],
+  captcha_messages: [],
+};
+const ACCEPTED: LeadPostSubmitValidation = {
+  checked: true,
+  accepted: true,
+  has_field_errors: false,
+  has_captcha_errors: false,
+  field_error_messages: [],
+  captcha_messages: [],
+};
 
 function result(): LeadCalibrationResult {
   return {
@@ -54,7 +114,10 @@ function result(): LeadCalibrationResult {
   };
 }
 
-function rounds(answers: LeadPostSubmitValidation[], overrides: { planIndex?: number; retryFails?: Error; redirect?: boolean; validation?: LeadPostSubmitValidation } = {}) {
+function rounds(
+  answers: LeadPostSubmitValidation[],
+  overrides: { planIndex?: number; retryFails?: Error; redirect?: boolean; validation?: LeadPostSubmitValidation } = {},
+) {
   const calibration = result();
   const emitted: unknown[] = [];
   const sent: unknown[][] = [];
@@ -82,7 +145,10 @@ describe('retry rounds', () => {
   it('accepted in round 2: that record stands as the final submit with both attempts; only its value is accepted', async () => {
     const t = rounds([FIELD_ERRORS, ACCEPTED]);
     await expect(t.run).resolves.toBe(ACCEPTED);
-    expect(t.sent).toEqual([['a', 'a@a.xx'], ['a', 'teste@teste.xx']]);
+    expect(t.sent).toEqual([
+      ['a', 'a@a.xx'],
+      ['a', 'teste@teste.xx'],
+    ]);
     const submit = t.calibration.final_submit as unknown as LeadSubmitRecord;
     expect(submit.retry_round).toBe(2);
     expect(submit.retry_attempts?.map((attempt) => attempt.adjustment)).toEqual([
@@ -96,12 +162,18 @@ describe('retry rounds', () => {
     ]);
     expect(t.calibration.fields?.[1].accepted_value_length).toBe(14);
     expect(t.emitted).toEqual([
-      { status: 'waiting', title: 'Ajustando campos', message: 'O envio voltou com erro. Ajustei o campo apontado pelo site e vou pedir o captcha novamente se necessario.', retry_round: 1, field_index: 1 },
+      {
+        status: 'waiting',
+        title: 'Ajustando campos',
+        message: 'O envio voltou com erro. Ajustei o campo apontado pelo site e vou pedir o captcha novamente se necessario.',
+        retry_round: 1,
+        field_index: 1,
+      },
       expect.objectContaining({ retry_round: 2 }),
     ]);
   });
 
-  it('never accepted: the final submit\'s own answer stands, its record carries the attempts, refused values are not accepted values', async () => {
+  it("never accepted: the final submit's own answer stands, its record carries the attempts, refused values are not accepted values", async () => {
     const NAME_ERROR: LeadPostSubmitValidation = { ...FIELD_ERRORS, field_error_messages: ['O nome deve ter pelo menos 4 letras'] };
     const t = rounds([NAME_ERROR, NAME_ERROR, NAME_ERROR], { planIndex: 0, validation: NAME_ERROR });
     await expect(t.run).resolves.toBe(NAME_ERROR);
@@ -128,7 +200,12 @@ describe('retry rounds', () => {
   it('a retry whose reload times out ends the rounds and keeps the result, marked for review', async () => {
     const t = rounds([], { retryFails: new Error('page.goto: Timeout 45000ms exceeded.') });
     await expect(t.run).resolves.toBe(FIELD_ERRORS);
-    expect(t.calibration).toMatchObject({ status: 'needs_review', review_required: true, review_reason: 'retry_reload_failed', retry_error: 'page.goto: Timeout 45000ms exceeded.' });
+    expect(t.calibration).toMatchObject({
+      status: 'needs_review',
+      review_required: true,
+      review_reason: 'retry_reload_failed',
+      retry_error: 'page.goto: Timeout 45000ms exceeded.',
+    });
     expect(t.calibration.fields).toHaveLength(2);
     expect(t.calibration.field_states?.[1].accepted_value).toBe('a');
   });

@@ -62,7 +62,12 @@ function nextRealisticRetryValue(field: Partial<LeadFieldRule>, current: string,
   return '';
 }
 
-export function nextRetryValueForField(rule: Partial<LeadFieldRule> | null | undefined, currentValue: unknown, messages: readonly string[], country: LeadCountry = 'BR'): string {
+export function nextRetryValueForField(
+  rule: Partial<LeadFieldRule> | null | undefined,
+  currentValue: unknown,
+  messages: readonly string[],
+  country: LeadCountry = 'BR',
+): string {
   const field = rule ?? {};
   const current = valueText(currentValue).trim();
   const said = (Array.isArray(messages) ? messages : []).join(' ').toLowerCase();
@@ -97,11 +102,29 @@ const messagesOf = (validation: LeadPostSubmitValidation | null | undefined): st
   ...(Array.isArray(validation?.captcha_messages) ? validation.captcha_messages : []),
 ];
 
-const complains = (validation: LeadPostSubmitValidation | null | undefined) => validation?.has_field_errors === true || messagesOf(validation).length > 0 || validation?.has_captcha_errors === true;
+const complains = (validation: LeadPostSubmitValidation | null | undefined) =>
+  validation?.has_field_errors === true || messagesOf(validation).length > 0 || validation?.has_captcha_errors === true;
 
-export async function planLeadPostSubmitRetryValues({ page, formSelector, fields, currentValues, validation }: { page: CalibrationPage; formSelector: string; fields: unknown; currentValues: LeadSolverValue[]; validation: LeadPostSubmitValidation }): Promise<LeadRetryPlan> {
+export async function planLeadPostSubmitRetryValues({
+  page,
+  formSelector,
+  fields,
+  currentValues,
+  validation,
+}: {
+  page: CalibrationPage;
+  formSelector: string;
+  fields: unknown;
+  currentValues: LeadSolverValue[];
+  validation: LeadPostSubmitValidation;
+}): Promise<LeadRetryPlan> {
   await injectLeadPageKit(page);
-  return page.evaluate(planLeadPostSubmitRetryInPage, { formSelector, fields: Array.isArray(fields) ? fields : [], values: currentValues, messages: messagesOf(validation) });
+  return page.evaluate(planLeadPostSubmitRetryInPage, {
+    formSelector,
+    fields: Array.isArray(fields) ? fields : [],
+    values: currentValues,
+    messages: messagesOf(validation),
+  });
 }
 
 export interface LeadRetryRoundsArgs {
@@ -115,7 +138,15 @@ export interface LeadRetryRoundsArgs {
   emitAssist: EmitAssist;
   planRetryValues?: typeof planLeadPostSubmitRetryValues;
   nextRetryValue?: typeof nextRetryValueForField;
-  performRetrySubmit?: (arg: { page: CalibrationPage; round: number; values: LeadSolverValue[]; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; shape: LeadFormShape }) => Promise<LeadSubmitRecord>;
+  performRetrySubmit?: (arg: {
+    page: CalibrationPage;
+    round: number;
+    values: LeadSolverValue[];
+    targetUrl: string;
+    formSelector: string;
+    waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+    shape: LeadFormShape;
+  }) => Promise<LeadSubmitRecord>;
 }
 
 /**
@@ -159,8 +190,20 @@ export async function runLeadCalibrationRetryRounds({
       if (String(next) === valueText(values[index])) break;
       values[index] = next;
       emitAssist({ ...RETRY_ASSIST_MESSAGE, retry_round: round, field_index: index });
-      record = await performRetrySubmit({ page, round, values: [...values], targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, shape: leadFormShape(result) });
-      record.adjustment = { field_index: index, value: String(next).slice(0, 160), reason: (String((plan?.reason as string) || '') || 'post_submit_error').slice(0, 120) };
+      record = await performRetrySubmit({
+        page,
+        round,
+        values: [...values],
+        targetUrl,
+        formSelector,
+        waitForAssistedCaptchaIfNeeded,
+        shape: leadFormShape(result),
+      });
+      record.adjustment = {
+        field_index: index,
+        value: String(next).slice(0, 160),
+        reason: (String((plan?.reason as string) || '') || 'post_submit_error').slice(0, 120),
+      };
     } catch (failure) {
       const text = failure instanceof Error ? failure.message || String(failure) : String(failure);
       result.status = 'needs_review';
@@ -171,7 +214,10 @@ export async function runLeadCalibrationRetryRounds({
       break;
     }
     attempts.push(record);
-    const answer = record.post_submit_validation && typeof record.post_submit_validation === 'object' ? record.post_submit_validation : ({ checked: false, accepted: false } as LeadPostSubmitValidation);
+    const answer =
+      record.post_submit_validation && typeof record.post_submit_validation === 'object'
+        ? record.post_submit_validation
+        : ({ checked: false, accepted: false } as LeadPostSubmitValidation);
     const accepted = answer.accepted === true && answer.has_field_errors !== true && messagesOf(answer).length === 0 && answer.has_captcha_errors !== true;
     if (sentValues) result.submit_values = [...values];
     else result.solver.values = [...values];

@@ -6,8 +6,16 @@ const REQUEST = { targetUrl: 'https://shop.test/contato', userId: 7, target: { i
 
 describe('calibration AI client', () => {
   it.each([
-    ['camelCase request', REQUEST, { user_id: 7, target_url: 'https://shop.test/contato', target: { id: 't1', name: 'Contato', leadType: 'whatsapp', notes: 'n' } }],
-    ['snake_case request', { target_url: 'u', user_id: 3, target: { id: 'a', lead_type: 'phone' } }, { user_id: 3, target_url: 'u', target: { id: 'a', name: '', leadType: 'phone', notes: '' } }],
+    [
+      'camelCase request',
+      REQUEST,
+      { user_id: 7, target_url: 'https://shop.test/contato', target: { id: 't1', name: 'Contato', leadType: 'whatsapp', notes: 'n' } },
+    ],
+    [
+      'snake_case request',
+      { target_url: 'u', user_id: 3, target: { id: 'a', lead_type: 'phone' } },
+      { user_id: 3, target_url: 'u', target: { id: 'a', name: '', leadType: 'phone', notes: '' } },
+    ],
     ['empty request', {}, { user_id: null, target_url: '', target: { id: '', name: '', leadType: 'form', notes: '' } }],
   ])('builds the body from a %s', (_name, request, expected) => {
     expect(buildLeadCalibrationAiBody(request, { status: 'ok' })).toEqual({ ...expected, calibration: { status: 'ok' } });
@@ -32,9 +40,16 @@ describe('calibration AI client', () => {
     const apiRequest = vi.fn(async (): Promise<unknown> => ({ calibration: { status: 'ok', rules: 2 }, model: 'm1' }));
     const client = createLeadCalibrationAiClient({ apiRequest });
     const result = { status: 'ok', rules: 1 };
-    await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({ status: 'ok', rules: 2, ai_refinement: { status: 'ok', model: 'm1' } });
+    await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({
+      status: 'ok',
+      rules: 2,
+      ai_refinement: { status: 'ok', model: 'm1' },
+    });
     apiRequest.mockResolvedValueOnce({ calibration: { status: 'ok', ai_refinement: { model: 'own', notes: 'n' } } });
-    await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({ status: 'ok', ai_refinement: { status: 'ok', model: 'own', notes: 'n' } });
+    await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toEqual({
+      status: 'ok',
+      ai_refinement: { status: 'ok', model: 'own', notes: 'n' },
+    });
     apiRequest.mockResolvedValueOnce({});
     await expect(client.refineLeadCalibrationWithAi(REQUEST, result)).resolves.toBe(result);
     const skipped = { status: 'needs_review' };
@@ -52,7 +67,12 @@ describe('lead:calibrate-target', () => {
     const guard = vi.fn((event: { sender: string }) => {
       if (event.sender !== 'main') throw new Error('IPC de autenticacao rejeitado.');
     });
-    registerLeadCalibrationIpcHandler({ registry: { handle: (_c: string, h: unknown) => void (handler = h as never) }, assertMainRenderer: guard as never, maxPayloadBytes: 64, calibrateLeadTarget });
+    registerLeadCalibrationIpcHandler({
+      registry: { handle: (_c: string, h: unknown) => void (handler = h as never) },
+      assertMainRenderer: guard as never,
+      maxPayloadBytes: 64,
+      calibrateLeadTarget,
+    });
     return { call: (arg: unknown, sender = 'main') => handler!({ sender }, arg), calibrateLeadTarget };
   }
 

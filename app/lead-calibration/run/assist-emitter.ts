@@ -22,8 +22,7 @@ export interface LeadCalibrationAssistEmitterDeps {
 }
 
 const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const canSend = (value: unknown): value is EventTarget =>
-  value !== null && typeof value === 'object' && typeof (value as EventTarget).send === 'function';
+const canSend = (value: unknown): value is EventTarget => value !== null && typeof value === 'object' && typeof (value as EventTarget).send === 'function';
 
 export function createLeadCalibrationAssistEmitter(deps: LeadCalibrationAssistEmitterDeps): EmitAssist {
   return (fields) => {

@@ -19,7 +19,21 @@ export const LEAD_CALIBRATION_CONTEXT_OPTIONS = Object.freeze({ locale: 'pt-BR',
  */
 export type CalibrationPage = Pick<
   Page,
-  'goto' | 'url' | 'title' | 'content' | 'evaluate' | 'waitForTimeout' | 'waitForLoadState' | 'waitForSelector' | 'mainFrame' | 'on' | 'off' | 'bringToFront' | 'route' | 'unroute' | 'context'
+  | 'goto'
+  | 'url'
+  | 'title'
+  | 'content'
+  | 'evaluate'
+  | 'waitForTimeout'
+  | 'waitForLoadState'
+  | 'waitForSelector'
+  | 'mainFrame'
+  | 'on'
+  | 'off'
+  | 'bringToFront'
+  | 'route'
+  | 'unroute'
+  | 'context'
 >;
 
 export interface CalibrationContext {
@@ -45,7 +59,11 @@ export function createLeadCalibrationBrowser(deps: LeadCalibrationBrowserDeps) {
   let context: CalibrationContext | null = null;
 
   async function open(): Promise<{ browser: CalibrationBrowserHandle; context: CalibrationContext; page: CalibrationPage }> {
-    browser = await deps.launchBrowser({ ...LEAD_CALIBRATION_BROWSER_OPTIONS, args: [...LEAD_CALIBRATION_BROWSER_OPTIONS.args], ignoreDefaultArgs: [...LEAD_CALIBRATION_BROWSER_OPTIONS.ignoreDefaultArgs] });
+    browser = await deps.launchBrowser({
+      ...LEAD_CALIBRATION_BROWSER_OPTIONS,
+      args: [...LEAD_CALIBRATION_BROWSER_OPTIONS.args],
+      ignoreDefaultArgs: [...LEAD_CALIBRATION_BROWSER_OPTIONS.ignoreDefaultArgs],
+    });
     context = await browser.newContext({ ...LEAD_CALIBRATION_CONTEXT_OPTIONS });
     const page = await context.newPage();
     return { browser, context, page };

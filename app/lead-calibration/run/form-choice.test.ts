@@ -13,10 +13,24 @@ describe('which form may be submitted as the lead', () => {
     ['a lone newsletter e-mail, no recording', { form_candidates: [emailOnly] }, '', 'form', 'lead_form_newsletter_only', false],
     ['the same beside a hidden form of four fields', { form_candidates: [emailOnly, popup] }, '', 'form', 'lead_form_newsletter_only', true],
     ['the same for a newsletter target', { form_candidates: [emailOnly] }, '', 'newsletter', null, false],
-    ['the same with the user\'s recorded form', { form_candidates: [emailOnly] }, '#news', 'form', null, false],
+    ["the same with the user's recorded form", { form_candidates: [emailOnly] }, '#news', 'form', null, false],
     ['a contact form of three fields', { form_candidates: [{ ...emailOnly, field_count: 3, email_only: false }] }, '', 'form', null, false],
-    ['no form figures: a single e-mail rule', { fields: [{ index: 0, label: '', name: 'email', id: '', selector: '', type: 'email', required: true, email: true }] }, '', 'form', 'lead_form_newsletter_only', false],
-    ['a form without fields on screen', { fields: [], form_candidates: [{ chosen: true, field_count: 3, shown_field_count: 0 }] }, '#form', 'form', 'lead_form_without_fields', false],
+    [
+      'no form figures: a single e-mail rule',
+      { fields: [{ index: 0, label: '', name: 'email', id: '', selector: '', type: 'email', required: true, email: true }] },
+      '',
+      'form',
+      'lead_form_newsletter_only',
+      false,
+    ],
+    [
+      'a form without fields on screen',
+      { fields: [], form_candidates: [{ chosen: true, field_count: 3, shown_field_count: 0 }] },
+      '#form',
+      'form',
+      'lead_form_without_fields',
+      false,
+    ],
     ['a recorded popup that did not open', { fields: [], form_opening: { replayed: true, opened: false } }, '#form', 'form', 'lead_form_without_fields', false],
   ])('%s', (_name, result, formSelector, leadType, reason, hidden) => {
     const doubt = leadFormChoiceDoubt({ result: result as LeadCalibrationResult, formSelector, target: { leadType } });
@@ -56,7 +70,11 @@ describe('the recorded opening of a form', () => {
         return selector !== '#sumiu';
       }),
     });
-    expect(await openRecordedLeadForm({ page, formSelector: '#f', openers: ['#sumiu', '#abrir'], waitMs: 50 })).toEqual({ replayed: true, opened: true, selector: '#abrir' });
+    expect(await openRecordedLeadForm({ page, formSelector: '#f', openers: ['#sumiu', '#abrir'], waitMs: 50 })).toEqual({
+      replayed: true,
+      opened: true,
+      selector: '#abrir',
+    });
     expect(clicks.filter((selector) => selector === '#abrir')).toHaveLength(1);
     expect(await openRecordedLeadForm({ page, formSelector: '#f', openers: ['#abrir'], waitMs: 50 })).toEqual({ replayed: false, opened: true });
   });
@@ -78,7 +96,11 @@ describe('the filling of the real submission', () => {
   it('realistic values the page accepts are sent', async () => {
     const record = result();
     const runCheckInPage = vi.fn(async () => ({ status: 'ok' as const, accepted: true, empty_indexes: [] }));
-    expect(await chooseLeadSubmitFilling({ page, targetUrl: 'https://x.test/', formSelector: '', result: record, runCheckInPage })).toEqual(['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br', '(11) 98765-4321']);
+    expect(await chooseLeadSubmitFilling({ page, targetUrl: 'https://x.test/', formSelector: '', result: record, runCheckInPage })).toEqual([
+      'Mariana Oliveira Santos',
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      '(11) 98765-4321',
+    ]);
     expect(record.submit_value_checks).toHaveLength(1);
   });
 
@@ -86,10 +108,18 @@ describe('the filling of the real submission', () => {
     const record = result();
     const answers = [{ accepted: false, blocking_index: 2 }, { accepted: true }];
     const runCheckInPage = vi.fn(async () => ({ status: 'ok' as const, empty_indexes: [], ...answers.shift()! }));
-    expect(await chooseLeadSubmitFilling({ page, targetUrl: 'https://x.test/', formSelector: '', result: record, runCheckInPage })).toEqual(['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br', 'a']);
+    expect(await chooseLeadSubmitFilling({ page, targetUrl: 'https://x.test/', formSelector: '', result: record, runCheckInPage })).toEqual([
+      'Mariana Oliveira Santos',
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      'a',
+    ]);
     const other = result();
     const refuse = vi.fn(async () => ({ status: 'ok' as const, empty_indexes: [], accepted: false, blocking_index: -1 }));
-    expect(await chooseLeadSubmitFilling({ page, targetUrl: 'https://x.test/', formSelector: '', result: other, runCheckInPage: refuse })).toEqual(['a', 'a@a', 'a']);
+    expect(await chooseLeadSubmitFilling({ page, targetUrl: 'https://x.test/', formSelector: '', result: other, runCheckInPage: refuse })).toEqual([
+      'a',
+      'a@a',
+      'a',
+    ]);
     expect(other.submit_values).toEqual(['a', 'a@a', 'a']);
   });
 });

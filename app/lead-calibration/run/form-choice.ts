@@ -20,14 +20,23 @@ export interface LeadFormDoubt {
   hidden_lead_form: boolean;
 }
 
-export function leadFormChoiceDoubt({ result, formSelector, target }: { result: LeadCalibrationResult; formSelector: string; target: LeadCalibrationTarget }): LeadFormDoubt | null {
+export function leadFormChoiceDoubt({
+  result,
+  formSelector,
+  target,
+}: {
+  result: LeadCalibrationResult;
+  formSelector: string;
+  target: LeadCalibrationTarget;
+}): LeadFormDoubt | null {
   const opening = result.form_opening as { opened?: boolean } | undefined;
   // A form with no field on screen (a popup that did not open, a form drawn later) has nothing to
   // calibrate; submitting it would send an empty lead.
   if (Array.isArray(result.fields) && result.fields.length === 0) {
-    const message = opening && opening.opened === false
-      ? 'O formulario gravado nao abriu com o clique registrado no teste; nada foi enviado.'
-      : 'O formulario encontrado nao tem campos visiveis; nada foi enviado.';
+    const message =
+      opening && opening.opened === false
+        ? 'O formulario gravado nao abriu com o clique registrado no teste; nada foi enviado.'
+        : 'O formulario encontrado nao tem campos visiveis; nada foi enviado.';
     return { reason: LEAD_FORM_WITHOUT_FIELDS_REASON, message, hidden_lead_form: false };
   }
   if (formSelector) return null;

@@ -8,7 +8,6 @@ import type { CalibrationPage } from './browser';
 export const LEAD_FORM_OPENING_WAIT_MS = 2500;
 const POLL_MS = 100;
 
-
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const asText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -67,7 +66,9 @@ export function clickRecordedOpenerInPage(args: { selector: string; formSelector
   if (!element || typeof (element as HTMLElement).click !== 'function') return false;
   if (form && form.contains(element)) return false;
   const type = String(element.getAttribute('type') ?? '').toLowerCase();
-  const submits = (element.tagName === 'BUTTON' && (type === '' || type === 'submit') && element.closest('form')) || (element.tagName === 'INPUT' && (type === 'submit' || type === 'image'));
+  const submits =
+    (element.tagName === 'BUTTON' && (type === '' || type === 'submit') && element.closest('form')) ||
+    (element.tagName === 'INPUT' && (type === 'submit' || type === 'image'));
   if (submits) return false;
   (element as HTMLElement).click();
   return true;
@@ -91,7 +92,17 @@ async function waitUntilShown(page: CalibrationPage, formSelector: string, ms: n
 }
 
 /** Opens the form by the recorded clicks when it is not on screen; never fails. */
-export async function openRecordedLeadForm({ page, formSelector, openers, waitMs = LEAD_FORM_OPENING_WAIT_MS }: { page: CalibrationPage; formSelector: string; openers: readonly string[]; waitMs?: number }): Promise<LeadFormOpening> {
+export async function openRecordedLeadForm({
+  page,
+  formSelector,
+  openers,
+  waitMs = LEAD_FORM_OPENING_WAIT_MS,
+}: {
+  page: CalibrationPage;
+  formSelector: string;
+  openers: readonly string[];
+  waitMs?: number;
+}): Promise<LeadFormOpening> {
   if (!formSelector || openers.length === 0) return { replayed: false, opened: true };
   if (await page.evaluate(leadFormShownInPage, formSelector).catch(() => false)) return { replayed: false, opened: true };
   for (const selector of openers) {

@@ -9,6 +9,8 @@ export interface LeadFormShape {
 
 export function leadFormShape(result: LeadCalibrationResult): LeadFormShape {
   const keys = Array.isArray(result.fields) ? result.fields.map((rule) => (typeof rule.key === 'string' ? rule.key : '')) : [];
-  const steps = Array.isArray(result.form_steps) ? (result.form_steps as LeadFormStep[]).filter((step) => step && typeof step.advance === 'string' && Array.isArray(step.keys)) : [];
+  const steps = Array.isArray(result.form_steps)
+    ? (result.form_steps as LeadFormStep[]).filter((step) => step && typeof step.advance === 'string' && Array.isArray(step.keys))
+    : [];
   return { keys, steps };
 }

@@ -35,10 +35,27 @@ function fakeBrowser(log: string[], options: { launchFails?: number; closeFails?
 }
 
 function okResult(accepted: boolean): LeadCalibrationResult {
-  return { status: 'ok', selector: 'form#c', solver: { accepted, current_state: null, values: [] }, final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' } };
+  return {
+    status: 'ok',
+    selector: 'form#c',
+    solver: { accepted, current_state: null, values: [] },
+    final_submit: { attempted: false, reason: 'pending_node_submit_confirmation' },
+  };
 }
 
-function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: boolean; postSubmit?: Partial<LeadPostSubmitValidation> | null; submitError?: string; mainWindow?: CalibrationMainWindow | null; launchFails?: number; closeFails?: number; routes?: boolean; refine?: () => Promise<LeadCalibrationResult> } = {}) {
+function setup(
+  options: {
+    result?: LeadCalibrationResult;
+    acceptAfterProbes?: boolean;
+    postSubmit?: Partial<LeadPostSubmitValidation> | null;
+    submitError?: string;
+    mainWindow?: CalibrationMainWindow | null;
+    launchFails?: number;
+    closeFails?: number;
+    routes?: boolean;
+    refine?: () => Promise<LeadCalibrationResult>;
+  } = {},
+) {
   const log: string[] = [];
   const browser = fakeBrowser(log, options);
   const emitted: unknown[] = [];
@@ -72,10 +89,13 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
     }),
     applyLeadPostSubmitOutcome: createDefaultLeadCalibrationStages().applyLeadPostSubmitOutcome,
   };
-  const refine = vi.fn(options.refine ?? (async (_payload: LeadCalibrationRequest, result: LeadCalibrationResult) => {
-    log.push('refine');
-    return { ...result, refined: true };
-  }));
+  const refine = vi.fn(
+    options.refine ??
+      (async (_payload: LeadCalibrationRequest, result: LeadCalibrationResult) => {
+        log.push('refine');
+        return { ...result, refined: true };
+      }),
+  );
   const orchestrator = createLeadCalibrationOrchestrator({
     launchBrowser: browser.launchBrowser,
     planLeadCalibrationWithAi: vi.fn(async () => null),
@@ -83,7 +103,14 @@ function setup(options: { result?: LeadCalibrationResult; acceptAfterProbes?: bo
     getMainWindow: () => options.mainWindow ?? null,
     stages,
   });
-  return { log, emitted, stages, refine, run: (payload: LeadCalibrationRequest = REQUEST) => orchestrator.calibrateLeadTarget(payload, sender), launchBrowser: browser.launchBrowser };
+  return {
+    log,
+    emitted,
+    stages,
+    refine,
+    run: (payload: LeadCalibrationRequest = REQUEST) => orchestrator.calibrateLeadTarget(payload, sender),
+    launchBrowser: browser.launchBrowser,
+  };
 }
 
 describe('the calibration run', () => {
@@ -105,13 +132,23 @@ describe('the calibration run', () => {
       'refine',
     ]);
     expect(answer).toMatchObject({ status: 'ok', refined: true, final_submit: { attempted: true } });
-    expect(t.emitted).toEqual([['lead-calibration-assist', { target_id: 't1', target_name: 'Contato', status: 'done', title: 'Validacao concluida', message: 'A validacao assistida terminou.' }]]);
+    expect(t.emitted).toEqual([
+      [
+        'lead-calibration-assist',
+        { target_id: 't1', target_name: 'Contato', status: 'done', title: 'Validacao concluida', message: 'A validacao assistida terminou.' },
+      ],
+    ]);
   });
 
   it('a form that never accepts: needs_review without optionality, submit, "done" or refinement', async () => {
     const t = setup({ result: okResult(false) });
     const answer = await t.run();
-    expect(answer).toMatchObject({ status: 'needs_review', review_required: true, review_reason: 'calibration_validation_unresolved', final_submit: { attempted: false, reason: 'calibration_validation_unresolved' } });
+    expect(answer).toMatchObject({
+      status: 'needs_review',
+      review_required: true,
+      review_reason: 'calibration_validation_unresolved',
+      final_submit: { attempted: false, reason: 'calibration_validation_unresolved' },
+    });
     expect(answer.optionality_checks).toBeUndefined();
     expect(t.log).not.toContain('optionality');
     expect(t.log.some((line) => line.startsWith('submit'))).toBe(false);
@@ -128,7 +165,11 @@ describe('the calibration run', () => {
   it('field errors after the real submit give needs_review, and the refinement keeps it', async () => {
     const refineStages = setup({ postSubmit: { has_field_errors: true } });
     const answer = await refineStages.run();
-    expect(answer).toMatchObject({ status: 'needs_review', review_reason: 'post_submit_validation_failed', review_message: 'Submit real voltou com erro de campo depois do reload.' });
+    expect(answer).toMatchObject({
+      status: 'needs_review',
+      review_reason: 'post_submit_validation_failed',
+      review_message: 'Submit real voltou com erro de campo depois do reload.',
+    });
     const captcha = await setup({ postSubmit: { has_captcha_errors: true, captcha_messages: ['Captcha invalido'] } }).run();
     expect(captcha).toMatchObject({ status: 'ok', captcha_required: true });
   });
@@ -153,7 +194,12 @@ describe('the calibration run', () => {
     };
     await setup({ mainWindow }).run();
     expect(calls).toEqual(['show', 'focus', 'flash true', 'flash false']);
-    const broken = { ...mainWindow, show: () => { throw new Error('destroyed'); } };
+    const broken = {
+      ...mainWindow,
+      show: () => {
+        throw new Error('destroyed');
+      },
+    };
     await expect(setup({ mainWindow: broken }).run()).resolves.toMatchObject({ status: 'ok' });
   });
 
@@ -229,10 +275,18 @@ describe('the request hold over the run', () => {
 
 describe('calibration browser holder', () => {
   it('launches visible, with the extra switch and without the default automation switch', async () => {
-    const launchBrowser = vi.fn(async () => ({ newContext: async () => ({ newPage: async () => standInPage({}), close: async () => {} }), close: async () => {} }));
+    const launchBrowser = vi.fn(async () => ({
+      newContext: async () => ({ newPage: async () => standInPage({}), close: async () => {} }),
+      close: async () => {},
+    }));
     const holder = createLeadCalibrationBrowser({ launchBrowser });
     await holder.open();
-    expect(launchBrowser).toHaveBeenCalledWith({ headless: false, channel: 'chrome', args: ['--disable-blink-features=AutomationControlled'], ignoreDefaultArgs: ['--enable-automation'] });
+    expect(launchBrowser).toHaveBeenCalledWith({
+      headless: false,
+      channel: 'chrome',
+      args: ['--disable-blink-features=AutomationControlled'],
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
     expect(LEAD_CALIBRATION_BROWSER_OPTIONS.headless).toBe(false);
     await holder.closeCalibrationBrowser();
     await holder.closeCalibrationBrowser();
@@ -247,7 +301,15 @@ describe('assist messages', () => {
     const emit = createLeadCalibrationAssistEmitter({ target: { id: 'a' }, sender: null, getMainWindow: () => win });
     emit({ status: 'waiting', title: 'T', message: 'M' });
     expect(sent).toEqual([{ target_id: 'a', target_name: '', status: 'waiting', title: 'T', message: 'M' }]);
-    const broken = createLeadCalibrationAssistEmitter({ target: {}, sender: { send: () => { throw new Error('gone'); } }, getMainWindow: () => null });
+    const broken = createLeadCalibrationAssistEmitter({
+      target: {},
+      sender: {
+        send: () => {
+          throw new Error('gone');
+        },
+      },
+      getMainWindow: () => null,
+    });
     expect(() => broken({ status: 'done', title: 'x', message: 'y' })).not.toThrow();
   });
 });

@@ -47,7 +47,10 @@ export interface LeadCalibrationOrchestratorDeps {
 
 /** A run's failure that carries the solver's record (no form found). */
 export class LeadCalibrationError extends Error {
-  constructor(message: string, readonly calibration: LeadCalibrationResult) {
+  constructor(
+    message: string,
+    readonly calibration: LeadCalibrationResult,
+  ) {
     super(message);
     this.name = 'LeadCalibrationError';
   }
@@ -135,8 +138,18 @@ export function createLeadCalibrationOrchestrator(deps: LeadCalibrationOrchestra
       // 12.
       if (payload.allowFinalSubmit !== false && result.status === 'ok') {
         const submitSelector = (typeof result.selector === 'string' && result.selector) || formSelector;
-        const values = stages.chooseLeadSubmitFilling ? await stages.chooseLeadSubmitFilling({ page, targetUrl, formSelector: submitSelector, result }) : lastAcceptedLeadFilling(result);
-        const submit = await stages.performLeadCalibrationFinalSubmit({ page, targetUrl, formSelector: submitSelector, waitForAssistedCaptchaIfNeeded, values, shape: leadFormShape(result), requestHold });
+        const values = stages.chooseLeadSubmitFilling
+          ? await stages.chooseLeadSubmitFilling({ page, targetUrl, formSelector: submitSelector, result })
+          : lastAcceptedLeadFilling(result);
+        const submit = await stages.performLeadCalibrationFinalSubmit({
+          page,
+          targetUrl,
+          formSelector: submitSelector,
+          waitForAssistedCaptchaIfNeeded,
+          values,
+          shape: leadFormShape(result),
+          requestHold,
+        });
         result.final_submit = submit;
         const postSubmitValidation = await stages.runLeadCalibrationRetryRounds({
           page,

@@ -40,11 +40,13 @@ async function heldPage(): Promise<{ page: Page; hold: ReturnType<typeof createL
 }
 
 describe('the request hold', () => {
-  it('while held: a script\'s POST gets a local answer, a beacon and the browser\'s own POST and GET submissions never reach the site; loads the run asks for do', async () => {
+  it("while held: a script's POST gets a local answer, a beacon and the browser's own POST and GET submissions never reach the site; loads the run asks for do", async () => {
     received.length = 0;
     const { page, hold } = await heldPage();
     await page.goto(`${origin}/page?utm=1`);
-    const answer = await page.evaluate(async () => (await fetch('/api/lead', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nome: 'a', email: 'a@a' }) })).json());
+    const answer = await page.evaluate(async () =>
+      (await fetch('/api/lead', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nome: 'a', email: 'a@a' }) })).json(),
+    );
     expect(answer).toEqual({ ok: true, success: true, status: 'ok' });
     await page.evaluate(() => navigator.sendBeacon('/beacon', 'x=1'));
     await page.evaluate(() => (document.getElementById('native') as HTMLFormElement).submit());
@@ -97,8 +99,8 @@ describe('which requests are held', () => {
     ['a GET navigation with a query (a GET form)', { navigation: true, url: 'https://site.test/busca?q=a' }, true],
     ['the same in a child frame', { navigation: true, main: false, url: 'https://site.test/busca?q=a' }, false],
     ['a form posted into a child frame', { method: 'POST', navigation: true, main: false }, true],
-    ['a widget\'s own POST in its frame', { method: 'POST', main: false, url: 'https://widget.test/check' }, false],
-    ['a CAPTCHA service\'s check', { method: 'POST', url: 'https://www.google.com/recaptcha/api2/userverify' }, false],
+    ["a widget's own POST in its frame", { method: 'POST', main: false, url: 'https://widget.test/check' }, false],
+    ["a CAPTCHA service's check", { method: 'POST', url: 'https://www.google.com/recaptcha/api2/userverify' }, false],
     ['another POST to the same host', { method: 'POST', url: 'https://www.google.com/forms/x' }, true],
     ['a load the run asked for', { navigation: true, url: 'https://site.test/contato?x=1' }, false],
     ['a redirect of that load', { navigation: true, url: 'https://site.test/pt/contato?x=1', from: 'https://site.test/contato?x=1' }, false],

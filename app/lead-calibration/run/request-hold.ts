@@ -125,7 +125,13 @@ function corsHeaders(request: HoldRequest): Record<string, string> {
   };
 }
 
-export function createLeadRequestHold({ page, now = Date.now }: { page: Pick<CalibrationPage, 'route' | 'unroute' | 'mainFrame'>; now?: () => number }): LeadRequestHold {
+export function createLeadRequestHold({
+  page,
+  now = Date.now,
+}: {
+  page: Pick<CalibrationPage, 'route' | 'unroute' | 'mainFrame'>;
+  now?: () => number;
+}): LeadRequestHold {
   const log: LeadHeldRequest[] = [];
   const allowedAddresses = new Set<string>();
   let holding = false;

@@ -29,8 +29,14 @@ describe('calibration request resolution', () => {
     const forms = [{ selector: '#news', field_count: 1 }];
     const attempts = [{ form_selector: '#first' }, { form_selector: '#latest' }, { form_selector: '' }];
     expect(extractLeadCalibrationFormSelector({ validScan: { lead_calibration: { attempts, forms } } })).toBe('#latest');
-    expect(extractLeadCalibrationFormSelector({ validScan: { lead_calibration: { attempts: [], valid: { attempts: [{ form_selector: '#nested' }] } } } })).toBe('#nested');
-    expect(extractLeadCalibrationFormSelector({ validScan: { lead_calibration: { attempts: [{ form_selector: '#direct' }], valid: { attempts: [{ form_selector: '#nested' }] } } } })).toBe('#direct');
+    expect(extractLeadCalibrationFormSelector({ validScan: { lead_calibration: { attempts: [], valid: { attempts: [{ form_selector: '#nested' }] } } } })).toBe(
+      '#nested',
+    );
+    expect(
+      extractLeadCalibrationFormSelector({
+        validScan: { lead_calibration: { attempts: [{ form_selector: '#direct' }], valid: { attempts: [{ form_selector: '#nested' }] } } },
+      }),
+    ).toBe('#direct');
     expect(extractLeadCalibrationFormSelector({ valid_scan: { forms } })).toBe('#news');
     expect(extractLeadCalibrationFormSelector({})).toBe('');
   });
@@ -41,14 +47,70 @@ describe('form record choice', () => {
   const search = { selector: '#search', field_count: 1, has_submit: true, input_types: ['search'] };
   it.each([
     ['one usable record, without scoring', [{ selector: '#only', fieldCount: 1 }], {}, '#only'],
-    ['records without fields or selector are not candidates', [{ selector: '#a', field_count: 0 }, { selector: ' ', field_count: 3 }], {}, ''],
+    [
+      'records without fields or selector are not candidates',
+      [
+        { selector: '#a', field_count: 0 },
+        { selector: ' ', field_count: 3 },
+      ],
+      {},
+      '',
+    ],
     ['the best score wins', [search, contact], {}, '#contact'],
-    ['several records all below 5', [{ selector: '#x', field_count: 1 }, { selector: '#y', field_count: 1 }], {}, ''],
-    ['a best score of exactly 5 is enough', [{ selector: '#x', field_count: 1, has_submit: true }, { selector: '#y', field_count: 1 }], {}, '#x'],
-    ['a best score of 4 is not', [{ selector: '#x', field_count: 1, labels: ['Nome'], submit_texts: ['Enviar'] }, { selector: '#y', field_count: 1 }], {}, ''],
-    ['equal best scores keep the earlier record', [{ selector: '#one', field_count: 2, has_submit: true }, { selector: '#two', field_count: 2, has_submit: true }], {}, '#one'],
-    ['a repeated selector keeps its first record', [{ selector: '#dup', field_count: 1 }, { selector: '#dup', field_count: 5, has_submit: true }], {}, '#dup'],
-    ['hero words on both sides', [{ selector: '#side', field_count: 2, has_submit: true }, { selector: '#hero-form', field_count: 2, has_submit: true }], { name: 'Hero' }, '#hero-form'],
+    [
+      'several records all below 5',
+      [
+        { selector: '#x', field_count: 1 },
+        { selector: '#y', field_count: 1 },
+      ],
+      {},
+      '',
+    ],
+    [
+      'a best score of exactly 5 is enough',
+      [
+        { selector: '#x', field_count: 1, has_submit: true },
+        { selector: '#y', field_count: 1 },
+      ],
+      {},
+      '#x',
+    ],
+    [
+      'a best score of 4 is not',
+      [
+        { selector: '#x', field_count: 1, labels: ['Nome'], submit_texts: ['Enviar'] },
+        { selector: '#y', field_count: 1 },
+      ],
+      {},
+      '',
+    ],
+    [
+      'equal best scores keep the earlier record',
+      [
+        { selector: '#one', field_count: 2, has_submit: true },
+        { selector: '#two', field_count: 2, has_submit: true },
+      ],
+      {},
+      '#one',
+    ],
+    [
+      'a repeated selector keeps its first record',
+      [
+        { selector: '#dup', field_count: 1 },
+        { selector: '#dup', field_count: 5, has_submit: true },
+      ],
+      {},
+      '#dup',
+    ],
+    [
+      'hero words on both sides',
+      [
+        { selector: '#side', field_count: 2, has_submit: true },
+        { selector: '#hero-form', field_count: 2, has_submit: true },
+      ],
+      { name: 'Hero' },
+      '#hero-form',
+    ],
   ])('%s', (_name, forms, target, expected) => {
     expect(selectLeadCalibrationFormSelectorFromForms(forms, target)).toBe(expected);
   });

@@ -84,7 +84,8 @@ export function resolveLeadCalibrationRequest(payload: LeadCalibrationRequest): 
   const request: JsonRecord = isRecord(payload) ? payload : {};
   const target: LeadCalibrationTarget = isRecord(request.target) ? (request.target as LeadCalibrationTarget) : {};
   const scan = validScanOf(target);
-  const targetUrl = [request.targetUrl, request.target_url, target.url, target.target_url, request.siteUrl, request.site_url, scan.url].map(asText).find(Boolean) ?? '';
+  const targetUrl =
+    [request.targetUrl, request.target_url, target.url, target.target_url, request.siteUrl, request.site_url, scan.url].map(asText).find(Boolean) ?? '';
   if (!targetUrl) throw new Error(LEAD_CALIBRATION_URL_REQUIRED);
   let protocol = '';
   try {

@@ -14,10 +14,29 @@ describe('default stages', () => {
   });
 
   it.each([
-    ['the solver\'s values without an accepted check', { status: 'ok', solver: { accepted: true, current_state: null, values: ['a', 'a@a', true] }, optionality_checks: [{ accepted: false, empty_indexes: [0] }] }, ['a', 'a@a', true]],
-    ['the last accepted check, its emptied fields empty', { status: 'ok', solver: { accepted: true, current_state: null, values: ['a', 'a@a', true] }, optionality_checks: [{ accepted: true, empty_indexes: [0, 2] }, { accepted: false, empty_indexes: [0] }] }, ['', 'a@a', false]],
+    [
+      "the solver's values without an accepted check",
+      {
+        status: 'ok',
+        solver: { accepted: true, current_state: null, values: ['a', 'a@a', true] },
+        optionality_checks: [{ accepted: false, empty_indexes: [0] }],
+      },
+      ['a', 'a@a', true],
+    ],
+    [
+      'the last accepted check, its emptied fields empty',
+      {
+        status: 'ok',
+        solver: { accepted: true, current_state: null, values: ['a', 'a@a', true] },
+        optionality_checks: [
+          { accepted: true, empty_indexes: [0, 2] },
+          { accepted: false, empty_indexes: [0] },
+        ],
+      },
+      ['', 'a@a', false],
+    ],
     ['nothing without solver values', { status: 'ok' }, undefined],
-  ])('the real submit\'s filling: %s', (_name, result, expected) => {
+  ])("the real submit's filling: %s", (_name, result, expected) => {
     expect(lastAcceptedLeadFilling(result)).toEqual(expected);
   });
 });

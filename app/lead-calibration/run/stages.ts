@@ -2,7 +2,14 @@
 // (form discovery, then the loop that learns what each field accepts), the planned probes, the
 // optionality rounds, the real submit with its CAPTCHA hand-off, the retry rounds and the outcome
 // rule.
-import type { LeadCalibrationPlan, LeadCalibrationRequest, LeadCalibrationResult, LeadCalibrationTarget, LeadPostSubmitValidation, LeadSolverValue } from '../../../contracts/lead-calibration';
+import type {
+  LeadCalibrationPlan,
+  LeadCalibrationRequest,
+  LeadCalibrationResult,
+  LeadCalibrationTarget,
+  LeadPostSubmitValidation,
+  LeadSolverValue,
+} from '../../../contracts/lead-calibration';
 import type { EmitAssist } from './assist-emitter';
 import type { CalibrationPage } from './browser';
 import { runLeadCalibrationInPage } from '../solver/solver';
@@ -11,7 +18,13 @@ import { runLeadOptionalityRounds } from '../optionality/optionality';
 import { chooseLeadSubmitFilling } from '../submit/filling';
 import { createLeadCaptchaAssistant } from '../captcha/captcha-assistant';
 import { applyLeadPostSubmitOutcome } from '../submit/verdict';
-import { LEAD_SUBMIT_TIMINGS, performLeadCalibrationFinalSubmit, performLeadCalibrationRetrySubmit, type LeadSubmitTimings, type WaitForAssistedCaptcha } from '../submit/final-submit';
+import {
+  LEAD_SUBMIT_TIMINGS,
+  performLeadCalibrationFinalSubmit,
+  performLeadCalibrationRetrySubmit,
+  type LeadSubmitTimings,
+  type WaitForAssistedCaptcha,
+} from '../submit/final-submit';
 import { runLeadCalibrationRetryRounds, type LeadRetryRoundsArgs } from '../retry/retry';
 import type { LeadRequestHold } from './request-hold';
 import type { LeadFormShape } from './form-shape';
@@ -32,14 +45,37 @@ export type { WaitForAssistedCaptcha };
 
 export interface LeadCalibrationStages {
   runLeadCalibrationInPage(page: CalibrationPage, arg: { formSelector: string; target: LeadCalibrationTarget }): Promise<LeadCalibrationResult>;
-  continueLeadCalibrationWithAi(arg: { page: CalibrationPage; payload: LeadCalibrationRequest; result: LeadCalibrationResult; formSelector: string; planWithAi: PlanWithAi }): Promise<void>;
+  continueLeadCalibrationWithAi(arg: {
+    page: CalibrationPage;
+    payload: LeadCalibrationRequest;
+    result: LeadCalibrationResult;
+    formSelector: string;
+    planWithAi: PlanWithAi;
+  }): Promise<void>;
   runLeadOptionalityRounds(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<void>;
   /** The filling the real submission sends; without it, the last accepted filling. */
-  chooseLeadSubmitFilling?(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; result: LeadCalibrationResult }): Promise<LeadSolverValue[] | undefined>;
-  createLeadCaptchaAssistant(arg: { page: CalibrationPage; emitAssist: EmitAssist; focusAppWindow: () => void; clearAppWindowFlash: () => void }): { waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha };
-  performLeadCalibrationFinalSubmit(arg: { page: CalibrationPage; targetUrl: string; formSelector: string; waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha; values?: LeadSolverValue[]; shape?: LeadFormShape; requestHold?: LeadRequestHold }): Promise<RunSubmitRecord>;
+  chooseLeadSubmitFilling?(arg: {
+    page: CalibrationPage;
+    targetUrl: string;
+    formSelector: string;
+    result: LeadCalibrationResult;
+  }): Promise<LeadSolverValue[] | undefined>;
+  createLeadCaptchaAssistant(arg: { page: CalibrationPage; emitAssist: EmitAssist; focusAppWindow: () => void; clearAppWindowFlash: () => void }): {
+    waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+  };
+  performLeadCalibrationFinalSubmit(arg: {
+    page: CalibrationPage;
+    targetUrl: string;
+    formSelector: string;
+    waitForAssistedCaptchaIfNeeded: WaitForAssistedCaptcha;
+    values?: LeadSolverValue[];
+    shape?: LeadFormShape;
+    requestHold?: LeadRequestHold;
+  }): Promise<RunSubmitRecord>;
   /** The retry rounds, with the run's request hold (the stage gives the submissions their timings). */
-  runLeadCalibrationRetryRounds(arg: Omit<LeadRetryRoundsArgs, 'planRetryValues' | 'nextRetryValue' | 'performRetrySubmit'> & { requestHold?: LeadRequestHold }): Promise<LeadPostSubmitValidation | null>;
+  runLeadCalibrationRetryRounds(
+    arg: Omit<LeadRetryRoundsArgs, 'planRetryValues' | 'nextRetryValue' | 'performRetrySubmit'> & { requestHold?: LeadRequestHold },
+  ): Promise<LeadPostSubmitValidation | null>;
   applyLeadPostSubmitOutcome(arg: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null }): void;
 }
 
@@ -78,4 +114,3 @@ export function createDefaultLeadCalibrationStages(options: DefaultStagesOptions
     applyLeadPostSubmitOutcome: ({ result, postSubmitValidation }) => void applyLeadPostSubmitOutcome({ result, postSubmitValidation }),
   };
 }
-

@@ -7,7 +7,12 @@ import { injectLeadPageKit } from '../page/inject';
 
 const session = useCalibrationFormsSession();
 
-async function solve(path: string, formSelector = '', target: Record<string, unknown> = { id: 't', name: 'Contato' }, html?: string): Promise<LeadCalibrationResult> {
+async function solve(
+  path: string,
+  formSelector = '',
+  target: Record<string, unknown> = { id: 't', name: 'Contato' },
+  html?: string,
+): Promise<LeadCalibrationResult> {
   const page = await session.context.newPage();
   try {
     if (html) await page.setContent(html);
@@ -23,7 +28,15 @@ describe('form discovery in the page', () => {
   it('the plain contact form: its fields in order, labels, stable selectors; the solver accepts it', async () => {
     session.forms.clear();
     const result = await solve('/contact');
-    expect(result).toMatchObject({ status: 'ok', mode: 'iterative_form_solver', target_id: 't', target_name: 'Contato', target_type: 'form', selector: '#contact-form', field_count: 4 });
+    expect(result).toMatchObject({
+      status: 'ok',
+      mode: 'iterative_form_solver',
+      target_id: 't',
+      target_name: 'Contato',
+      target_type: 'form',
+      selector: '#contact-form',
+      field_count: 4,
+    });
     expect(result.fields?.map((f) => [f.index, f.name, f.label, f.type, f.required, f.selector])).toEqual([
       [0, 'nome', 'Nome', 'text', false, 'input[name="nome"]'],
       [1, 'email', 'E-mail', 'email', true, 'input[name="email"]'],
@@ -60,18 +73,39 @@ describe('form discovery in the page', () => {
   it('iframe records: a frame without terms on a page without forms is a blocking embedded form', async () => {
     const result = await solve('', '', {}, '<p>Sobre</p><iframe src="/frames/x" width="10" height="10"></iframe>');
     expect(result.iframe_candidates).toEqual([
-      expect.objectContaining({ kind: 'embedded_form', blocking_candidate: true, reason: 'iframe_without_page_forms', inside_form: false, matched_terms: [], selector: 'html > body > iframe' }),
+      expect.objectContaining({
+        kind: 'embedded_form',
+        blocking_candidate: true,
+        reason: 'iframe_without_page_forms',
+        inside_form: false,
+        matched_terms: [],
+        selector: 'html > body > iframe',
+      }),
     ]);
     expect(result.error).toBe(FORM_NOT_FOUND_IFRAME);
     const cross = await solve('/iframe-cross-origin');
-    expect(cross.iframe_candidates?.[0]).toMatchObject({ src: `${session.forms.otherOrigin}/frames/contact-form`, matched_terms: ['form', 'contact'], reason: 'iframe_terms' });
+    expect(cross.iframe_candidates?.[0]).toMatchObject({
+      src: `${session.forms.otherOrigin}/frames/contact-form`,
+      matched_terms: ['form', 'contact'],
+      reason: 'iframe_terms',
+    });
     const same = await solve('/iframe-same-origin');
     expect(same.iframe_candidates?.[0]).toMatchObject({ matched_terms: ['form', 'contact', 'contato'], reason: 'iframe_terms', blocking_candidate: true });
   });
 
   it('the reCAPTCHA frame of a page whose selected container is missing counts as a CAPTCHA, not as a blocking frame', async () => {
-    const result = await solve('', '#nothing', {}, '<form id="f"><input name="email"><iframe src="https://www.google.com/recaptcha/api2/anchor" width="10" height="10"></iframe></form>');
-    expect(result.iframe_candidates?.[0]).toMatchObject({ kind: 'captcha', blocking_candidate: false, reason: 'captcha_iframe_inside_readable_form', inside_form: true });
+    const result = await solve(
+      '',
+      '#nothing',
+      {},
+      '<form id="f"><input name="email"><iframe src="https://www.google.com/recaptcha/api2/anchor" width="10" height="10"></iframe></form>',
+    );
+    expect(result.iframe_candidates?.[0]).toMatchObject({
+      kind: 'captcha',
+      blocking_candidate: false,
+      reason: 'captcha_iframe_inside_readable_form',
+      inside_form: true,
+    });
     expect(result.error).toBe(FORM_NOT_FOUND);
   });
 
@@ -87,11 +121,16 @@ describe('form discovery in the page', () => {
   });
 
   it('labels: an empty label found by its for attribute stays empty; wrappers and placeholders otherwise', async () => {
-    const result = await solve('', '', {}, `<form id="f">
+    const result = await solve(
+      '',
+      '',
+      {},
+      `<form id="f">
       <label for="a"></label><input id="a" name="a" placeholder="Seu nome">
       <div class="form-group">Cidade <input name="cidade"></div>
       <input name="cep" placeholder="CEP" class="field">
-      <button>Enviar</button></form>`);
+      <button>Enviar</button></form>`,
+    );
     // The third field bears "field" itself, so its wrapper step gives nothing: its placeholder.
     expect(result.fields?.map((f) => f.label)).toEqual(['', 'Cidade', 'CEP']);
   });

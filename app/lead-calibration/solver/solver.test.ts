@@ -47,10 +47,21 @@ describe('the solver on the test forms', () => {
     const { result, dom, navigated, page } = await solveOn('/contact');
     expect(result.solver).toMatchObject({ accepted: true, attempts_count: 3, values: ['a', 'a@a', 'a', 'a'], filled_seed_values: ['a', 'a', 'a', 'a'] });
     expect(triedOn(result, 1)).toEqual(['a', 'a@', 'a@a']);
-    expect(result.solver?.attempts?.[0]).toMatchObject({ field_index: 1, native_invalid_fields: [expect.objectContaining({ index: 1, validity: expect.objectContaining({ type_mismatch: true, valid: false }) })] });
+    expect(result.solver?.attempts?.[0]).toMatchObject({
+      field_index: 1,
+      native_invalid_fields: [expect.objectContaining({ index: 1, validity: expect.objectContaining({ type_mismatch: true, valid: false }) })],
+    });
     expect(result.field_states?.every((state) => state.resolved && state.frozen && !state.reopened)).toBe(true);
     expect(result.field_states?.map((state) => state.accepted_value)).toEqual(['a', 'a@a', 'a', 'a']);
-    expect(result.fields?.[1]).toMatchObject({ required: true, email: true, min_length: 0, confidence: 'high', accepted_value_kind: 'iterative_solver', accepted_value_length: 3, accepts_letters: true });
+    expect(result.fields?.[1]).toMatchObject({
+      required: true,
+      email: true,
+      min_length: 0,
+      confidence: 'high',
+      accepted_value_kind: 'iterative_solver',
+      accepted_value_length: 3,
+      accepts_letters: true,
+    });
     expect(result.fields?.[2]).toMatchObject({ type: 'tel', required: false, min_digits: 0, pattern: '' });
     expect(result.submit_enabled_with_minimal_values).toBe(true);
     expect(dom).toMatchObject({ nome: 'a', email: 'a@a', telefone: 'a', mensagem: 'a' });
@@ -77,7 +88,13 @@ describe('the solver on the test forms', () => {
     expect(new RegExp(String(phone.pattern)).test('1198765432')).toBe(false);
     expect(result.field_states?.[0]).toMatchObject({ reopened: true, resolved: true, frozen: true, accepted_value: 'aaa' });
     // Five messages at most, shortest first (the .form-group texts hold the label too).
-    expect(result.solver?.attempts?.[0].messages).toEqual(['E-mail inválido', 'E-mail E-mail inválido', 'Telefone deve ter 11 dígitos', 'Telefone Telefone deve ter 11 dígitos', 'O nome deve ter pelo menos 3 caracteres']);
+    expect(result.solver?.attempts?.[0].messages).toEqual([
+      'E-mail inválido',
+      'E-mail E-mail inválido',
+      'Telefone deve ter 11 dígitos',
+      'Telefone Telefone deve ter 11 dígitos',
+      'O nome deve ter pelo menos 3 caracteres',
+    ]);
     expect(session.forms.submissions()).toHaveLength(1);
     await page.close();
   });
@@ -157,7 +174,9 @@ describe('the solver on the test forms', () => {
     expect(result.field_states?.[0]).toMatchObject({ reopened: true, accepted_value: 'aa' });
     expect(session.forms.submissions().map((entry) => entry.fields)).toEqual([{ nome: 'aa', email: 'a@a.xx' }]);
     // The page's timer and request functions are its own again after the run.
-    expect(await page.evaluate(() => [setTimeout, clearTimeout, fetch, XMLHttpRequest.prototype.send].every((fn) => /\[native code\]/.test(String(fn))))).toBe(true);
+    expect(await page.evaluate(() => [setTimeout, clearTimeout, fetch, XMLHttpRequest.prototype.send].every((fn) => /\[native code\]/.test(String(fn))))).toBe(
+      true,
+    );
     await page.close();
   });
 
@@ -188,7 +207,6 @@ describe('the solver on the test forms', () => {
   });
 });
 
-
 /** A page of one form whose script refuses the field `name` with `message` until `accepts` holds. */
 const ruledForm = (fieldHtml: string, name: string, accepts: string, message: string) => `<!doctype html><html lang="pt-BR"><body>
 <form id="f" novalidate><div class="form-group">${fieldHtml}</div><button type="submit">Enviar</button></form>
@@ -214,7 +232,12 @@ describe('candidates and constraints read from the page', () => {
   it.each([
     {
       name: 'a minimum of 500 characters is read as 120',
-      html: ruledForm('<label for="m">Mensagem</label><textarea id="m" name="m"></textarea>', 'm', 'function (v) { return v.length >= 120; }', 'Mínimo de 500 caracteres'),
+      html: ruledForm(
+        '<label for="m">Mensagem</label><textarea id="m" name="m"></textarea>',
+        'm',
+        'function (v) { return v.length >= 120; }',
+        'Mínimo de 500 caracteres',
+      ),
       // Step values are cut to 80 characters.
       tried: ['a', 'a'.repeat(80)],
       rule: { min_length: 120 },
@@ -222,28 +245,48 @@ describe('candidates and constraints read from the page', () => {
     },
     {
       name: '"exatamente 8 números" gives 8 digits to a phone field',
-      html: ruledForm('<label for="c">Celular</label><input id="c" name="celular" type="text">', 'celular', 'function (v) { return /^\\d{8}$/.test(v); }', 'O celular deve ter exatamente 8 números'),
+      html: ruledForm(
+        '<label for="c">Celular</label><input id="c" name="celular" type="text">',
+        'celular',
+        'function (v) { return /^\\d{8}$/.test(v); }',
+        'O celular deve ter exatamente 8 números',
+      ),
       tried: ['a', '11111111'],
       rule: { min_digits: 8, pattern: '^\\D*\\d(?:\\D*\\d){7,}\\D*$' },
       accepted: true,
     },
     {
       name: '"O valor mínimo é 1.000" reads as 1: the thousands separator ends the number, and the form stays unaccepted',
-      html: ruledForm('<label for="v">Valor</label><input id="v" name="valor" type="number">', 'valor', 'function (v) { return Number(v) >= 1000; }', 'O valor mínimo é 1.000'),
+      html: ruledForm(
+        '<label for="v">Valor</label><input id="v" name="valor" type="number">',
+        'valor',
+        'function (v) { return Number(v) >= 1000; }',
+        'O valor mínimo é 1.000',
+      ),
       tried: ['0', '1', '2', '10'],
       rule: { confidence: 'medium', accepted_value_kind: 'fallback' },
       accepted: false,
     },
     {
       name: 'a URL field: the dotless URL, then the empty text, then the short URL',
-      html: ruledForm('<label for="s">Site</label><input id="s" name="site" type="url">', 'site', 'function (v) { return /^https:\\/\\/[^.]+\\.[a-z]{2,}$/.test(v); }', 'Site inválido'),
+      html: ruledForm(
+        '<label for="s">Site</label><input id="s" name="site" type="url">',
+        'site',
+        'function (v) { return /^https:\\/\\/[^.]+\\.[a-z]{2,}$/.test(v); }',
+        'Site inválido',
+      ),
       tried: ['https://a', '', 'https://a.xx'],
       rule: { url: true },
       accepted: true,
     },
     {
       name: 'a ticked box that the page blames is unticked next',
-      html: ruledForm('<label><input type="checkbox" name="ofertas" value="sim"> Quero ofertas</label>', 'ofertas', 'function (v) { return !v; }', 'Campo inválido'),
+      html: ruledForm(
+        '<label><input type="checkbox" name="ofertas" value="sim"> Quero ofertas</label>',
+        'ofertas',
+        'function (v) { return !v; }',
+        'Campo inválido',
+      ),
       tried: ['true', 'false'],
       rule: { type: 'checkbox' },
       accepted: true,
@@ -285,13 +328,22 @@ describe('candidates and constraints read from the page', () => {
       <button>Enviar</button></form>
       <script>document.getElementById('f').addEventListener('submit', (event) => { event.preventDefault(); document.getElementById('answer').hidden = false; });</script>`,
     );
-    expect(result.solver?.attempts?.[0].messages).toEqual(['E-mail inválido', 'Preencha o campo Nome', 'Invalid email address', 'Please enter your phone', 'Corrija o campo Telefone']);
+    expect(result.solver?.attempts?.[0].messages).toEqual([
+      'E-mail inválido',
+      'Preencha o campo Nome',
+      'Invalid email address',
+      'Please enter your phone',
+      'Corrija o campo Telefone',
+    ]);
     await page.close();
   });
 
-  it('a sentence that asks to fill the form, on screen before anything was tried, is the page\'s copy: the form is accepted at once', async () => {
-    const { result, page } = await solveOn('', `<section><h2>Fale conosco</h2><p>Preencha e envie o formulário: os campos marcados são obrigatórios.</p>
-      <form id="f"><input name="nome" required><button>Enviar</button></form></section>`);
+  it("a sentence that asks to fill the form, on screen before anything was tried, is the page's copy: the form is accepted at once", async () => {
+    const { result, page } = await solveOn(
+      '',
+      `<section><h2>Fale conosco</h2><p>Preencha e envie o formulário: os campos marcados são obrigatórios.</p>
+      <form id="f"><input name="nome" required><button>Enviar</button></form></section>`,
+    );
     expect(result.solver).toMatchObject({ accepted: true, attempts_count: 1 });
     expect(result.solver?.attempts?.[0].messages).toEqual([]);
     await page.close();
@@ -301,7 +353,10 @@ describe('candidates and constraints read from the page', () => {
     ['a text that says the message was sent counts as success', 'Your message was sent.', true],
     ['a cookie text that mentions consent does not', 'We use cookies with your consent.', false],
   ])('success beside a disabled button: %s', async (_name, notice, accepted) => {
-    const { result, page } = await solveOn('', `<form id="f"><input name="nome" type="text"><button disabled>Enviar</button><div class="notice">${notice}</div></form>`);
+    const { result, page } = await solveOn(
+      '',
+      `<form id="f"><input name="nome" type="text"><button disabled>Enviar</button><div class="notice">${notice}</div></form>`,
+    );
     expect(result.solver?.accepted).toBe(accepted);
     expect(result.submit_enabled_with_minimal_values).toBe(false);
     await page.close();
@@ -372,4 +427,3 @@ describe('candidates and constraints read from the page', () => {
     await page.close();
   });
 });
-

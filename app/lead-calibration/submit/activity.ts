@@ -69,7 +69,15 @@ export function refusalText(body: string): string {
   }
 }
 
-export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.now }: { page: CalibrationPage; beforeUrl: string; now?: () => number }): LeadSubmitActivity {
+export function createLeadSubmitActivityTracker({
+  page,
+  beforeUrl,
+  now = Date.now,
+}: {
+  page: CalibrationPage;
+  beforeUrl: string;
+  now?: () => number;
+}): LeadSubmitActivity {
   const finishedRequests: RecordedRequest[] = [];
   const formSubmitSignals: RecordedRequest[] = [];
   const siteRequests: RecordedRequest[] = [];
@@ -100,14 +108,23 @@ export function createLeadSubmitActivityTracker({ page, beforeUrl, now = Date.no
       const address = String(request.url());
       const kind = resourceType.toLowerCase();
       const navigation = request.isNavigationRequest() === true;
-      const destination = leadRequestDestination({ method, url: address, navigation: navigation || kind === 'document', postData: request.postData() ?? '' }, beforeUrl);
+      const destination = leadRequestDestination(
+        { method, url: address, navigation: navigation || kind === 'document', postData: request.postData() ?? '' },
+        beforeUrl,
+      );
       if (typeof destination === 'object') {
         elsewhere = elsewhere ?? { kind: destination.elsewhere, url: address.slice(0, 500) };
         mark(true);
         return;
       }
       if (method === 'GET' && !['xhr', 'fetch', 'document'].some((word) => kind.includes(word))) return;
-      const item: RecordedRequest = { method, url: address.slice(0, 500), resource_type: resourceType, ...(fromPopup ? { popup: true } : {}), ...(destination === 'tracking' ? { tracking: true } : {}) };
+      const item: RecordedRequest = {
+        method,
+        url: address.slice(0, 500),
+        resource_type: resourceType,
+        ...(fromPopup ? { popup: true } : {}),
+        ...(destination === 'tracking' ? { tracking: true } : {}),
+      };
       const formLike = destination !== 'tracking' && (navigation || kind === 'document' || (method !== 'GET' && sameOrigin(address, beforeUrl)));
       if (finishedRequests.length < SAMPLE_CAP) finishedRequests.push(item);
       if (destination === 'site') {

@@ -9,12 +9,22 @@ const SUCCESS_CAP = 5;
 const MESSAGE_CAP = 240;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-const collapse = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
+const collapse = (value: unknown) =>
+  String(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** The longest HTML text the reader looks at: the answer to a submission is near its start. */
 export const LEAD_ANSWER_HTML_CAP = 2_000_000;
 
-const ENTITIES: ReadonlyArray<[string, string]> = [['&nbsp;', ' '], ['&amp;', '&'], ['&lt;', '<'], ['&gt;', '>'], ['&quot;', '"'], ['&#39;', "'"]];
+const ENTITIES: ReadonlyArray<[string, string]> = [
+  ['&nbsp;', ' '],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&quot;', '"'],
+  ['&#39;', "'"],
+];
 
 /** Each entity in turn, in any case, as the six replacements of a plain text. */
 function decodeEntities(text: string): string {

@@ -10,11 +10,17 @@ import type { CalibrationPage } from '../run/browser';
  * message is read once: success texts, CAPTCHA complaints and field errors.
  */
 export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
-  const collapse = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
+  const collapse = (value: unknown) =>
+    String(value ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
   const normalize = (value: unknown): string => {
     const plain = collapse(value);
     try {
-      return plain.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+      return plain
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
     } catch {
       return plain.toLowerCase();
     }
@@ -53,14 +59,36 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
   const mentionsCaptcha = (value: string) => /captcha|recaptcha|hcaptcha|turnstile/i.test(value) || /privacy\s*-\s*terms/i.test(value);
   // Naming a CAPTCHA is not a complaint: a "protected by reCAPTCHA" notice stands on pages whose
   // submit went through. A complaint says so in words, or its element is marked as an error.
-  const CAPTCHA_COMPLAINT = ['invalid', 'invalido', 'incorrect', 'incorreto', 'erro', 'error', 'falhou', 'failed', 'verifique', 'verify', 'obrigatorio', 'required', 'preencha', 'resolva', 'complete', 'confirme', 'marque', 'expired', 'expirou'];
+  const CAPTCHA_COMPLAINT = [
+    'invalid',
+    'invalido',
+    'incorrect',
+    'incorreto',
+    'erro',
+    'error',
+    'falhou',
+    'failed',
+    'verifique',
+    'verify',
+    'obrigatorio',
+    'required',
+    'preencha',
+    'resolva',
+    'complete',
+    'confirme',
+    'marque',
+    'expired',
+    'expirou',
+  ];
   const INVALID_TOKENS = ['error', 'errors', 'erro', 'invalid', 'is-invalid', 'field-error'];
 
   const messageOf = (element: Element) => collapse((element as HTMLElement).innerText) || collapse(element.textContent);
   let elements: Element[] = [];
   try {
     const seen = new Set<Element>();
-    for (const element of Array.from(document.querySelectorAll('[role="alert" i], [role="status" i], [aria-live], [data-error], [data-testid], [class], label, div, p, span, small, li'))) {
+    for (const element of Array.from(
+      document.querySelectorAll('[role="alert" i], [role="status" i], [aria-live], [data-error], [data-testid], [class], label, div, p, span, small, li'),
+    )) {
       if (seen.has(element)) continue;
       const classText = attr(element, 'class').toLowerCase();
       const tag = element.tagName.toLowerCase();
@@ -86,8 +114,17 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
   for (const element of elements) {
     const message = messageOf(element);
     if (!message || message.length > 300 || !isVisible(element)) continue;
-    const context = [attr(element, 'role'), attr(element, 'aria-live'), attr(element, 'data-error'), attr(element, 'data-testid'), element.id, attr(element, 'class')].join(' ');
-    const classContext = normalize([attr(element, 'class'), element.id, attr(element, 'data-error'), attr(element, 'data-testid'), attr(element, 'aria-invalid')].join(' '));
+    const context = [
+      attr(element, 'role'),
+      attr(element, 'aria-live'),
+      attr(element, 'data-error'),
+      attr(element, 'data-testid'),
+      element.id,
+      attr(element, 'class'),
+    ].join(' ');
+    const classContext = normalize(
+      [attr(element, 'class'), element.id, attr(element, 'data-error'), attr(element, 'data-testid'), attr(element, 'aria-invalid')].join(' '),
+    );
     const invalidClass = hasToken(classContext, INVALID_TOKENS);
     if (isSuccess(message) && !successMessages.includes(message)) successMessages.push(message);
     if (mentionsCaptcha(message) || mentionsCaptcha(context)) {
@@ -105,7 +142,18 @@ export function readLeadPostSubmitValidationInPage(): LeadPostSubmitValidation {
     else if (hasAny(normalized, ['please correct', 'corrija os erros', 'corrija os campos']) && normalized.length > 80) fieldError = false;
     else
       fieldError =
-        hasAny(normalized, ['please correct', 'corrija os erros', 'corrija os campos', 'this field is required', 'campo obrigatorio', 'required field', 'invalid email', 'valid email', 'email invalido', 'preencha este campo']) ||
+        hasAny(normalized, [
+          'please correct',
+          'corrija os erros',
+          'corrija os campos',
+          'this field is required',
+          'campo obrigatorio',
+          'required field',
+          'invalid email',
+          'valid email',
+          'email invalido',
+          'preencha este campo',
+        ]) ||
         saysThen(normalized, 'not ', 'valid') ||
         saysThen(normalized, 'nao ', 'valido');
     if (fieldError && !fieldMessages.includes(message)) fieldMessages.push(message);
@@ -135,7 +183,17 @@ const errorText = (error: unknown): string => {
  * reading is kept beside it for the evidence and only stands in when the page could not be read,
  * since markup also holds what is not shown (a hidden "thank you" waiting for its turn).
  */
-export async function readLeadPostSubmitValidation({ page, fallbackError = '', formSelector = '', before = [] }: { page: Pick<CalibrationPage, 'evaluate' | 'content'>; fallbackError?: string; formSelector?: string; before?: string[] }): Promise<LeadPostSubmitValidation> {
+export async function readLeadPostSubmitValidation({
+  page,
+  fallbackError = '',
+  formSelector = '',
+  before = [],
+}: {
+  page: Pick<CalibrationPage, 'evaluate' | 'content'>;
+  fallbackError?: string;
+  formSelector?: string;
+  before?: string[];
+}): Promise<LeadPostSubmitValidation> {
   let first: LeadPostSubmitValidation;
   try {
     first = await readLeadAnswer(page, { formSelector, before });
@@ -158,4 +216,3 @@ export async function readLeadPostSubmitValidation({ page, fallbackError = '', f
 }
 
 // ---- The real submit: settlement, the submit itself and its record ----
-

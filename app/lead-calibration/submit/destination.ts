@@ -13,7 +13,15 @@ const MESSAGING: ReadonlyArray<[RegExp, LeadElsewhereKind]> = [
   [/(^|\.)(t\.me|telegram\.me|telegram\.org)$/, 'telegram'],
   [/(^|\.)(m\.me|messenger\.com)$/, 'messenger'],
 ];
-const SCHEMES: Readonly<Record<string, LeadElsewhereKind>> = { 'mailto:': 'email', 'tel:': 'phone', 'callto:': 'phone', 'sms:': 'sms', 'whatsapp:': 'whatsapp', 'tg:': 'telegram', 'fb-messenger:': 'messenger' };
+const SCHEMES: Readonly<Record<string, LeadElsewhereKind>> = {
+  'mailto:': 'email',
+  'tel:': 'phone',
+  'callto:': 'phone',
+  'sms:': 'sms',
+  'whatsapp:': 'whatsapp',
+  'tg:': 'telegram',
+  'fb-messenger:': 'messenger',
+};
 const CAPTCHA_HOSTS = /(^|\.)(recaptcha\.net|hcaptcha\.com|challenges\.cloudflare\.com)$/;
 // Second-level labels under which a registrable name has three parts ("example.com.br", "example.co.uk").
 const SECOND_LEVELS = ['com', 'co', 'net', 'org', 'gov', 'edu', 'ac', 'gob', 'nom', 'ne', 'or', 'go'];

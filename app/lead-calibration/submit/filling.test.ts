@@ -34,7 +34,12 @@ describe('the filling of the real submission, in the page', () => {
     const result = await page.evaluate(runLeadCalibrationInPage, { formSelector: '', target: { id: 't', name: 'Orçamento' } });
     expect(result.solver?.accepted).toBe(true);
     const values = await chooseLeadSubmitFilling({ page, targetUrl: sites.url('/orcamento'), formSelector: '', result });
-    expect(values).toEqual(['Mariana Oliveira Santos', 'mariana.oliveira@oliveirasantosconsultoria.com.br', '(11) 98765-4321', expect.stringContaining('Olá!')]);
+    expect(values).toEqual([
+      'Mariana Oliveira Santos',
+      'mariana.oliveira@oliveirasantosconsultoria.com.br',
+      '(11) 98765-4321',
+      expect.stringContaining('Olá!'),
+    ]);
     expect(result.submit_value_checks).toEqual([expect.objectContaining({ round: 1, accepted: true })]);
     expect(sites.submissions()).toEqual([]);
     expect(hold.held().length).toBeGreaterThanOrEqual(2);

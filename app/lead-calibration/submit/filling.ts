@@ -37,7 +37,13 @@ export interface SubmitValuesArgs {
 }
 
 /** Answers the filling to send (also kept as the result's `submit_values`), or none when the solver has none. */
-export async function chooseLeadSubmitFilling({ page, targetUrl, formSelector, result, runCheckInPage = evaluateLeadOptionalityCheck }: SubmitValuesArgs): Promise<LeadSolverValue[] | undefined> {
+export async function chooseLeadSubmitFilling({
+  page,
+  targetUrl,
+  formSelector,
+  result,
+  runCheckInPage = evaluateLeadOptionalityCheck,
+}: SubmitValuesArgs): Promise<LeadSolverValue[] | undefined> {
   const accepted = lastAcceptedLeadFilling(result);
   const solverValues = result.solver?.values;
   if (!accepted || !Array.isArray(solverValues)) return accepted;
@@ -58,7 +64,13 @@ export async function chooseLeadSubmitFilling({ page, targetUrl, formSelector, r
         checks.push({ round, accepted: false, error: failure instanceof Error ? failure.message.slice(0, 240) : String(failure).slice(0, 240) });
         break;
       }
-      checks.push({ round, accepted: check.accepted === true, blocking_index: check.blocking_index ?? -1, messages: (check.messages ?? []).slice(0, 5), values: candidate.map(cut) });
+      checks.push({
+        round,
+        accepted: check.accepted === true,
+        blocking_index: check.blocking_index ?? -1,
+        messages: (check.messages ?? []).slice(0, 5),
+        values: candidate.map(cut),
+      });
       if (check.accepted === true) {
         chosen = [...candidate];
         break;

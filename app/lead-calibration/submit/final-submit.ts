@@ -50,9 +50,18 @@ export const LEAD_SUBMIT_TIMINGS: Readonly<LeadSubmitTimings> = Object.freeze({
 });
 
 /** The first of a promise and a timer; the timer that loses is left to run out. */
-const raceTimer = (promise: Promise<unknown>, ms: number) => Promise.race([promise.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+const raceTimer = (promise: Promise<unknown>, ms: number) =>
+  Promise.race([promise.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 
-export async function waitForLeadSubmitSettlement({ page, activity, timings = LEAD_SUBMIT_TIMINGS }: { page: CalibrationPage; activity: LeadSubmitActivity; timings?: LeadSubmitTimings }): Promise<void> {
+export async function waitForLeadSubmitSettlement({
+  page,
+  activity,
+  timings = LEAD_SUBMIT_TIMINGS,
+}: {
+  page: CalibrationPage;
+  activity: LeadSubmitActivity;
+  timings?: LeadSubmitTimings;
+}): Promise<void> {
   await raceTimer(activity.formSubmitActivityPromise, timings.formActivityMs);
   if (activity.postSubmitActivity) {
     await page.waitForLoadState('domcontentloaded', { timeout: timings.domContentLoadedMs }).catch(() => undefined);
@@ -64,10 +73,19 @@ export async function waitForLeadSubmitSettlement({ page, activity, timings = LE
   await page.waitForTimeout(timings.quietPauseMs);
 }
 
-
 const THANK_YOU = /thank[-_ ]?you|obrigad|sucesso|success|confirm/;
 
-export function classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl, activity }: { beforeUrl: string; afterUrl: string; targetUrl: string; activity: Pick<LeadSubmitActivity, 'navigations' | 'finishedRequests'> }): LeadSubmitNavigation {
+export function classifyLeadSubmitNavigation({
+  beforeUrl,
+  afterUrl,
+  targetUrl,
+  activity,
+}: {
+  beforeUrl: string;
+  afterUrl: string;
+  targetUrl: string;
+  activity: Pick<LeadSubmitActivity, 'navigations' | 'finishedRequests'>;
+}): LeadSubmitNavigation {
   const hadDocument = activity.finishedRequests.some((request) => request.resource_type.toLowerCase() === 'document');
   const occurred = activity.navigations.length > 0 || hadDocument;
   const changed = Boolean(beforeUrl && afterUrl && beforeUrl !== afterUrl);
@@ -87,7 +105,6 @@ export function classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl, a
 }
 
 export type WaitForAssistedCaptcha = (formSelector: string) => Promise<LeadCaptchaAssistOutcome>;
-
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message || String(error) : String(error ?? ''));
 const currentUrl = (page: CalibrationPage) => {
@@ -148,13 +165,19 @@ async function submitAndRead(args: {
   }
   const navigation = classifyLeadSubmitNavigation({ beforeUrl, afterUrl, targetUrl: args.targetUrl, activity });
   // A new page is read like an inline answer: an error page at another address is a refusal.
-  let validation = await readLeadPostSubmitValidation({ page, fallbackError: args.retryRound === undefined ? '' : error, formSelector: args.formSelector, before });
+  let validation = await readLeadPostSubmitValidation({
+    page,
+    fallbackError: args.retryRound === undefined ? '' : error,
+    formSelector: args.formSelector,
+    before,
+  });
   // A form sent into a new window (target="_blank") answers there.
   // A window on the site's own pages, not one that went elsewhere (a messaging app, an error page).
   const popup = activity.popups.filter((opened) => sameSite(String(opened.url()), beforeUrl)).pop();
   if (popup && validation.has_success !== true && validation.has_field_errors !== true) {
     const answered = await readLeadPostSubmitValidation({ page: popup, formSelector: '' }).catch(() => null);
-    if (answered && answered.checked === true && (answered.has_success === true || answered.has_field_errors === true || answered.has_captcha_errors === true)) validation = { ...answered, source: 'popup' };
+    if (answered && answered.checked === true && (answered.has_success === true || answered.has_field_errors === true || answered.has_captcha_errors === true))
+      validation = { ...answered, source: 'popup' };
   }
   const record: LeadSubmitRecord = {
     attempted: true,
@@ -190,7 +213,21 @@ export const FINAL_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para submit 
 export const RETRY_SUBMIT_MISSING_FORM = 'Formulario nao encontrado para retry de submit.';
 
 /** Reloads the target page and fills the values: a submit then sends a filling known to be accepted. */
-export async function reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings = LEAD_SUBMIT_TIMINGS }: { page: CalibrationPage; targetUrl: string; formSelector: string; values: LeadSolverValue[]; shape?: LeadFormShape; timings?: LeadSubmitTimings }): Promise<LeadFillOutcome | null> {
+export async function reloadAndFillLeadForm({
+  page,
+  targetUrl,
+  formSelector,
+  values,
+  shape,
+  timings = LEAD_SUBMIT_TIMINGS,
+}: {
+  page: CalibrationPage;
+  targetUrl: string;
+  formSelector: string;
+  values: LeadSolverValue[];
+  shape?: LeadFormShape;
+  timings?: LeadSubmitTimings;
+}): Promise<LeadFillOutcome | null> {
   await page.goto(targetUrl, { waitUntil: 'domcontentloaded', timeout: timings.reloadMs });
   await page.waitForSelector(formSelector || 'form', { timeout: timings.formWaitMs }).catch(() => undefined);
   await page.waitForTimeout(timings.afterLoadPauseMs);
@@ -240,7 +277,16 @@ export async function performLeadCalibrationFinalSubmit({
     }
   }
   const blocked = blockedFilling(filling);
-  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: FINAL_SUBMIT_MISSING_FORM, timings, requestHold, skip: blocked });
+  const record = await submitAndRead({
+    page,
+    targetUrl,
+    formSelector,
+    waitForAssistedCaptchaIfNeeded,
+    missingFormMessage: FINAL_SUBMIT_MISSING_FORM,
+    timings,
+    requestHold,
+    skip: blocked,
+  });
   if (prepareError && !record.error) record.error = prepareError;
   if (filling) record.filling = filling;
   return record;
@@ -271,8 +317,17 @@ export async function performLeadCalibrationRetrySubmit({
   await requestHold?.hold();
   requestHold?.allowNavigation(targetUrl);
   const filling = await reloadAndFillLeadForm({ page, targetUrl, formSelector, values, shape, timings });
-  const record = await submitAndRead({ page, targetUrl, formSelector, waitForAssistedCaptchaIfNeeded, missingFormMessage: RETRY_SUBMIT_MISSING_FORM, retryRound: round, timings, requestHold, skip: blockedFilling(filling) });
+  const record = await submitAndRead({
+    page,
+    targetUrl,
+    formSelector,
+    waitForAssistedCaptchaIfNeeded,
+    missingFormMessage: RETRY_SUBMIT_MISSING_FORM,
+    retryRound: round,
+    timings,
+    requestHold,
+    skip: blockedFilling(filling),
+  });
   if (filling) record.filling = filling;
   return record;
 }
-

@@ -78,7 +78,11 @@ export function leadPaceFloor(reading: Pick<LeadPaceReading, 'min_time_ms' | 'st
 }
 
 /** Waits until the page has been open for the floor; never fails (an unreadable page waits the pace in full). */
-export async function waitForPersonPace(page: Pick<CalibrationPage, 'evaluate' | 'waitForTimeout'>, formSelector: string, paceMs = LEAD_PERSON_PACE_MS): Promise<LeadPace> {
+export async function waitForPersonPace(
+  page: Pick<CalibrationPage, 'evaluate' | 'waitForTimeout'>,
+  formSelector: string,
+  paceMs = LEAD_PERSON_PACE_MS,
+): Promise<LeadPace> {
   let reading: LeadPaceReading;
   try {
     reading = await page.evaluate(readLeadPaceInPage, { formSelector });

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { cnpjFromBase, cpfFromBase, isValidCnpj, isValidCpf, LEAD_CNPJ, LEAD_CPF, LEAD_PERSON, leadCountry, leadValueKind, meetsPattern, patternIsBounded, realisticLeadFilling, realisticLeadValue, shapeLikeMask, type LeadValueField } from './realistic-values';
+import {
+  cnpjFromBase,
+  cpfFromBase,
+  isValidCnpj,
+  isValidCpf,
+  LEAD_CNPJ,
+  LEAD_CPF,
+  LEAD_PERSON,
+  leadCountry,
+  leadValueKind,
+  meetsPattern,
+  patternIsBounded,
+  realisticLeadFilling,
+  realisticLeadValue,
+  shapeLikeMask,
+  type LeadValueField,
+} from './realistic-values';
 import { isValidDniOrNie, isValidNif, LEAD_DNI, LEAD_NIE, LEAD_NIF, LEAD_PEOPLE } from './people';
 
 const field = (extra: LeadValueField): LeadValueField => ({ index: 0, label: '', name: '', id: '', selector: '', type: 'text', required: true, ...extra });
@@ -77,7 +93,7 @@ describe('values a server accepts', () => {
     ['a message', field({ tag: 'textarea', name: 'mensagem' }), LEAD_PERSON.message],
   ])('%s', (_name, rule, expected) => expect(realisticLeadValue(rule, 'a')).toBe(expected));
 
-  it('choices keep the solver\'s value; an unknown optional text stays empty; a number keeps its accepted minimum', () => {
+  it("choices keep the solver's value; an unknown optional text stays empty; a number keeps its accepted minimum", () => {
     expect(realisticLeadValue(field({ type: 'checkbox' }), true)).toBe(true);
     expect(realisticLeadValue(field({ type: 'select-one' }), 'sp')).toBe('sp');
     expect(realisticLeadValue(field({ label: 'Placa', empty_allowed: true }), 'a')).toBe('');
@@ -86,7 +102,7 @@ describe('values a server accepts', () => {
     expect(realisticLeadValue(field({ label: 'Nome', pattern: '[A-Z]{3}' }), 'ABC')).toBe('ABC');
   });
 
-  it('a whole filling follows the rules\' indexes', () => {
+  it("a whole filling follows the rules' indexes", () => {
     const rules = [field({ index: 1, type: 'email' }), field({ index: 0, label: 'Nome' })];
     expect(realisticLeadFilling(rules, ['a', 'a@a'])).toEqual([LEAD_PERSON.fullName, 'mariana.oliveira@oliveirasantosconsultoria.com.br']);
   });
@@ -131,7 +147,12 @@ describe('the country of a form', () => {
     ['a código postal in Portugal', 'PT', field({ label: 'Código postal' }), (value: string) => /^\d{4}-\d{3}$/.test(value)],
     ['a postal code in Spain', 'ES', field({ label: 'Código postal' }), (value: string) => /^\d{5}$/.test(value)],
     ['a ZIP code in the US', 'US', field({ label: 'ZIP' }), (value: string) => /^\d{5}(-\d{4})?$/.test(value)],
-    ['a mobile in Portugal', 'PT', field({ type: 'tel' }), (value: string) => value.replace(/\D/g, '').startsWith('9') && value.replace(/\D/g, '').length === 9],
+    [
+      'a mobile in Portugal',
+      'PT',
+      field({ type: 'tel' }),
+      (value: string) => value.replace(/\D/g, '').startsWith('9') && value.replace(/\D/g, '').length === 9,
+    ],
     ['a phone in the US', 'US', field({ type: 'tel' }), (value: string) => value.replace(/\D/g, '').length === 10],
     ['a CEP in Brazil', 'BR', field({ name: 'cep' }), (value: string) => /^\d{5}-?\d{3}$/.test(value)],
   ] as const)('%s', (_name, country, rule, valid) => {
@@ -139,13 +160,13 @@ describe('the country of a form', () => {
     expect(valid(value), value).toBe(true);
   });
 
-  it('a name in the form\'s country: its person, never another country\'s', () => {
+  it("a name in the form's country: its person, never another country's", () => {
     expect(realisticLeadValue(field({ label: 'Nombre completo' }), 'a', 'ES')).toBe(LEAD_PEOPLE.ES.fullName);
     expect(realisticLeadValue(field({ label: 'Full name' }), 'a', 'US')).toBe(LEAD_PEOPLE.US.fullName);
   });
 });
 
-describe('a page\'s pattern tried on a value here', () => {
+describe("a page's pattern tried on a value here", () => {
   it.each([
     ['\\d{5}(-\\d{4})?', true],
     ['[A-Za-z ]+', true],

@@ -53,13 +53,38 @@ export type LeadValueField = Partial<LeadFieldRule> & {
 };
 
 // The field's own words (its CSS selector names attributes, not the field: it is left out).
-const words = (field: LeadValueField) => normalizeMessage([field.label, field.name, field.id, field.placeholder, field.autocomplete].map((part) => String(part ?? '')).join(' '));
+const words = (field: LeadValueField) =>
+  normalizeMessage([field.label, field.name, field.id, field.placeholder, field.autocomplete].map((part) => String(part ?? '')).join(' '));
 const has = (said: string, pattern: RegExp) => pattern.test(said);
 
-const CALLING_CODES: ReadonlyArray<[string, LeadCountry]> = [['+351', 'PT'], ['+34', 'ES'], ['+55', 'BR'], ['+52', 'MX'], ['+44', 'GB'], ['+33', 'FR'], ['+39', 'IT'], ['+49', 'DE'], ['+81', 'JP'], ['+1', 'US']];
+const CALLING_CODES: ReadonlyArray<[string, LeadCountry]> = [
+  ['+351', 'PT'],
+  ['+34', 'ES'],
+  ['+55', 'BR'],
+  ['+52', 'MX'],
+  ['+44', 'GB'],
+  ['+33', 'FR'],
+  ['+39', 'IT'],
+  ['+49', 'DE'],
+  ['+81', 'JP'],
+  ['+1', 'US'],
+];
 
 const LANGUAGE_COUNTRIES: Readonly<Record<string, LeadCountry>> = { pt: 'BR', es: 'ES', en: 'US', fr: 'FR', it: 'IT', de: 'DE', ja: 'JP' };
-const REGION_COUNTRIES: Readonly<Record<string, LeadCountry>> = { br: 'BR', pt: 'PT', es: 'ES', mx: 'MX', us: 'US', gb: 'GB', uk: 'GB', fr: 'FR', it: 'IT', de: 'DE', at: 'DE', jp: 'JP' };
+const REGION_COUNTRIES: Readonly<Record<string, LeadCountry>> = {
+  br: 'BR',
+  pt: 'PT',
+  es: 'ES',
+  mx: 'MX',
+  us: 'US',
+  gb: 'GB',
+  uk: 'GB',
+  fr: 'FR',
+  it: 'IT',
+  de: 'DE',
+  at: 'DE',
+  jp: 'JP',
+};
 
 /**
  * The country of a form: what its fields name first (a CPF or CEP is Brazilian, a NIF or a
@@ -93,13 +118,24 @@ export function leadValueKind(field: LeadValueField, country: LeadCountry = 'BR'
   if (has(said, /\bdni\b/) || (country === 'ES' && has(said, /\bnif\b/))) return 'dni';
   if (has(said, /\bnif\b|contribuinte|identificacao fiscal/)) return 'nif';
   if (has(said, /\b(documento|rg|cuit|rut|tax id|vat)\b/)) return 'document';
-  if (type === 'tel' || autocomplete.startsWith('tel') || has(said, /telefone|telemovel|celular|whats|phone|fone|telefono|telephone|cellulare|movil|\btel\b|contato telef/)) return 'phone';
+  if (
+    type === 'tel' ||
+    autocomplete.startsWith('tel') ||
+    has(said, /telefone|telemovel|celular|whats|phone|fone|telefono|telephone|cellulare|movil|\btel\b|contato telef/)
+  )
+    return 'phone';
   if (has(said, /\bcep\b|postal|zip|postcode|\bcp\b/) || autocomplete === 'postal-code') return 'postcode';
   if (['date', 'datetime-local', 'time', 'month', 'week'].includes(type) || has(said, /\bdata\b|\bdate\b|\bfecha\b|nascimento|birth/)) return 'date';
   if (type === 'number' || type === 'range') return 'number';
   if (type === 'url' || field.url === true || has(said, /\bsite\b|website|\burl\b|pagina web/)) return 'url';
-  if (String(field.tag ?? '').toLowerCase() === 'textarea' || type === 'textarea' || has(said, /mensag|message|mensaje|coment|observa|duvida|descri|assunto|como podemos|detalhe/)) return 'message';
-  if (has(said, /nome completo|full ?name|nombre y apellidos|nombre completo|nom complet|nom et prenom|nome e cognome|name and surname|first and last/)) return 'full_name';
+  if (
+    String(field.tag ?? '').toLowerCase() === 'textarea' ||
+    type === 'textarea' ||
+    has(said, /mensag|message|mensaje|coment|observa|duvida|descri|assunto|como podemos|detalhe/)
+  )
+    return 'message';
+  if (has(said, /nome completo|full ?name|nombre y apellidos|nombre completo|nom complet|nom et prenom|nome e cognome|name and surname|first and last/))
+    return 'full_name';
   if (has(said, /sobrenome|apelido|last ?name|family|apellido|cognome|surname/) || autocomplete === 'family-name') return 'last_name';
   if (has(said, /primeiro nome|first ?name|given|nombre de pila/) || autocomplete === 'given-name') return 'first_name';
   if (has(said, /empresa|company|organiza|razao social|negocio|business|entreprise|azienda|companhia/) || autocomplete === 'organization') return 'company';
@@ -209,7 +245,8 @@ function phoneCandidates(field: LeadValueField, person: LeadPerson): string[] {
 
 function documentCandidates(kind: 'cpf' | 'cnpj', field: LeadValueField): string[] {
   const digits = kind === 'cpf' ? LEAD_CPF : LEAD_CNPJ;
-  const formatted = kind === 'cpf' ? digits.replace(/(\d{3})(\d{3})(\d{3})(\d{2})/, '$1.$2.$3-$4') : digits.replace(/(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})/, '$1.$2.$3/$4-$5');
+  const formatted =
+    kind === 'cpf' ? digits.replace(/(\d{3})(\d{3})(\d{3})(\d{2})/, '$1.$2.$3-$4') : digits.replace(/(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})/, '$1.$2.$3/$4-$5');
   const placeholder = String(field.placeholder ?? '');
   return placeholder && /[.\-/]/.test(placeholder) ? [formatted, digits] : [digits, formatted];
 }
@@ -334,7 +371,11 @@ export function realisticLeadValue(field: LeadValueField, solverValue: LeadSolve
 }
 
 /** The whole filling: one realistic value per field of the list, in the form's country. */
-export function realisticLeadFilling(fields: readonly LeadValueField[], solverValues: readonly LeadSolverValue[], country: LeadCountry = 'BR'): LeadSolverValue[] {
+export function realisticLeadFilling(
+  fields: readonly LeadValueField[],
+  solverValues: readonly LeadSolverValue[],
+  country: LeadCountry = 'BR',
+): LeadSolverValue[] {
   return solverValues.map((value, index) => {
     const field = fields.find((rule) => Number(rule.index) === index) ?? fields[index];
     return field ? realisticLeadValue(field, value, country) : value;
@@ -361,5 +402,7 @@ export function describeLeadFields(result: LeadCalibrationResult): LeadCountry {
 /** The country a described result names; Brazil for one that names none. */
 export function countryOf(result: LeadCalibrationResult): LeadCountry {
   const named = (result.page_context as { country?: unknown } | undefined)?.country;
-  return typeof named === 'string' && named in LEAD_PEOPLE ? (named as LeadCountry) : leadCountry(Array.isArray(result.fields) ? result.fields : [], typeof result.page_lang === 'string' ? result.page_lang : '');
+  return typeof named === 'string' && named in LEAD_PEOPLE
+    ? (named as LeadCountry)
+    : leadCountry(Array.isArray(result.fields) ? result.fields : [], typeof result.page_lang === 'string' ? result.page_lang : '');
 }

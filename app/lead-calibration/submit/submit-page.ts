@@ -78,7 +78,12 @@ export async function applyLeadCalibrationValuesInPage(args: LeadFillRequest): P
 }
 
 /** Which field the site's answer points at: by error signal and message words, else an e-mail field without a domain ending. */
-export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fields: PlannerFieldRule[]; values: unknown[]; messages: string[] }): LeadRetryPlan {
+export function planLeadPostSubmitRetryInPage(args: {
+  formSelector: string;
+  fields: PlannerFieldRule[];
+  values: unknown[];
+  messages: string[];
+}): LeadRetryPlan {
   const selector = args && typeof args.formSelector === 'string' ? args.formSelector : '';
   const rules: PlannerFieldRule[] = args && Array.isArray(args.fields) ? args.fields : [];
   const values: unknown[] = args && Array.isArray(args.values) ? args.values : [];
@@ -122,14 +127,24 @@ export function planLeadPostSubmitRetryInPage(args: { formSelector: string; fiel
     } catch {
       // On to the field's own attributes.
     }
-    for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')]) if (collapse(value)) return collapse(value);
+    for (const value of [field.getAttribute('placeholder'), field.getAttribute('name'), field.id, field.getAttribute('aria-label')])
+      if (collapse(value)) return collapse(value);
     return '';
   };
   const blobOf = (field: FieldElement | undefined, rule: PlannerFieldRule): string => {
     const parts: unknown[] = [];
     if (field) {
       const wrapper = wrapperOf(field);
-      parts.push(field.getAttribute('name'), field.id, field.getAttribute('class'), field.getAttribute('placeholder'), plannerLabel(field), field.getAttribute('aria-label'), wrapper?.getAttribute('class'), wrapper?.textContent);
+      parts.push(
+        field.getAttribute('name'),
+        field.id,
+        field.getAttribute('class'),
+        field.getAttribute('placeholder'),
+        plannerLabel(field),
+        field.getAttribute('aria-label'),
+        wrapper?.getAttribute('class'),
+        wrapper?.textContent,
+      );
     }
     parts.push(rule.name, rule.id, rule.label, rule.selector);
     return normalize(parts.map((part) => collapse(part)).join(' '));

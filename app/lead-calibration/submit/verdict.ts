@@ -37,7 +37,9 @@ export function leadSubmitVerdict(record: VerdictRecord): LeadSubmitVerdict {
     return success ? 'thanks_not_sent' : 'not_sent';
   }
   const sent = siteRequestsOf(record).length > 0 ? siteRequestsOf(record) : Array.isArray(record.requests) ? record.requests : [];
-  const scriptSends = sent.filter((request) => request.method !== 'GET' && SCRIPT_SEND.includes(request.resource_type.toLowerCase()) && typeof request.status === 'number');
+  const scriptSends = sent.filter(
+    (request) => request.method !== 'GET' && SCRIPT_SEND.includes(request.resource_type.toLowerCase()) && typeof request.status === 'number',
+  );
   if (scriptSends.length > 0 && scriptSends.every((request) => Number(request.status) >= 400) && !success) return 'refused';
   if (validation?.checked !== true) return 'unconfirmed';
   if (success) return 'accepted';
@@ -63,11 +65,18 @@ const markForReview = (result: LeadCalibrationResult, reason: string, message: s
   result.review_message = message.slice(0, 300);
 };
 
-const quoted = (texts: readonly string[]) => texts.slice(0, 2).map((text) => `"${text.slice(0, 120)}"`).join('; ');
+const quoted = (texts: readonly string[]) =>
+  texts
+    .slice(0, 2)
+    .map((text) => `"${text.slice(0, 120)}"`)
+    .join('; ');
 
 /** What the site refused, in its own words: its messages on screen, else its answer's. */
 export function leadRefusal(validation: LeadPostSubmitValidation | null, submit: LeadSubmitRecord | null): { messages: string[]; status: number | null } {
-  const messages = [...(Array.isArray(validation?.field_error_messages) ? validation.field_error_messages : []), ...(Array.isArray(validation?.captcha_messages) ? validation.captcha_messages : [])].filter(Boolean);
+  const messages = [
+    ...(Array.isArray(validation?.field_error_messages) ? validation.field_error_messages : []),
+    ...(Array.isArray(validation?.captcha_messages) ? validation.captcha_messages : []),
+  ].filter(Boolean);
   const refusing = (submit?.submit_activity?.site_requests ?? submit?.requests ?? []).filter((request) => Number(request.status) >= 400);
   const answers = refusing.map((request) => request.answer ?? '').filter(Boolean);
   return { messages: messages.length > 0 ? messages : answers, status: refusing.length > 0 ? Number(refusing[0].status) : null };
@@ -79,12 +88,22 @@ export function leadRefusal(validation: LeadPostSubmitValidation | null, submit:
  * the site, or an answer that could not be read or confirmed is not a success either: the result
  * goes to review with its own reason. Only a submission the site accepted leaves the result "ok".
  */
-export function applyLeadPostSubmitOutcome({ result, postSubmitValidation }: { result: LeadCalibrationResult; postSubmitValidation: LeadPostSubmitValidation | null | undefined }): LeadCalibrationResult {
+export function applyLeadPostSubmitOutcome({
+  result,
+  postSubmitValidation,
+}: {
+  result: LeadCalibrationResult;
+  postSubmitValidation: LeadPostSubmitValidation | null | undefined;
+}): LeadCalibrationResult {
   const validation = postSubmitValidation && typeof postSubmitValidation === 'object' ? postSubmitValidation : null;
   const submit = result.final_submit && result.final_submit.attempted === true ? (result.final_submit as unknown as LeadSubmitRecord) : null;
   if (validation?.has_field_errors === true) {
     const refusal = leadRefusal(validation, submit);
-    markForReview(result, 'post_submit_validation_failed', refusal.messages.length > 0 ? `O site recusou o envio real: ${quoted(refusal.messages)}` : 'Submit real voltou com erro de campo depois do reload.');
+    markForReview(
+      result,
+      'post_submit_validation_failed',
+      refusal.messages.length > 0 ? `O site recusou o envio real: ${quoted(refusal.messages)}` : 'Submit real voltou com erro de campo depois do reload.',
+    );
     result.refused_messages = refusal.messages.slice(0, 3);
     if (result.solver && typeof result.solver === 'object') result.solver.accepted = false;
     return result;
@@ -99,16 +118,25 @@ export function applyLeadPostSubmitOutcome({ result, postSubmitValidation }: { r
   else if (verdict === 'sent_elsewhere' && elsewhere) {
     markForReview(result, FINAL_SUBMIT_SENT_ELSEWHERE_REASON, `O formulario nao envia nada ao site: o envio abre ${elsewhere.url}.`);
     result.sent_elsewhere = elsewhere;
-  } else if (verdict === 'thanks_not_sent') markForReview(result, FINAL_SUBMIT_THANKS_NOT_SENT_REASON, 'A pagina mostrou um agradecimento, mas nenhuma requisicao saiu dela: o site nao recebeu o lead.');
-  else if (verdict === 'not_sent') markForReview(result, FINAL_SUBMIT_NOT_SENT_REASON, 'O submit real nao enviou o formulario: nenhuma requisicao do formulario saiu da pagina.');
-  else if (!validation || validation.checked !== true) markForReview(result, POST_SUBMIT_UNREAD_REASON, 'Nao foi possivel ler a resposta do site ao submit real.');
-  else if (verdict === 'refused' && validation.has_captcha_errors === true) markForReview(result, POST_SUBMIT_CAPTCHA_REFUSED_REASON, 'O site recusou o envio pelo captcha.');
+  } else if (verdict === 'thanks_not_sent')
+    markForReview(
+      result,
+      FINAL_SUBMIT_THANKS_NOT_SENT_REASON,
+      'A pagina mostrou um agradecimento, mas nenhuma requisicao saiu dela: o site nao recebeu o lead.',
+    );
+  else if (verdict === 'not_sent')
+    markForReview(result, FINAL_SUBMIT_NOT_SENT_REASON, 'O submit real nao enviou o formulario: nenhuma requisicao do formulario saiu da pagina.');
+  else if (!validation || validation.checked !== true)
+    markForReview(result, POST_SUBMIT_UNREAD_REASON, 'Nao foi possivel ler a resposta do site ao submit real.');
+  else if (verdict === 'refused' && validation.has_captcha_errors === true)
+    markForReview(result, POST_SUBMIT_CAPTCHA_REFUSED_REASON, 'O site recusou o envio pelo captcha.');
   else if (verdict === 'refused') {
     const refusal = leadRefusal(validation, submit);
     const said = refusal.messages.length > 0 ? `: ${quoted(refusal.messages)}` : '';
     markForReview(result, POST_SUBMIT_REFUSED_REASON, `O site recusou o envio real${refusal.status ? ` (HTTP ${refusal.status})` : ''}${said}.`);
     result.refused_messages = refusal.messages.slice(0, 3);
     if (refusal.status) result.refused_status = refusal.status;
-  } else if (verdict === 'unconfirmed') markForReview(result, POST_SUBMIT_UNCONFIRMED_REASON, 'O site nao mostrou confirmacao do envio; confira o lead recebido.');
+  } else if (verdict === 'unconfirmed')
+    markForReview(result, POST_SUBMIT_UNCONFIRMED_REASON, 'O site nao mostrou confirmacao do envio; confira o lead recebido.');
   return result;
 }

@@ -13,11 +13,22 @@ const BUILT_IN_TRIGGER_ID_SET: ReadonlySet<string> = new Set(Object.values(BUILT
 /** Parameters in one order (by key, lists as they are), for comparing two resources' settings. */
 function canonical(parameters: readonly Parameter[] | null | undefined): unknown {
   return [...(parameters ?? [])]
-    .map((p) => [p.key ?? '', String(p.type ?? '').toLowerCase(), p.value ?? null, p.list ? p.list.map((item) => canonical([item])) : null, p.map ? canonical(p.map) : null])
+    .map((p) => [
+      p.key ?? '',
+      String(p.type ?? '').toLowerCase(),
+      p.value ?? null,
+      p.list ? p.list.map((item) => canonical([item])) : null,
+      p.map ? canonical(p.map) : null,
+    ])
     .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
 }
 
-function finding(detector: string, index: number, status: AssessmentFindingStatus, parts: Omit<AssessmentFinding, 'finding_id' | 'detector_id' | 'detector_version' | 'status'>): AssessmentFinding {
+function finding(
+  detector: string,
+  index: number,
+  status: AssessmentFindingStatus,
+  parts: Omit<AssessmentFinding, 'finding_id' | 'detector_id' | 'detector_version' | 'status'>,
+): AssessmentFinding {
   return { finding_id: `${detector.replace('gtm.', '')}-${index + 1}`, detector_id: detector, detector_version: 'v1', status, ...parts };
 }
 
@@ -27,22 +38,34 @@ export function exactSemanticDuplicates({ tags }: VersionResources): AssessmentF
   const groups = new Map<string, Tag[]>();
   for (const tag of tags.filter(isActive)) {
     // A tag's identity is what it does (type, settings, consent, sequencing); its firing is compared apart.
-    const identity = [tag.type, canonical(tag.parameter), tag.consentSettings ?? null, tag.setupTag ?? null, tag.teardownTag ?? null, sortedIds(tag.blockingTriggerId)];
+    const identity = [
+      tag.type,
+      canonical(tag.parameter),
+      tag.consentSettings ?? null,
+      tag.setupTag ?? null,
+      tag.teardownTag ?? null,
+      sortedIds(tag.blockingTriggerId),
+    ];
     const signature = JSON.stringify([identity, sortedIds(tag.firingTriggerId)]);
     groups.set(signature, [...(groups.get(signature) ?? []), tag]);
   }
-  return [...groups.values()].filter((g) => g.length > 1).map((group, i) => {
-    const names = group.slice(0, DUPLICATE_NAMES_SHOWN).map((t) => t.name).join(', ');
-    const omitted = group.length - DUPLICATE_NAMES_SHOWN;
-    const base = `${group.length} tags evidenciadas compartilham assinatura semântica e vínculos de disparo: ${names}`;
-    return finding('gtm.exact_semantic_duplicate', i, 'critical', {
-      title: 'Tags ativas possuem a mesma identidade e os mesmos triggers',
-      summary: omitted > 0 ? `${base}; pelo menos ${omitted} tags adicionais não foram serializadas` : base,
-      business_impact: 'O mesmo gesto pode gerar mais de um envio para o mesmo destino.',
-      proves: ['as tags ativas possuem identidade e bindings estáticos exatamente iguais'],
-      does_not_prove: ['que todas dispararam no mesmo gesto do navegador'],
+  return [...groups.values()]
+    .filter((g) => g.length > 1)
+    .map((group, i) => {
+      const names = group
+        .slice(0, DUPLICATE_NAMES_SHOWN)
+        .map((t) => t.name)
+        .join(', ');
+      const omitted = group.length - DUPLICATE_NAMES_SHOWN;
+      const base = `${group.length} tags evidenciadas compartilham assinatura semântica e vínculos de disparo: ${names}`;
+      return finding('gtm.exact_semantic_duplicate', i, 'critical', {
+        title: 'Tags ativas possuem a mesma identidade e os mesmos triggers',
+        summary: omitted > 0 ? `${base}; pelo menos ${omitted} tags adicionais não foram serializadas` : base,
+        business_impact: 'O mesmo gesto pode gerar mais de um envio para o mesmo destino.',
+        proves: ['as tags ativas possuem identidade e bindings estáticos exatamente iguais'],
+        does_not_prove: ['que todas dispararam no mesmo gesto do navegador'],
+      });
     });
-  });
 }
 
 /** Every "{{Name}}" of a resource's parameters. */
@@ -61,18 +84,21 @@ export function missingAssetReferences({ tags, triggers, variables, builtIns }: 
     }
     for (const reference of new Set(referencesIn(tag.parameter))) if (!known(reference)) found.push({ name: String(tag.name), reference, kind: 'variable' });
   }
-  return found.map((f, i) => finding('gtm.missing_asset_reference', i, 'critical', {
-    title: `${f.name} referencia ${f.kind} inexistente`,
-    summary: `O asset referencia \`${f.reference}\`, mas a coleção completa de ${f.kind}s não contém esse item.`,
-    business_impact: 'O GTM pode rejeitar a alteração ou executar a tag sem o valor/disparo esperado.',
-    proves: [`a referência ${f.kind} não existe na coleção lida por completo`],
-    does_not_prove: ['como o site se comportou no navegador'],
-  }));
+  return found.map((f, i) =>
+    finding('gtm.missing_asset_reference', i, 'critical', {
+      title: `${f.name} referencia ${f.kind} inexistente`,
+      summary: `O asset referencia \`${f.reference}\`, mas a coleção completa de ${f.kind}s não contém esse item.`,
+      business_impact: 'O GTM pode rejeitar a alteração ou executar a tag sem o valor/disparo esperado.',
+      proves: [`a referência ${f.kind} não existe na coleção lida por completo`],
+      does_not_prove: ['como o site se comportou no navegador'],
+    }),
+  );
 }
 
 /** A purchase tag's order fields as it sets them: a GA4 purchase's event parameters, an Ads conversion's own fields. */
 function purchaseFields(tag: Tag): [string, string][] {
-  if (enumIs(tag.type, 'awct')) return (['orderId', 'conversionValue'] as const).map((key) => [key, parameterText(tag.parameter, key)] as [string, string]).filter(([, v]) => v !== '');
+  if (enumIs(tag.type, 'awct'))
+    return (['orderId', 'conversionValue'] as const).map((key) => [key, parameterText(tag.parameter, key)] as [string, string]).filter(([, v]) => v !== '');
   if (!enumIs(tag.type, 'gaawe') || parameterText(tag.parameter, 'eventName') !== 'purchase') return [];
   const rows = [
     ...tableRows(parameterOf(tag.parameter, 'eventSettingsTable')).map((r) => [r.parameter ?? '', r.parameterValue ?? ''] as [string, string]),
@@ -86,13 +112,18 @@ export function criticalConversionParameters({ tags }: VersionResources): Assess
   for (const tag of tags.filter(isActive)) {
     for (const [field, text] of purchaseFields(tag)) {
       if (text.includes('{{')) continue;
-      out.push(finding('gtm.critical_conversion_parameter', out.length, 'attention', {
-        title: `${field} está configurado como valor literal`,
-        summary: `A tag \`${String(tag.name)}\` usa \`${text}\` diretamente no campo \`${field}\` de uma conversão de compra.`,
-        business_impact: 'Compras diferentes podem enviar o mesmo identificador ou uma receita fixa/incorreta.',
-        proves: ['o campo crítico da tag contém um literal em vez de referência dinâmica'],
-        does_not_prove: ['que o literal esteja errado para a regra comercial; um valor fixo pode ser intencional', 'qual valor foi enviado em runtime ou processado pelo destino'],
-      }));
+      out.push(
+        finding('gtm.critical_conversion_parameter', out.length, 'attention', {
+          title: `${field} está configurado como valor literal`,
+          summary: `A tag \`${String(tag.name)}\` usa \`${text}\` diretamente no campo \`${field}\` de uma conversão de compra.`,
+          business_impact: 'Compras diferentes podem enviar o mesmo identificador ou uma receita fixa/incorreta.',
+          proves: ['o campo crítico da tag contém um literal em vez de referência dinâmica'],
+          does_not_prove: [
+            'que o literal esteja errado para a regra comercial; um valor fixo pode ser intencional',
+            'qual valor foi enviado em runtime ou processado pelo destino',
+          ],
+        }),
+      );
     }
   }
   return out;
@@ -107,13 +138,17 @@ export interface CollectionRead {
 }
 
 export function collectionCoverage(reads: readonly CollectionRead[]): AssessmentFinding[] {
-  return reads.filter((r) => r.truncated || r.reported === null || r.reported !== r.read).map((r, i) => finding('gtm.collection_coverage', i, 'insufficient_evidence', {
-    title: `Leitura de ${r.name} está incompleta`,
-    summary: `Foram lidos ${r.read} itens de ${r.reported === null ? 'um total desconhecido' : r.reported}.`,
-    business_impact: 'A auditoria não pode concluir ausência nem integridade global enquanto esta coleção estiver incompleta.',
-    proves: ['a coleção não possui cobertura completa nesta leitura'],
-    does_not_prove: ['que os assets não lidos estão incorretos'],
-  }));
+  return reads
+    .filter((r) => r.truncated || r.reported === null || r.reported !== r.read)
+    .map((r, i) =>
+      finding('gtm.collection_coverage', i, 'insufficient_evidence', {
+        title: `Leitura de ${r.name} está incompleta`,
+        summary: `Foram lidos ${r.read} itens de ${r.reported === null ? 'um total desconhecido' : r.reported}.`,
+        business_impact: 'A auditoria não pode concluir ausência nem integridade global enquanto esta coleção estiver incompleta.',
+        proves: ['a coleção não possui cobertura completa nesta leitura'],
+        does_not_prove: ['que os assets não lidos estão incorretos'],
+      }),
+    );
 }
 
 const consentCommand = (command: 'default' | 'update') => new RegExp(`['"]consent['"]\\s*,\\s*['"]${command}['"]`);
@@ -141,7 +176,12 @@ export function consentStructure({ tags: all, triggers }: VersionResources): Ass
     const named = tags.filter((t) => r.named.test(String(t.name)));
     const doing = r.does ? tags.filter((t) => !named.includes(t) && r.does(t)) : [];
     const held = r.role === 'prevent' && named.length === 0 && active.some(needsConsent);
-    return { ...r, tags: [...named, ...doing], present: named.length + doing.length > 0 || held, doubled: named.length > 1 || (r.role === 'default' && named.length + doing.length > 1) };
+    return {
+      ...r,
+      tags: [...named, ...doing],
+      present: named.length + doing.length > 0 || held,
+      doubled: named.length > 1 || (r.role === 'default' && named.length + doing.length > 1),
+    };
   });
   const missing = byRole.filter((r) => !r.present);
   const doubled = byRole.filter((r) => r.doubled);
@@ -167,7 +207,10 @@ export function consentStructure({ tags: all, triggers }: VersionResources): Ass
   }
   const defaults = byRole[0]!.tags;
   const onConsentInitialization = (tag: Tag) =>
-    (tag.firingTriggerId ?? []).some((id) => String(id) === BUILT_IN_TRIGGER_IDS.consentInitialization || triggers.some((t) => String(t.triggerId) === String(id) && enumIs(t.type, 'consentInit')));
+    (tag.firingTriggerId ?? []).some(
+      (id) =>
+        String(id) === BUILT_IN_TRIGGER_IDS.consentInitialization || triggers.some((t) => String(t.triggerId) === String(id) && enumIs(t.type, 'consentInit')),
+    );
   if (defaults.length > 0 && !defaults.some(onConsentInitialization)) {
     add('attention', {
       title: 'Consent Default não está ligado à inicialização de consentimento',
@@ -193,20 +236,32 @@ export function consentStructure({ tags: all, triggers }: VersionResources): Ass
 export function namingConvention({ tags }: VersionResources): AssessmentFinding[] {
   const unnamed = tags.filter((t) => !/ - /.test(String(t.name ?? '')));
   if (unnamed.length === 0) return [];
-  return [{
-    finding_id: 'naming-1',
-    detector_id: 'gtm.naming_convention',
-    detector_version: 'v1',
-    status: 'opportunity',
-    title: 'Algumas tags não seguem um padrão de nomes',
-    summary: `${unnamed.length} tags sem o separador " - " no nome: ${unnamed.slice(0, 3).map((e) => e.name).join(', ')}.`,
-    business_impact: 'Nomes padronizados facilitam revisões e auditorias futuras.',
-    proves: ['os nomes das tags lidas não usam o separador combinado'],
-    does_not_prove: ['que as tags estejam configuradas de forma incorreta'],
-  }];
+  return [
+    {
+      finding_id: 'naming-1',
+      detector_id: 'gtm.naming_convention',
+      detector_version: 'v1',
+      status: 'opportunity',
+      title: 'Algumas tags não seguem um padrão de nomes',
+      summary: `${unnamed.length} tags sem o separador " - " no nome: ${unnamed
+        .slice(0, 3)
+        .map((e) => e.name)
+        .join(', ')}.`,
+      business_impact: 'Nomes padronizados facilitam revisões e auditorias futuras.',
+      proves: ['os nomes das tags lidas não usam o separador combinado'],
+      does_not_prove: ['que as tags estejam configuradas de forma incorreta'],
+    },
+  ];
 }
 
-const IMPORTANCE: Readonly<Record<AssessmentFindingStatus, number>> = { critical: 0, attention: 1, needs_live_test: 2, opportunity: 3, insufficient_evidence: 4, verified: 5 };
+const IMPORTANCE: Readonly<Record<AssessmentFindingStatus, number>> = {
+  critical: 0,
+  attention: 1,
+  needs_live_test: 2,
+  opportunity: 3,
+  insufficient_evidence: 4,
+  verified: 5,
+};
 
 export function assessVersion(resources: VersionResources, reads: readonly CollectionRead[]): AssessmentFinding[] {
   const findings = [
@@ -217,5 +272,8 @@ export function assessVersion(resources: VersionResources, reads: readonly Colle
     ...consentStructure(resources),
     ...namingConvention(resources),
   ];
-  return findings.map((f, i) => ({ f, i })).sort((a, b) => IMPORTANCE[a.f.status] - IMPORTANCE[b.f.status] || a.i - b.i).map(({ f }) => f);
+  return findings
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => IMPORTANCE[a.f.status] - IMPORTANCE[b.f.status] || a.i - b.i)
+    .map(({ f }) => f);
 }

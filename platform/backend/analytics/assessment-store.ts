@@ -38,8 +38,20 @@ const INVENTORY_PLATFORMS: ReadonlySet<string> = new Set<AssessmentPlatform>(['g
 
 const codeError = (status: number, code: string, message: string, extra: Record<string, unknown> = {}) => new ApiError(status, { code, message, ...extra });
 
-export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openThread }: {
-  db: BackendDatabase; now: () => number; gtm: GtmStore; gtmApi: GtmApiAccess; cooldownMs: () => number; openThread: OpenInvestigationThread;
+export function createAssessmentStore({
+  db,
+  now,
+  gtm,
+  gtmApi,
+  cooldownMs,
+  openThread,
+}: {
+  db: BackendDatabase;
+  now: () => number;
+  gtm: GtmStore;
+  gtmApi: GtmApiAccess;
+  cooldownMs: () => number;
+  openThread: OpenInvestigationThread;
 }) {
   const latestOf = db.prepare<[number, string, string], { assessment_id: string; created_at: number; record: string }>(
     'SELECT assessment_id, created_at, record FROM tracking_assessments WHERE user_id = ? AND account_id = ? AND container_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
@@ -47,13 +59,16 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
   const byId = db.prepare<[string, number], { assessment_id: string; account_id: string; container_id: string; created_at: number; record: string }>(
     'SELECT * FROM tracking_assessments WHERE assessment_id = ? AND user_id = ?',
   );
-  const insert = db.prepare('INSERT INTO tracking_assessments (assessment_id, user_id, account_id, container_id, created_at, record) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO tracking_assessments (assessment_id, user_id, account_id, container_id, created_at, record) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const update = db.prepare('UPDATE tracking_assessments SET record = ? WHERE assessment_id = ?');
 
   /** The stored selection the assessment is about, readable by the user (as GTM answers). */
   async function selectionOf(userId: number) {
     const selection = gtm.selection(userId);
-    if (!selection || !selection.account_id || !selection.container_id) throw codeError(409, ASSESSMENT_ERROR_CODES.selection, 'Select and confirm a GTM container first.');
+    if (!selection || !selection.account_id || !selection.container_id)
+      throw codeError(409, ASSESSMENT_ERROR_CODES.selection, 'Select and confirm a GTM container first.');
     if (!selection.workspace_id) throw codeError(409, ASSESSMENT_ERROR_CODES.workspaceSelection, 'Select a GTM workspace first.');
     const scope = { accountId: selection.account_id, containerId: selection.container_id };
     try {
@@ -64,7 +79,8 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
     return { ...scope, workspaceId: selection.workspace_id };
   }
 
-  const liveOf = (userId: number, scope: { accountId: string; containerId: string }) => liveVersionOf(gtmApi.forUser(userId), scope.accountId, scope.containerId);
+  const liveOf = (userId: number, scope: { accountId: string; containerId: string }) =>
+    liveVersionOf(gtmApi.forUser(userId), scope.accountId, scope.containerId);
 
   function view(row: { created_at: number; record: string }, live: ContainerVersion | null): TrackingAssessment {
     const stored = JSON.parse(row.record) as StoredAssessment;
@@ -72,7 +88,10 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
     const waitMs = row.created_at + cooldownMs() - now();
     return {
       ...stored.record,
-      cache: { stale: current !== (stored.version_id === null ? null : String(stored.version_id)), refresh_retry_after_seconds: Math.max(0, Math.ceil(waitMs / 1000)) },
+      cache: {
+        stale: current !== (stored.version_id === null ? null : String(stored.version_id)),
+        refresh_retry_after_seconds: Math.max(0, Math.ceil(waitMs / 1000)),
+      },
     };
   }
 
@@ -84,7 +103,13 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
       return items.slice(0, COLLECTION_READ_LIMIT);
     };
     const reads: CollectionRead[] = [];
-    const kept: VersionResources = { tags: take('tags', all.tags), triggers: take('triggers', all.triggers), variables: take('variables', all.variables), builtIns: all.builtIns, templates: take('templates', all.templates) };
+    const kept: VersionResources = {
+      tags: take('tags', all.tags),
+      triggers: take('triggers', all.triggers),
+      variables: take('variables', all.variables),
+      builtIns: all.builtIns,
+      templates: take('templates', all.templates),
+    };
     return { kept, reads };
   }
 
@@ -95,7 +120,8 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
     const inventory = new Map<AssessmentPlatform, number>();
     for (const tag of kept.tags.filter(isActive)) {
       const platform = tagDestination(tag, kept.variables)?.platform;
-      if (platform && INVENTORY_PLATFORMS.has(platform)) inventory.set(platform as AssessmentPlatform, (inventory.get(platform as AssessmentPlatform) ?? 0) + 1);
+      if (platform && INVENTORY_PLATFORMS.has(platform))
+        inventory.set(platform as AssessmentPlatform, (inventory.get(platform as AssessmentPlatform) ?? 0) + 1);
     }
     const at = now();
     const assessmentId = `as_${createHash('sha256').update(`${userId}|${scope.containerId}|${at}|${Math.random()}`).digest('hex').slice(0, 20)}`;
@@ -107,7 +133,10 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
       cache: { stale: false, refresh_retry_after_seconds: 0 },
       coverage: {
         unsupported_collections: [],
-        tags: coverageOf(reads[0]!), triggers: coverageOf(reads[1]!), variables: coverageOf(reads[2]!), templates: coverageOf(reads[3]!),
+        tags: coverageOf(reads[0]!),
+        triggers: coverageOf(reads[1]!),
+        variables: coverageOf(reads[2]!),
+        templates: coverageOf(reads[3]!),
       },
       summary: { critical: count('critical'), attention: count('attention'), needs_live_test: count('needs_live_test'), verified: count('verified') },
       platform_inventory: [...inventory].map(([platform, active_tags]) => ({ platform, active_tags })),
@@ -137,7 +166,10 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
         const current = view(row, live);
         if (!forceRefresh && !current.cache.stale) return current;
         const wait = current.cache.refresh_retry_after_seconds;
-        if (wait > 0) throw codeError(429, ASSESSMENT_ERROR_CODES.cooldown, 'The review was updated moments ago. Wait before updating it again.', { retry_after_seconds: wait });
+        if (wait > 0)
+          throw codeError(429, ASSESSMENT_ERROR_CODES.cooldown, 'The review was updated moments ago. Wait before updating it again.', {
+            retry_after_seconds: wait,
+          });
       }
       return assess(userId, scope, live);
     },
@@ -149,7 +181,9 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
       const stored = JSON.parse(row.record) as StoredAssessment;
       const finding = stored.record.findings.find((f) => f.finding_id === findingId);
       if (!finding) throw notFound('Finding not found.');
-      const evidence_refs = [{ evidence_type: 'gtm_assessment', ref: `assessment:${assessmentId}:${findingId}`, scope: 'published_version', does_not_prove: finding.does_not_prove }];
+      const evidence_refs = [
+        { evidence_type: 'gtm_assessment', ref: `assessment:${assessmentId}:${findingId}`, scope: 'published_version', does_not_prove: finding.does_not_prove },
+      ];
       const message = `Vamos investigar este achado da revisão do GTM: "${finding.title}". ${finding.summary}`;
       const title = `Investigação: ${finding.title}`.slice(0, 56);
       const known = stored.investigations[findingId];
@@ -159,14 +193,27 @@ export function createAssessmentStore({ db, now, gtm, gtmApi, cooldownMs, openTh
         openThread({
           userId,
           threadId,
-          scope: { accountId: row.account_id, containerId: row.container_id, workspaceId: selection?.container_id === row.container_id ? selection.workspace_id : '' },
+          scope: {
+            accountId: row.account_id,
+            containerId: row.container_id,
+            workspaceId: selection?.container_id === row.container_id ? selection.workspace_id : '',
+          },
           title,
           message,
           evidenceRefs: evidence_refs,
         });
         update.run(JSON.stringify({ ...stored, investigations: { ...stored.investigations, [findingId]: threadId } }), assessmentId);
       }
-      return { thread_id: threadId, message, finding_id: findingId, title, confidence: 'medium', created_at: new Date(now()).toISOString(), evidence_refs, start_available: true };
+      return {
+        thread_id: threadId,
+        message,
+        finding_id: findingId,
+        title,
+        confidence: 'medium',
+        created_at: new Date(now()).toISOString(),
+        evidence_refs,
+        start_available: true,
+      };
     },
   };
 }

@@ -13,13 +13,29 @@ export const DEMO_ASSESSED_CONTAINER = '7003';
 export const DEMO_MISSING_TRIGGER_ID = '99';
 
 const html = (tagId: string, name: string, code: string, firing: string[]): Tag => ({
-  tagId, name, type: 'html', parameter: [template('html', code), boolean('supportDocumentWrite', false)], firingTriggerId: firing, tagFiringOption: 'oncePerEvent',
+  tagId,
+  name,
+  type: 'html',
+  parameter: [template('html', code), boolean('supportDocumentWrite', false)],
+  firingTriggerId: firing,
+  tagFiringOption: 'oncePerEvent',
 });
 const ga4Purchase = (tagId: string, name: string): Tag => ({
   tagId,
   name,
   type: 'gaawe',
-  parameter: [template('eventName', 'purchase'), template('measurementIdOverride', 'G-BLOG0001'), table('eventSettingsTable', ['parameter', 'parameterValue'], [['transaction_id', 'PEDIDO-TESTE'], ['value', '{{DL - ecommerce.value}}']])],
+  parameter: [
+    template('eventName', 'purchase'),
+    template('measurementIdOverride', 'G-BLOG0001'),
+    table(
+      'eventSettingsTable',
+      ['parameter', 'parameterValue'],
+      [
+        ['transaction_id', 'PEDIDO-TESTE'],
+        ['value', '{{DL - ecommerce.value}}'],
+      ],
+    ),
+  ],
   firingTriggerId: ['1'],
   tagFiringOption: 'oncePerEvent',
 });
@@ -32,20 +48,46 @@ export const DEMO_PUBLISHED_CONTENT: Pick<ContainerVersion, 'tag' | 'trigger' | 
   variable: [{ variableId: '3', name: 'DL - ecommerce.value', type: 'v', parameter: [integer('dataLayerVersion', 2), template('name', 'ecommerce.value')] }],
   builtInVariable: [{ type: 'event', name: 'Event' }],
   tag: [
-    { tagId: '10', name: 'CVN - GA4 Base', type: 'googtag', parameter: [template('tagId', 'G-BLOG0001')], firingTriggerId: [BUILT_IN_TRIGGER_IDS.allPages], tagFiringOption: 'oncePerEvent' },
+    {
+      tagId: '10',
+      name: 'CVN - GA4 Base',
+      type: 'googtag',
+      parameter: [template('tagId', 'G-BLOG0001')],
+      firingTriggerId: [BUILT_IN_TRIGGER_IDS.allPages],
+      tagFiringOption: 'oncePerEvent',
+    },
     ga4Purchase('11', 'CVN - GA4 - purchase'),
     ga4Purchase('12', 'GA4 - Purchase (copy)'),
-    { tagId: '13', name: 'GA4 - Lead', type: 'gaawe', parameter: [template('eventName', 'generate_lead'), template('measurementIdOverride', 'G-BLOG0001')], firingTriggerId: [DEMO_MISSING_TRIGGER_ID], tagFiringOption: 'oncePerEvent' },
+    {
+      tagId: '13',
+      name: 'GA4 - Lead',
+      type: 'gaawe',
+      parameter: [template('eventName', 'generate_lead'), template('measurementIdOverride', 'G-BLOG0001')],
+      firingTriggerId: [DEMO_MISSING_TRIGGER_ID],
+      tagFiringOption: 'oncePerEvent',
+    },
     html('14', 'CVN - Meta Base', "<script>fbq('init', '1234567890');fbq('track', 'PageView');</script>", [BUILT_IN_TRIGGER_IDS.allPages]),
-    html('15', 'CVN - Consent Default', "<script>window.dataLayer=window.dataLayer||[];dataLayer.push(['consent','default',{ad_storage:'denied',analytics_storage:'denied'}]);</script>", [BUILT_IN_TRIGGER_IDS.allPages]),
+    html(
+      '15',
+      'CVN - Consent Default',
+      "<script>window.dataLayer=window.dataLayer||[];dataLayer.push(['consent','default',{ad_storage:'denied',analytics_storage:'denied'}]);</script>",
+      [BUILT_IN_TRIGGER_IDS.allPages],
+    ),
     html('16', 'Hotjar', '<script></script>', [BUILT_IN_TRIGGER_IDS.allPages]),
   ],
 };
 
 export const seedDemoPublishedVersion: SeedStep = ({ db, now }) => {
-  const container = db.prepare<[string], { container_id: string }>('SELECT container_id FROM gtm_containers WHERE container_id = ?').get(DEMO_ASSESSED_CONTAINER);
+  const container = db
+    .prepare<[string], { container_id: string }>('SELECT container_id FROM gtm_containers WHERE container_id = ?')
+    .get(DEMO_ASSESSED_CONTAINER);
   if (!container) return;
   // Written as GTM keeps a version, without its compiler (as an old container's can be); the blog's
   // workspaces keep what they hold.
-  createDemoGtmStore({ db, now: () => now }).seedVersion(DEMO_ASSESSED_CONTAINER, DEMO_PUBLISHED_CONTENT, { name: 'Blog v1', by: 0, live: true, workspaceIds: [] });
+  createDemoGtmStore({ db, now: () => now }).seedVersion(DEMO_ASSESSED_CONTAINER, DEMO_PUBLISHED_CONTENT, {
+    name: 'Blog v1',
+    by: 0,
+    live: true,
+    workspaceIds: [],
+  });
 };

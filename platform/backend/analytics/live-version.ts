@@ -32,8 +32,10 @@ export function resourcesOf(version: ContainerVersion | null): VersionResources 
   };
 }
 
-export const parameterOf = (parameters: readonly Parameter[] | null | undefined, key: string): Parameter | undefined => (parameters ?? []).find((p) => p.key === key);
-export const parameterText = (parameters: readonly Parameter[] | null | undefined, key: string): string => String(parameterOf(parameters, key)?.value ?? '').trim();
+export const parameterOf = (parameters: readonly Parameter[] | null | undefined, key: string): Parameter | undefined =>
+  (parameters ?? []).find((p) => p.key === key);
+export const parameterText = (parameters: readonly Parameter[] | null | undefined, key: string): string =>
+  String(parameterOf(parameters, key)?.value ?? '').trim();
 
 /** The rows of a table parameter (a list of maps), as their cells' texts by key. */
 export function tableRows(parameter: Parameter | undefined): Record<string, string>[] {
@@ -42,7 +44,9 @@ export function tableRows(parameter: Parameter | undefined): Record<string, stri
 
 /** An enum value in the API's or an export's spelling ("customEvent", "CUSTOM_EVENT"). */
 export const enumIs = (value: string | null | undefined, expected: string): boolean =>
-  String(value ?? '').replace(/_/g, '').toLowerCase() === expected.replace(/_/g, '').toLowerCase();
+  String(value ?? '')
+    .replace(/_/g, '')
+    .toLowerCase() === expected.replace(/_/g, '').toLowerCase();
 
 export const isActive = (tag: Tag): boolean => tag.paused !== true;
 

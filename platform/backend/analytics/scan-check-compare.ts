@@ -15,7 +15,8 @@ export const NATIVE_EVENT_EVIDENCE_MIN = 1;
 const BUILT_IN_TRIGGER_ID_SET: ReadonlySet<string> = new Set(Object.values(BUILT_IN_TRIGGER_IDS));
 const PAGE_TRIGGER_TYPES = ['pageview', 'domReady', 'windowLoaded', 'init', 'consentInit'];
 
-const record = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const record = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 function bump(counts: Record<string, number>, name: unknown): void {
   if (typeof name !== 'string' || name.trim() === '') return;
@@ -40,7 +41,12 @@ export function snapshotOfScan(scan: unknown, siteUrl: string): ScanSnapshot {
     bump(network, name);
   }
   if (typeof s.url === 'string' && s.url !== '') pageSeen = true;
-  return { site_url: typeof s.url === 'string' && s.url ? s.url : siteUrl, page_seen: pageSeen || Object.keys(native).length > 0, native_events: native, network_events: network };
+  return {
+    site_url: typeof s.url === 'string' && s.url ? s.url : siteUrl,
+    page_seen: pageSeen || Object.keys(native).length > 0,
+    native_events: native,
+    network_events: network,
+  };
 }
 
 /** Whether a custom event trigger's filter on the event's name ("{{_event}}") lets this event through. */
@@ -70,11 +76,14 @@ function triggerStatus(trigger: Trigger, snapshot: ScanSnapshot): ScanCheckStatu
     // The scan tells which events the site pushed; conditions on anything else need the live site.
     const onName = filters.length > 0 && filters.every((c) => eventFilterHolds(c, '') !== null);
     if (!onName) return 'needs_live_test';
-    const seen = Object.keys(snapshot.native_events).some((event) => (snapshot.native_events[event] ?? 0) > 0 && filters.every((c) => eventFilterHolds(c, event)));
+    const seen = Object.keys(snapshot.native_events).some(
+      (event) => (snapshot.native_events[event] ?? 0) > 0 && filters.every((c) => eventFilterHolds(c, event)),
+    );
     if (!seen) return 'not_observed';
     return (trigger.filter ?? []).length > 0 ? 'needs_live_test' : 'event_match';
   }
-  if (PAGE_TRIGGER_TYPES.some((type) => enumIs(trigger.type, type)) && (trigger.filter ?? []).length === 0) return snapshot.page_seen ? 'event_match' : 'not_observed';
+  if (PAGE_TRIGGER_TYPES.some((type) => enumIs(trigger.type, type)) && (trigger.filter ?? []).length === 0)
+    return snapshot.page_seen ? 'event_match' : 'not_observed';
   return 'needs_live_test';
 }
 

@@ -2,7 +2,13 @@
 // latest 50 per container), the comparison run against the container's live version and the
 // technical snapshot. Every read is scoped to the signed-in user and the given container.
 import { randomBytes } from 'node:crypto';
-import { SCAN_CHECK_RETENTION, SCAN_PUBLISHED_VERSION_REQUIRED, type ScanCheck, type ScanCheckResult, type ScanCheckTechnical } from '../../../contracts/scan-checks';
+import {
+  SCAN_CHECK_RETENTION,
+  SCAN_PUBLISHED_VERSION_REQUIRED,
+  type ScanCheck,
+  type ScanCheckResult,
+  type ScanCheckTechnical,
+} from '../../../contracts/scan-checks';
 import type { BackendDatabase } from '../db/database';
 import type { GtmApi } from '../gtm/api/port';
 import { ApiError, notFound } from '../http/api-error';
@@ -35,7 +41,9 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
   const listIn = db.prepare<[number, string, string, number], Row>(
     'SELECT * FROM scan_checks WHERE user_id = ? AND account_id = ? AND container_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
   );
-  const rowOf = db.prepare<[string, number, string, string], Row>('SELECT * FROM scan_checks WHERE id = ? AND user_id = ? AND account_id = ? AND container_id = ?');
+  const rowOf = db.prepare<[string, number, string, string], Row>(
+    'SELECT * FROM scan_checks WHERE id = ? AND user_id = ? AND account_id = ? AND container_id = ?',
+  );
   const saveCheck = db.prepare('UPDATE scan_checks SET last_check = ? WHERE id = ?');
   const dropOld = db.prepare('DELETE FROM scan_checks WHERE created_at < ?');
   const dropBeyond = db.prepare(
@@ -69,8 +77,13 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
       const id = `sc_${randomBytes(9).toString('base64url')}`;
       const snapshot: ScanSnapshot = snapshotOfScan(scan, options.siteUrl);
       const result = insert.run({
-        id, user_id: userId, account_id: scope.accountId, container_id: scope.containerId,
-        source_key: options.sourceKey, created_at: now(), snapshot: JSON.stringify(snapshot),
+        id,
+        user_id: userId,
+        account_id: scope.accountId,
+        container_id: scope.containerId,
+        source_key: options.sourceKey,
+        created_at: now(),
+        snapshot: JSON.stringify(snapshot),
       });
       prune(userId, scope);
       if (result.changes === 0) return null;
@@ -88,7 +101,12 @@ export function createScanCheckStore({ db, now }: { db: BackendDatabase; now: ()
       const row = owned(userId, id, scope);
       const version = await liveVersionOf(gtm, scope.accountId, scope.containerId);
       if (!version) throw new ApiError(409, SCAN_PUBLISHED_VERSION_REQUIRED);
-      const result = compareScanWithVersion(JSON.parse(row.snapshot) as ScanSnapshot, resourcesOf(version), String(version.containerVersionId ?? ''), iso(now()));
+      const result = compareScanWithVersion(
+        JSON.parse(row.snapshot) as ScanSnapshot,
+        resourcesOf(version),
+        String(version.containerVersionId ?? ''),
+        iso(now()),
+      );
       saveCheck.run(JSON.stringify(result), row.id);
       return result;
     },

@@ -81,25 +81,24 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
    * the code's challenge is refused (and a refused verifier uses the code up, so it cannot be guessed).
    */
   function consumeSignInCode(code: string, target: SignInTarget, codeVerifier: string | null = null): number {
-    return db.transaction(() => {
-      const row = db
-        .prepare('SELECT user_id, target, expires_at, used_at, code_challenge FROM sign_in_codes WHERE code_hash = ?')
-        .get(hashSecret(code)) as
-        | { user_id: number; target: string; expires_at: number; used_at: number | null; code_challenge: string | null }
-        | undefined;
-      if (!row || row.used_at !== null || row.target !== target || row.expires_at <= now()) {
-        throw new ApiError(400, INVALID_CODE);
-      }
-      // A verifier binds the exchange to one attempt: it must match, and a code issued without a
-      // challenge (to some other attempt) is refused too.
-      const bound = row.code_challenge !== null || codeVerifier !== null;
-      if (bound && (codeVerifier === null || row.code_challenge === null || pkceChallenge(codeVerifier) !== row.code_challenge)) {
+    return (
+      db.transaction(() => {
+        const row = db.prepare('SELECT user_id, target, expires_at, used_at, code_challenge FROM sign_in_codes WHERE code_hash = ?').get(hashSecret(code)) as
+          { user_id: number; target: string; expires_at: number; used_at: number | null; code_challenge: string | null } | undefined;
+        if (!row || row.used_at !== null || row.target !== target || row.expires_at <= now()) {
+          throw new ApiError(400, INVALID_CODE);
+        }
+        // A verifier binds the exchange to one attempt: it must match, and a code issued without a
+        // challenge (to some other attempt) is refused too.
+        const bound = row.code_challenge !== null || codeVerifier !== null;
+        if (bound && (codeVerifier === null || row.code_challenge === null || pkceChallenge(codeVerifier) !== row.code_challenge)) {
+          db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE code_hash = ?').run(now(), hashSecret(code));
+          return null;
+        }
         db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE code_hash = ?').run(now(), hashSecret(code));
-        return null;
-      }
-      db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE code_hash = ?').run(now(), hashSecret(code));
-      return row.user_id;
-    })() ?? refuseVerifier();
+        return row.user_id;
+      })() ?? refuseVerifier()
+    );
   }
 
   function issueTokenPair(userId: number, familyId: string = randomUUID()): TokenPair {
@@ -125,7 +124,12 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
   function issueAccessToken(userId: number, ttlSeconds: number): { token: string; expiresAt: number } {
     const token = newSecret();
     const expiresAt = now() + seconds(ttlSeconds);
-    db.prepare('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)').run(hashSecret(token), userId, randomUUID(), expiresAt);
+    db.prepare('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashSecret(token),
+      userId,
+      randomUUID(),
+      expiresAt,
+    );
     return { token, expiresAt };
   }
 
@@ -143,9 +147,8 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
     // The revocation of a replayed family must outlive the refusal, so it is not rolled back with it.
     const outcome = db.transaction((): TokenPair | { replayedFamily: string } | null => {
       const hash = hashSecret(refreshToken);
-      const row = db
-        .prepare('SELECT user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(hash) as { user_id: number; family_id: string; expires_at: number; used_at: number | null; revoked_at: number | null } | undefined;
+      const row = db.prepare('SELECT user_id, family_id, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+        { user_id: number; family_id: string; expires_at: number; used_at: number | null; revoked_at: number | null } | undefined;
       if (!row || row.revoked_at !== null || row.expires_at <= now()) return null;
       if (row.used_at !== null) {
         revokeFamily(row.family_id);
@@ -167,9 +170,7 @@ export function createCredentialStore({ db, now, settings }: CredentialStoreOpti
 
   /** Ends a desktop sign-in: the access token and every refresh token of its family stop working. */
   function revokeByAccessToken(accessToken: string): void {
-    const row = db.prepare('SELECT family_id FROM access_tokens WHERE token_hash = ?').get(hashSecret(accessToken)) as
-      | { family_id: string }
-      | undefined;
+    const row = db.prepare('SELECT family_id FROM access_tokens WHERE token_hash = ?').get(hashSecret(accessToken)) as { family_id: string } | undefined;
     if (row) revokeFamily(row.family_id);
   }
 

@@ -68,14 +68,26 @@ function listAddress(formAction: string, fields: { target: string; state: string
   return text ? `${formAction}?${text}` : formAction;
 }
 
-export function renderSignInPage({ users, total = users.length, page = 1, query = '', target, state, codeChallenge, formAction, error, declinable }: SignInPageInput): string {
+export function renderSignInPage({
+  users,
+  total = users.length,
+  page = 1,
+  query = '',
+  target,
+  state,
+  codeChallenge,
+  formAction,
+  error,
+  declinable,
+}: SignInPageInput): string {
   const hidden =
     `<input type="hidden" name="target" value="${escapeHtml(target)}">` +
     (state ? `<input type="hidden" name="state" value="${escapeHtml(state)}">` : '') +
     (codeChallenge ? `<input type="hidden" name="code_challenge" value="${escapeHtml(codeChallenge)}">` : '');
   const fields = { target, state, codeChallenge };
   const first = (page - 1) * SIGN_IN_PAGE_USERS + 1;
-  const shown = users.length === 0 ? (query ? 'No account matches this search.' : 'No accounts yet.') : `Accounts ${first}–${first + users.length - 1} of ${total}.`;
+  const shown =
+    users.length === 0 ? (query ? 'No account matches this search.' : 'No accounts yet.') : `Accounts ${first}–${first + users.length - 1} of ${total}.`;
   const pages = [
     page > 1 ? `<a href="${escapeHtml(listAddress(formAction, fields, query, page - 1))}" rel="prev">Previous</a>` : '',
     first + users.length - 1 < total ? `<a href="${escapeHtml(listAddress(formAction, fields, query, page + 1))}" rel="next">Next</a>` : '',

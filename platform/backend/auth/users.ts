@@ -57,8 +57,15 @@ export function createUserStore({ db, now }: { db: BackendDatabase; now: () => n
     const words = query.trim().toLowerCase();
     const like = likePattern(words);
     const where = words === '' ? '' : "WHERE lower(name) LIKE @like ESCAPE '\\' OR lower(email) LIKE @like ESCAPE '\\'";
-    const total = Number(db.prepare(`SELECT COUNT(*) FROM users ${where}`).pluck().get(words === '' ? {} : { like }));
-    const users = db.prepare(`SELECT * FROM users ${where} ORDER BY id LIMIT @limit OFFSET @offset`).all({ ...(words === '' ? {} : { like }), limit, offset }) as UserRow[];
+    const total = Number(
+      db
+        .prepare(`SELECT COUNT(*) FROM users ${where}`)
+        .pluck()
+        .get(words === '' ? {} : { like }),
+    );
+    const users = db
+      .prepare(`SELECT * FROM users ${where} ORDER BY id LIMIT @limit OFFSET @offset`)
+      .all({ ...(words === '' ? {} : { like }), limit, offset }) as UserRow[];
     return { users, total };
   }
 

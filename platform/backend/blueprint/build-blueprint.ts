@@ -6,7 +6,14 @@
 import type { BlueprintEventRecord, BlueprintRecord, BlueprintTriggerRecord, ImplementationType } from '../../../contracts/blueprint';
 
 const ECOMMERCE_ORDER = [
-  'view_item_list', 'view_item', 'add_to_cart', 'view_cart', 'begin_checkout', 'add_shipping_info', 'add_payment_info', 'purchase',
+  'view_item_list',
+  'view_item',
+  'add_to_cart',
+  'view_cart',
+  'begin_checkout',
+  'add_shipping_info',
+  'add_payment_info',
+  'purchase',
 ] as const;
 /** Other site events planned when the site pushes them. */
 const SITE_EVENTS = ['search'] as const;
@@ -47,7 +54,12 @@ function pushedEventNames(scan: Record<string, unknown>): Set<string> {
 }
 
 function ecommerceParameters(intent: string, source: string): Record<string, unknown> {
-  const parameters: Record<string, unknown> = { ecommerce_source: source, currency: '{{DL - ecommerce.currency}}', value: '{{DL - ecommerce.value}}', items: '{{DL - ecommerce.items}}' };
+  const parameters: Record<string, unknown> = {
+    ecommerce_source: source,
+    currency: '{{DL - ecommerce.currency}}',
+    value: '{{DL - ecommerce.value}}',
+    items: '{{DL - ecommerce.items}}',
+  };
   if (intent === 'purchase') parameters.transaction_id = '{{DL - ecommerce.transaction_id}}';
   return parameters;
 }
@@ -66,28 +78,39 @@ function contactEvents(scan: Record<string, unknown>): BlueprintEventRecord[] {
 
 function ecommerceEvents(scan: Record<string, unknown>): BlueprintEventRecord[] {
   const pushed = pushedEventNames(scan);
-  const events: BlueprintEventRecord[] = [
-    { intent: 'page_view', trigger: trigger('pageview'), parameters: { page_location: '{{Page URL}}' } },
-  ];
+  const events: BlueprintEventRecord[] = [{ intent: 'page_view', trigger: trigger('pageview'), parameters: { page_location: '{{Page URL}}' } }];
   for (const intent of ECOMMERCE_ORDER) {
     if (pushed.has(intent)) {
       events.push({ intent, trigger: trigger('custom_event', { event_names: [intent] }), parameters: ecommerceParameters(intent, 'datalayer') });
     } else if (intent === 'purchase') {
       // Without a purchase push, the order data is read once the thank-you page has loaded.
-      events.push({ intent, trigger: trigger('pageview', { urls: ['/thank-you', '/obrigado'], moment: 'window_loaded' }), parameters: ecommerceParameters(intent, 'heuristic_url') });
+      events.push({
+        intent,
+        trigger: trigger('pageview', { urls: ['/thank-you', '/obrigado'], moment: 'window_loaded' }),
+        parameters: ecommerceParameters(intent, 'heuristic_url'),
+      });
     }
   }
   for (const intent of SITE_EVENTS) {
     if (pushed.has(intent)) {
-      events.push({ intent, trigger: trigger('custom_event', { event_names: [intent] }), parameters: { ecommerce_source: 'datalayer', search_term: '{{DL - search_term}}' } });
+      events.push({
+        intent,
+        trigger: trigger('custom_event', { event_names: [intent] }),
+        parameters: { ecommerce_source: 'datalayer', search_term: '{{DL - search_term}}' },
+      });
     }
   }
   events.push(...contactEvents(scan));
-  events.push({ intent: 'scroll_depth', trigger: trigger('scroll_depth', { scroll_thresholds: '25,50,75,90' }), parameters: { percent_scrolled: '{{Scroll Depth Threshold}}' } });
+  events.push({
+    intent: 'scroll_depth',
+    trigger: trigger('scroll_depth', { scroll_thresholds: '25,50,75,90' }),
+    parameters: { percent_scrolled: '{{Scroll Depth Threshold}}' },
+  });
   return events;
 }
 
-const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(asRecord).filter((r): r is Record<string, unknown> => r !== null) : []);
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.map(asRecord).filter((r): r is Record<string, unknown> => r !== null) : [];
 const num = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const LEAD_EVENT_WORDS = /lead|sign_?up|subscri|newsletter|contact|form|submit|cadastr|inscri|conversion/i;
 const NOT_A_LEAD_EVENT = /consent|cookie/i;
@@ -95,7 +118,13 @@ const NOT_A_LEAD_EVENT = /consent|cookie/i;
 export const WHATSAPP_LINK_PATTERN = '^https?://(?:wa\\.me|api\\.whatsapp\\.com|web\\.whatsapp\\.com|(?:www\\.)?whatsapp\\.com)/';
 
 /** The calibration signals of a target's valid test: its submit attempts, contact clicks and forms. */
-function targetSignals(target: Record<string, unknown>): { attempts: Record<string, unknown>[]; clicks: Record<string, unknown>[]; forms: Record<string, unknown>[]; scan: Record<string, unknown>; selector: string } {
+function targetSignals(target: Record<string, unknown>): {
+  attempts: Record<string, unknown>[];
+  clicks: Record<string, unknown>[];
+  forms: Record<string, unknown>[];
+  scan: Record<string, unknown>;
+  selector: string;
+} {
   const scan = asRecord(target.scan) ?? {};
   const section = asRecord(target.calibration) ?? asRecord(scan.lead_calibration) ?? {};
   const valid = asRecord(section.valid) ?? {};

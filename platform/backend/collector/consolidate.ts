@@ -58,12 +58,18 @@ export const MAX_IFRAMES = 50;
 export const LEAD_SIGNAL_LIMIT = 30;
 export const MAX_TRACKING_EVENTS = 120;
 
-const text = (value: unknown, max = 500): string => (typeof value === 'string' ? value.slice(0, max) : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const text = (value: unknown, max = 500): string =>
+  typeof value === 'string' ? value.slice(0, max) : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const numOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const bool = (value: unknown): boolean => value === true;
 const texts = (value: unknown, maxItems: number, max = 200): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string').slice(0, maxItems).map((v) => v.slice(0, max)) : [];
+  Array.isArray(value)
+    ? value
+        .filter((v): v is string => typeof v === 'string')
+        .slice(0, maxItems)
+        .map((v) => v.slice(0, max))
+    : [];
 const records = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const oneOf = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
 
@@ -103,7 +109,11 @@ function iframeCandidate(raw: JsonRecord) {
 
 function fieldReading(raw: JsonRecord) {
   const validity = isRecord(raw.validity)
-    ? Object.fromEntries(['valid', 'valueMissing', 'typeMismatch', 'patternMismatch', 'tooShort', 'tooLong'].filter((k) => k in (raw.validity as JsonRecord)).map((k) => [k, bool((raw.validity as JsonRecord)[k])]))
+    ? Object.fromEntries(
+        ['valid', 'valueMissing', 'typeMismatch', 'patternMismatch', 'tooShort', 'tooLong']
+          .filter((k) => k in (raw.validity as JsonRecord))
+          .map((k) => [k, bool((raw.validity as JsonRecord)[k])]),
+      )
     : {};
   return {
     index: num(raw.index),
@@ -220,7 +230,16 @@ export function createScanAccumulator() {
   const datalayer: DataLayerEntryRef[] = [];
   // SHA-256 of each kept item's JSON: repeats are told apart without holding the items.
   const seenItems = new Set<string>();
-  const pageList = createUniqueList<{ url: string; title: string; og_title: string; item_id: string; brand: string; category: string; price: string; currency: string }>(MAX_PAGES, true);
+  const pageList = createUniqueList<{
+    url: string;
+    title: string;
+    og_title: string;
+    item_id: string;
+    brand: string;
+    category: string;
+    price: string;
+    currency: string;
+  }>(MAX_PAGES, true);
   let networkTracking: ReturnType<typeof trackingSummary> | null = null;
   let bestRequestCount = -Infinity;
   // The push probe reports: the latest completed one on a checkout, the latest completed, the latest.
@@ -292,7 +311,11 @@ export function createScanAccumulator() {
     }
     if (isRecord(diagnostics.desktop_checkout_probe)) desktopProbe = { enabled: true, url: text(diagnostics.desktop_checkout_probe.url, 2048) };
     if (isRecord(diagnostics.secure_checkout_clean_mode)) {
-      cleanMode = { enabled: true, reason: text(diagnostics.secure_checkout_clean_mode.reason, 120), url: text(diagnostics.secure_checkout_clean_mode.url, 2048) };
+      cleanMode = {
+        enabled: true,
+        reason: text(diagnostics.secure_checkout_clean_mode.reason, 120),
+        url: text(diagnostics.secure_checkout_clean_mode.url, 2048),
+      };
     }
   }
 
@@ -367,7 +390,10 @@ export function createScanAccumulator() {
         lead_calibration: {
           forms: formList,
           iframe_candidates: iframeList,
-          attempts: [...attempts].sort(byTime).slice(-LEAD_SIGNAL_LIMIT).map((entry) => entry.attempt),
+          attempts: [...attempts]
+            .sort(byTime)
+            .slice(-LEAD_SIGNAL_LIMIT)
+            .map((entry) => entry.attempt),
           cta_clicks: lastClicks.slice(-LEAD_SIGNAL_LIMIT),
         },
         consent_diagnostics: {
@@ -395,7 +421,12 @@ export function payloadEffect(payload: StoredPayload): { events: number; lastUrl
     events = items.length;
     const context = isRecord(items[0]) && isRecord((items[0] as JsonRecord).__vostrel_ctx) ? ((items[0] as JsonRecord).__vostrel_ctx as JsonRecord) : null;
     lastUrl = context ? text(context.top_level_url, 2048) || null : null;
-  } else if (payload.type === 'window_closed' || payload.type === 'network_tracking' || payload.type === 'desktop_checkout_probe' || payload.type === 'secure_checkout_clean_mode') {
+  } else if (
+    payload.type === 'window_closed' ||
+    payload.type === 'network_tracking' ||
+    payload.type === 'desktop_checkout_probe' ||
+    payload.type === 'secure_checkout_clean_mode'
+  ) {
     lastUrl = payload.url || null;
   } else if (isRecord(diagnosticsOf(payload)?.datalayer_push_probe)) {
     // Only the top frame reports the push probe, so this payload describes the top-level page.

@@ -30,7 +30,9 @@ export function payloadSweeperOf(db: BackendDatabase, deps: { now: () => number;
   const emptied = db.prepare<[], { session_key: string }>(
     `SELECT s.session_key FROM collector_sessions s WHERE s.payloads_pruned_at IS NOT NULL AND EXISTS (SELECT 1 FROM collector_payloads p WHERE p.session_key = s.session_key) LIMIT 1`,
   );
-  const deleteSome = db.prepare<[string, number]>(`DELETE FROM collector_payloads WHERE id IN (SELECT id FROM collector_payloads WHERE session_key = ? ORDER BY id LIMIT ?)`);
+  const deleteSome = db.prepare<[string, number]>(
+    `DELETE FROM collector_payloads WHERE id IN (SELECT id FROM collector_payloads WHERE session_key = ? ORDER BY id LIMIT ?)`,
+  );
   const deleteExpired = db.prepare<[number]>(
     `DELETE FROM collector_sessions WHERE status != 'active' AND stopped_at < ? AND NOT EXISTS (SELECT 1 FROM collector_payloads p WHERE p.session_key = collector_sessions.session_key)`,
   );

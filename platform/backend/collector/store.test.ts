@@ -24,19 +24,34 @@ function setup(limits: Partial<CollectorUserLimits> = {}) {
   const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
   const clock = { now: T0 };
   const store = createCollectorStore({ db, now: () => clock.now, userLimits: { ...COLLECTOR_USER_LIMITS, ...limits } });
-  const open = (userId = users[0].id) => store.create({ userId, targetUrl: 'https://shop.example.test/', collectionMode: 'ecommerce', accountId: null, containerId: null }).session_key;
+  const open = (userId = users[0].id) =>
+    store.create({ userId, targetUrl: 'https://shop.example.test/', collectionMode: 'ecommerce', accountId: null, containerId: null }).session_key;
   return { db, store, clock, users, open };
 }
 
 /** A data layer push of about `bytes` bytes for the session. */
 function push(sessionKey: string, bytes: number, n = 0): CheckedPayload {
-  const checked = checkCollectorPayload(JSON.stringify({ session_key: sessionKey, url: 'https://shop.example.test/', type: 'dl_push', hint: {}, items: [{ event: `e${n}`, filler: 'x'.repeat(bytes) }] }));
+  const checked = checkCollectorPayload(
+    JSON.stringify({
+      session_key: sessionKey,
+      url: 'https://shop.example.test/',
+      type: 'dl_push',
+      hint: {},
+      items: [{ event: `e${n}`, filler: 'x'.repeat(bytes) }],
+    }),
+  );
   if (!checked.ok) throw new Error(checked.message);
   return checked.payload;
 }
 
 const heldBytes = (db: BackendDatabase, userId: number) =>
-  (db.prepare('SELECT COALESCE(SUM(LENGTH(CAST(p.body AS BLOB))), 0) AS n FROM collector_payloads p JOIN collector_sessions s USING (session_key) WHERE s.user_id = ?').get(userId) as { n: number }).n;
+  (
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(LENGTH(CAST(p.body AS BLOB))), 0) AS n FROM collector_payloads p JOIN collector_sessions s USING (session_key) WHERE s.user_id = ?',
+      )
+      .get(userId) as { n: number }
+  ).n;
 
 describe('sessions running at once', () => {
   it('refuses a sixth running session of one user, not of another; a stopped or long-silent one frees its place', () => {
@@ -115,7 +130,7 @@ describe('bytes held per user', () => {
 });
 
 describe('retention and counters', () => {
-  it('removes finished sessions past the retention time with their payloads, and drops a stopped session\'s rate count', () => {
+  it("removes finished sessions past the retention time with their payloads, and drops a stopped session's rate count", () => {
     const t = setup();
     const [ana] = t.users;
     const old = t.open(ana.id);
@@ -145,7 +160,8 @@ describe('retention and counters', () => {
       seedDemoWorld(db, T0, DEMO_SEEDS);
       const [ana] = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
       const store = createCollectorStore({ db, now: () => T0, userLimits: { ...COLLECTOR_USER_LIMITS, maxBytes: 3_500_000 } });
-      const open = () => store.create({ userId: ana.id, targetUrl: 'https://shop.example.test/', collectionMode: 'ecommerce', accountId: null, containerId: null }).session_key;
+      const open = () =>
+        store.create({ userId: ana.id, targetUrl: 'https://shop.example.test/', collectionMode: 'ecommerce', accountId: null, containerId: null }).session_key;
       const pages = () => Number(db.pragma('page_count', { simple: true }));
       const first = open();
       for (let n = 0; n < 20; n += 1) store.addPayload(push(first, 100_000, n));
@@ -172,7 +188,7 @@ describe('retention and counters', () => {
       const path = join(dir, 'backend.sqlite');
       const old = new Database(path);
       old.pragma('journal_mode = WAL');
-      old.exec('CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES (\'row\')');
+      old.exec("CREATE TABLE kept (v TEXT); INSERT INTO kept VALUES ('row')");
       expect(old.pragma('auto_vacuum', { simple: true })).toBe(0);
       old.close();
       const db = openDatabase(path, []);

@@ -32,7 +32,12 @@ export interface CollectorUserLimits {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export const COLLECTOR_USER_LIMITS: CollectorUserLimits = { maxActiveSessions: 5, maxBytes: 512 * 1024 * 1024, staleActiveMs: 2 * 60 * 60 * 1000, retentionMs: 30 * DAY_MS };
+export const COLLECTOR_USER_LIMITS: CollectorUserLimits = {
+  maxActiveSessions: 5,
+  maxBytes: 512 * 1024 * 1024,
+  staleActiveMs: 2 * 60 * 60 * 1000,
+  retentionMs: 30 * DAY_MS,
+};
 
 /**
  * What one user's ingest may send across all sessions, in payloads and in bytes: about what one
@@ -119,11 +124,15 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
   const selectOldestFinishedHolding = db.prepare<[number], { session_key: string; payload_bytes: number }>(
     `SELECT session_key, payload_bytes FROM collector_sessions WHERE user_id = ? AND status != 'active' AND payload_bytes > 0 ORDER BY stopped_at, created_at LIMIT 1`,
   );
-  const markPruned = db.prepare<[number, string]>(`UPDATE collector_sessions SET payload_count = 0, payload_bytes = 0, payloads_pruned_at = ? WHERE session_key = ?`);
+  const markPruned = db.prepare<[number, string]>(
+    `UPDATE collector_sessions SET payload_count = 0, payload_bytes = 0, payloads_pruned_at = ? WHERE session_key = ?`,
+  );
   const markLimit = db.prepare<[string, string]>(`UPDATE collector_sessions SET payload_limit = ? WHERE session_key = ?`);
   // A rate refusal passes: it never hides that a session or the user's storage was full.
   const markRate = db.prepare<[string]>(`UPDATE collector_sessions SET payload_limit = COALESCE(payload_limit, 'rate') WHERE session_key = ?`);
-  const markUserRate = db.prepare<[number]>(`UPDATE collector_sessions SET payload_limit = COALESCE(payload_limit, 'rate') WHERE user_id = ? AND status = 'active'`);
+  const markUserRate = db.prepare<[number]>(
+    `UPDATE collector_sessions SET payload_limit = COALESCE(payload_limit, 'rate') WHERE user_id = ? AND status = 'active'`,
+  );
   const insertPayload = db.prepare(`INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)`);
   const updateHolding = db.prepare(
     `UPDATE collector_sessions SET payload_count = payload_count + 1, payload_bytes = payload_bytes + ?, event_count = event_count + ?, last_url = COALESCE(?, last_url), updated_at = ? WHERE session_key = ?`,
@@ -193,12 +202,9 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
     /** Stops an active session; a stopped one stays as it is. Its rate count goes with it. */
     stop(sessionKey: string, userId: number): CollectorSessionRecord | null {
       const time = now();
-      db.prepare(`UPDATE collector_sessions SET status = 'stopped', stopped_at = ?, updated_at = ? WHERE session_key = ? AND user_id = ? AND status = 'active'`).run(
-        time,
-        time,
-        sessionKey,
-        userId,
-      );
+      db.prepare(
+        `UPDATE collector_sessions SET status = 'stopped', stopped_at = ?, updated_at = ? WHERE session_key = ? AND user_id = ? AND status = 'active'`,
+      ).run(time, time, sessionKey, userId);
       const session = selectOwn.get(sessionKey, userId) ?? null;
       if (session && session.status !== 'active') rates.delete(sessionKey);
       return session;
@@ -280,7 +286,10 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
      * caller gives the event loop a turn between pages (see result-turns.ts), so a long session
      * never sits in memory whole nor blocks other requests.
      */
-    async *payloadPages(sessionKey: string, options: { pageSize?: number; maxBytes?: number; turn?: () => Promise<void> } = {}): AsyncGenerator<StoredPayloadRow[]> {
+    async *payloadPages(
+      sessionKey: string,
+      options: { pageSize?: number; maxBytes?: number; turn?: () => Promise<void> } = {},
+    ): AsyncGenerator<StoredPayloadRow[]> {
       const pageSize = options.pageSize ?? 500;
       const maxBytes = options.maxBytes ?? RESULT_PAGE_MAX_BYTES;
       const turn = options.turn ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -328,7 +337,9 @@ export function createCollectorStore(deps: { db: BackendDatabase; now: () => num
 
     /** Whether the session's payloads were removed to make room for newer sessions. */
     pruned(sessionKey: string): boolean {
-      const row = db.prepare<[string], { payloads_pruned_at: number | null }>(`SELECT payloads_pruned_at FROM collector_sessions WHERE session_key = ?`).get(sessionKey);
+      const row = db
+        .prepare<[string], { payloads_pruned_at: number | null }>(`SELECT payloads_pruned_at FROM collector_sessions WHERE session_key = ?`)
+        .get(sessionKey);
       return row?.payloads_pruned_at !== null && row?.payloads_pruned_at !== undefined;
     },
 

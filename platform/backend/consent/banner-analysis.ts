@@ -84,7 +84,13 @@ export function analyzeBannerScans(input: { hasCookieBanner: boolean; scans: rea
     if (signals.update) withUpdate += 1;
     if (signals.consentEvents.length > 0) withEvents += 1;
     const action = { action_id: scan.action_id, action_name: scan.action_name, action_type: scan.action_type };
-    findings.push({ code: 'action_signals', ...action, consent: signals.update, consent_events: signals.consentEvents, tracking_requests: signals.trackingHits });
+    findings.push({
+      code: 'action_signals',
+      ...action,
+      consent: signals.update,
+      consent_events: signals.consentEvents,
+      tracking_requests: signals.trackingHits,
+    });
     if (!signals.update && signals.consentEvents.length === 0) continue;
     scenarios.push({
       ...action,
@@ -97,7 +103,8 @@ export function analyzeBannerScans(input: { hasCookieBanner: boolean; scans: rea
     findings.push({ code: 'no_consent_default' });
     steps.push({ code: 'set_consent_default' });
   }
-  const inferred: BannerType = withUpdate > 0 ? 'custom_banner_with_consent_mode' : withEvents > 0 ? 'custom_banner_with_datalayer_events' : 'banner_without_consent_signals';
+  const inferred: BannerType =
+    withUpdate > 0 ? 'custom_banner_with_consent_mode' : withEvents > 0 ? 'custom_banner_with_datalayer_events' : 'banner_without_consent_signals';
   if (scenarios.length === 0) {
     steps.push({ code: 'rerun_tests' });
   } else {

@@ -31,14 +31,64 @@ describe('banner record check', () => {
     ['another version', { ...valid(), version: 2 }, /version must be 1/],
     ['an unknown locale', { ...valid(), locale: 'de' }, /locale must be one of/],
     ['an extra field', { ...valid(), script: '<script>' }, /unknown field script/],
-    ['a numeric title', edit((c) => { (c.content as Record<string, unknown>).title = 5; }), /title must be a text/],
-    ['a blank title', edit((c) => { c.content.title = '   '; }), /title must hold 1 to 80/],
-    ['a plain-http policy on a public host', edit((c) => { c.content.policy_url = 'http://shop.example/p'; c.content.policy_label = 'P'; }), /https address/],
-    ['a javascript policy address', edit((c) => { c.content.policy_url = 'javascript:alert(1)'; c.content.policy_label = 'P'; }), /https address/],
-    ['a URL without link text', edit((c) => { c.content.policy_url = 'https://shop.example/p'; }), /set together/],
-    ['a colour with CSS in it', edit((c) => { c.appearance.accept_button_color = 'red;x'; }), /#RRGGBB/],
-    ['a low-contrast floating button', edit((c) => { c.floating_button.icon_color = '#EEEEEE'; }), /contrast of at least 3/],
-    ['an unknown position', edit((c) => { (c.floating_button as Record<string, unknown>).position = 'top'; }), /position must be/],
+    [
+      'a numeric title',
+      edit((c) => {
+        (c.content as Record<string, unknown>).title = 5;
+      }),
+      /title must be a text/,
+    ],
+    [
+      'a blank title',
+      edit((c) => {
+        c.content.title = '   ';
+      }),
+      /title must hold 1 to 80/,
+    ],
+    [
+      'a plain-http policy on a public host',
+      edit((c) => {
+        c.content.policy_url = 'http://shop.example/p';
+        c.content.policy_label = 'P';
+      }),
+      /https address/,
+    ],
+    [
+      'a javascript policy address',
+      edit((c) => {
+        c.content.policy_url = 'javascript:alert(1)';
+        c.content.policy_label = 'P';
+      }),
+      /https address/,
+    ],
+    [
+      'a URL without link text',
+      edit((c) => {
+        c.content.policy_url = 'https://shop.example/p';
+      }),
+      /set together/,
+    ],
+    [
+      'a colour with CSS in it',
+      edit((c) => {
+        c.appearance.accept_button_color = 'red;x';
+      }),
+      /#RRGGBB/,
+    ],
+    [
+      'a low-contrast floating button',
+      edit((c) => {
+        c.floating_button.icon_color = '#EEEEEE';
+      }),
+      /contrast of at least 3/,
+    ],
+    [
+      'an unknown position',
+      edit((c) => {
+        (c.floating_button as Record<string, unknown>).position = 'top';
+      }),
+      /position must be/,
+    ],
   ])('refuses %s', (_name, record, error) => {
     const result = checkBannerConfig(record);
     expect(result.ok).toBe(false);
@@ -46,7 +96,14 @@ describe('banner record check', () => {
   });
 
   it('lets http through on loopback only', () => {
-    expect(checkBannerConfig(edit((c) => { c.content.policy_url = 'http://localhost:8080/p'; c.content.policy_label = 'P'; })).ok).toBe(true);
+    expect(
+      checkBannerConfig(
+        edit((c) => {
+          c.content.policy_url = 'http://localhost:8080/p';
+          c.content.policy_label = 'P';
+        }),
+      ).ok,
+    ).toBe(true);
   });
 });
 
@@ -73,13 +130,28 @@ describe('banner tag', () => {
   });
 
   it('labels the buttons in the banner language', () => {
-    const tag = buildBannerTag(edit((c) => { c.locale = 'fr'; }));
+    const tag = buildBannerTag(
+      edit((c) => {
+        c.locale = 'fr';
+      }),
+    );
     const doc = parse(tag);
-    expect([...doc.querySelectorAll('#cvn-consent-banner button')].map((b) => b.textContent)).toEqual(['Refuser les non essentiels', 'Gérer les cookies', 'Tout accepter']);
+    expect([...doc.querySelectorAll('#cvn-consent-banner button')].map((b) => b.textContent)).toEqual([
+      'Refuser les non essentiels',
+      'Gérer les cookies',
+      'Tout accepter',
+    ]);
   });
 
   it('refuses to build from a broken record', () => {
-    expect(() => buildBannerTag(edit((c) => { c.content.policy_url = 'http://evil.example'; c.content.policy_label = 'x'; }))).toThrow(/https/);
+    expect(() =>
+      buildBannerTag(
+        edit((c) => {
+          c.content.policy_url = 'http://evil.example';
+          c.content.policy_label = 'x';
+        }),
+      ),
+    ).toThrow(/https/);
   });
 
   it('escapes the five HTML characters', () => {
@@ -93,7 +165,8 @@ describe('custom templates', () => {
 
   it('decodes a well-shaped template without running it', () => {
     expect(checkCustomTemplates([template])).toEqual({
-      ok: true, templates: [{ name: 'Chat', script: '<script>alert("not run here")</script>', triggerHint: 'every page' }],
+      ok: true,
+      templates: [{ name: 'Chat', script: '<script>alert("not run here")</script>', triggerHint: 'every page' }],
     });
     expect(checkCustomTemplates(undefined)).toEqual({ ok: true, templates: [] });
   });

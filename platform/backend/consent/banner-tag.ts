@@ -18,7 +18,10 @@ export function escapeHtml(value: string): string {
 
 /** JSON safe inside a script element: no "<", no line separators a script would choke on. */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** Acceptance is kept 30 days, a refusal 72 hours. */

@@ -40,18 +40,38 @@ afterEach(() => {
 });
 
 describe('consent default', () => {
-  it('denies all but necessary storage for the region, waiting for the banner, in the container\'s own dataLayer', () => {
+  it("denies all but necessary storage for the region, waiting for the banner, in the container's own dataLayer", () => {
     runTag(consentDefaultHtml('BR, us-ca, nowhere!'));
-    expect(pushes()).toEqual([[
-      'consent', 'default',
-      { analytics_storage: 'denied', ad_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', personalization_storage: 'denied',
-        functionality_storage: 'granted', security_storage: 'granted', wait_for_update: 500, region: ['BR', 'US-CA'] },
-    ]]);
+    expect(pushes()).toEqual([
+      [
+        'consent',
+        'default',
+        {
+          analytics_storage: 'denied',
+          ad_storage: 'denied',
+          ad_user_data: 'denied',
+          ad_personalization: 'denied',
+          personalization_storage: 'denied',
+          functionality_storage: 'granted',
+          security_storage: 'granted',
+          wait_for_update: 500,
+          region: ['BR', 'US-CA'],
+        },
+      ],
+    ]);
   });
 
   it.each([
-    ['a stored choice', 'a1m0p1', { analytics_storage: 'granted', ad_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', personalization_storage: 'granted' }],
-    ['an older "granted"', 'granted', { analytics_storage: 'granted', ad_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted', personalization_storage: 'granted' }],
+    [
+      'a stored choice',
+      'a1m0p1',
+      { analytics_storage: 'granted', ad_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', personalization_storage: 'granted' },
+    ],
+    [
+      'an older "granted"',
+      'granted',
+      { analytics_storage: 'granted', ad_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted', personalization_storage: 'granted' },
+    ],
   ])('applies %s again before any other tag', (_name, cookie, update) => {
     document.cookie = `cvn_consent=${cookie}; path=/`;
     runTag(consentDefaultHtml('other'));
@@ -60,7 +80,11 @@ describe('consent default', () => {
     expect(pushes()[1]).toEqual(['consent', 'update', update]);
   });
 
-  it.each([['other', []], ['EU', expect.arrayContaining(['DE', 'PT', 'GB'])], ['', []]])('reads region %j', (region, expected) => {
+  it.each([
+    ['other', []],
+    ['EU', expect.arrayContaining(['DE', 'PT', 'GB'])],
+    ['', []],
+  ])('reads region %j', (region, expected) => {
     expect(consentRegions(region)).toEqual(expected);
   });
 });
@@ -75,7 +99,11 @@ describe('product banner', () => {
     expect(document.getElementById('cvn-consent-banner')!.getAttribute('lang')).toBe('es');
     click('[data-cvn="reject"]');
     expect(pushes()).toEqual([
-      ['consent', 'update', { analytics_storage: 'denied', ad_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', personalization_storage: 'denied' }],
+      [
+        'consent',
+        'update',
+        { analytics_storage: 'denied', ad_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', personalization_storage: 'denied' },
+      ],
       { event: 'cvn_consent_update', cvn_consent_update: { analytics: false, marketing: false, personalization: false } },
     ]);
     expect(document.cookie).toContain('cvn_consent=a0m0p0');
@@ -93,7 +121,11 @@ describe('product banner', () => {
     expect(boxes.map((b) => b.checked)).toEqual([true, true, true]);
     boxes[1]!.checked = false;
     click('[data-cvn="save"]');
-    expect(pushes().at(-2)).toEqual(['consent', 'update', expect.objectContaining({ analytics_storage: 'granted', ad_storage: 'denied', personalization_storage: 'granted' })]);
+    expect(pushes().at(-2)).toEqual([
+      'consent',
+      'update',
+      expect.objectContaining({ analytics_storage: 'granted', ad_storage: 'denied', personalization_storage: 'granted' }),
+    ]);
     expect(document.cookie).toContain('cvn_consent=a1m0p1');
     expect(shown('cvn-consent-preferences')).toBe(false);
   });
@@ -122,20 +154,31 @@ describe('planConsent', () => {
       ['CVN - Consent Default', ['2147479572'], 'notNeeded'],
       ['CVN - Cookie Banner', ['CVN - DOM Ready'], 'notNeeded'],
     ]);
-    expect(builder.plan.triggers.map((t) => [t.name, t.type])).toEqual([['CVN - Consent Update', 'customEvent'], ['CVN - DOM Ready', 'domReady']]);
+    expect(builder.plan.triggers.map((t) => [t.name, t.type])).toEqual([
+      ['CVN - Consent Update', 'customEvent'],
+      ['CVN - DOM Ready', 'domReady'],
+    ]);
   });
 
-  it('for a site\'s own banner, updates consent on the event each scenario\'s test showed', () => {
+  it("for a site's own banner, updates consent on the event each scenario's test showed", () => {
     const builder = planBuilder(emptyPlan('CVN'));
     planConsent(builder, {
-      region: 'other', source: 'existing', bannerConfig: null,
+      region: 'other',
+      source: 'existing',
+      bannerConfig: null,
       scenarios: [
-        { action_id: 'accept all!', consent: { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' }, detection: { event_name: 'cookie_consent_given' } },
+        {
+          action_id: 'accept all!',
+          consent: { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' },
+          detection: { event_name: 'cookie_consent_given' },
+        },
         { action_id: 'gtag', consent: null, detection: { gtag_command: 'consent update' } },
       ],
     });
     expect(planProblems(builder.plan)).toEqual([]);
     expect(builder.plan.tags.map((t) => t.name)).toEqual(['CVN - Consent Default', 'CVN - Consent Update - accept_all_']);
-    expect(builder.plan.triggers.find((t) => t.name === 'CVN - Consent Update - accept_all_')?.customEventFilter?.[0]?.parameter?.[1]?.value).toBe('cookie_consent_given');
+    expect(builder.plan.triggers.find((t) => t.name === 'CVN - Consent Update - accept_all_')?.customEventFilter?.[0]?.parameter?.[1]?.value).toBe(
+      'cookie_consent_given',
+    );
   });
 });

@@ -14,8 +14,18 @@ import { ALWAYS_GRANTED, CONSENT_CATEGORIES, CONSENT_RUNTIME_JS, CONSENT_UPDATE_
 
 /** The product banner promises acceptance for 30 days and a refusal for 72 hours. */
 export const PRODUCT_BANNER_SCENARIOS: readonly ConsentScenario[] = [
-  { action_id: 'accept_all', action_type: 'accept_all', consent: { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' }, max_age_days: 30 },
-  { action_id: 'reject_all', action_type: 'reject_all', consent: { ad_storage: 'denied', analytics_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied' }, max_age_hours: 72 },
+  {
+    action_id: 'accept_all',
+    action_type: 'accept_all',
+    consent: { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' },
+    max_age_days: 30,
+  },
+  {
+    action_id: 'reject_all',
+    action_type: 'reject_all',
+    consent: { ad_storage: 'denied', analytics_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied' },
+    max_age_hours: 72,
+  },
 ];
 
 export const CONSENT_DEFAULT_TAG = 'CVN - Consent Default';
@@ -27,7 +37,40 @@ export const DOM_READY_TRIGGER = 'CVN - DOM Ready';
 export const WAIT_FOR_UPDATE_MS = 500;
 
 /** The European Economic Area, the United Kingdom and Switzerland, as ISO 3166-1 codes. */
-const EUROPE = ['AT', 'BE', 'BG', 'HR', 'CY', 'CZ', 'DK', 'EE', 'FI', 'FR', 'DE', 'GR', 'HU', 'IE', 'IT', 'LV', 'LT', 'LU', 'MT', 'NL', 'PL', 'PT', 'RO', 'SK', 'SI', 'ES', 'SE', 'IS', 'LI', 'NO', 'GB', 'CH'];
+const EUROPE = [
+  'AT',
+  'BE',
+  'BG',
+  'HR',
+  'CY',
+  'CZ',
+  'DK',
+  'EE',
+  'FI',
+  'FR',
+  'DE',
+  'GR',
+  'HU',
+  'IE',
+  'IT',
+  'LV',
+  'LT',
+  'LU',
+  'MT',
+  'NL',
+  'PL',
+  'PT',
+  'RO',
+  'SK',
+  'SI',
+  'ES',
+  'SE',
+  'IS',
+  'LI',
+  'NO',
+  'GB',
+  'CH',
+];
 
 /**
  * The regions a default applies to (gtag's `region`): none for "other" (everywhere), Europe for
@@ -37,7 +80,14 @@ export function consentRegions(region: string): string[] {
   const value = region.trim();
   if (value === '' || value.toLowerCase() === 'other') return [];
   if (/^(eu|eea)$/i.test(value)) return [...EUROPE];
-  return [...new Set(value.split(/[\s,]+/).map((code) => code.toUpperCase()).filter((code) => /^[A-Z]{2}(?:-[A-Z0-9]{1,3})?$/.test(code)))];
+  return [
+    ...new Set(
+      value
+        .split(/[\s,]+/)
+        .map((code) => code.toUpperCase())
+        .filter((code) => /^[A-Z]{2}(?:-[A-Z0-9]{1,3})?$/.test(code)),
+    ),
+  ];
 }
 
 const NOT_NEEDED = { consentStatus: 'notNeeded' } as const;

@@ -12,5 +12,11 @@ export async function syncConsent(api: GtmApi, workspacePath: string, input: Con
   const builder = planBuilder(emptyPlan(PRODUCT_FOLDER));
   const applied = planConsent(builder, input);
   const counts = await writePlan(api, workspacePath, builder.plan);
-  return { applied_scenarios: applied, created_triggers: counts.created_triggers, updated_triggers: counts.updated_triggers, created_tags: counts.created_tags, updated_tags: counts.updated_tags };
+  return {
+    applied_scenarios: applied,
+    created_triggers: counts.created_triggers,
+    updated_triggers: counts.updated_triggers,
+    created_tags: counts.created_tags,
+    updated_tags: counts.updated_tags,
+  };
 }

@@ -23,7 +23,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function decodeScript(encoded: string, path: string): string {
   // Four base64 characters carry three bytes; refuse an oversized text before decoding it.
-  if (encoded.length > Math.ceil(CUSTOM_TEMPLATE_SCRIPT_MAX_BYTES / 3) * 4) throw new Error(`${path}.script_base64 is larger than ${CUSTOM_TEMPLATE_SCRIPT_MAX_BYTES} bytes.`);
+  if (encoded.length > Math.ceil(CUSTOM_TEMPLATE_SCRIPT_MAX_BYTES / 3) * 4)
+    throw new Error(`${path}.script_base64 is larger than ${CUSTOM_TEMPLATE_SCRIPT_MAX_BYTES} bytes.`);
   if (!BASE64.test(encoded)) throw new Error(`${path}.script_base64 is not valid base64.`);
   const bytes = Buffer.from(encoded, 'base64');
   if (bytes.length > CUSTOM_TEMPLATE_SCRIPT_MAX_BYTES) throw new Error(`${path}.script_base64 is larger than ${CUSTOM_TEMPLATE_SCRIPT_MAX_BYTES} bytes.`);

@@ -35,7 +35,8 @@ const TEXTS: Readonly<Record<Language, Record<Topic | 'where' | 'consentState' |
   pt: {
     where: 'Contêiner {container}, workspace {workspace}, configuração {type}, etapa "{step}".',
     ga4: 'O GA4 precisa de um ID de medição (G-…) na etapa Destinos; o blueprint adiciona uma tag de evento GA4 por evento selecionado.',
-    consent: 'O consentimento é escolhido na etapa Consentimento: com o Consent CVN o produto grava uma tag de consentimento padrão e uma atualização por cenário no workspace.',
+    consent:
+      'O consentimento é escolhido na etapa Consentimento: com o Consent CVN o produto grava uma tag de consentimento padrão e uma atualização por cenário no workspace.',
     meta: 'A Meta precisa do ID do pixel na etapa Destinos; as tags base e de evento seguem os eventos selecionados.',
     ads: 'O Google Ads precisa de um ID e um rótulo por conversão, cada um ligado a um evento pela dica de acionador.',
     step: 'Conclua a etapa atual e continue; as etapas seguintes abrem quando seus dados estiverem prontos.',
@@ -45,7 +46,8 @@ const TEXTS: Readonly<Record<Language, Record<Topic | 'where' | 'consentState' |
   es: {
     where: 'Contenedor {container}, espacio de trabajo {workspace}, configuración {type}, paso "{step}".',
     ga4: 'GA4 necesita un ID de medición (G-…) en el paso Destinos; el blueprint añade una etiqueta de evento GA4 por evento seleccionado.',
-    consent: 'El consentimiento se elige en el paso Consentimiento: con Consent CVN el producto escribe una etiqueta de consentimiento predeterminado y una actualización por escenario.',
+    consent:
+      'El consentimiento se elige en el paso Consentimiento: con Consent CVN el producto escribe una etiqueta de consentimiento predeterminado y una actualización por escenario.',
     meta: 'Meta necesita el ID del píxel en el paso Destinos; sus etiquetas base y de evento siguen los eventos seleccionados.',
     ads: 'Google Ads necesita un ID y una etiqueta por conversión, cada una ligada a un evento por su pista de activador.',
     step: 'Termina el paso actual y continúa; los pasos siguientes se abren cuando sus datos están listos.',
@@ -74,7 +76,9 @@ export function answerAssistant(body: ImplementationAssistantRequest, facts: Ass
     texts[topic],
   ];
   if (topic === 'consent') {
-    lines.push(facts.consentTags + facts.consentTriggers > 0 ? fill(texts.consentState, { tags: facts.consentTags, triggers: facts.consentTriggers }) : texts.noConsent);
+    lines.push(
+      facts.consentTags + facts.consentTriggers > 0 ? fill(texts.consentState, { tags: facts.consentTags, triggers: facts.consentTriggers }) : texts.noConsent,
+    );
   }
   return {
     message: lines.join(' '),

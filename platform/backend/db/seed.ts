@@ -36,7 +36,15 @@ export const seedDemoUsers: SeedStep = ({ db, now }) => {
   for (const user of DEMO_USERS) insert.run({ ...user, now });
 };
 
-export const DEMO_SEEDS: readonly SeedStep[] = [seedDemoUsers, seedDemoGtmWorld, seedDemoProductWorkspaces, seedDemoServerSide, seedDemoLiveContainers, seedDemoHumanSupport, seedDemoCompany];
+export const DEMO_SEEDS: readonly SeedStep[] = [
+  seedDemoUsers,
+  seedDemoGtmWorld,
+  seedDemoProductWorkspaces,
+  seedDemoServerSide,
+  seedDemoLiveContainers,
+  seedDemoHumanSupport,
+  seedDemoCompany,
+];
 
 const SEEDED_KEY = 'demo_world_seeded_at';
 

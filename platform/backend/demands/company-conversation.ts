@@ -19,12 +19,18 @@ interface MessageRow {
 
 /** The stand-in AI's answer, in the language the page asked for (English otherwise). */
 const REPLIES: Readonly<Record<string, (container: string) => string>> = {
-  en: (c) => `I read ${c} through the company connection. The task's tags and triggers are in place; the owner can run guided tests and changes in full support.`,
-  'pt-BR': (c) => `Li o ${c} pela conexão da empresa. As tags e os acionadores da demanda estão no lugar; o dono pode fazer testes guiados e alterações no suporte completo.`,
-  'pt-PT': (c) => `Li o ${c} através da ligação da empresa. As etiquetas e os acionadores do pedido estão no lugar; o proprietário pode fazer testes guiados e alterações no suporte completo.`,
-  es: (c) => `Leí ${c} a través de la conexión de la empresa. Las etiquetas y los activadores de la demanda están en su sitio; el propietario puede hacer pruebas guiadas y cambios en el soporte completo.`,
-  fr: (c) => `J’ai lu ${c} via la connexion de l’entreprise. Les balises et les déclencheurs de la tâche sont en place ; le propriétaire peut lancer des tests guidés et des modifications dans l’assistance complète.`,
-  it: (c) => `Ho letto ${c} tramite la connessione dell’azienda. I tag e gli attivatori dell’attività sono al loro posto; il proprietario può fare test guidati e modifiche nel supporto completo.`,
+  en: (c) =>
+    `I read ${c} through the company connection. The task's tags and triggers are in place; the owner can run guided tests and changes in full support.`,
+  'pt-BR': (c) =>
+    `Li o ${c} pela conexão da empresa. As tags e os acionadores da demanda estão no lugar; o dono pode fazer testes guiados e alterações no suporte completo.`,
+  'pt-PT': (c) =>
+    `Li o ${c} através da ligação da empresa. As etiquetas e os acionadores do pedido estão no lugar; o proprietário pode fazer testes guiados e alterações no suporte completo.`,
+  es: (c) =>
+    `Leí ${c} a través de la conexión de la empresa. Las etiquetas y los activadores de la demanda están en su sitio; el propietario puede hacer pruebas guiadas y cambios en el soporte completo.`,
+  fr: (c) =>
+    `J’ai lu ${c} via la connexion de l’entreprise. Les balises et les déclencheurs de la tâche sont en place ; le propriétaire peut lancer des tests guidés et des modifications dans l’assistance complète.`,
+  it: (c) =>
+    `Ho letto ${c} tramite la connessione dell’azienda. I tag e gli attivatori dell’attività sono al loro posto; il proprietario può fare test guidati e modifiche nel supporto completo.`,
   ja: (c) => `会社の接続で ${c} を読み取りました。タスクのタグとトリガーは設定済みです。ガイド付きテストと変更は、オーナーがフルサポートで行えます。`,
 };
 
@@ -36,15 +42,15 @@ const BUSY = 'Someone else is using AI in this task. Wait for the response, then
 const WORKSPACE_UNAVAILABLE = 'The GTM container of this task has no default workspace.';
 
 export function createCompanyConversationStore({ db, now, replyMs }: { db: BackendDatabase; now: () => number; replyMs: () => number }) {
-  const messagesOf = db.prepare<[string], MessageRow>('SELECT id, role, actor_name, content, created_at FROM company_demand_messages WHERE demand_id = ? ORDER BY id');
+  const messagesOf = db.prepare<[string], MessageRow>(
+    'SELECT id, role, actor_name, content, created_at FROM company_demand_messages WHERE demand_id = ? ORDER BY id',
+  );
   const insertMessage = db.prepare('INSERT INTO company_demand_messages (demand_id, role, user_id, actor_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const pendingOf = db.prepare<[string], { answer_at: number; content: string }>('SELECT answer_at, content FROM company_demand_replies WHERE demand_id = ?');
   const storedRequest = db.prepare<[number, string, string], { payload_hash: string }>(
     'SELECT payload_hash FROM demand_requests WHERE user_id = ? AND endpoint = ? AND request_id = ?',
   );
-  const storeRequest = db.prepare(
-    'INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const storeRequest = db.prepare('INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)');
 
   /** Writes the AI's answer once its time has come; answers whether the AI is still answering. */
   function settle(demandId: string): boolean {

@@ -100,12 +100,8 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
   );
   const personalVersion = db.prepare<[number], { version: number }>('SELECT version FROM demand_boards WHERE user_id = ?');
   const teamVersion = db.prepare<[number], { version: number }>('SELECT version FROM team_demand_boards WHERE team_id = ?');
-  const bumpPersonal = db.prepare(
-    'INSERT INTO demand_boards (user_id, version) VALUES (?, 2) ON CONFLICT(user_id) DO UPDATE SET version = version + 1',
-  );
-  const bumpTeam = db.prepare(
-    'INSERT INTO team_demand_boards (team_id, version) VALUES (?, 2) ON CONFLICT(team_id) DO UPDATE SET version = version + 1',
-  );
+  const bumpPersonal = db.prepare('INSERT INTO demand_boards (user_id, version) VALUES (?, 2) ON CONFLICT(user_id) DO UPDATE SET version = version + 1');
+  const bumpTeam = db.prepare('INSERT INTO team_demand_boards (team_id, version) VALUES (?, 2) ON CONFLICT(team_id) DO UPDATE SET version = version + 1');
   const eventsOf = db.prepare<[string], { revision: number; created_at: number; changes: string }>(
     'SELECT revision, created_at, changes FROM demand_events WHERE demand_id = ? ORDER BY revision DESC',
   );
@@ -119,9 +115,7 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
   const storedRequest = db.prepare<[number, string, string], { payload_hash: string; response: string }>(
     'SELECT payload_hash, response FROM demand_requests WHERE user_id = ? AND endpoint = ? AND request_id = ?',
   );
-  const storeRequest = db.prepare(
-    'INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const storeRequest = db.prepare('INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const maxPositionOf = db.prepare<[number, number | null, string], { max: number | null }>(
     'SELECT MAX(position) AS max FROM demands WHERE user_id = ? AND team_id IS ? AND status = ?',
   );
@@ -169,9 +163,9 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
       demand.creator_name = row.creator_name ?? '';
     }
     if (withEvents) {
-      demand.events = eventsOf.all(row.id).map(
-        (e): DemandEvent => ({ revision: e.revision, created_at: iso(e.created_at), changes: JSON.parse(e.changes) as DemandEventChanges }),
-      );
+      demand.events = eventsOf
+        .all(row.id)
+        .map((e): DemandEvent => ({ revision: e.revision, created_at: iso(e.created_at), changes: JSON.parse(e.changes) as DemandEventChanges }));
     }
     return demand;
   }
@@ -268,7 +262,20 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
         db.prepare(
           `INSERT INTO demands (id, user_id, team_id, creator_id, account_id, container_id, title, description, status, priority, revision, position, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'todo', ?, 1, ?, ?, ?)`,
-        ).run(id, ref.ownerId, ref.teamId, ref.actorId, body.account_id, body.container_id, body.title.trim(), body.description.trim(), body.priority, position, time, time);
+        ).run(
+          id,
+          ref.ownerId,
+          ref.teamId,
+          ref.actorId,
+          body.account_id,
+          body.container_id,
+          body.title.trim(),
+          body.description.trim(),
+          body.priority,
+          position,
+          time,
+          time,
+        );
         addEvent(ref, id, 1, time, { created: true, status: 'todo', priority: body.priority, title: body.title.trim(), description: body.description.trim() });
         bumpVersion(ref);
         storeRequest.run(ref.actorId, endpoint, body.request_id, hash, JSON.stringify({ id }), time);
@@ -345,7 +352,11 @@ export function createDemandStore({ db, now, actorName }: { db: BackendDatabase;
     /** Test control: force the access state of a demand (null gives it back to the GTM permission). */
     overrideAccess(id: string, state: DemandAccessState | null): void {
       if (state === null) db.prepare('DELETE FROM demand_access_overrides WHERE demand_id = ?').run(id);
-      else db.prepare('INSERT INTO demand_access_overrides (demand_id, state) VALUES (?, ?) ON CONFLICT(demand_id) DO UPDATE SET state = excluded.state').run(id, state);
+      else
+        db.prepare('INSERT INTO demand_access_overrides (demand_id, state) VALUES (?, ?) ON CONFLICT(demand_id) DO UPDATE SET state = excluded.state').run(
+          id,
+          state,
+        );
     },
   };
 }

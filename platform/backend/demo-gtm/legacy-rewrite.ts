@@ -60,7 +60,13 @@ export function rewriteLegacyGtmData(db: BackendDatabase): void {
         body: typeof e.body === 'object' && e.body !== null ? (e.body as Record<string, unknown>) : {},
         ...(typeof e.folder === 'string' ? { folder: e.folder } : {}),
       }));
-      const version = store.seedVersion(containerId, toV2Content(entities, ids), { name: v.name, by: v.published_by, live: index === oldVersions.length - 1, workspaceIds: [], at: v.published_at });
+      const version = store.seedVersion(containerId, toV2Content(entities, ids), {
+        name: v.name,
+        by: v.published_by,
+        live: index === oldVersions.length - 1,
+        workspaceIds: [],
+        at: v.published_at,
+      });
       liveId = version.containerVersionId ?? liveId;
       db.prepare('DELETE FROM gtm_versions WHERE version_id = ?').run(v.version_id);
     });
@@ -83,14 +89,19 @@ export function rewriteLegacyGtmData(db: BackendDatabase): void {
         }
       }
       if (hasConsent) {
-        for (const row of db.prepare<[string, string], { kind: string; name: string; body: string }>('SELECT kind, name, body FROM consent_entities WHERE container_id = ? AND workspace_id = ?').all(containerId, workspaceId)) {
+        for (const row of db
+          .prepare<[string, string], { kind: string; name: string; body: string }>(
+            'SELECT kind, name, body FROM consent_entities WHERE container_id = ? AND workspace_id = ?',
+          )
+          .all(containerId, workspaceId)) {
           const body = parse(row.body);
           entities.push({ rowId: `consent:${row.kind}:${row.name}`, kind: row.kind, name: row.name, type: String(body.type ?? ''), body });
           changed.set(`${row.kind}\u0000${row.name}`, 'added');
         }
       }
       if (entities.length === 0) continue;
-      const statusOf = (kind: string, name: string): ChangeStatus => changed.get(`${kind === 'builtInVariable' ? 'builtin_variable' : kind}\u0000${name}`) ?? 'none';
+      const statusOf = (kind: string, name: string): ChangeStatus =>
+        changed.get(`${kind === 'builtInVariable' ? 'builtin_variable' : kind}\u0000${name}`) ?? 'none';
       store.seedWorkspaceContent(containerId, workspaceId, toV2Content(entities, ids), liveId, statusOf);
     }
   }

@@ -64,32 +64,64 @@ function tagOf(e: LegacyEntity, triggerId: (name: string) => string | undefined)
   const consentKind = text(b.type);
   if (consentKind === 'consent_default') {
     const denied = { ad_storage: 'denied', analytics_storage: 'denied', ad_user_data: 'denied', ad_personalization: 'denied', wait_for_update: 500 };
-    return { type: 'html', parameter: html(`<script>\ngtag('consent', 'default', ${js(denied)});\n</script>`), firingTriggerId: [BUILT_IN_TRIGGER_IDS.consentInitialization] };
+    return {
+      type: 'html',
+      parameter: html(`<script>\ngtag('consent', 'default', ${js(denied)});\n</script>`),
+      firingTriggerId: [BUILT_IN_TRIGGER_IDS.consentInitialization],
+    };
   }
   if (consentKind === 'consent_update') {
     const on = triggerId(text(b.trigger));
-    return { type: 'html', parameter: html(`<script>\ngtag('consent', 'update', ${js(b.consent ?? {})});\n</script>`), firingTriggerId: on ? [on] : [BUILT_IN_TRIGGER_IDS.allPages] };
+    return {
+      type: 'html',
+      parameter: html(`<script>\ngtag('consent', 'update', ${js(b.consent ?? {})});\n</script>`),
+      firingTriggerId: on ? [on] : [BUILT_IN_TRIGGER_IDS.allPages],
+    };
   }
   if (Array.isArray(b.parameter)) resource = v2Shaped(b, false);
-  else if (e.type === 'googtag' || e.type === 'gaawc' || (platform === 'ga4' && role === 'base')) resource = { type: 'googtag', parameter: [template('tagId', id)] };
+  else if (e.type === 'googtag' || e.type === 'gaawc' || (platform === 'ga4' && role === 'base'))
+    resource = { type: 'googtag', parameter: [template('tagId', id)] };
   else if (e.type === 'gaawe' || (platform === 'ga4' && role === 'event')) {
     const rows = Object.entries(parameters).map(([k, v]) => [k, text(v)] as const);
-    resource = { type: 'gaawe', parameter: [template('eventName', event), template('measurementIdOverride', id), ...(rows.length > 0 ? [table('eventSettingsTable', ['parameter', 'parameterValue'], rows)] : [])] };
+    resource = {
+      type: 'gaawe',
+      parameter: [
+        template('eventName', event),
+        template('measurementIdOverride', id),
+        ...(rows.length > 0 ? [table('eventSettingsTable', ['parameter', 'parameterValue'], rows)] : []),
+      ],
+    };
   } else if (e.type === 'awct') {
-    resource = { type: 'awct', parameter: [template('conversionId', text(b.conversion_id).replace(/^AW-/i, '') || id.replace(/^AW-/i, '')), template('conversionLabel', text(b.conversion_label) || text(b.event_label))] };
+    resource = {
+      type: 'awct',
+      parameter: [
+        template('conversionId', text(b.conversion_id).replace(/^AW-/i, '') || id.replace(/^AW-/i, '')),
+        template('conversionLabel', text(b.conversion_label) || text(b.event_label)),
+      ],
+    };
   } else if (e.type === 'html') {
     resource = { type: 'html', parameter: html(text(b.html) || platformScript(platform, id, event, parameters)) };
   } else if (role === 'base' || role === 'event') {
     resource = { type: 'html', parameter: html(platformScript(platform, id, role === 'base' ? '' : event, parameters)) };
   } else {
-    resource = { type: e.type, parameter: Object.entries(b).filter(([, v]) => typeof v === 'string').map(([k, v]) => template(k, v as string)) };
+    resource = {
+      type: e.type,
+      parameter: Object.entries(b)
+        .filter(([, v]) => typeof v === 'string')
+        .map(([k, v]) => template(k, v as string)),
+    };
   }
-  const firing = [...texts(b.firing_triggers), ...texts(b.firingTriggers)].map((name) => (ALL_PAGES_NAMES.has(name.toLowerCase()) ? BUILT_IN_TRIGGER_IDS.allPages : triggerId(name))).filter((x): x is string => x !== undefined);
+  const firing = [...texts(b.firing_triggers), ...texts(b.firingTriggers)]
+    .map((name) => (ALL_PAGES_NAMES.has(name.toLowerCase()) ? BUILT_IN_TRIGGER_IDS.allPages : triggerId(name)))
+    .filter((x): x is string => x !== undefined);
   if (!Array.isArray(b.parameter) || firing.length > 0) resource.firingTriggerId = firing.length > 0 ? [...new Set(firing)] : [BUILT_IN_TRIGGER_IDS.allPages];
   const consent = isRecord(b.consent_settings) ? b.consent_settings : null;
   if (consent) {
     const types = texts(consent.consent_type);
-    resource.consentSettings = { consentStatus: apiEnum(text(consent.consent_status).toUpperCase()) || 'notSet', ...(types.length > 0 ? { consentType: { type: 'list', list: types.map((t) => ({ type: 'template', value: t })) } } : {}) };
+    resource.consentSettings = {
+      consentStatus: apiEnum(text(consent.consent_status).toUpperCase()) || 'notSet',
+      ...(types.length > 0 ? { consentType: { type: 'list', list: types.map((t) => ({ type: 'template', value: t })) } } : {}),
+    };
   }
   if (b.paused === true) resource.paused = true;
   return resource;
@@ -102,20 +134,41 @@ function triggerOf(e: LegacyEntity): { resource: Body; builtIns: string[] } {
   switch (e.type) {
     case 'click':
       return {
-        resource: { type: 'click', filter: [...(selectors.length > 0 ? [condition('cssSelector', 'Click Element', selectors.join(', '))] : []), ...texts(b.texts).map((t) => condition('contains', 'Click Text', t))] },
+        resource: {
+          type: 'click',
+          filter: [
+            ...(selectors.length > 0 ? [condition('cssSelector', 'Click Element', selectors.join(', '))] : []),
+            ...texts(b.texts).map((t) => condition('contains', 'Click Text', t)),
+          ],
+        },
         builtIns: ['clickElement', 'clickText'],
       };
     case 'formSubmission':
-      return { resource: { type: 'formSubmission', ...(selectors.length > 0 ? { filter: [condition('cssSelector', 'Form Element', selectors.join(', '))] } : {}) }, builtIns: ['formElement'] };
+      return {
+        resource: { type: 'formSubmission', ...(selectors.length > 0 ? { filter: [condition('cssSelector', 'Form Element', selectors.join(', '))] } : {}) },
+        builtIns: ['formElement'],
+      };
     case 'pageview': {
       const urls = texts(b.urls);
-      const filter = urls.length === 0 ? [] : [urls.length === 1 ? condition('contains', 'Page URL', urls[0]) : condition('matchRegex', 'Page URL', urls.map(escapeRegex).join('|'))];
+      const filter =
+        urls.length === 0
+          ? []
+          : [urls.length === 1 ? condition('contains', 'Page URL', urls[0]) : condition('matchRegex', 'Page URL', urls.map(escapeRegex).join('|'))];
       return { resource: { type: 'pageview', ...(filter.length > 0 ? { filter } : {}) }, builtIns: ['pageUrl'] };
     }
     case 'scroll':
     case 'scrollDepth':
       return {
-        resource: { type: 'scrollDepth', parameter: [template('verticalThresholdUnits', 'PERCENT'), template('verticalThresholdsPercent', texts(b.thresholds).join(',') || '25,50,75,90'), boolean('verticalThresholdOn', true), boolean('horizontalThresholdOn', false), template('triggerStartOption', 'WINDOW_LOAD')] },
+        resource: {
+          type: 'scrollDepth',
+          parameter: [
+            template('verticalThresholdUnits', 'PERCENT'),
+            template('verticalThresholdsPercent', texts(b.thresholds).join(',') || '25,50,75,90'),
+            boolean('verticalThresholdOn', true),
+            boolean('horizontalThresholdOn', false),
+            template('triggerStartOption', 'WINDOW_LOAD'),
+          ],
+        },
         builtIns: ['scrollDepthThreshold'],
       };
     default: {
@@ -123,7 +176,13 @@ function triggerOf(e: LegacyEntity): { resource: Body; builtIns: string[] } {
       const type = TRIGGER_TYPES.has(e.type) && e.type !== 'customEvent' ? e.type : 'customEvent';
       if (type !== 'customEvent') return { resource: { type }, builtIns: [] };
       const names = events.length > 0 ? events : [e.type === 'customEvent' || e.type === 'custom_event' ? e.name : e.type];
-      return { resource: { type, customEventFilter: [names.length === 1 ? eventIs(names[0]) : condition('matchRegex', '_event', `^(?:${names.map(escapeRegex).join('|')})$`)] }, builtIns: [] };
+      return {
+        resource: {
+          type,
+          customEventFilter: [names.length === 1 ? eventIs(names[0]) : condition('matchRegex', '_event', `^(?:${names.map(escapeRegex).join('|')})$`)],
+        },
+        builtIns: [],
+      };
     }
   }
 }
@@ -131,9 +190,22 @@ function triggerOf(e: LegacyEntity): { resource: Body; builtIns: string[] } {
 function variableOf(e: LegacyEntity): Body {
   const b = e.body;
   if (Array.isArray(b.parameter)) return v2Shaped(b, false);
-  if (e.type === 'v') return { type: 'v', parameter: [template('name', text(b.data_layer_name) || text(b.name) || e.name), integer('dataLayerVersion', Number(b.version) || 2), boolean('setDefaultValue', false)] };
+  if (e.type === 'v')
+    return {
+      type: 'v',
+      parameter: [
+        template('name', text(b.data_layer_name) || text(b.name) || e.name),
+        integer('dataLayerVersion', Number(b.version) || 2),
+        boolean('setDefaultValue', false),
+      ],
+    };
   if (e.type === 'c') return { type: 'c', parameter: [template('value', text(b.value) || text(b.destination_id))] };
-  return { type: e.type, parameter: Object.entries(b).filter(([, v]) => typeof v === 'string').map(([k, v]) => template(k, v as string)) };
+  return {
+    type: e.type,
+    parameter: Object.entries(b)
+      .filter(([, v]) => typeof v === 'string')
+      .map(([k, v]) => template(k, v as string)),
+  };
 }
 
 /**
@@ -151,13 +223,15 @@ export function toV2Content(entities: readonly LegacyEntity[], ids: (kind: strin
     folderIds.set(e.name, ids('folder', e.name));
     content.folder.push({ folderId: ids('folder', e.name), name: e.name });
   }
-  const placed = (e: LegacyEntity, resource: Body) => (e.folder !== undefined && folderIds.has(e.folder) ? { ...resource, parentFolderId: folderIds.get(e.folder) } : resource);
+  const placed = (e: LegacyEntity, resource: Body) =>
+    e.folder !== undefined && folderIds.has(e.folder) ? { ...resource, parentFolderId: folderIds.get(e.folder) } : resource;
   // Rows written by older imports refer to each other by row id: those become the new ids.
   const remapped = (resource: Body): Body => {
-    const remap = (list: unknown) => texts(list).map((id) => {
-      const target = rowIds.get(id);
-      return target ? ids(target.kind, target.name) : id;
-    });
+    const remap = (list: unknown) =>
+      texts(list).map((id) => {
+        const target = rowIds.get(id);
+        return target ? ids(target.kind, target.name) : id;
+      });
     const out = { ...resource };
     for (const key of ['firingTriggerId', 'blockingTriggerId']) if (Array.isArray(out[key])) out[key] = remap(out[key]);
     if (typeof out.parentFolderId === 'string' && rowIds.has(out.parentFolderId)) out.parentFolderId = ids('folder', rowIds.get(out.parentFolderId)!.name);
@@ -165,7 +239,9 @@ export function toV2Content(entities: readonly LegacyEntity[], ids: (kind: strin
   };
   // GTM fills in ids and identity fields; an older import's copies of them go.
   const own = (resource: Body, idField: string, id: string, name: string): Body => {
-    const out = Object.fromEntries(Object.entries(resource).filter(([k]) => !['accountId', 'containerId', 'workspaceId', 'path', 'fingerprint', 'tagManagerUrl', idField].includes(k)));
+    const out = Object.fromEntries(
+      Object.entries(resource).filter(([k]) => !['accountId', 'containerId', 'workspaceId', 'path', 'fingerprint', 'tagManagerUrl', idField].includes(k)),
+    );
     return { [idField]: id, name, ...out };
   };
   for (const e of entities) {

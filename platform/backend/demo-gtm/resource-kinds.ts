@@ -24,7 +24,9 @@ export interface ResourceKind {
   foldered: boolean;
 }
 
-const kind = (k: Omit<ResourceKind, 'listField' | 'entityField' | 'versionField'> & Partial<Pick<ResourceKind, 'listField' | 'versionField' | 'entityField'>>): ResourceKind => ({
+const kind = (
+  k: Omit<ResourceKind, 'listField' | 'entityField' | 'versionField'> & Partial<Pick<ResourceKind, 'listField' | 'versionField' | 'entityField'>>,
+): ResourceKind => ({
   ...k,
   versionField: k.versionField ?? (k.kind as keyof ContainerVersion),
   listField: k.listField ?? k.kind,
@@ -36,7 +38,16 @@ export const RESOURCE_KINDS: readonly ResourceKind[] = [
   kind({ kind: 'trigger', collection: 'triggers', idField: 'triggerId', uiWord: 'triggers', foldered: true }),
   kind({ kind: 'variable', collection: 'variables', idField: 'variableId', uiWord: 'variables', foldered: true }),
   kind({ kind: 'folder', collection: 'folders', idField: 'folderId', uiWord: 'folders', foldered: false }),
-  kind({ kind: 'template', collection: 'templates', idField: 'templateId', uiWord: 'templates', foldered: false, versionField: 'customTemplate', listField: 'template', entityField: 'customTemplate' }),
+  kind({
+    kind: 'template',
+    collection: 'templates',
+    idField: 'templateId',
+    uiWord: 'templates',
+    foldered: false,
+    versionField: 'customTemplate',
+    listField: 'template',
+    entityField: 'customTemplate',
+  }),
   kind({ kind: 'zone', collection: 'zones', idField: 'zoneId', uiWord: 'zones', foldered: false }),
   kind({ kind: 'client', collection: 'clients', idField: 'clientId', uiWord: 'clients', foldered: true }),
   kind({ kind: 'transformation', collection: 'transformations', idField: 'transformationId', uiWord: 'transformations', foldered: true }),

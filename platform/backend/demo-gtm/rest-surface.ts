@@ -57,7 +57,9 @@ function dispatch(store: DemoGtmStore, call: Call, pageSize: number, emailOf: (u
   const accountId = s[1];
   if (s.length === 2) return method === 'GET' ? store.getAccount(userId, accountId) : unsupported();
   if (s[2] === 'user_permissions') {
-    return s.length === 3 && method === 'GET' ? page(call, store.listUserPermissions(userId, accountId, emailOf(userId)), 'userPermission', pageSize) : unsupported();
+    return s.length === 3 && method === 'GET'
+      ? page(call, store.listUserPermissions(userId, accountId, emailOf(userId)), 'userPermission', pageSize)
+      : unsupported();
   }
   if (s[2] !== 'containers') throw gtmNotFound();
   if (s.length === 3) {
@@ -77,7 +79,7 @@ function dispatch(store: DemoGtmStore, call: Call, pageSize: number, emailOf: (u
       if (verb !== null) return unsupported();
       if (method === 'GET') return store.getVersion(userId, container, versionId);
       if (method === 'PUT') return store.updateVersion(userId, container, versionId, object(call.body), fingerprint);
-      if (method === 'DELETE') return store.deleteVersion(userId, container, versionId), {};
+      if (method === 'DELETE') return (store.deleteVersion(userId, container, versionId), {});
       return unsupported();
     }
     case 'version_headers':
@@ -99,11 +101,11 @@ function dispatch(store: DemoGtmStore, call: Call, pageSize: number, emailOf: (u
   if (s.length === 6) {
     if (verb === 'sync' && method === 'POST') return store.sync(userId, scope);
     if (verb === 'create_version' && method === 'POST') return store.createVersion(userId, scope, call.body === undefined ? {} : object(call.body));
-    if (verb === 'resolve_conflict' && method === 'POST') return store.resolveConflict(userId, scope, object(call.body)), {};
+    if (verb === 'resolve_conflict' && method === 'POST') return (store.resolveConflict(userId, scope, object(call.body)), {});
     if (verb !== null) return unsupported();
     if (method === 'GET') return store.getWorkspace(userId, scope);
     if (method === 'PUT') return store.updateWorkspace(userId, scope, object(call.body), fingerprint);
-    if (method === 'DELETE') return store.deleteWorkspace(userId, scope), {};
+    if (method === 'DELETE') return (store.deleteWorkspace(userId, scope), {});
     return unsupported();
   }
   if (s[6] === 'status' && s.length === 7) return method === 'GET' ? store.getStatus(userId, scope) : unsupported();
@@ -120,7 +122,7 @@ function dispatch(store: DemoGtmStore, call: Call, pageSize: number, emailOf: (u
     if (method === 'GET') return page(call, store.listResources(userId, scope, kind), 'builtInVariable', pageSize);
     if (types.length === 0) throw gtmInvalid('type: at least one built-in variable type is required.');
     if (method === 'POST') return { builtInVariable: store.enableBuiltIns(userId, scope, types) };
-    if (method === 'DELETE') return store.disableBuiltIns(userId, scope, types), {};
+    if (method === 'DELETE') return (store.disableBuiltIns(userId, scope, types), {});
     return unsupported();
   }
   if (s.length === 7) {
@@ -137,7 +139,7 @@ function dispatch(store: DemoGtmStore, call: Call, pageSize: number, emailOf: (u
   if (verb !== null) return unsupported();
   if (method === 'GET') return store.getResource(userId, scope, kind, id);
   if (method === 'PUT') return store.updateResource(userId, scope, kind, id, object(call.body), fingerprint);
-  if (method === 'DELETE') return store.deleteResource(userId, scope, kind, id), {};
+  if (method === 'DELETE') return (store.deleteResource(userId, scope, kind, id), {});
   return unsupported();
 }
 
@@ -153,7 +155,14 @@ export function installDemoGtm(app: FastifyInstance, context: BackendContext, op
         const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
         if (status >= 500) request.log.error({ err: error }, 'demo GTM request failed');
         const message = status >= 500 ? 'Internal error.' : error instanceof Error ? error.message : 'Request failed.';
-        return reply.code(status).send({ error: { code: status, message, status: status >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT', errors: [{ message, domain: 'global', reason: status >= 500 ? 'backendError' : 'badRequest' }] } });
+        return reply.code(status).send({
+          error: {
+            code: status,
+            message,
+            status: status >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT',
+            errors: [{ message, domain: 'global', reason: status >= 500 ? 'backendError' : 'badRequest' }],
+          },
+        });
       });
       const handler = async (request: FastifyRequest) => {
         // Google takes the OAuth bearer only; a browser session cookie is not a credential here.

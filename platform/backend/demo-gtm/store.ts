@@ -10,7 +10,16 @@ import { GTM_WORKSPACE_LIMIT } from '../../../contracts/gtm';
 import { canonicalJson } from '../support-agent/plan-lifecycle';
 import { compileWorkspace } from './compiler';
 import { GtmError, gtmForbidden, gtmInvalid, gtmNotFound, staleFingerprint } from './gtm-error';
-import { BUILT_IN_KIND, IDENTITY_FIELDS, KIND_BY_NAME, RESOURCE_KINDS, type ContainerVersion, type ResourceBody, type ResourceKind, type WorkspaceEntity } from './resource-kinds';
+import {
+  BUILT_IN_KIND,
+  IDENTITY_FIELDS,
+  KIND_BY_NAME,
+  RESOURCE_KINDS,
+  type ContainerVersion,
+  type ResourceBody,
+  type ResourceKind,
+  type WorkspaceEntity,
+} from './resource-kinds';
 import { validateResource } from './validate-resource';
 import { BUILT_IN_VARIABLES, InvalidResource } from './v2-rules';
 
@@ -86,9 +95,11 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
   const fingerprint = () => {
     let last = lastFingerprints.get(db);
     if (last === undefined) {
-      const stored = db.prepare<[], { last: number | null }>(
-        'SELECT MAX(n) AS last FROM (SELECT MAX(CAST(fingerprint AS INTEGER)) AS n FROM gtm_resources UNION ALL SELECT MAX(CAST(fingerprint AS INTEGER)) FROM gtm_workspaces)',
-      ).get();
+      const stored = db
+        .prepare<[], { last: number | null }>(
+          'SELECT MAX(n) AS last FROM (SELECT MAX(CAST(fingerprint AS INTEGER)) AS n FROM gtm_resources UNION ALL SELECT MAX(CAST(fingerprint AS INTEGER)) FROM gtm_workspaces)',
+        )
+        .get();
       last = stored?.last ?? 0;
     }
     const next = Math.max(now(), last + 1);
@@ -106,7 +117,9 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
          JOIN gtm_container_permissions p ON p.container_id = c.container_id AND p.user_id = ?
         WHERE c.account_id = ? ORDER BY c.name, c.container_id`,
     ),
-    containerById: db.prepare<[string], Omit<ContainerRow, 'level'>>('SELECT container_id, account_id, public_id, name, usage_context, live_version_id FROM gtm_containers WHERE container_id = ?'),
+    containerById: db.prepare<[string], Omit<ContainerRow, 'level'>>(
+      'SELECT container_id, account_id, public_id, name, usage_context, live_version_id FROM gtm_containers WHERE container_id = ?',
+    ),
     workspaces: db.prepare<[string], WorkspaceRow>(
       'SELECT workspace_id, container_id, name, description, fingerprint, base_version_id FROM gtm_workspaces WHERE container_id = ? ORDER BY is_default DESC, CAST(workspace_id AS INTEGER), workspace_id',
     ),
@@ -119,9 +132,11 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     deleteWorkspace: db.prepare('DELETE FROM gtm_workspaces WHERE workspace_id = ?'),
     setBase: db.prepare('UPDATE gtm_workspaces SET base_version_id = ? WHERE workspace_id = ?'),
     resources: db.prepare<[string, string], ResourceRow>(
-      "SELECT kind, resource_id, name, body, fingerprint, change_status FROM gtm_resources WHERE workspace_id = ? AND kind = ? ORDER BY CAST(resource_id AS INTEGER), resource_id",
+      'SELECT kind, resource_id, name, body, fingerprint, change_status FROM gtm_resources WHERE workspace_id = ? AND kind = ? ORDER BY CAST(resource_id AS INTEGER), resource_id',
     ),
-    allResources: db.prepare<[string], ResourceRow>('SELECT kind, resource_id, name, body, fingerprint, change_status FROM gtm_resources WHERE workspace_id = ?'),
+    allResources: db.prepare<[string], ResourceRow>(
+      'SELECT kind, resource_id, name, body, fingerprint, change_status FROM gtm_resources WHERE workspace_id = ?',
+    ),
     resource: db.prepare<[string, string, string], ResourceRow>(
       'SELECT kind, resource_id, name, body, fingerprint, change_status FROM gtm_resources WHERE workspace_id = ? AND kind = ? AND resource_id = ?',
     ),
@@ -134,7 +149,9 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     deleteResource: db.prepare('DELETE FROM gtm_resources WHERE workspace_id = ? AND kind = ? AND resource_id = ?'),
     settle: db.prepare("UPDATE gtm_resources SET change_status = 'none' WHERE workspace_id = ?"),
     dropDeleted: db.prepare("DELETE FROM gtm_resources WHERE workspace_id = ? AND change_status = 'deleted'"),
-    conflicts: db.prepare<[string], { kind: string; resource_id: string; base_body: string | null }>('SELECT kind, resource_id, base_body FROM gtm_workspace_conflicts WHERE workspace_id = ?'),
+    conflicts: db.prepare<[string], { kind: string; resource_id: string; base_body: string | null }>(
+      'SELECT kind, resource_id, base_body FROM gtm_workspace_conflicts WHERE workspace_id = ?',
+    ),
     addConflict: db.prepare('INSERT OR REPLACE INTO gtm_workspace_conflicts (workspace_id, kind, resource_id, base_body) VALUES (?, ?, ?, ?)'),
     dropConflict: db.prepare('DELETE FROM gtm_workspace_conflicts WHERE workspace_id = ? AND kind = ? AND resource_id = ?'),
     counter: db.prepare<[string, string], { last: number }>('SELECT last FROM gtm_id_counters WHERE container_id = ? AND kind = ?'),
@@ -145,7 +162,9 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     versions: db.prepare<[string], VersionRow>(
       'SELECT container_version_id, name, snapshot, deleted FROM gtm_versions WHERE container_id = ? AND container_version_id IS NOT NULL ORDER BY CAST(container_version_id AS INTEGER)',
     ),
-    version: db.prepare<[string, string], VersionRow>('SELECT container_version_id, name, snapshot, deleted FROM gtm_versions WHERE container_id = ? AND container_version_id = ?'),
+    version: db.prepare<[string, string], VersionRow>(
+      'SELECT container_version_id, name, snapshot, deleted FROM gtm_versions WHERE container_id = ? AND container_version_id = ?',
+    ),
     insertVersion: db.prepare(
       `INSERT INTO gtm_versions (container_id, workspace_id, name, snapshot, published_by, published_at, container_version_id, deleted)
        VALUES (@container_id, @workspace_id, @name, @snapshot, @by, @at, @container_version_id, 0)`,
@@ -218,7 +237,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
 
   function toAccount(a: { account_id: string; name: string }): tagmanager_v2.Schema$Account {
     const path = `accounts/${a.account_id}`;
-    return { path, accountId: a.account_id, name: a.name, shareData: false, fingerprint: '0', tagManagerUrl: `https://tagmanager.google.com/#/admin/accounts/${a.account_id}/?apiLink=account`, features: { supportUserPermissions: true, supportMultipleContainers: true } };
+    return {
+      path,
+      accountId: a.account_id,
+      name: a.name,
+      shareData: false,
+      fingerprint: '0',
+      tagManagerUrl: `https://tagmanager.google.com/#/admin/accounts/${a.account_id}/?apiLink=account`,
+      features: { supportUserPermissions: true, supportMultipleContainers: true },
+    };
   }
 
   function toContainer(c: Omit<ContainerRow, 'level'>): tagmanager_v2.Schema$Container {
@@ -235,22 +262,48 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       fingerprint: '0',
       tagManagerUrl: `${GTM_UI}/${containerPath(scope)}/workspaces?apiLink=container`,
       features: {
-        supportUserPermissions: true, supportEnvironments: true, supportWorkspaces: true, supportGtagConfigs: !server, supportBuiltInVariables: true,
-        supportClients: server, supportFolders: true, supportTags: true, supportTemplates: true, supportTriggers: true, supportVariables: true,
-        supportVersions: true, supportZones: !server, supportTransformations: server,
+        supportUserPermissions: true,
+        supportEnvironments: true,
+        supportWorkspaces: true,
+        supportGtagConfigs: !server,
+        supportBuiltInVariables: true,
+        supportClients: server,
+        supportFolders: true,
+        supportTags: true,
+        supportTemplates: true,
+        supportTriggers: true,
+        supportVariables: true,
+        supportVersions: true,
+        supportZones: !server,
+        supportTransformations: server,
       },
     };
   }
 
   function toWorkspace(scope: ContainerScope, w: WorkspaceRow): tagmanager_v2.Schema$Workspace {
     const ws = { ...scope, workspaceId: w.workspace_id };
-    return { path: workspacePath(ws), accountId: scope.accountId, containerId: scope.containerId, workspaceId: w.workspace_id, name: w.name, description: w.description, fingerprint: w.fingerprint, tagManagerUrl: `${GTM_UI}/${workspacePath(ws)}?apiLink=workspace` };
+    return {
+      path: workspacePath(ws),
+      accountId: scope.accountId,
+      containerId: scope.containerId,
+      workspaceId: w.workspace_id,
+      name: w.name,
+      description: w.description,
+      fingerprint: w.fingerprint,
+      tagManagerUrl: `${GTM_UI}/${workspacePath(ws)}?apiLink=workspace`,
+    };
   }
 
   // ---- workspace resources ----
 
   function factsOf(workspaceId: string) {
-    const ids = (kind: string) => new Set(q.resources.all(workspaceId, kind).filter((r) => r.change_status !== 'deleted').map((r) => r.resource_id));
+    const ids = (kind: string) =>
+      new Set(
+        q.resources
+          .all(workspaceId, kind)
+          .filter((r) => r.change_status !== 'deleted')
+          .map((r) => r.resource_id),
+      );
     return { triggerIds: ids('trigger'), folderIds: ids('folder') };
   }
 
@@ -289,7 +342,10 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
   }
 
   function latestVersion(containerId: string): VersionRow | undefined {
-    return q.versions.all(containerId).filter((v) => v.deleted === 0).at(-1);
+    return q.versions
+      .all(containerId)
+      .filter((v) => v.deleted === 0)
+      .at(-1);
   }
 
   function versionOf(containerId: string, versionId: string | null): ContainerVersion | null {
@@ -311,11 +367,22 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     const id = kind === BUILT_IN_KIND ? String(entity.type) : String(entity[kind.idField]);
     const body = storedBody(kind, entity);
     if (kind === BUILT_IN_KIND) body.name = BUILT_IN_VARIABLES[id] ?? body.name;
-    q.upsertResource.run({ workspace_id: scope.workspaceId, kind: kind.kind, resource_id: id, name: String(body.name ?? id), body: JSON.stringify(body), fingerprint: String(entity.fingerprint ?? fingerprint()), change_status: status });
+    q.upsertResource.run({
+      workspace_id: scope.workspaceId,
+      kind: kind.kind,
+      resource_id: id,
+      name: String(body.name ?? id),
+      body: JSON.stringify(body),
+      fingerprint: String(entity.fingerprint ?? fingerprint()),
+      change_status: status,
+    });
     if (kind !== BUILT_IN_KIND) reserveId(scope.containerId, kind.kind, id);
   }
 
-  function versionContent(scope: ContainerScope, workspaceId: string): Pick<ContainerVersion, 'tag' | 'trigger' | 'variable' | 'folder' | 'builtInVariable' | 'customTemplate' | 'zone' | 'client' | 'transformation'> {
+  function versionContent(
+    scope: ContainerScope,
+    workspaceId: string,
+  ): Pick<ContainerVersion, 'tag' | 'trigger' | 'variable' | 'folder' | 'builtInVariable' | 'customTemplate' | 'zone' | 'client' | 'transformation'> {
     const content: Record<string, ResourceBody[]> = {};
     for (const kind of RESOURCE_KINDS) {
       const list = liveRows(workspaceId, kind).map((r) => versionResource(scope, kind, r));
@@ -324,26 +391,58 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     return content;
   }
 
-  function insertVersion(container: Omit<ContainerRow, 'level'>, workspaceId: string, userId: number, content: ReturnType<typeof versionContent>, options: { name?: string | null; notes?: string | null }, at = now()): ContainerVersion {
+  function insertVersion(
+    container: Omit<ContainerRow, 'level'>,
+    workspaceId: string,
+    userId: number,
+    content: ReturnType<typeof versionContent>,
+    options: { name?: string | null; notes?: string | null },
+    at = now(),
+  ): ContainerVersion {
     const scope = { accountId: container.account_id, containerId: container.container_id };
     const id = nextId(container.container_id, 'version');
     const path = `${containerPath(scope)}/versions/${id}`;
     const version: ContainerVersion = {
-      path, accountId: scope.accountId, containerId: scope.containerId, containerVersionId: id,
-      ...(options.name ? { name: options.name } : {}), ...(options.notes ? { description: options.notes } : {}),
-      container: toContainer(container), ...content, fingerprint: fingerprint(), tagManagerUrl: `${GTM_UI}/${path}?apiLink=version`,
+      path,
+      accountId: scope.accountId,
+      containerId: scope.containerId,
+      containerVersionId: id,
+      ...(options.name ? { name: options.name } : {}),
+      ...(options.notes ? { description: options.notes } : {}),
+      container: toContainer(container),
+      ...content,
+      fingerprint: fingerprint(),
+      tagManagerUrl: `${GTM_UI}/${path}?apiLink=version`,
     };
-    q.insertVersion.run({ container_id: scope.containerId, workspace_id: workspaceId, name: options.name ?? '', snapshot: JSON.stringify(version), by: userId, at, container_version_id: id });
+    q.insertVersion.run({
+      container_id: scope.containerId,
+      workspace_id: workspaceId,
+      name: options.name ?? '',
+      snapshot: JSON.stringify(version),
+      by: userId,
+      at,
+      container_version_id: id,
+    });
     return version;
   }
 
   function header(version: ContainerVersion): tagmanager_v2.Schema$ContainerVersionHeader {
     const count = (field: keyof ContainerVersion) => String(((version[field] as unknown[] | undefined) ?? []).length);
     return {
-      path: version.path, accountId: version.accountId, containerId: version.containerId, containerVersionId: version.containerVersionId,
-      name: version.name ?? '', deleted: version.deleted ?? false,
-      numTags: count('tag'), numTriggers: count('trigger'), numVariables: count('variable'), numZones: count('zone'),
-      numCustomTemplates: count('customTemplate'), numClients: count('client'), numTransformations: count('transformation'), numGtagConfigs: count('gtagConfig'),
+      path: version.path,
+      accountId: version.accountId,
+      containerId: version.containerId,
+      containerVersionId: version.containerVersionId,
+      name: version.name ?? '',
+      deleted: version.deleted ?? false,
+      numTags: count('tag'),
+      numTriggers: count('trigger'),
+      numVariables: count('variable'),
+      numZones: count('zone'),
+      numCustomTemplates: count('customTemplate'),
+      numClients: count('client'),
+      numTransformations: count('transformation'),
+      numGtagConfigs: count('gtagConfig'),
     };
   }
 
@@ -376,7 +475,9 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
           else q.deleteResource.run(scope.workspaceId, kind.kind, id);
           continue;
         }
-        const same = is ? mine.change_status !== 'deleted' && canonicalJson(JSON.parse(mine.body)) === canonicalJson(storedBody(kind, is)) : mine.change_status === 'deleted';
+        const same = is
+          ? mine.change_status !== 'deleted' && canonicalJson(JSON.parse(mine.body)) === canonicalJson(storedBody(kind, is))
+          : mine.change_status === 'deleted';
         if (same) {
           if (is) writeVersionEntity(scope, kind, is, 'none');
           else q.deleteResource.run(scope.workspaceId, kind.kind, id);
@@ -429,19 +530,35 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
      */
     createContainer(userId: number, accountId: string, body: tagmanager_v2.Schema$Container): tagmanager_v2.Schema$Container {
       account(userId, accountId);
-      if (!q.containers.all(userId, accountId).some((c) => c.level === 'publish')) throw gtmForbidden('Creating a container needs administrator access on the account.');
+      if (!q.containers.all(userId, accountId).some((c) => c.level === 'publish'))
+        throw gtmForbidden('Creating a container needs administrator access on the account.');
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       if (name === '') throw gtmInvalid('name: is required.');
       const usage = (body.usageContext ?? []).filter((u): u is string => typeof u === 'string');
-      if (usage.length === 0 || usage.some((u) => !['web', 'server', 'amp', 'android', 'ios'].includes(u))) throw gtmInvalid('usageContext: must name web, server, amp, android or ios.');
+      if (usage.length === 0 || usage.some((u) => !['web', 'server', 'amp', 'android', 'ios'].includes(u)))
+        throw gtmInvalid('usageContext: must name web, server, amp, android or ios.');
       return tx(() => {
         const next = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(CAST(container_id AS INTEGER)), 0) + 1 AS n FROM gtm_containers').get()!.n;
         const containerId = String(Math.max(next, 9001));
-        const publicId = `GTM-${(usage.includes('server') ? 'SRV' : 'CVN')}${containerId.padStart(4, '0')}`;
-        db.prepare('INSERT INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)').run(containerId, accountId, publicId, name, JSON.stringify(usage));
+        const publicId = `GTM-${usage.includes('server') ? 'SRV' : 'CVN'}${containerId.padStart(4, '0')}`;
+        db.prepare('INSERT INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)').run(
+          containerId,
+          accountId,
+          publicId,
+          name,
+          JSON.stringify(usage),
+        );
         db.prepare("INSERT INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, 'publish')").run(userId, containerId);
-        q.insertWorkspace.run({ workspace_id: String(q.nextWorkspaceId.get()!.next), container_id: containerId, name: 'Default Workspace', description: '', fingerprint: fingerprint(), base_version_id: null, created_at: now() });
-        db.prepare("UPDATE gtm_workspaces SET is_default = 1 WHERE container_id = ?").run(containerId);
+        q.insertWorkspace.run({
+          workspace_id: String(q.nextWorkspaceId.get()!.next),
+          container_id: containerId,
+          name: 'Default Workspace',
+          description: '',
+          fingerprint: fingerprint(),
+          base_version_id: null,
+          created_at: now(),
+        });
+        db.prepare('UPDATE gtm_workspaces SET is_default = 1 WHERE container_id = ?').run(containerId);
         return toContainer(q.containerById.get(containerId)!);
       });
     },
@@ -453,7 +570,9 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
         .all(userId, accountId)
         .filter((c) => c.level !== 'unknown')
         .map((c) => ({ containerId: c.container_id, permission: c.level }));
-      return [{ path: `accounts/${accountId}/user_permissions/${userId}`, accountId, emailAddress: email, accountAccess: { permission: 'user' }, containerAccess }];
+      return [
+        { path: `accounts/${accountId}/user_permissions/${userId}`, accountId, emailAddress: email, accountAccess: { permission: 'user' }, containerAccess },
+      ];
     },
 
     listWorkspaces(userId: number, scope: ContainerScope): tagmanager_v2.Schema$Workspace[] {
@@ -471,12 +590,24 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       return tx(() => {
         const existing = q.workspaces.all(container.container_id);
         if (existing.length >= GTM_WORKSPACE_LIMIT) throw gtmForbidden(`The container has reached its limit of ${GTM_WORKSPACE_LIMIT} workspaces.`);
-        if (existing.some((w) => w.name.trim().toLowerCase() === name.toLowerCase())) throw gtmInvalid('Found entity with duplicate name: a workspace with this name exists.');
+        if (existing.some((w) => w.name.trim().toLowerCase() === name.toLowerCase()))
+          throw gtmInvalid('Found entity with duplicate name: a workspace with this name exists.');
         const workspaceId = String(q.nextWorkspaceId.get()!.next);
         const latest = latestVersion(container.container_id);
-        q.insertWorkspace.run({ workspace_id: workspaceId, container_id: container.container_id, name, description: body.description ?? '', fingerprint: fingerprint(), base_version_id: latest?.container_version_id ?? null, created_at: now() });
+        q.insertWorkspace.run({
+          workspace_id: workspaceId,
+          container_id: container.container_id,
+          name,
+          description: body.description ?? '',
+          fingerprint: fingerprint(),
+          base_version_id: latest?.container_version_id ?? null,
+          created_at: now(),
+        });
         fillFromVersion({ ...scope, workspaceId }, latest ? parseVersion(latest) : null);
-        return toWorkspace(scope, q.workspaces.all(container.container_id).find((w) => w.workspace_id === workspaceId)!);
+        return toWorkspace(
+          scope,
+          q.workspaces.all(container.container_id).find((w) => w.workspace_id === workspaceId)!,
+        );
       });
     },
 
@@ -498,12 +629,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     getStatus(userId: number, scope: WorkspaceScope): tagmanager_v2.Schema$GetWorkspaceStatusResponse {
       const { workspace } = workspaceRow(userId, scope);
       const base = versionOf(scope.containerId, workspace.base_version_id);
-      const workspaceChange = q.allResources.all(scope.workspaceId).filter((r) => r.change_status !== 'none').map((r) => {
-        const kind = KIND_BY_NAME.get(r.kind)!;
-        if (r.change_status !== 'deleted') return entityOf(kind, workspaceResource(scope, kind, r), r.change_status);
-        const before = ((base?.[kind.versionField] ?? []) as ResourceBody[]).find((e) => entityKey(kind, e) === r.resource_id);
-        return entityOf(kind, before ?? workspaceResource(scope, kind, r), 'deleted');
-      });
+      const workspaceChange = q.allResources
+        .all(scope.workspaceId)
+        .filter((r) => r.change_status !== 'none')
+        .map((r) => {
+          const kind = KIND_BY_NAME.get(r.kind)!;
+          if (r.change_status !== 'deleted') return entityOf(kind, workspaceResource(scope, kind, r), r.change_status);
+          const before = ((base?.[kind.versionField] ?? []) as ResourceBody[]).find((e) => entityKey(kind, e) === r.resource_id);
+          return entityOf(kind, before ?? workspaceResource(scope, kind, r), 'deleted');
+        });
       return { workspaceChange, mergeConflict: mergeConflicts(scope) };
     },
 
@@ -545,7 +679,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
         const stored = checked(kind, body, scope.workspaceId, null);
         const id = nextId(scope.containerId, kind.kind);
         const previous = q.resource.get(scope.workspaceId, kind.kind, id);
-        q.upsertResource.run({ workspace_id: scope.workspaceId, kind: kind.kind, resource_id: id, name: String(stored.name), body: JSON.stringify(stored), fingerprint: fingerprint(), change_status: changedFrom(previous?.change_status) });
+        q.upsertResource.run({
+          workspace_id: scope.workspaceId,
+          kind: kind.kind,
+          resource_id: id,
+          name: String(stored.name),
+          body: JSON.stringify(stored),
+          fingerprint: fingerprint(),
+          change_status: changedFrom(previous?.change_status),
+        });
         touchWorkspace(scope.workspaceId, workspace);
         return workspaceResource(scope, kind, resourceRow(scope, kind, id));
       });
@@ -558,7 +700,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
         const row = resourceRow(scope, kind, id);
         checkFingerprint(given, row.fingerprint);
         const stored = checked(kind, body, scope.workspaceId, id);
-        q.upsertResource.run({ workspace_id: scope.workspaceId, kind: kind.kind, resource_id: id, name: String(stored.name), body: JSON.stringify(stored), fingerprint: fingerprint(), change_status: changedFrom(row.change_status) });
+        q.upsertResource.run({
+          workspace_id: scope.workspaceId,
+          kind: kind.kind,
+          resource_id: id,
+          name: String(stored.name),
+          body: JSON.stringify(stored),
+          fingerprint: fingerprint(),
+          change_status: changedFrom(row.change_status),
+        });
         touchWorkspace(scope.workspaceId, workspace);
         return workspaceResource(scope, kind, resourceRow(scope, kind, id));
       });
@@ -576,12 +726,29 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
               const b = JSON.parse(r.body) as ResourceBody;
               if (b.parentFolderId !== id) continue;
               delete b.parentFolderId;
-              q.upsertResource.run({ workspace_id: scope.workspaceId, kind: k.kind, resource_id: r.resource_id, name: r.name, body: JSON.stringify(b), fingerprint: fingerprint(), change_status: changedFrom(r.change_status) });
+              q.upsertResource.run({
+                workspace_id: scope.workspaceId,
+                kind: k.kind,
+                resource_id: r.resource_id,
+                name: r.name,
+                body: JSON.stringify(b),
+                fingerprint: fingerprint(),
+                change_status: changedFrom(r.change_status),
+              });
             }
           }
         }
         if (row.change_status === 'added') q.deleteResource.run(scope.workspaceId, kind.kind, id);
-        else q.upsertResource.run({ workspace_id: scope.workspaceId, kind: kind.kind, resource_id: id, name: row.name, body: row.body, fingerprint: row.fingerprint, change_status: 'deleted' });
+        else
+          q.upsertResource.run({
+            workspace_id: scope.workspaceId,
+            kind: kind.kind,
+            resource_id: id,
+            name: row.name,
+            body: row.body,
+            fingerprint: row.fingerprint,
+            change_status: 'deleted',
+          });
         touchWorkspace(scope.workspaceId, workspace);
       });
     },
@@ -608,7 +775,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
           const previous = q.resource.get(scope.workspaceId, BUILT_IN_KIND.kind, type);
           if (previous && previous.change_status !== 'deleted') continue;
           const status: ChangeStatus = previous?.change_status === 'deleted' ? 'none' : 'added';
-          q.upsertResource.run({ workspace_id: scope.workspaceId, kind: BUILT_IN_KIND.kind, resource_id: type, name: BUILT_IN_VARIABLES[type], body: JSON.stringify({ name: BUILT_IN_VARIABLES[type], type }), fingerprint: fingerprint(), change_status: status });
+          q.upsertResource.run({
+            workspace_id: scope.workspaceId,
+            kind: BUILT_IN_KIND.kind,
+            resource_id: type,
+            name: BUILT_IN_VARIABLES[type],
+            body: JSON.stringify({ name: BUILT_IN_VARIABLES[type], type }),
+            fingerprint: fingerprint(),
+            change_status: status,
+          });
         }
         touchWorkspace(scope.workspaceId, workspace);
         return types.map((type) => workspaceResource(scope, BUILT_IN_KIND, q.resource.get(scope.workspaceId, BUILT_IN_KIND.kind, type)!));
@@ -623,7 +798,16 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
           const row = q.resource.get(scope.workspaceId, BUILT_IN_KIND.kind, type);
           if (!row || row.change_status === 'deleted') continue;
           if (row.change_status === 'added') q.deleteResource.run(scope.workspaceId, BUILT_IN_KIND.kind, type);
-          else q.upsertResource.run({ workspace_id: scope.workspaceId, kind: BUILT_IN_KIND.kind, resource_id: type, name: row.name, body: row.body, fingerprint: row.fingerprint, change_status: 'deleted' });
+          else
+            q.upsertResource.run({
+              workspace_id: scope.workspaceId,
+              kind: BUILT_IN_KIND.kind,
+              resource_id: type,
+              name: row.name,
+              body: row.body,
+              fingerprint: row.fingerprint,
+              change_status: 'deleted',
+            });
         }
         touchWorkspace(scope.workspaceId, workspace);
       });
@@ -634,20 +818,33 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
      * of it. Unlike GTM the workspace stays (with nothing pending, based on the new version), so a
      * saved selection never points at a removed workspace; `newWorkspacePath` names it.
      */
-    createVersion(userId: number, scope: WorkspaceScope, options: tagmanager_v2.Schema$CreateContainerVersionRequestVersionOptions): tagmanager_v2.Schema$CreateContainerVersionResponse {
+    createVersion(
+      userId: number,
+      scope: WorkspaceScope,
+      options: tagmanager_v2.Schema$CreateContainerVersionRequestVersionOptions,
+    ): tagmanager_v2.Schema$CreateContainerVersionResponse {
       const { container, workspace } = workspaceRow(userId, scope);
       requireLevel(container, VERSIONING, 'create versions');
       return tx(() => {
         const synced = syncWorkspace(scope, workspace);
         if (synced.syncStatus?.mergeConflict) return { compilerError: false, syncStatus: synced.syncStatus };
         const content = versionContent(scope, scope.workspaceId);
-        const compilerErrors = compileWorkspace({ usageContext: usageOf(container), containerId: scope.containerId, content: content as Record<string, ResourceBody[]> });
+        const compilerErrors = compileWorkspace({
+          usageContext: usageOf(container),
+          containerId: scope.containerId,
+          content: content as Record<string, ResourceBody[]>,
+        });
         if (compilerErrors.length > 0) return { compilerError: true, compilerErrors, syncStatus: { mergeConflict: false, syncError: false } };
         const version = insertVersion(container, scope.workspaceId, userId, content, options);
         q.dropDeleted.run(scope.workspaceId);
         q.settle.run(scope.workspaceId);
         q.setBase.run(version.containerVersionId ?? null, scope.workspaceId);
-        return { containerVersion: version, compilerError: false, newWorkspacePath: workspacePath(scope), syncStatus: { mergeConflict: false, syncError: false } };
+        return {
+          containerVersion: version,
+          compilerError: false,
+          newWorkspacePath: workspacePath(scope),
+          syncStatus: { mergeConflict: false, syncError: false },
+        };
       });
     },
 
@@ -681,7 +878,12 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
       const version = versionOf(scope.containerId, versionId);
       if (!version) throw gtmNotFound();
       checkFingerprint(given, version.fingerprint ?? '');
-      const next: ContainerVersion = { ...version, name: body.name ?? version.name, description: body.description ?? version.description, fingerprint: fingerprint() };
+      const next: ContainerVersion = {
+        ...version,
+        name: body.name ?? version.name,
+        description: body.description ?? version.description,
+        fingerprint: fingerprint(),
+      };
       q.rewriteVersion.run(next.name ?? '', JSON.stringify(next), 0, scope.containerId, versionId);
       return next;
     },
@@ -697,7 +899,10 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
 
     versionHeaders(userId: number, scope: ContainerScope, includeDeleted: boolean): tagmanager_v2.Schema$ContainerVersionHeader[] {
       containerRow(userId, scope);
-      return q.versions.all(scope.containerId).filter((v) => includeDeleted || v.deleted === 0).map((v) => header(parseVersion(v)));
+      return q.versions
+        .all(scope.containerId)
+        .filter((v) => includeDeleted || v.deleted === 0)
+        .map((v) => header(parseVersion(v)));
     },
 
     latestVersionHeader(userId: number, scope: ContainerScope): tagmanager_v2.Schema$ContainerVersionHeader {
@@ -710,11 +915,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
     /** The live version of a container by its public id, as GTM serves a container's script to anyone (no caller). */
     publicLiveVersion(publicId: string): { version: ContainerVersion; publishedAt: number } | null {
       const row = db
-        .prepare<[string], { container_id: string; live_version_id: string | null }>('SELECT container_id, live_version_id FROM gtm_containers WHERE UPPER(public_id) = UPPER(?)')
+        .prepare<[string], { container_id: string; live_version_id: string | null }>(
+          'SELECT container_id, live_version_id FROM gtm_containers WHERE UPPER(public_id) = UPPER(?)',
+        )
         .get(publicId);
       if (!row || row.live_version_id === null) return null;
       const version = versionOf(row.container_id, row.live_version_id);
-      const at = db.prepare<[string, string], { published_at: number }>('SELECT published_at FROM gtm_versions WHERE container_id = ? AND container_version_id = ?').get(row.container_id, row.live_version_id);
+      const at = db
+        .prepare<[string, string], { published_at: number }>('SELECT published_at FROM gtm_versions WHERE container_id = ? AND container_version_id = ?')
+        .get(row.container_id, row.live_version_id);
       return version ? { version, publishedAt: at?.published_at ?? 0 } : null;
     },
 
@@ -722,12 +931,19 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
      * Writes a workspace's content without a caller (the rewrite of old data): based on the given
      * version, each resource marked as its change says ("added", "updated" or "none").
      */
-    seedWorkspaceContent(containerId: string, workspaceId: string, content: ReturnType<typeof versionContent>, baseVersionId: string | null, changeOf: (kind: string, name: string) => ChangeStatus): void {
+    seedWorkspaceContent(
+      containerId: string,
+      workspaceId: string,
+      content: ReturnType<typeof versionContent>,
+      baseVersionId: string | null,
+      changeOf: (kind: string, name: string) => ChangeStatus,
+    ): void {
       const container = q.containerById.get(containerId);
       if (!container) return;
       const scope = { accountId: container.account_id, containerId, workspaceId };
       for (const kind of RESOURCE_KINDS) {
-        for (const entity of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) writeVersionEntity(scope, kind, entity, changeOf(kind.kind, String(entity.name)));
+        for (const entity of (content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])
+          writeVersionEntity(scope, kind, entity, changeOf(kind.kind, String(entity.name)));
       }
       q.setBase.run(baseVersionId, workspaceId);
     },
@@ -745,10 +961,15 @@ export function createDemoGtmStore({ db, now }: { db: BackendDatabase; now: () =
      * Writes a version of the given content without a caller (the demo world's seeds and the
      * rewrite of old data): made live when asked, and held by the given workspaces with nothing pending.
      */
-    seedVersion(containerId: string, content: ReturnType<typeof versionContent>, options: { name: string; by: number; live: boolean; workspaceIds: readonly string[]; at?: number }): ContainerVersion {
+    seedVersion(
+      containerId: string,
+      content: ReturnType<typeof versionContent>,
+      options: { name: string; by: number; live: boolean; workspaceIds: readonly string[]; at?: number },
+    ): ContainerVersion {
       const container = q.containerById.get(containerId);
       if (!container) throw new Error(`No container ${containerId}.`);
-      for (const kind of RESOURCE_KINDS) for (const e of ((content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? [])) reserveId(containerId, kind.kind, entityKey(kind, e));
+      for (const kind of RESOURCE_KINDS)
+        for (const e of (content as Record<string, ResourceBody[] | undefined>)[kind.versionField] ?? []) reserveId(containerId, kind.kind, entityKey(kind, e));
       const version = insertVersion(container, options.workspaceIds[0] ?? '', options.by, content, { name: options.name }, options.at);
       if (options.live) q.setLive.run(version.containerVersionId ?? null, containerId);
       for (const workspaceId of options.workspaceIds) {

@@ -10,20 +10,54 @@ type Condition = tagmanager_v2.Schema$Condition;
 export const PARAMETER_TYPES = ['template', 'integer', 'boolean', 'list', 'map', 'triggerReference', 'tagReference'] as const;
 
 export const CONDITION_TYPES = [
-  'equals', 'contains', 'startsWith', 'endsWith', 'matchRegex', 'greater', 'greaterOrEquals', 'less', 'lessOrEquals', 'cssSelector', 'urlMatches',
+  'equals',
+  'contains',
+  'startsWith',
+  'endsWith',
+  'matchRegex',
+  'greater',
+  'greaterOrEquals',
+  'less',
+  'lessOrEquals',
+  'cssSelector',
+  'urlMatches',
 ] as const;
 
 /** The web container's trigger types; server, AMP and mobile types follow. */
 export const WEB_TRIGGER_TYPES = [
-  'pageview', 'domReady', 'windowLoaded', 'customEvent', 'triggerGroup', 'init', 'consentInit', 'formSubmission', 'click', 'linkClick',
-  'jsError', 'historyChange', 'timer', 'youTubeVideo', 'scrollDepth', 'elementVisibility',
+  'pageview',
+  'domReady',
+  'windowLoaded',
+  'customEvent',
+  'triggerGroup',
+  'init',
+  'consentInit',
+  'formSubmission',
+  'click',
+  'linkClick',
+  'jsError',
+  'historyChange',
+  'timer',
+  'youTubeVideo',
+  'scrollDepth',
+  'elementVisibility',
 ] as const;
 const SERVER_TRIGGER_TYPES = ['always', 'customEvent', 'serverPageview', 'triggerGroup'] as const;
 const AMP_TRIGGER_TYPES = ['ampClick', 'ampTimer', 'ampScroll', 'ampVisibility', 'pageview', 'customEvent'] as const;
 const MOBILE_TRIGGER_TYPES = [
-  'firebaseAppException', 'firebaseAppUpdate', 'firebaseCampaign', 'firebaseFirstOpen', 'firebaseInAppPurchase', 'firebaseNotificationDismiss',
-  'firebaseNotificationForeground', 'firebaseNotificationOpen', 'firebaseNotificationReceive', 'firebaseOsUpdate', 'firebaseSessionStart',
-  'firebaseUserEngagement', 'customEvent',
+  'firebaseAppException',
+  'firebaseAppUpdate',
+  'firebaseCampaign',
+  'firebaseFirstOpen',
+  'firebaseInAppPurchase',
+  'firebaseNotificationDismiss',
+  'firebaseNotificationForeground',
+  'firebaseNotificationOpen',
+  'firebaseNotificationReceive',
+  'firebaseOsUpdate',
+  'firebaseSessionStart',
+  'firebaseUserEngagement',
+  'customEvent',
 ] as const;
 export const TRIGGER_TYPES: ReadonlySet<string> = new Set([...WEB_TRIGGER_TYPES, ...SERVER_TRIGGER_TYPES, ...AMP_TRIGGER_TYPES, ...MOBILE_TRIGGER_TYPES]);
 
@@ -31,7 +65,8 @@ export const TRIGGER_TYPES: ReadonlySet<string> = new Set([...WEB_TRIGGER_TYPES,
 export function triggerTypesFor(usageContext: readonly string[]): ReadonlySet<string> {
   const types = new Set<string>();
   for (const context of usageContext.length === 0 ? ['web'] : usageContext) {
-    const list = context === 'server' ? SERVER_TRIGGER_TYPES : context === 'amp' ? AMP_TRIGGER_TYPES : context === 'web' ? WEB_TRIGGER_TYPES : MOBILE_TRIGGER_TYPES;
+    const list =
+      context === 'server' ? SERVER_TRIGGER_TYPES : context === 'amp' ? AMP_TRIGGER_TYPES : context === 'web' ? WEB_TRIGGER_TYPES : MOBILE_TRIGGER_TYPES;
     for (const type of list) types.add(type);
   }
   return types;
@@ -42,22 +77,66 @@ export const isBuiltInTriggerId = (id: string): boolean => BUILT_IN_TRIGGER_ID_S
 
 /** Built-in variable types with the names GTM gives them (the `{{…}}` a resource uses). */
 export const BUILT_IN_VARIABLES: Readonly<Record<string, string>> = {
-  pageUrl: 'Page URL', pageHostname: 'Page Hostname', pagePath: 'Page Path', referrer: 'Referrer', event: 'Event',
-  clickElement: 'Click Element', clickClasses: 'Click Classes', clickId: 'Click ID', clickTarget: 'Click Target', clickUrl: 'Click URL', clickText: 'Click Text',
-  formElement: 'Form Element', formClasses: 'Form Classes', formId: 'Form ID', formTarget: 'Form Target', formUrl: 'Form URL', formText: 'Form Text',
-  errorMessage: 'Error Message', errorUrl: 'Error URL', errorLine: 'Error Line',
-  newHistoryUrl: 'New History URL', oldHistoryUrl: 'Old History URL', newHistoryFragment: 'New History Fragment', oldHistoryFragment: 'Old History Fragment',
-  newHistoryState: 'New History State', oldHistoryState: 'Old History State', historySource: 'History Source',
-  containerVersion: 'Container Version', debugMode: 'Debug Mode', randomNumber: 'Random Number', containerId: 'Container ID', htmlId: 'HTML ID',
-  environmentName: 'Environment Name', firstPartyServingUrl: 'First Party Serving URL',
-  videoProvider: 'Video Provider', videoUrl: 'Video URL', videoTitle: 'Video Title', videoDuration: 'Video Duration', videoPercent: 'Video Percent',
-  videoVisible: 'Video Visible', videoStatus: 'Video Status', videoCurrentTime: 'Video Current Time',
-  scrollDepthThreshold: 'Scroll Depth Threshold', scrollDepthUnits: 'Scroll Depth Units', scrollDepthDirection: 'Scroll Direction',
-  elementVisibilityRatio: 'Percent Visible', elementVisibilityTime: 'On-Screen Duration', elementVisibilityFirstTime: 'First Time Visible',
+  pageUrl: 'Page URL',
+  pageHostname: 'Page Hostname',
+  pagePath: 'Page Path',
+  referrer: 'Referrer',
+  event: 'Event',
+  clickElement: 'Click Element',
+  clickClasses: 'Click Classes',
+  clickId: 'Click ID',
+  clickTarget: 'Click Target',
+  clickUrl: 'Click URL',
+  clickText: 'Click Text',
+  formElement: 'Form Element',
+  formClasses: 'Form Classes',
+  formId: 'Form ID',
+  formTarget: 'Form Target',
+  formUrl: 'Form URL',
+  formText: 'Form Text',
+  errorMessage: 'Error Message',
+  errorUrl: 'Error URL',
+  errorLine: 'Error Line',
+  newHistoryUrl: 'New History URL',
+  oldHistoryUrl: 'Old History URL',
+  newHistoryFragment: 'New History Fragment',
+  oldHistoryFragment: 'Old History Fragment',
+  newHistoryState: 'New History State',
+  oldHistoryState: 'Old History State',
+  historySource: 'History Source',
+  containerVersion: 'Container Version',
+  debugMode: 'Debug Mode',
+  randomNumber: 'Random Number',
+  containerId: 'Container ID',
+  htmlId: 'HTML ID',
+  environmentName: 'Environment Name',
+  firstPartyServingUrl: 'First Party Serving URL',
+  videoProvider: 'Video Provider',
+  videoUrl: 'Video URL',
+  videoTitle: 'Video Title',
+  videoDuration: 'Video Duration',
+  videoPercent: 'Video Percent',
+  videoVisible: 'Video Visible',
+  videoStatus: 'Video Status',
+  videoCurrentTime: 'Video Current Time',
+  scrollDepthThreshold: 'Scroll Depth Threshold',
+  scrollDepthUnits: 'Scroll Depth Units',
+  scrollDepthDirection: 'Scroll Direction',
+  elementVisibilityRatio: 'Percent Visible',
+  elementVisibilityTime: 'On-Screen Duration',
+  elementVisibilityFirstTime: 'First Time Visible',
   elementVisibilityRecentTime: 'Recent Time Visible',
-  eventName: 'Event Name', requestPath: 'Request Path', requestMethod: 'Request Method', clientName: 'Client Name', queryString: 'Query String',
-  serverPageLocationUrl: 'Page Location URL', serverPageLocationPath: 'Page Location Path', serverPageLocationHostname: 'Page Location Hostname',
-  visitorRegion: 'Visitor Region', analyticsClientId: 'Analytics Client ID', analyticsUserId: 'Analytics User ID',
+  eventName: 'Event Name',
+  requestPath: 'Request Path',
+  requestMethod: 'Request Method',
+  clientName: 'Client Name',
+  queryString: 'Query String',
+  serverPageLocationUrl: 'Page Location URL',
+  serverPageLocationPath: 'Page Location Path',
+  serverPageLocationHostname: 'Page Location Hostname',
+  visitorRegion: 'Visitor Region',
+  analyticsClientId: 'Analytics Client ID',
+  analyticsUserId: 'Analytics User ID',
 };
 
 export const CONSENT_STATUSES: ReadonlySet<string> = new Set(['notSet', 'notNeeded', 'needed']);
@@ -89,10 +168,12 @@ function checkParameter(p: Parameter, at: string, keyed: boolean): void {
   if (value !== undefined && typeof value !== 'string') throw new InvalidResource(`${at}.value`, 'the value must be text.');
   switch (p.type) {
     case 'integer':
-      if (value === undefined || !(INTEGER.test(value) || value.includes('{{'))) throw new InvalidResource(`${at}.value`, 'an integer parameter needs a base-10 integer value.');
+      if (value === undefined || !(INTEGER.test(value) || value.includes('{{')))
+        throw new InvalidResource(`${at}.value`, 'an integer parameter needs a base-10 integer value.');
       break;
     case 'boolean':
-      if (value !== 'true' && value !== 'false' && !(value ?? '').includes('{{')) throw new InvalidResource(`${at}.value`, 'a boolean parameter needs the value "true" or "false".');
+      if (value !== 'true' && value !== 'false' && !(value ?? '').includes('{{'))
+        throw new InvalidResource(`${at}.value`, 'a boolean parameter needs the value "true" or "false".');
       break;
     // An empty list or map may leave its entries out (GTM writes `{"type": "map"}` itself).
     case 'list':

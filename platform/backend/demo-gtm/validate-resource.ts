@@ -20,9 +20,23 @@ export interface WorkspaceFacts {
 }
 
 const TRIGGER_PARAMETER_FIELDS = [
-  'checkValidation', 'continuousTimeMinMilliseconds', 'eventName', 'horizontalScrollPercentageList', 'interval', 'intervalSeconds', 'limit',
-  'maxTimerLengthSeconds', 'selector', 'totalTimeMinMilliseconds', 'uniqueTriggerId', 'verticalScrollPercentageList', 'visibilitySelector',
-  'visiblePercentageMax', 'visiblePercentageMin', 'waitForTags', 'waitForTagsTimeout',
+  'checkValidation',
+  'continuousTimeMinMilliseconds',
+  'eventName',
+  'horizontalScrollPercentageList',
+  'interval',
+  'intervalSeconds',
+  'limit',
+  'maxTimerLengthSeconds',
+  'selector',
+  'totalTimeMinMilliseconds',
+  'uniqueTriggerId',
+  'verticalScrollPercentageList',
+  'visibilitySelector',
+  'visiblePercentageMax',
+  'visiblePercentageMin',
+  'waitForTags',
+  'waitForTagsTimeout',
 ] as const;
 
 function text(body: ResourceBody, field: string, required: boolean): void {
@@ -46,7 +60,11 @@ function idList(body: ResourceBody, field: string, facts: WorkspaceFacts): void 
 function sequencing(body: ResourceBody, field: string): void {
   const value = body[field];
   if (value === undefined || value === null) return;
-  if (!Array.isArray(value) || value.length > 1 || value.some((s) => typeof s !== 'object' || s === null || typeof (s as { tagName?: unknown }).tagName !== 'string')) {
+  if (
+    !Array.isArray(value) ||
+    value.length > 1 ||
+    value.some((s) => typeof s !== 'object' || s === null || typeof (s as { tagName?: unknown }).tagName !== 'string')
+  ) {
     throw new InvalidResource(field, 'holds at most one entry naming a tag.');
   }
 }
@@ -88,7 +106,9 @@ function checkVariable(body: ResourceBody): void {
   text(body, 'type', true);
   checkParameterList(body.parameter, 'parameter');
   const format = body.formatValue as Record<string, unknown> | undefined;
-  if (format) for (const field of ['convertNullToValue', 'convertUndefinedToValue', 'convertTrueToValue', 'convertFalseToValue']) checkSingleParameter(format[field], `formatValue.${field}`);
+  if (format)
+    for (const field of ['convertNullToValue', 'convertUndefinedToValue', 'convertTrueToValue', 'convertFalseToValue'])
+      checkSingleParameter(format[field], `formatValue.${field}`);
 }
 
 /** Refuses (InvalidResource) a body GTM would not store in this workspace. */
@@ -121,7 +141,8 @@ export function validateResource(kind: ResourceKind, body: ResourceBody, facts: 
       text(body, 'type', true);
       return checkParameterList(body.parameter, 'parameter');
     case 'builtInVariable':
-      if (typeof body.type !== 'string' || !(body.type in BUILT_IN_VARIABLES)) throw new InvalidResource('type', `unknown built-in variable type "${String(body.type)}".`);
+      if (typeof body.type !== 'string' || !(body.type in BUILT_IN_VARIABLES))
+        throw new InvalidResource('type', `unknown built-in variable type "${String(body.type)}".`);
       return;
     default:
       return;

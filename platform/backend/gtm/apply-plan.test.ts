@@ -16,16 +16,32 @@ const ecommerce = (fields: Record<string, unknown> = {}) => ({
 
 function request(overrides: Partial<ApplyRequest> = {}): ApplyRequest {
   return {
-    account_id: '1', container_id: '2', workspace_id: '3', publish: false, implementation_type: 'ecommerce', consent_mode: 'cvn',
-    ga4_measurement_ids: ['G-TEST01'], meta_pixel_ids: ['111222333'], tiktok_pixel_ids: ['CABCDEFGHIJ123'], pinterest_tag_ids: ['2612345678901'],
+    account_id: '1',
+    container_id: '2',
+    workspace_id: '3',
+    publish: false,
+    implementation_type: 'ecommerce',
+    consent_mode: 'cvn',
+    ga4_measurement_ids: ['G-TEST01'],
+    meta_pixel_ids: ['111222333'],
+    tiktok_pixel_ids: ['CABCDEFGHIJ123'],
+    pinterest_tag_ids: ['2612345678901'],
     snapchat_pixel_ids: ['0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d'],
     google_ads_conversions: [{ conversion_id: 'AW-123456789', conversion_label: 'AbC_1', trigger_hint: 'Purchase' }],
     blueprint: {
       events: [
         { intent: 'page_view', trigger: { type: 'pageview' }, parameters: {} },
         { intent: 'view_item', trigger: { type: 'custom_event', event_names: ['view_item'] }, parameters: ecommerce() },
-        { intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: ecommerce({ transaction_id: '{{DL - ecommerce.transaction_id}}' }) },
-        { intent: 'search', trigger: { type: 'custom_event', event_names: ['search'] }, parameters: { ecommerce_source: 'datalayer', search_term: '{{DL - search_term}}' } },
+        {
+          intent: 'purchase',
+          trigger: { type: 'custom_event', event_names: ['purchase'] },
+          parameters: ecommerce({ transaction_id: '{{DL - ecommerce.transaction_id}}' }),
+        },
+        {
+          intent: 'search',
+          trigger: { type: 'custom_event', event_names: ['search'] },
+          parameters: { ecommerce_source: 'datalayer', search_term: '{{DL - search_term}}' },
+        },
       ],
     },
     ...overrides,
@@ -45,13 +61,30 @@ describe('planApply', () => {
     expect(issues).toEqual([]);
     expect(planProblems(plan)).toEqual([]);
     expect(JSON.stringify(plan)).not.toContain('ecommerce_source');
-    expect(plan.variables.map((v) => v.name)).toEqual(['DL - ecommerce.currency', 'DL - ecommerce.value', 'DL - ecommerce.items', 'DL - ecommerce.transaction_id', 'DL - search_term']);
-    expect(plan.variables[1]).toMatchObject({ type: 'v', parameter: [{ type: 'integer', key: 'dataLayerVersion', value: '2' }, { type: 'template', key: 'name', value: 'ecommerce.value' }] });
+    expect(plan.variables.map((v) => v.name)).toEqual([
+      'DL - ecommerce.currency',
+      'DL - ecommerce.value',
+      'DL - ecommerce.items',
+      'DL - ecommerce.transaction_id',
+      'DL - search_term',
+    ]);
+    expect(plan.variables[1]).toMatchObject({
+      type: 'v',
+      parameter: [
+        { type: 'integer', key: 'dataLayerVersion', value: '2' },
+        { type: 'template', key: 'name', value: 'ecommerce.value' },
+      ],
+    });
   });
 
   it('writes GA4 as a Google tag and event tags that read the dataLayer e-commerce data, in its denied mode under CVN consent', () => {
     const { plan } = planApply(request());
-    expect(tag(plan, 'CVN - GA4 Base')).toMatchObject({ type: 'googtag', parameter: [{ key: 'tagId', value: 'G-TEST01' }], firingTriggerId: ['2147479573'], consentSettings: { consentStatus: 'notNeeded' } });
+    expect(tag(plan, 'CVN - GA4 Base')).toMatchObject({
+      type: 'googtag',
+      parameter: [{ key: 'tagId', value: 'G-TEST01' }],
+      firingTriggerId: ['2147479573'],
+      consentSettings: { consentStatus: 'notNeeded' },
+    });
     const purchase = tag(plan, 'CVN - GA4 - purchase');
     expect(purchase).toMatchObject({ type: 'gaawe', firingTriggerId: ['CVN - purchase'] });
     expect(param(purchase, 'eventName')?.value).toBe('purchase');
@@ -59,8 +92,17 @@ describe('planApply', () => {
     expect(param(purchase, 'sendEcommerceData')).toEqual({ type: 'boolean', key: 'sendEcommerceData', value: 'true' });
     expect(param(purchase, 'eventSettingsTable')).toBeUndefined();
     expect(param(tag(plan, 'CVN - GA4 - search'), 'eventSettingsTable')).toEqual({
-      type: 'list', key: 'eventSettingsTable',
-      list: [{ type: 'map', map: [{ type: 'template', key: 'parameter', value: 'search_term' }, { type: 'template', key: 'parameterValue', value: '{{DL - search_term}}' }] }],
+      type: 'list',
+      key: 'eventSettingsTable',
+      list: [
+        {
+          type: 'map',
+          map: [
+            { type: 'template', key: 'parameter', value: 'search_term' },
+            { type: 'template', key: 'parameterValue', value: '{{DL - search_term}}' },
+          ],
+        },
+      ],
     });
     // The Google tag sends the page view; no tag repeats it.
     expect(plan.tags.some((t) => t.name?.includes('page_view'))).toBe(false);
@@ -71,31 +113,45 @@ describe('planApply', () => {
     const conversion = tag(plan, 'CVN - Google Ads - purchase AW-123456789/AbC_1');
     expect(conversion.type).toBe('awct');
     expect(Object.fromEntries((conversion.parameter ?? []).map((p) => [p.key, p.value]))).toMatchObject({
-      conversionId: '123456789', conversionLabel: 'AbC_1', conversionValue: '{{DL - ecommerce.value}}', currencyCode: '{{DL - ecommerce.currency}}', orderId: '{{DL - ecommerce.transaction_id}}',
+      conversionId: '123456789',
+      conversionLabel: 'AbC_1',
+      conversionValue: '{{DL - ecommerce.value}}',
+      currencyCode: '{{DL - ecommerce.currency}}',
+      orderId: '{{DL - ecommerce.transaction_id}}',
     });
     expect(tag(plan, 'CVN - Conversion Linker')).toMatchObject({ type: 'gclidw', firingTriggerId: ['2147479553', 'CVN - Consent Update'] });
     for (const name of ['CVN - Meta Base', 'CVN - Meta - purchase', 'CVN - Snapchat - view_item', 'CVN - Google Ads - purchase AW-123456789/AbC_1']) {
-      expect(tag(plan, name).consentSettings).toMatchObject({ consentStatus: 'needed', consentType: { type: 'list', list: expect.arrayContaining([{ type: 'template', value: 'ad_storage' }]) } });
+      expect(tag(plan, name).consentSettings).toMatchObject({
+        consentStatus: 'needed',
+        consentType: { type: 'list', list: expect.arrayContaining([{ type: 'template', value: 'ad_storage' }]) },
+      });
     }
   });
 
   it('sends each platform its own event name, with the base tag as setup', () => {
     const { plan } = planApply(request());
-    expect(tag(plan, 'CVN - Meta - view_item')).toMatchObject({ type: 'html', firingTriggerId: ['CVN - view_item'], setupTag: [{ tagName: 'CVN - Meta Base' }] });
+    expect(tag(plan, 'CVN - Meta - view_item')).toMatchObject({
+      type: 'html',
+      firingTriggerId: ['CVN - view_item'],
+      setupTag: [{ tagName: 'CVN - Meta Base' }],
+    });
     const html = (name: string) => param(tag(plan, name), 'html')?.value ?? '';
     expect(html('CVN - Meta - view_item')).toContain('"trackSingle","111222333","ViewContent"');
     expect(html('CVN - TikTok - purchase')).toContain('track("Purchase"');
-    expect(html('CVN - Pinterest - purchase')).toContain("pintrk('track',\"checkout\"");
-    expect(html('CVN - Snapchat - purchase')).toContain("snaptr('track',\"PURCHASE\"");
-    expect(html('CVN - Meta Base')).toContain("fbq('init', \"111222333\")");
+    expect(html('CVN - Pinterest - purchase')).toContain('pintrk(\'track\',"checkout"');
+    expect(html('CVN - Snapchat - purchase')).toContain('snaptr(\'track\',"PURCHASE"');
+    expect(html('CVN - Meta Base')).toContain('fbq(\'init\', "111222333")');
     expect(param(tag(plan, 'CVN - Meta Base'), 'supportDocumentWrite')).toEqual({ type: 'boolean', key: 'supportDocumentWrite', value: 'false' });
   });
 
-  it('builds the platform call from the dataLayer values by the vocabulary\'s rules', () => {
+  it("builds the platform call from the dataLayer values by the vocabulary's rules", () => {
     const { plan } = planApply(request());
     const order = { value: 349.9, currency: 'BRL', transaction_id: 'T-1', items: [{ item_id: 'SKU', item_name: 'Shoe', price: 349.9, quantity: 1 }] };
     const references: Record<string, unknown> = {
-      'DL - ecommerce.value': order.value, 'DL - ecommerce.currency': order.currency, 'DL - ecommerce.transaction_id': order.transaction_id, 'DL - ecommerce.items': order.items,
+      'DL - ecommerce.value': order.value,
+      'DL - ecommerce.currency': order.currency,
+      'DL - ecommerce.transaction_id': order.transaction_id,
+      'DL - ecommerce.items': order.items,
     };
     for (const [name, platform, call] of [
       ['CVN - Meta - purchase', 'meta', 'fbq'],
@@ -121,30 +177,62 @@ describe('planApply', () => {
   });
 
   it('fires an estimated purchase once the thank-you page has loaded', () => {
-    const { plan } = planApply(request({
-      blueprint: { events: [{ intent: 'purchase', trigger: { type: 'pageview', urls: ['/thank-you', '/obrigado'], moment: 'window_loaded' }, parameters: ecommerce({ ecommerce_source: 'heuristic_url' }) }] },
-    }));
+    const { plan } = planApply(
+      request({
+        blueprint: {
+          events: [
+            {
+              intent: 'purchase',
+              trigger: { type: 'pageview', urls: ['/thank-you', '/obrigado'], moment: 'window_loaded' },
+              parameters: ecommerce({ ecommerce_source: 'heuristic_url' }),
+            },
+          ],
+        },
+      }),
+    );
     expect(plan.triggers.find((t) => t.name === 'CVN - purchase')).toMatchObject({
       type: 'windowLoaded',
-      filter: [{ type: 'matchRegex', parameter: [{ key: 'arg0', value: '{{Page Path}}' }, { key: 'arg1', value: '^(?:/thank-you|/obrigado)/?$' }] }],
+      filter: [
+        {
+          type: 'matchRegex',
+          parameter: [
+            { key: 'arg0', value: '{{Page Path}}' },
+            { key: 'arg1', value: '^(?:/thank-you|/obrigado)/?$' },
+          ],
+        },
+      ],
     });
     expect(plan.builtInVariables).toContain('pagePath');
   });
 
   it('writes no tag for an event whose rule names nothing to match, and says so', () => {
-    const { plan, issues } = planApply(request({ google_ads_conversions: [], blueprint: { events: [{ intent: 'generate_lead', trigger: { type: 'form_submit', urls: ['https://site.example/contact'] }, parameters: { lead_target: 'Contact' } }] } }));
+    const { plan, issues } = planApply(
+      request({
+        google_ads_conversions: [],
+        blueprint: {
+          events: [
+            { intent: 'generate_lead', trigger: { type: 'form_submit', urls: ['https://site.example/contact'] }, parameters: { lead_target: 'Contact' } },
+          ],
+        },
+      }),
+    );
     expect(plan.tags.some((t) => t.name?.includes('generate_lead'))).toBe(false);
     expect(issues).toEqual([{ level: 'warning', where: 'Event "generate_lead"', detail: expect.stringContaining('names no form') }]);
   });
 
   it('warns of a conversion or template whose hint names no event', () => {
     const script = Buffer.from('<script>window.chat=1</script>').toString('base64');
-    const { plan, issues } = planApply(request({
-      google_ads_conversions: [{ conversion_id: '99', conversion_label: 'x', trigger_hint: 'newsletter' }],
-      custom_html_templates: [{ name: 'Chat', script_base64: script, trigger_hint: 'somewhere else' }],
-    }));
+    const { plan, issues } = planApply(
+      request({
+        google_ads_conversions: [{ conversion_id: '99', conversion_label: 'x', trigger_hint: 'newsletter' }],
+        custom_html_templates: [{ name: 'Chat', script_base64: script, trigger_hint: 'somewhere else' }],
+      }),
+    );
     expect(issues.map((i) => i.where)).toEqual(['Google Ads 99/x', 'Custom HTML "Chat"']);
     expect(plan.tags.some((t) => t.type === 'gclidw')).toBe(false);
-    expect(tag(plan, 'CVN - Custom HTML - Chat')).toMatchObject({ firingTriggerId: ['2147479553'], parameter: [{ key: 'html', value: '<script>window.chat=1</script>' }, { key: 'supportDocumentWrite' }] });
+    expect(tag(plan, 'CVN - Custom HTML - Chat')).toMatchObject({
+      firingTriggerId: ['2147479553'],
+      parameter: [{ key: 'html', value: '<script>window.chat=1</script>' }, { key: 'supportDocumentWrite' }],
+    });
   });
 });

@@ -22,7 +22,13 @@ export interface ApplyPlan {
   issues: ApplyIssue[];
 }
 
-const normalise = (value: string) => value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+const normalise = (value: string) =>
+  value
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
 
 export const triggerName = (intent: string) => `CVN - ${intent}`;
 
@@ -32,7 +38,13 @@ export function eventForHint(hint: string, intents: readonly string[]): string |
   if (folded.trim() === '') return null;
   const exact = intents.find((intent) => folded.includes(` ${normalise(intent)} `));
   if (exact) return exact;
-  return intents.find((intent) => normalise(intent).split(' ').every((word) => folded.includes(` ${word} `))) ?? null;
+  return (
+    intents.find((intent) =>
+      normalise(intent)
+        .split(' ')
+        .every((word) => folded.includes(` ${word} `)),
+    ) ?? null
+  );
 }
 
 /** What an event's tags send: its parameters without the blueprint's own bookkeeping. */
@@ -50,7 +62,13 @@ function consentSettings(request: ApplyRequest, need: ConsentNeed): Tag['consent
   if (request.consent_mode !== 'cvn') return { consentStatus: 'notSet' };
   // Google's tags check analytics and ad storage themselves and run in their denied mode.
   if (need === 'built-in') return { consentStatus: 'notNeeded' };
-  return { consentStatus: 'needed', consentType: list('consentType', need.map((type) => ({ type: 'template', value: type }))) };
+  return {
+    consentStatus: 'needed',
+    consentType: list(
+      'consentType',
+      need.map((type) => ({ type: 'template', value: type })),
+    ),
+  };
 }
 
 /** A tag that sends a page view: on every page, or on the consent update when it came later. */
@@ -66,7 +84,12 @@ function ga4EventTag(name: string, id: string, intent: string, parameters: Recor
   if (ecommerce) parameter.push(boolean('sendEcommerceData', true), template('getEcommerceDataFrom', 'dataLayer'));
   else parameter.push(boolean('sendEcommerceData', false));
   if (rows.length > 0) {
-    parameter.push(list('eventSettingsTable', rows.map(([key, value]) => map([template('parameter', key), template('parameterValue', asText(value))]))));
+    parameter.push(
+      list(
+        'eventSettingsTable',
+        rows.map(([key, value]) => map([template('parameter', key), template('parameterValue', asText(value))])),
+      ),
+    );
   }
   return { name, type: 'gaawe', parameter };
 }
@@ -82,7 +105,8 @@ const AD_STORAGE = ['ad_storage'] as const;
 const html = (value: string) => [template('html', value), boolean('supportDocumentWrite', false)];
 const uniqueIds = (ids: readonly string[]) => [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
 /** The page view is each platform's base tag (and GA4's Google tag); no event tag repeats it. */
-const isPageView = (event: ApplyEventWire) => event.intent === 'page_view' && (event.trigger?.type ?? 'pageview') === 'pageview' && (event.trigger?.urls ?? []).length === 0;
+const isPageView = (event: ApplyEventWire) =>
+  event.intent === 'page_view' && (event.trigger?.type ?? 'pageview') === 'pageview' && (event.trigger?.urls ?? []).length === 0;
 
 function planEvents(builder: PlanBuilder, request: ApplyRequest, issues: ApplyIssue[]): ApplyEventWire[] {
   const planned: ApplyEventWire[] = [];
@@ -159,7 +183,11 @@ export function planApply(request: ApplyRequest): ApplyPlan {
   for (const conversion of request.google_ads_conversions ?? []) {
     const intent = eventForHint(conversion.trigger_hint, intents);
     if (!intent) {
-      issues.push({ level: 'warning', where: `Google Ads ${conversion.conversion_id}/${conversion.conversion_label}`, detail: `No applied event matches "${conversion.trigger_hint}"; the conversion tag was not created.` });
+      issues.push({
+        level: 'warning',
+        where: `Google Ads ${conversion.conversion_id}/${conversion.conversion_label}`,
+        detail: `No applied event matches "${conversion.trigger_hint}"; the conversion tag was not created.`,
+      });
       continue;
     }
     const parameters = sentParameters(events.find((e) => e.intent === intent)!);
@@ -198,7 +226,11 @@ export function planApply(request: ApplyRequest): ApplyPlan {
   for (const custom of request.custom_html_templates ?? []) {
     const intent = eventForHint(custom.trigger_hint, intents);
     if (!intent) {
-      issues.push({ level: 'warning', where: `Custom HTML "${custom.name}"`, detail: `No applied event matches "${custom.trigger_hint}"; the tag fires on All Pages.` });
+      issues.push({
+        level: 'warning',
+        where: `Custom HTML "${custom.name}"`,
+        detail: `No applied event matches "${custom.trigger_hint}"; the tag fires on All Pages.`,
+      });
     }
     builder.tag({
       name: `CVN - Custom HTML - ${custom.name}`,

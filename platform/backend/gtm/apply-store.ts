@@ -60,7 +60,13 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /** Every destination list a reminder answers; records stored before a list existed lack it. */
 const NO_DESTINATIONS: ReminderDestinations = {
-  ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [],
+  ga4_measurement_ids: [],
+  meta_pixel_ids: [],
+  tiktok_pixel_ids: [],
+  pinterest_tag_ids: [],
+  snapchat_pixel_ids: [],
+  google_ads_conversions: [],
+  custom_templates: [],
 };
 
 /** A stored record's destinations with every list present: the missing ones are empty. */
@@ -79,7 +85,9 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
      VALUES (@job_id, @user_id, @account_id, @container_id, @workspace_id, @result, @started_at)`,
   );
   const jobOf = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE job_id = ?');
-  const latestJobIn = db.prepare<[string], JobRow>('SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE workspace_id = ? ORDER BY started_at DESC LIMIT 1');
+  const latestJobIn = db.prepare<[string], JobRow>(
+    'SELECT job_id, user_id, workspace_id, result, started_at FROM apply_jobs WHERE workspace_id = ? ORDER BY started_at DESC LIMIT 1',
+  );
   const insertReminder = db.prepare(
     `INSERT INTO implementation_reminders (id, user_id, account_id, container_id, workspace_id, record, applied_at)
      VALUES (@id, @user_id, @account_id, @container_id, @workspace_id, @record, @applied_at)`,
@@ -87,13 +95,13 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
   const reminderOf = db.prepare<[string, number], ReminderRow>('SELECT * FROM implementation_reminders WHERE id = ? AND user_id = ?');
   const publishReminder = db.prepare('UPDATE implementation_reminders SET published = 1, published_at = ?, version_name = ? WHERE id = ? AND user_id = ?');
 
-
   const stepCount = APPLY_STEPS.length;
   const finished = (job: JobRow) => settings.applyStepMs <= 0 || now() - job.started_at >= settings.applyStepMs * stepCount;
 
   /** The workspace an apply writes: reachable by the user, with edit rights; a vanished one is stale. */
   async function requireWritable(api: GtmApi, scope: ContainerScope, workspaceId: string): Promise<void> {
-    if (!(await containerAccess(api, scope)).can_use_container) throw forbidden('Your permission in this container is read-only. CVN needs Edit permission or higher to apply its setup.');
+    if (!(await containerAccess(api, scope)).can_use_container)
+      throw forbidden('Your permission in this container is read-only. CVN needs Edit permission or higher to apply its setup.');
     if (!(await findWorkspace(api, scope, workspaceId))) {
       throw conflict({ code: GTM_WORKSPACE_STALE, message: 'The GTM workspace changed or no longer exists. Prepare the workspace again.' });
     }
@@ -109,9 +117,16 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
     if (!row) throw notFound('Reminder not found.');
     // The stored record also keeps the verification state, which the reminder's answer reads apart.
     const { verification: _state, ...record } = JSON.parse(row.record) as Omit<ImplementationReminderRequest, 'user_id'> & { verification?: unknown };
-    return { ...record, destinations: withEveryDestinationList(record.destinations), id: row.id, applied_at: iso(row.applied_at), published: row.published === 1, published_at: row.published_at === null ? null : iso(row.published_at), version_name: row.version_name };
+    return {
+      ...record,
+      destinations: withEveryDestinationList(record.destinations),
+      id: row.id,
+      applied_at: iso(row.applied_at),
+      published: row.published === 1,
+      published_at: row.published_at === null ? null : iso(row.published_at),
+      version_name: row.version_name,
+    };
   }
-
 
   return {
     reminder,
@@ -129,7 +144,15 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
       }
       const result = await writePlan(api, workspacePath(accountId, containerId, workspaceId), request);
       const job_id = randomUUID();
-      insertJob.run({ job_id, user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, result: JSON.stringify(result), started_at: now() });
+      insertJob.run({
+        job_id,
+        user_id: userId,
+        account_id: accountId,
+        container_id: containerId,
+        workspace_id: workspaceId,
+        result: JSON.stringify(result),
+        started_at: now(),
+      });
       return { job_id };
     },
 
@@ -138,7 +161,13 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
       const job = jobOf.get(jobId);
       if (!job || job.user_id !== userId) throw notFound('Apply job not found.');
       if (finished(job)) {
-        return { status: 'completed', progress_percent: 100, message: 'Finalizando aplicação', phase_label: 'Concluído', result: JSON.parse(job.result) as ApplyResult };
+        return {
+          status: 'completed',
+          progress_percent: 100,
+          message: 'Finalizando aplicação',
+          phase_label: 'Concluído',
+          result: JSON.parse(job.result) as ApplyResult,
+        };
       }
       const step = APPLY_STEPS[Math.min(stepCount - 1, Math.floor((now() - job.started_at) / settings.applyStepMs))];
       return { status: 'running', progress_percent: step.percent, message: step.message, phase_label: step.phase };
@@ -149,7 +178,15 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
       const { user_id: _ignored, ...record } = request;
       const id = randomUUID();
       const appliedAt = now();
-      insertReminder.run({ id, user_id: userId, account_id: request.account_id, container_id: request.container_id, workspace_id: request.workspace_id, record: JSON.stringify(record), applied_at: appliedAt });
+      insertReminder.run({
+        id,
+        user_id: userId,
+        account_id: request.account_id,
+        container_id: request.container_id,
+        workspace_id: request.workspace_id,
+        record: JSON.stringify(record),
+        applied_at: appliedAt,
+      });
       return reminder(userId, id);
     },
 

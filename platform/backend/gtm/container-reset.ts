@@ -36,7 +36,8 @@ export function createContainerReset({ gtm, settings }: { gtm: GtmStore; setting
       const failed: ContainerResetFailedItem[] = [];
       let deleted = 0;
       for (const [index, item] of items.entries()) {
-        const failure = (error: string) => failed.push({ type: kind, id: String((item as Record<string, unknown>)[id] ?? ''), name: String(item.name ?? ''), error });
+        const failure = (error: string) =>
+          failed.push({ type: kind, id: String((item as Record<string, unknown>)[id] ?? ''), name: String(item.name ?? ''), error });
         if (index === 0 && settings.containerResetFailResource === resource) {
           failure('GTM refused to delete this item: it is still in use.');
           continue;

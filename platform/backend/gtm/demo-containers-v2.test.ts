@@ -39,7 +39,12 @@ describe('the seeded demo containers', () => {
     const answer = await app.inject({ method: 'GET', url: '/api/v1/gtm/published-container?id=GTM-bru0001' });
     expect(answer.statusCode).toBe(200);
     const body = answer.json();
-    expect(body).toMatchObject({ public_id: 'GTM-BRU0001', version_name: 'Live version', container_version_id: live?.containerVersionId, container_version: live });
+    expect(body).toMatchObject({
+      public_id: 'GTM-BRU0001',
+      version_name: 'Live version',
+      container_version_id: live?.containerVersionId,
+      container_version: live,
+    });
     expect(Object.keys(body).sort()).toEqual(['container_version', 'container_version_id', 'public_id', 'published_at', 'version_name'].sort());
     // A container with no live version has nothing to serve.
     expect((await app.inject({ method: 'GET', url: '/api/v1/gtm/published-container?id=GTM-K7CVN42' })).statusCode).toBe(404);

@@ -18,7 +18,13 @@ const ALL_PAGES = BUILT_IN_TRIGGER_IDS.allPages;
 const NOT_SET = { consentStatus: 'notSet' } as const;
 
 const googleTag = (tagId: string, name: string, measurementId: string): Tag => ({
-  tagId, name, type: 'googtag', parameter: [template('tagId', measurementId)], firingTriggerId: [ALL_PAGES], tagFiringOption: 'oncePerEvent', consentSettings: NOT_SET,
+  tagId,
+  name,
+  type: 'googtag',
+  parameter: [template('tagId', measurementId)],
+  firingTriggerId: [ALL_PAGES],
+  tagFiringOption: 'oncePerEvent',
+  consentSettings: NOT_SET,
 });
 
 const ga4Event = (tagId: string, name: string, eventName: string, measurementId: string, triggerId: string, options: { ecommerce?: boolean } = {}): Tag => ({
@@ -36,13 +42,27 @@ const ga4Event = (tagId: string, name: string, eventName: string, measurementId:
 });
 
 const customHtml = (tagId: string, name: string, html: string, firing: string[]): Tag => ({
-  tagId, name, type: 'html', parameter: [template('html', html), boolean('supportDocumentWrite', false)], firingTriggerId: firing, tagFiringOption: 'oncePerEvent', consentSettings: NOT_SET,
+  tagId,
+  name,
+  type: 'html',
+  parameter: [template('html', html), boolean('supportDocumentWrite', false)],
+  firingTriggerId: firing,
+  tagFiringOption: 'oncePerEvent',
+  consentSettings: NOT_SET,
 });
 
-const eventTrigger = (triggerId: string, name: string, eventName: string): Trigger => ({ triggerId, name, type: 'customEvent', customEventFilter: [eventIs(eventName)] });
+const eventTrigger = (triggerId: string, name: string, eventName: string): Trigger => ({
+  triggerId,
+  name,
+  type: 'customEvent',
+  customEventFilter: [eventIs(eventName)],
+});
 
 const dataLayerVariable = (variableId: string, name: string, key: string): Variable => ({
-  variableId, name, type: 'v', parameter: [boolean('setDefaultValue', false), { type: 'integer', key: 'dataLayerVersion', value: '2' }, template('name', key)],
+  variableId,
+  name,
+  type: 'v',
+  parameter: [boolean('setDefaultValue', false), { type: 'integer', key: 'dataLayerVersion', value: '2' }, template('name', key)],
 });
 
 const builtIn = (type: string, name: string) => ({ type, name });
@@ -57,7 +77,16 @@ export const AURORA_LIVE_CONTENT: Content = {
     { ...googleTag('2', 'GA4 - Configuracao', 'G-AURORA01'), parentFolderId: '1' },
     { ...customHtml('3', 'Meta Pixel - PageView', metaPixel('100200300', 'PageView'), [ALL_PAGES]), parentFolderId: '1' },
   ],
-  trigger: [{ triggerId: '4', name: 'Clique no WhatsApp', type: 'linkClick', filter: [condition('contains', 'Click URL', 'wa.me')], waitForTags: { type: 'boolean', value: 'false' }, checkValidation: { type: 'boolean', value: 'false' } }],
+  trigger: [
+    {
+      triggerId: '4',
+      name: 'Clique no WhatsApp',
+      type: 'linkClick',
+      filter: [condition('contains', 'Click URL', 'wa.me')],
+      waitForTags: { type: 'boolean', value: 'false' },
+      checkValidation: { type: 'boolean', value: 'false' },
+    },
+  ],
   variable: [dataLayerVariable('5', 'DL - page_type', 'page_type')],
   builtInVariable: [builtIn('pageUrl', 'Page URL'), builtIn('event', 'Event'), builtIn('clickUrl', 'Click URL')],
 };
@@ -69,21 +98,46 @@ export const BRUNO_LIVE_CONTENT: Content = {
     ga4Event('2', 'GA4 – Add to cart', 'add_to_cart', 'G-ABC123', '11', { ecommerce: true }),
     ga4Event('3', 'GA4 – Purchase', 'purchase', '{{GA4 Measurement ID}}', '10', { ecommerce: true }),
     {
-      ...customHtml('4', 'GA4 – Purchase (both properties)', "<script>\ngtag('event', 'purchase', {send_to: ['G-ABC123', 'G-XYZ789'], transaction_id: {{DL - transaction_id}}, value: {{DL - value}}});\n</script>", ['10']),
+      ...customHtml(
+        '4',
+        'GA4 – Purchase (both properties)',
+        "<script>\ngtag('event', 'purchase', {send_to: ['G-ABC123', 'G-XYZ789'], transaction_id: {{DL - transaction_id}}, value: {{DL - value}}});\n</script>",
+        ['10'],
+      ),
     },
     customHtml('5', 'Meta – PageView', metaPixel('1234567890123456', 'PageView'), [ALL_PAGES]),
     customHtml('6', 'Meta – Purchase', "<script>\nfbq('track', 'Purchase', {value: {{DL - value}}, currency: 'BRL'});\n</script>", ['10']),
-    customHtml('7', 'TikTok – CompletePayment', "<script>\nttq.instance('CABC1234567890XYZ').track('CompletePayment', {value: {{DL - value}}, currency: 'BRL'});\n</script>", ['10']),
+    customHtml(
+      '7',
+      'TikTok – CompletePayment',
+      "<script>\nttq.instance('CABC1234567890XYZ').track('CompletePayment', {value: {{DL - value}}, currency: 'BRL'});\n</script>",
+      ['10'],
+    ),
     {
       tagId: '8',
       name: 'Google Ads – Purchase conversion',
       type: 'awct',
-      parameter: [template('conversionId', '123456789'), template('conversionLabel', 'AbCdEfGhIjK'), template('conversionValue', '{{DL - value}}'), template('orderId', '{{DL - transaction_id}}'), template('currencyCode', 'BRL'), boolean('enableConversionLinker', true)],
+      parameter: [
+        template('conversionId', '123456789'),
+        template('conversionLabel', 'AbCdEfGhIjK'),
+        template('conversionValue', '{{DL - value}}'),
+        template('orderId', '{{DL - transaction_id}}'),
+        template('currencyCode', 'BRL'),
+        boolean('enableConversionLinker', true),
+      ],
       firingTriggerId: ['10'],
       tagFiringOption: 'oncePerEvent',
       consentSettings: NOT_SET,
     },
-    { tagId: '9', name: 'Conversion Linker', type: 'gclidw', parameter: [boolean('enableCrossDomain', false), boolean('enableUrlPassthrough', false)], firingTriggerId: [ALL_PAGES], tagFiringOption: 'oncePerEvent', consentSettings: NOT_SET },
+    {
+      tagId: '9',
+      name: 'Conversion Linker',
+      type: 'gclidw',
+      parameter: [boolean('enableCrossDomain', false), boolean('enableUrlPassthrough', false)],
+      firingTriggerId: [ALL_PAGES],
+      tagFiringOption: 'oncePerEvent',
+      consentSettings: NOT_SET,
+    },
   ],
   trigger: [eventTrigger('10', 'Purchase event', 'purchase'), eventTrigger('11', 'Add to cart event', 'add_to_cart')],
   variable: [

@@ -69,7 +69,14 @@ export const DEMO_GTM_WORLDS: readonly DemoGtmWorld[] = [
             ],
           },
           { id: '7004', publicId: 'GTM-AURS001', name: 'Aurora Server', usageContext: ['server'], level: 'publish', workspaces: [defaultWorkspace('7')] },
-          { id: '7005', publicId: 'GTM-AUR0005', name: 'Aurora Web and Server', usageContext: ['web', 'server'], level: 'publish', workspaces: [defaultWorkspace('8')] },
+          {
+            id: '7005',
+            publicId: 'GTM-AUR0005',
+            name: 'Aurora Web and Server',
+            usageContext: ['web', 'server'],
+            level: 'publish',
+            workspaces: [defaultWorkspace('8')],
+          },
         ],
       },
       {
@@ -102,13 +109,9 @@ export function gtmWorldSeed(worlds: readonly DemoGtmWorld[]): SeedStep {
     const userId = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?');
     const account = db.prepare('INSERT OR IGNORE INTO gtm_accounts (account_id, name) VALUES (?, ?)');
     const access = db.prepare('INSERT OR IGNORE INTO gtm_account_access (user_id, account_id) VALUES (?, ?)');
-    const container = db.prepare(
-      'INSERT OR IGNORE INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)',
-    );
+    const container = db.prepare('INSERT OR IGNORE INTO gtm_containers (container_id, account_id, public_id, name, usage_context) VALUES (?, ?, ?, ?, ?)');
     const permission = db.prepare('INSERT OR REPLACE INTO gtm_container_permissions (user_id, container_id, level) VALUES (?, ?, ?)');
-    const workspace = db.prepare(
-      'INSERT OR IGNORE INTO gtm_workspaces (workspace_id, container_id, name, is_default, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    const workspace = db.prepare('INSERT OR IGNORE INTO gtm_workspaces (workspace_id, container_id, name, is_default, created_at) VALUES (?, ?, ?, ?, ?)');
 
     for (const world of worlds) {
       const user = userId.get(world.username);

@@ -7,10 +7,9 @@ import type { WorkspacePurpose } from '../../../contracts/gtm';
 
 import { GTM_WORKSPACE_LIMIT } from '../../../contracts/gtm';
 
-export { GTM_WORKSPACE_LIMIT,  } from '../../../contracts/gtm';
+export { GTM_WORKSPACE_LIMIT } from '../../../contracts/gtm';
 export type { WorkspacePurpose };
 export type ProductPurpose = Exclude<WorkspacePurpose, 'diagnostic_analysis'>;
-
 
 export interface WorkspaceFacts {
   workspace_id: string;

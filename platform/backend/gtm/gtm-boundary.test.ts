@@ -8,8 +8,19 @@ const BACKEND_DIR = join(__dirname, '..');
 
 /** The demo GTM's own tables, present and past. */
 const STAND_IN_TABLES = [
-  'gtm_accounts', 'gtm_account_access', 'gtm_containers', 'gtm_container_permissions', 'gtm_workspaces', 'gtm_versions',
-  'gtm_resources', 'gtm_workspace_conflicts', 'gtm_id_counters', 'gtm_entities', 'gtm_templates', 'gtm_zones', 'consent_entities',
+  'gtm_accounts',
+  'gtm_account_access',
+  'gtm_containers',
+  'gtm_container_permissions',
+  'gtm_workspaces',
+  'gtm_versions',
+  'gtm_resources',
+  'gtm_workspace_conflicts',
+  'gtm_id_counters',
+  'gtm_entities',
+  'gtm_templates',
+  'gtm_zones',
+  'consent_entities',
 ];
 
 /** The demo world's seeding of the stand-in (it writes Google's side of the demo, as a real account already holds it). */

@@ -84,6 +84,8 @@ export async function createWorkspace(api: GtmApi, scope: ContainerScope, name: 
   if (existing.some((w) => w.name.trim().toLowerCase() === trimmed.toLowerCase())) {
     throw conflict({ code: WORKSPACE_CREATE_REFUSALS.nameTaken, message: 'A workspace with this name already exists in this container.' });
   }
-  const created = await viaGtm(() => api.workspaces.create(containerPath(scope.accountId, scope.containerId), { name: trimmed }), { forbidden: NOT_FOUND_OR_DENIED });
+  const created = await viaGtm(() => api.workspaces.create(containerPath(scope.accountId, scope.containerId), { name: trimmed }), {
+    forbidden: NOT_FOUND_OR_DENIED,
+  });
   return { workspace_id: String(created.workspaceId), name: String(created.name ?? trimmed), has_pending_changes: false };
 }

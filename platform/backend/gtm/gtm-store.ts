@@ -11,7 +11,6 @@ export type GtmWorkspaceRecord = GtmWorkspace & { has_pending_changes: boolean }
 export type { GtmSelectionRecord };
 export type EnsureAnswer = WorkspaceEnsureAnswer & { workspace: GtmWorkspaceRecord | null; workspaces: GtmWorkspaceRecord[] };
 
-
 export interface ContainerScope {
   accountId: string;
   containerId: string;

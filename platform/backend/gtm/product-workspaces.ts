@@ -29,7 +29,10 @@ export function createProductWorkspaces({ db, now }: { db: BackendDatabase; now:
      * order. The default is the one the product recorded; without one, the workspace GTM made with
      * the container, by the name GTM gives it.
      */
-    factsOf<W extends { workspace_id: string; name: string; path: string }>(containerPath: string, listed: readonly W[]): (WorkspaceFacts & { workspace: W })[] {
+    factsOf<W extends { workspace_id: string; name: string; path: string }>(
+      containerPath: string,
+      listed: readonly W[],
+    ): (WorkspaceFacts & { workspace: W })[] {
       const rows = new Map(rowsOf.all(containerPath).map((r) => [r.workspace_path, r]));
       const recorded = listed.find((w) => rows.get(w.path)?.is_default === 1);
       const fallback = recorded ? undefined : listed.find((w) => w.name.trim().toLowerCase() === GTM_DEFAULT_WORKSPACE_NAME);

@@ -31,7 +31,10 @@ export async function publishWorkspace(api: GtmApi, target: PublishTarget, optio
     async () => {
       const created = await api.workspaces.createVersion(path, { name: options.name, ...(options.notes ? { notes: options.notes } : {}) });
       if (created.syncStatus?.mergeConflict) {
-        throw new ApiError(409, { code: GTM_MERGE_CONFLICT, message: 'The workspace conflicts with a newer version of the container. Resolve the conflicts in GTM, then publish again.' });
+        throw new ApiError(409, {
+          code: GTM_MERGE_CONFLICT,
+          message: 'The workspace conflicts with a newer version of the container. Resolve the conflicts in GTM, then publish again.',
+        });
       }
       if (created.compilerError || !created.containerVersion) {
         const errors = (created.compilerErrors ?? []).map((e) => ({ error_type: e.errorType ?? '', message: e.errorMessage ?? '' }));

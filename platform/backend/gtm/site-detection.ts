@@ -26,11 +26,7 @@ async function containersByPublicId(api: GtmApi, publicIds: readonly string[]): 
   return publicIds.flatMap((id) => reachable.filter((c) => c.public_id.toUpperCase() === id));
 }
 
-export async function detectSiteContainers(input: {
-  api: GtmApi;
-  url: string;
-  fetchOptions?: SiteFetchOptions;
-}): Promise<SiteDetectionAnswer> {
+export async function detectSiteContainers(input: { api: GtmApi; url: string; fetchOptions?: SiteFetchOptions }): Promise<SiteDetectionAnswer> {
   const url = input.url.trim();
   const page = await fetchSitePage(url, input.fetchOptions);
   const detected = gtmIdsInHtml(page.html);

@@ -21,11 +21,28 @@ const redirect = (to: string) => (res: ServerResponse) => res.writeHead(302, { l
 
 describe('public addresses', () => {
   it.each([
-    ['127.0.0.1', true], ['10.1.2.3', true], ['172.16.0.1', true], ['172.32.0.1', false], ['192.168.1.1', true],
-    ['169.254.169.254', true], ['100.64.0.1', true], ['0.0.0.0', true], ['224.0.0.1', true], ['8.8.8.8', false],
-    ['::1', true], ['::', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:127.0.0.1', true], ['2001:4860::8888', false],
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.16.0.1', true],
+    ['172.32.0.1', false],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['224.0.0.1', true],
+    ['8.8.8.8', false],
+    ['::1', true],
+    ['::', true],
+    ['fd00::1', true],
+    ['fe80::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['2001:4860::8888', false],
     // The forms a URL or a resolver may give for the same addresses.
-    ['::ffff:7f00:1', true], ['::FFFF:A9FE:A9FE', true], ['0:0:0:0:0:0:0:1', true], ['fe80::1%eth0', true], ['::ffff:808:808', false],
+    ['::ffff:7f00:1', true],
+    ['::FFFF:A9FE:A9FE', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['fe80::1%eth0', true],
+    ['::ffff:808:808', false],
     ['not-an-ip', true],
   ])('%s is non-public: %s', (address, expected) => {
     expect(isNonPublicAddress(address)).toBe(expected);

@@ -90,7 +90,9 @@ export function createWorkspaceEnsure({ db, now }: { db: BackendDatabase; now: (
             decision.reason === 'limit'
               ? `This container already has ${GTM_WORKSPACE_LIMIT} workspaces and none of them is free for CVN. Choose a workspace to continue.`
               : 'This container has no default workspace. Choose a workspace to continue.',
-          ...(decision.reason === 'limit' ? { manual_reason: 'workspace_limit' as const, workspace_limit: GTM_WORKSPACE_LIMIT } : { manual_reason: 'no_default_workspace' as const }),
+          ...(decision.reason === 'limit'
+            ? { manual_reason: 'workspace_limit' as const, workspace_limit: GTM_WORKSPACE_LIMIT }
+            : { manual_reason: 'no_default_workspace' as const }),
           workspace: null,
           workspaces: listed,
         };

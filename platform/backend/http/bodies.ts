@@ -55,9 +55,15 @@ export function installBodyParsing(app: FastifyInstance): void {
     if (!hasBody) return payload;
     const type = mediaType(request.headers['content-type']);
     const config = request.routeOptions.config;
-    const accepted = type === 'application/json' || (type === 'application/x-www-form-urlencoded' && config?.formBody === true) || (type === 'text/plain' && config?.textBody === true);
+    const accepted =
+      type === 'application/json' ||
+      (type === 'application/x-www-form-urlencoded' && config?.formBody === true) ||
+      (type === 'text/plain' && config?.textBody === true);
     if (!accepted) throw new ApiError(415, 'Unsupported content type: this call takes application/json.');
-    const limit = Math.min(request.identity ? AUTHENTICATED_BODY_LIMIT : UNAUTHENTICATED_BODY_LIMIT, request.routeOptions.bodyLimit ?? AUTHENTICATED_BODY_LIMIT);
+    const limit = Math.min(
+      request.identity ? AUTHENTICATED_BODY_LIMIT : UNAUTHENTICATED_BODY_LIMIT,
+      request.routeOptions.bodyLimit ?? AUTHENTICATED_BODY_LIMIT,
+    );
     if (length > limit) throw tooLarge();
     let seen = 0;
     const counted = new Transform({

@@ -46,7 +46,9 @@ describe('the page served by the backend', () => {
     expect(index.headers['content-type']).toContain('text/html');
     expect(index.headers['content-security-policy']).toBe(PAGE_CSP);
     // The page also learns the backend's stand-in of GTM's preview, which its browser-mode scans open.
-    expect(index.body).toContain('<head><meta name="cvn-api-base" content="/api/v1"><meta name="cvn-gtm-preview-base" content="/api/v1/demo-gtm-preview/"><title>');
+    expect(index.body).toContain(
+      '<head><meta name="cvn-api-base" content="/api/v1"><meta name="cvn-gtm-preview-base" content="/api/v1/demo-gtm-preview/"><title>',
+    );
     const preview = await app.inject({ url: `/api/v1/demo-gtm-preview/?${new URLSearchParams(AURORA_SELECTION)}` });
     expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(preview.body).toContain(`<td data-testid="workspace">${AURORA_SELECTION.workspace_id}</td>`);
@@ -59,7 +61,7 @@ describe('the page served by the backend', () => {
     expect([api.statusCode, api.json()]).toEqual([404, { detail: 'Not found.' }]);
   });
 
-  it('answers the page for another user\'s user_id while a session cookie names someone else, and the API still refuses the claim', async () => {
+  it("answers the page for another user's user_id while a session cookie names someone else, and the API still refuses the claim", async () => {
     const app = backend(pageFolder());
     const cookie = await browserCookie(app);
     const page = await app.inject({ url: '/?user_id=2', headers: { cookie } });

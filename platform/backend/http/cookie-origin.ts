@@ -29,7 +29,11 @@ export function originAllowed(origin: string, request: Arrival, pageOrigins: rea
 
 // The Origin is compared with the host allow-list, not with the request's own Host: a page that
 // reached this backend under a re-pointed name of its own would otherwise match itself.
-export function cookieCallAllowed(request: Pick<FastifyRequest, 'method' | 'protocol' | 'headers' | 'identity'> & { socket?: { localPort?: number } }, pageOrigins: readonly string[], hosts: HostAllowList): boolean {
+export function cookieCallAllowed(
+  request: Pick<FastifyRequest, 'method' | 'protocol' | 'headers' | 'identity'> & { socket?: { localPort?: number } },
+  pageOrigins: readonly string[],
+  hosts: HostAllowList,
+): boolean {
   if (request.identity?.via !== 'cookie' || SAFE_METHODS.has(request.method)) return true;
   const origin = request.headers.origin;
   if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;

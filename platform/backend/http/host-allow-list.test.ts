@@ -21,7 +21,11 @@ function backend(options: { allowedHosts?: string[]; page?: boolean } = {}): Fas
     writeFileSync(join(browserPageDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
     writeFileSync(join(browserPageDir, '404.html'), '<!doctype html><p>not found</p>');
   }
-  const app = createBackend({ dbPath: ':memory:', settings: options.allowedHosts ? { allowedHosts: options.allowedHosts } : {}, ...(browserPageDir ? { browserPageDir } : {}) });
+  const app = createBackend({
+    dbPath: ':memory:',
+    settings: options.allowedHosts ? { allowedHosts: options.allowedHosts } : {},
+    ...(browserPageDir ? { browserPageDir } : {}),
+  });
   apps.push(app);
   return app;
 }
@@ -51,7 +55,12 @@ describe('the host allow-list', () => {
     const headers = { host: 'evil.example:8000', origin: 'http://evil.example:8000' };
     const answers = await Promise.all([
       app.inject({ url: '/api/v1/auth/google/login?target=desktop', headers }),
-      app.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { ...headers, ...FORM }, payload: 'new_name=Mallory&new_email=m%40evil.example' }),
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/google/login',
+        headers: { ...headers, ...FORM },
+        payload: 'new_name=Mallory&new_email=m%40evil.example',
+      }),
       app.inject({ url: '/', headers }),
       app.inject({ url: '/api/v1/nowhere', headers }),
       app.inject({ method: 'OPTIONS', url: '/api/v1/auth/session/me', headers: { ...headers, 'access-control-request-method': 'POST' } }),
@@ -64,7 +73,11 @@ describe('the host allow-list', () => {
 
   it('answers to the configured host and the extra names, and not to a wildcard listening address', async () => {
     const app = backend({ allowedHosts: ['corvane.internal', '0.0.0.0', 'demo.cvn-site.test'] });
-    const statuses = await Promise.all(['corvane.internal:8000', 'demo.cvn-site.test', '0.0.0.0:8000', 'other.internal'].map(async (host) => (await app.inject({ url: '/api/v1/auth/google/login', headers: { host } })).statusCode));
+    const statuses = await Promise.all(
+      ['corvane.internal:8000', 'demo.cvn-site.test', '0.0.0.0:8000', 'other.internal'].map(
+        async (host) => (await app.inject({ url: '/api/v1/auth/google/login', headers: { host } })).statusCode,
+      ),
+    );
     expect(statuses).toEqual([200, 200, 421, 421]);
   });
 
@@ -86,7 +99,12 @@ describe('the host allow-list', () => {
 describe('the cookie origin check', () => {
   it('compares the Origin with the allow-list: another loopback name of this backend passes, a matching foreign Host never does', async () => {
     const app = backend();
-    const login = await app.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { ...FORM, host: 'localhost:8000', origin: 'http://localhost:8000' }, payload: 'demo_user=1' });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/google/login',
+      headers: { ...FORM, host: 'localhost:8000', origin: 'http://localhost:8000' },
+      payload: 'demo_user=1',
+    });
     const cookie = String(login.headers['set-cookie']).split(';')[0];
     const post = (host: string, origin: string) =>
       app.inject({ method: 'POST', url: '/api/v1/usage/heartbeat', headers: { cookie, host, origin, 'content-type': 'application/json' }, payload: '{}' });
@@ -106,7 +124,12 @@ describe('the sign-in stand-in form', () => {
     ['a browser that marks it cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
   ])('from %s: %s', async (_name, headers, status) => {
     const app = backend();
-    const answer = await app.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { ...FORM, host: 'localhost:8000', ...headers }, payload: 'new_name=Mallory&new_email=m%40evil.example' });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/google/login',
+      headers: { ...FORM, host: 'localhost:8000', ...headers },
+      payload: 'new_name=Mallory&new_email=m%40evil.example',
+    });
     expect(answer.statusCode).toBe(status);
     if (status === 403) {
       expect(answer.headers['set-cookie']).toBeUndefined();
@@ -116,7 +139,12 @@ describe('the sign-in stand-in form', () => {
 });
 
 function directives(policy: unknown): Record<string, string[]> {
-  return Object.fromEntries(String(policy).split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  return Object.fromEntries(
+    String(policy)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 }
 
 describe('HTML answers', () => {

@@ -85,7 +85,10 @@ export function readAllowedHosts(raw: string | undefined): string[] {
   } catch {
     entries = text.split(',');
   }
-  return entries.filter((entry): entry is string => typeof entry === 'string').map((entry) => entry.trim()).filter((entry) => hostName(entry) !== null);
+  return entries
+    .filter((entry): entry is string => typeof entry === 'string')
+    .map((entry) => entry.trim())
+    .filter((entry) => hostName(entry) !== null);
 }
 
 /** The first hook of the app: a request for any other name gets 421 before routing. */

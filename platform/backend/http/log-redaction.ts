@@ -5,16 +5,19 @@ const SECRET_PARAMS = new Set(['code', 'access_token', 'refresh_token', 'token',
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
-  const query = url.slice(mark + 1).split('&').map((pair) => {
-    const name = pair.split('=')[0];
-    let decoded = name;
-    try {
-      decoded = decodeURIComponent(name);
-    } catch {
-      // A malformed name is kept as it is; its value is still dropped when it matches.
-    }
-    return SECRET_PARAMS.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair;
-  });
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=')[0];
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // A malformed name is kept as it is; its value is still dropped when it matches.
+      }
+      return SECRET_PARAMS.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair;
+    });
   return `${url.slice(0, mark)}?${query.join('&')}`;
 }
 

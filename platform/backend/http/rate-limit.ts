@@ -14,7 +14,10 @@ type StoreAnswer = (error: Error | null, result?: { current: number; ttl: number
  * for under `routeInfo` (its declared type says the route options themselves, so it is read here).
  */
 function bucketOf(options: object): string {
-  const route = 'routeInfo' in options && typeof options.routeInfo === 'object' && options.routeInfo !== null ? (options.routeInfo as { method?: unknown; url?: unknown }) : {};
+  const route =
+    'routeInfo' in options && typeof options.routeInfo === 'object' && options.routeInfo !== null
+      ? (options.routeInfo as { method?: unknown; url?: unknown })
+      : {};
   const method = Array.isArray(route.method) ? route.method.join(',') : typeof route.method === 'string' ? route.method : '*';
   return `${method} ${typeof route.url === 'string' ? route.url : '*'}`;
 }
@@ -26,7 +29,9 @@ function bucketOf(options: object): string {
  */
 export function slidingWindows({ db, now }: { db: BackendDatabase; now: () => number }) {
   const forget = db.prepare<[string, string | number, number]>('DELETE FROM rate_limit_calls WHERE bucket = ? AND caller = ? AND at <= ?');
-  const recent = db.prepare<[string, string | number], { n: number; first: number | null }>('SELECT COUNT(*) AS n, MIN(at) AS first FROM rate_limit_calls WHERE bucket = ? AND caller = ?');
+  const recent = db.prepare<[string, string | number], { n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM rate_limit_calls WHERE bucket = ? AND caller = ?',
+  );
   const record = db.prepare<[string, string | number, number]>('INSERT INTO rate_limit_calls (bucket, caller, at) VALUES (?, ?, ?)');
   const take = db.transaction((bucket: string, caller: string | number, windowMs: number, max: number) => {
     const time = now();

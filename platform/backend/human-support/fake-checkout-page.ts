@@ -20,9 +20,16 @@ export function fakeCheckoutPage(checkout: FakeCheckout | null, session: string)
        <p>${escapeHtml(checkout.title)}</p>
        <p><strong>USD ${(checkout.amount / 100).toFixed(2)}</strong></p>
        <p data-state="${escapeHtml(checkout.state)}">State: ${escapeHtml(checkout.state)}</p>
-       ${checkout.state === 'paid' ? '<p>Payment confirmed. You may close this page.</p>' : ['pay', 'fail', 'review']
-         .map((outcome) => `<form method="post" action="./${session}/${outcome}"><input type="hidden" name="confirm" value="1"><button type="submit">${outcome === 'pay' ? 'Pay' : outcome === 'fail' ? 'Fail' : 'Review'}</button></form>`)
-         .join('\n')}`;
+       ${
+         checkout.state === 'paid'
+           ? '<p>Payment confirmed. You may close this page.</p>'
+           : ['pay', 'fail', 'review']
+               .map(
+                 (outcome) =>
+                   `<form method="post" action="./${session}/${outcome}"><input type="hidden" name="confirm" value="1"><button type="submit">${outcome === 'pay' ? 'Pay' : outcome === 'fail' ? 'Fail' : 'Review'}</button></form>`,
+               )
+               .join('\n')
+       }`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="referrer" content="same-origin"><title>Fake checkout</title></head>
 <body style="font-family: sans-serif; max-width: 30rem; margin: 3rem auto">${body}</body></html>`;
 }

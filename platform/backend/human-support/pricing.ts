@@ -30,10 +30,21 @@ const QUESTIONS: Record<HumanSupportQuoteLocale, string> = {
 export function priceQuote(request: { title: string; description: string; category: HumanSupportCategory; locale: HumanSupportQuoteLocale }): QuotePrice {
   const text = `${request.title} ${request.description}`;
   if (DEFECT_WORDS.test(text)) {
-    return { tier: 'defect', amount: 0, reason: 'Suspected product defect: assessed for free.', scope: 'Diagnosis of the reported behaviour and a fix or workaround.' };
+    return {
+      tier: 'defect',
+      amount: 0,
+      reason: 'Suspected product defect: assessed for free.',
+      scope: 'Diagnosis of the reported behaviour and a fix or workaround.',
+    };
   }
   if (request.description.length < MIN_PRICED_DESCRIPTION) {
-    return { tier: 'needs_details', amount: 0, reason: 'More details are needed to price this request.', scope: 'To be defined.', questions: QUESTIONS[request.locale] };
+    return {
+      tier: 'needs_details',
+      amount: 0,
+      reason: 'More details are needed to price this request.',
+      scope: 'To be defined.',
+      questions: QUESTIONS[request.locale],
+    };
   }
   return {
     tier: 'standard',

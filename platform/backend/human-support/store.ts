@@ -140,13 +140,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
   const storedRequest = db.prepare<[number, string, string], { payload_hash: string; response: string }>(
     'SELECT payload_hash, response FROM demand_requests WHERE user_id = ? AND endpoint = ? AND request_id = ?',
   );
-  const storeRequest = db.prepare(
-    'INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const storeRequest = db.prepare('INSERT INTO demand_requests (user_id, endpoint, request_id, payload_hash, response, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const lastSequence = db.prepare<[string], { seq: number | null }>('SELECT MAX(sequence) AS seq FROM support_case_messages WHERE case_id = ?');
-  const insertMessage = db.prepare(
-    'INSERT INTO support_case_messages (case_id, sequence, role, actor_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertMessage = db.prepare('INSERT INTO support_case_messages (case_id, sequence, role, actor_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const staffRow = db.prepare<[number], { user_id: number; can_assign: number }>('SELECT user_id, can_assign FROM support_staff WHERE user_id = ?');
   // A company demand is read through its owner's GTM permission (the company's connection).
   const demandRef = db.prepare<[string], DemandRef>(
@@ -222,7 +218,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
   function availability(userId: number): HumanSupportAvailability {
     const team = teamOf(userId);
     const flags = db
-      .prepare<[number], { enabled: number; accepting: number; can_create: number; payments_enabled: number }>('SELECT * FROM human_support_flags WHERE user_id = ?')
+      .prepare<[number], { enabled: number; accepting: number; can_create: number; payments_enabled: number }>(
+        'SELECT * FROM human_support_flags WHERE user_id = ?',
+      )
       .get(userId) ?? { enabled: 1, accepting: 1, can_create: 1, payments_enabled: 0 };
     const unread = db
       .prepare<[number, number, number], { n: number }>(
@@ -349,7 +347,20 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     db.prepare(
       `INSERT INTO support_cases (id, number, user_id, demand_id, team_id, title, description, category, status, revision, evidence, payment, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'queued', 1, ?, ?, ?, ?)`,
-    ).run(id, number, input.userId, input.demandId, input.teamId, input.title, input.description, input.category, JSON.stringify(input.evidence), input.payment ? JSON.stringify(input.payment) : null, time, time);
+    ).run(
+      id,
+      number,
+      input.userId,
+      input.demandId,
+      input.teamId,
+      input.title,
+      input.description,
+      input.category,
+      JSON.stringify(input.evidence),
+      input.payment ? JSON.stringify(input.payment) : null,
+      time,
+      time,
+    );
     const sequence = addMessage(id, 'system', 'CVN', input.description);
     // The opening message is the customer's own request: it is not unread for them.
     markRead(input.userId, id, sequence);
@@ -383,7 +394,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       )
       .all(caseId, after, MESSAGE_PAGE_SIZE + 1);
     return {
-      items: rows.slice(0, MESSAGE_PAGE_SIZE).map((r) => ({ sequence: r.sequence, role: r.role, actor_name: r.actor_name, created_at: iso(r.created_at), content: r.content })),
+      items: rows
+        .slice(0, MESSAGE_PAGE_SIZE)
+        .map((r) => ({ sequence: r.sequence, role: r.role, actor_name: r.actor_name, created_at: iso(r.created_at), content: r.content })),
       has_more: rows.length > MESSAGE_PAGE_SIZE,
     };
   }
@@ -392,17 +405,31 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     const text = content.trim();
     if (text === '') throw badRequest('A reply needs some text.');
     return db.transaction(() =>
-      once(actor.userId, `human-support:message:${caseId}`, requestId, { text }, () => {
-        const row = caseFor(actor, caseId);
-        if (!isOpen(row)) throw closedError();
-        addMessage(caseId, actor.staff ? 'staff' : 'customer', nameOf(actor.userId), text);
-        db.prepare('UPDATE support_cases SET updated_at = ? WHERE id = ?').run(now(), caseId);
-        return { ok: true as const };
-      }, () => ({ ok: true as const })),
+      once(
+        actor.userId,
+        `human-support:message:${caseId}`,
+        requestId,
+        { text },
+        () => {
+          const row = caseFor(actor, caseId);
+          if (!isOpen(row)) throw closedError();
+          addMessage(caseId, actor.staff ? 'staff' : 'customer', nameOf(actor.userId), text);
+          db.prepare('UPDATE support_cases SET updated_at = ? WHERE id = ?').run(now(), caseId);
+          return { ok: true as const };
+        },
+        () => ({ ok: true as const }),
+      ),
     )();
   }
 
-  function setStatus(row: CaseRow, status: HumanSupportCaseStatus, assignedId: number | null, actorId: number, reason: string, payment: HumanSupportPayment | null): void {
+  function setStatus(
+    row: CaseRow,
+    status: HumanSupportCaseStatus,
+    assignedId: number | null,
+    actorId: number,
+    reason: string,
+    payment: HumanSupportPayment | null,
+  ): void {
     db.prepare('UPDATE support_cases SET status = ?, assigned_id = ?, revision = revision + 1, payment = ?, updated_at = ? WHERE id = ?').run(
       status,
       assignedId,
@@ -413,33 +440,44 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     if (reason !== '') addMessage(row.id, 'system', nameOf(actorId), reason);
   }
 
-  function transition(actor: CaseActor, caseId: string, body: { action: HumanSupportAction; reason: string; revision: number; request_id: string }): { ok: true } {
+  function transition(
+    actor: CaseActor,
+    caseId: string,
+    body: { action: HumanSupportAction; reason: string; revision: number; request_id: string },
+  ): { ok: true } {
     const reason = body.reason.trim();
     if (reason === '') throw badRequest('A transition needs a reason.');
     return db.transaction(() =>
-      once(actor.userId, `human-support:transition:${caseId}`, body.request_id, { action: body.action, reason, revision: body.revision }, () => {
-        const row = caseFor(actor, caseId);
-        if (row.status === 'cancelled') throw closedError();
-        if (!actor.staff && !mayChangeStatus(row, actor.userId)) throw forbidden('Only the requester or the company owner may change this case.');
-        if (row.revision !== body.revision) throw conflict(STALE_REVISION);
-        const payment = row.payment ? (JSON.parse(row.payment) as HumanSupportPayment) : null;
-        if (body.action === 'reopen') {
-          if (row.status !== 'resolved') throw conflict('Only a resolved case can be reopened.');
-          setStatus(row, 'queued', row.assigned_id, actor.userId, reason, payment);
+      once(
+        actor.userId,
+        `human-support:transition:${caseId}`,
+        body.request_id,
+        { action: body.action, reason, revision: body.revision },
+        () => {
+          const row = caseFor(actor, caseId);
+          if (row.status === 'cancelled') throw closedError();
+          if (!actor.staff && !mayChangeStatus(row, actor.userId)) throw forbidden('Only the requester or the company owner may change this case.');
+          if (row.revision !== body.revision) throw conflict(STALE_REVISION);
+          const payment = row.payment ? (JSON.parse(row.payment) as HumanSupportPayment) : null;
+          if (body.action === 'reopen') {
+            if (row.status !== 'resolved') throw conflict('Only a resolved case can be reopened.');
+            setStatus(row, 'queued', row.assigned_id, actor.userId, reason, payment);
+            return { ok: true as const };
+          }
+          if (row.status === 'resolved') throw closedError();
+          if (body.action === 'cancel') {
+            // Cancelling a paid case asks for its refund.
+            const refunded = payment && payment.amount > 0 && payment.status === 'paid' ? { ...payment, status: 'refund_pending' as const } : payment;
+            setStatus(row, 'cancelled', row.assigned_id, actor.userId, reason, refunded);
+            return { ok: true as const };
+          }
+          if (!actor.staff || !STAFF_ACTIONS.includes(body.action)) throw forbidden('This action is not available to you.');
+          // Moving a queued case on is a claim: the case becomes the mover's.
+          setStatus(row, body.action as HumanSupportCaseStatus, row.assigned_id ?? actor.userId, actor.userId, reason, payment);
           return { ok: true as const };
-        }
-        if (row.status === 'resolved') throw closedError();
-        if (body.action === 'cancel') {
-          // Cancelling a paid case asks for its refund.
-          const refunded = payment && payment.amount > 0 && payment.status === 'paid' ? { ...payment, status: 'refund_pending' as const } : payment;
-          setStatus(row, 'cancelled', row.assigned_id, actor.userId, reason, refunded);
-          return { ok: true as const };
-        }
-        if (!actor.staff || !STAFF_ACTIONS.includes(body.action)) throw forbidden('This action is not available to you.');
-        // Moving a queued case on is a claim: the case becomes the mover's.
-        setStatus(row, body.action as HumanSupportCaseStatus, row.assigned_id ?? actor.userId, actor.userId, reason, payment);
-        return { ok: true as const };
-      }, () => ({ ok: true as const })),
+        },
+        () => ({ ok: true as const }),
+      ),
     )();
   }
 
@@ -515,21 +553,28 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     createCase(userId: number, body: HumanSupportRequestBody): HumanSupportCase {
       const payload = { ...body, title: body.title.trim(), description: body.description.trim(), request_id: undefined };
       const { id } = db.transaction(() =>
-        once(userId, 'human-support:case', body.request_id, payload, () => {
-          const demand = requestedDemand(userId, body);
-          requireRequestsAllowed(userId, demand);
-          const caseId = insertCase({
-            userId,
-            demandId: demand?.id ?? null,
-            teamId: demand?.team_id ?? null,
-            title: payload.title,
-            description: payload.description,
-            category: body.category,
-            evidence: chosenEvidence(demand, body),
-            payment: null,
-          });
-          return { id: caseId };
-        }, (stored) => ({ id: (JSON.parse(stored) as { id: string }).id })),
+        once(
+          userId,
+          'human-support:case',
+          body.request_id,
+          payload,
+          () => {
+            const demand = requestedDemand(userId, body);
+            requireRequestsAllowed(userId, demand);
+            const caseId = insertCase({
+              userId,
+              demandId: demand?.id ?? null,
+              teamId: demand?.team_id ?? null,
+              title: payload.title,
+              description: payload.description,
+              category: body.category,
+              evidence: chosenEvidence(demand, body),
+              payment: null,
+            });
+            return { id: caseId };
+          },
+          (stored) => ({ id: (JSON.parse(stored) as { id: string }).id }),
+        ),
       )();
       return toCase(customerCase(userId, id), { userId, staff: false });
     },
@@ -537,33 +582,55 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     createQuote(userId: number, body: HumanSupportQuoteRequestBody): HumanSupportQuote {
       const payload = { ...body, title: body.title.trim(), description: body.description.trim(), request_id: undefined };
       const id = db.transaction(() =>
-        once(userId, 'human-support:quote', body.request_id, payload, () => {
-          const demand = requestedDemand(userId, body);
-          const flags = requireRequestsAllowed(userId, demand);
-          if (!flags.payments_enabled) throw payError('quote_unavailable', 'Quotes are not available now.');
-          const evidence = chosenEvidence(demand, body);
-          if (demand !== null) {
-            // One open quote per demand, whoever of the company asked for it.
-            const open = db
-              .prepare<[string, number], { id: string }>(
-                "SELECT id FROM support_quotes WHERE demand_id = ? AND case_id IS NULL AND status IN ('quoted', 'checkout', 'needs_details') AND (status = 'checkout' OR expires_at > ?)",
-              )
-              .get(demand.id, now());
-            if (open) throw payError('quote_exists', 'This task already has a quote.');
-          }
-          const price = priceQuote({ title: payload.title, description: payload.description, category: body.category, locale: body.locale });
-          const quoteId = randomBytes(12).toString('hex');
-          const time = now();
-          db.prepare(
-            `INSERT INTO support_quotes (id, user_id, demand_id, team_id, title, description, category, evidence, locale, status, amount, tariff, tier, reason, scope, questions, expires_at, created_at)
+        once(
+          userId,
+          'human-support:quote',
+          body.request_id,
+          payload,
+          () => {
+            const demand = requestedDemand(userId, body);
+            const flags = requireRequestsAllowed(userId, demand);
+            if (!flags.payments_enabled) throw payError('quote_unavailable', 'Quotes are not available now.');
+            const evidence = chosenEvidence(demand, body);
+            if (demand !== null) {
+              // One open quote per demand, whoever of the company asked for it.
+              const open = db
+                .prepare<[string, number], { id: string }>(
+                  "SELECT id FROM support_quotes WHERE demand_id = ? AND case_id IS NULL AND status IN ('quoted', 'checkout', 'needs_details') AND (status = 'checkout' OR expires_at > ?)",
+                )
+                .get(demand.id, now());
+              if (open) throw payError('quote_exists', 'This task already has a quote.');
+            }
+            const price = priceQuote({ title: payload.title, description: payload.description, category: body.category, locale: body.locale });
+            const quoteId = randomBytes(12).toString('hex');
+            const time = now();
+            db.prepare(
+              `INSERT INTO support_quotes (id, user_id, demand_id, team_id, title, description, category, evidence, locale, status, amount, tariff, tier, reason, scope, questions, expires_at, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            quoteId, userId, demand?.id ?? null, demand?.team_id ?? null, payload.title, payload.description, body.category, JSON.stringify(evidence), body.locale,
-            price.tier === 'needs_details' ? 'needs_details' : 'quoted', price.amount, `t1.${price.amount}.${randomBytes(4).toString('hex')}`,
-            price.tier, price.reason, price.scope, price.questions ?? null, time + QUOTE_VALIDITY_MS, time,
-          );
-          return { id: quoteId };
-        }, (stored) => ({ id: (JSON.parse(stored) as { id: string }).id }))
+            ).run(
+              quoteId,
+              userId,
+              demand?.id ?? null,
+              demand?.team_id ?? null,
+              payload.title,
+              payload.description,
+              body.category,
+              JSON.stringify(evidence),
+              body.locale,
+              price.tier === 'needs_details' ? 'needs_details' : 'quoted',
+              price.amount,
+              `t1.${price.amount}.${randomBytes(4).toString('hex')}`,
+              price.tier,
+              price.reason,
+              price.scope,
+              price.questions ?? null,
+              time + QUOTE_VALIDITY_MS,
+              time,
+            );
+            return { id: quoteId };
+          },
+          (stored) => ({ id: (JSON.parse(stored) as { id: string }).id }),
+        ),
       )().id;
       return toQuote(ownQuote(userId, id), '');
     },
@@ -572,7 +639,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       const offset = query.cursor ? Number(query.cursor) : 0;
       const where = query.demand_id !== undefined ? `WHERE ${REACHABLE} AND s.demand_id = ?` : `WHERE ${REACHABLE}`;
       const params: Array<string | number> = [...reachParams(userId), ...(query.demand_id !== undefined ? [query.demand_id] : [])];
-      const rows = db.prepare(`${CASE_SELECT} ${where} ORDER BY s.created_at DESC, s.number DESC LIMIT ? OFFSET ?`).all(...params, CASE_PAGE_SIZE + 1, offset) as CaseRow[];
+      const rows = db
+        .prepare(`${CASE_SELECT} ${where} ORDER BY s.created_at DESC, s.number DESC LIMIT ? OFFSET ?`)
+        .all(...params, CASE_PAGE_SIZE + 1, offset) as CaseRow[];
       return {
         items: rows.slice(0, CASE_PAGE_SIZE).map((r) => toSummary(r, userId)),
         next_cursor: rows.length > CASE_PAGE_SIZE ? String(offset + CASE_PAGE_SIZE) : null,
@@ -581,7 +650,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
 
     listQuotes(userId: number, demandId: string | undefined, checkoutBase: string): { items: HumanSupportQuote[] } {
       const rows = db
-        .prepare<[number], QuoteRow>("SELECT * FROM support_quotes WHERE user_id = ? AND case_id IS NULL AND status IN ('quoted', 'checkout', 'needs_details') ORDER BY created_at DESC")
+        .prepare<[number], QuoteRow>(
+          "SELECT * FROM support_quotes WHERE user_id = ? AND case_id IS NULL AND status IN ('quoted', 'checkout', 'needs_details') ORDER BY created_at DESC",
+        )
         .all(userId)
         .map(settleExpiry)
         .filter((q) => q.status !== 'expired' && (demandId === undefined || q.demand_id === demandId));
@@ -597,7 +668,8 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       return db.transaction(() => {
         const row = ownQuote(userId, quoteId);
         if (row.case_id) return toQuote(row, checkoutBase ?? '');
-        if (row.status === 'expired' || row.status === 'declined' || row.status === 'needs_details') throw payError('quote_expired', 'This quote cannot be accepted.');
+        if (row.status === 'expired' || row.status === 'declined' || row.status === 'needs_details')
+          throw payError('quote_expired', 'This quote cannot be accepted.');
         if (body.amount !== row.amount || body.tariff !== row.tariff) throw payError('quote_changed', 'The amount changed.');
         if (row.status === 'checkout') {
           if (row.payment_state === 'review') throw payError('payment_review', 'This payment needs staff review.');
@@ -608,7 +680,10 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
           return toQuote(quoteById.get(quoteId)!, '');
         }
         if (checkoutBase === null) throw payError('payment_unavailable', 'Payments are not available now.');
-        db.prepare("UPDATE support_quotes SET status = 'checkout', checkout_session = ?, payment_state = 'pending' WHERE id = ?").run(randomBytes(16).toString('hex'), quoteId);
+        db.prepare("UPDATE support_quotes SET status = 'checkout', checkout_session = ?, payment_state = 'pending' WHERE id = ?").run(
+          randomBytes(16).toString('hex'),
+          quoteId,
+        );
         return toQuote(quoteById.get(quoteId)!, checkoutBase);
       })();
     },
@@ -654,7 +729,9 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     notes(staffId: number, caseId: string, after: number): HumanSupportPaged<HumanSupportCaseNote> {
       staffCase(staffId, caseId);
       const rows = db
-        .prepare<[string, number, number], HumanSupportCaseNote>('SELECT id, actor_name, content FROM support_case_notes WHERE case_id = ? AND id > ? ORDER BY id LIMIT ?')
+        .prepare<[string, number, number], HumanSupportCaseNote>(
+          'SELECT id, actor_name, content FROM support_case_notes WHERE case_id = ? AND id > ? ORDER BY id LIMIT ?',
+        )
         .all(caseId, after, NOTE_PAGE_SIZE + 1);
       return { items: rows.slice(0, NOTE_PAGE_SIZE), has_more: rows.length > NOTE_PAGE_SIZE };
     },
@@ -663,26 +740,45 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
       const text = content.trim();
       if (text === '') throw badRequest('A note needs some text.');
       return db.transaction(() =>
-        once(staffId, `human-support:note:${caseId}`, requestId, { text }, () => {
-          const row = staffCase(staffId, caseId);
-          if (!isOpen(row)) throw closedError();
-          db.prepare('INSERT INTO support_case_notes (case_id, actor_name, content, created_at) VALUES (?, ?, ?, ?)').run(caseId, nameOf(staffId), text, now());
-          return { ok: true as const };
-        }, () => ({ ok: true as const })),
+        once(
+          staffId,
+          `human-support:note:${caseId}`,
+          requestId,
+          { text },
+          () => {
+            const row = staffCase(staffId, caseId);
+            if (!isOpen(row)) throw closedError();
+            db.prepare('INSERT INTO support_case_notes (case_id, actor_name, content, created_at) VALUES (?, ?, ?, ?)').run(
+              caseId,
+              nameOf(staffId),
+              text,
+              now(),
+            );
+            return { ok: true as const };
+          },
+          () => ({ ok: true as const }),
+        ),
       )();
     },
 
     assign(staffId: number, caseId: string, body: { assigned_id: number; revision: number; request_id: string }): { ok: true } {
       return db.transaction(() =>
-        once(staffId, `human-support:assign:${caseId}`, body.request_id, { assigned_id: body.assigned_id, revision: body.revision }, () => {
-          const row = staffCase(staffId, caseId);
-          if (staffRow.get(staffId)?.can_assign !== 1) throw forbidden('You may not reassign cases.');
-          if (!isOpen(row)) throw closedError();
-          if (row.revision !== body.revision) throw conflict(STALE_REVISION);
-          if (!staffRow.get(body.assigned_id)) throw badRequest('The assignee is not a staff member.');
-          db.prepare('UPDATE support_cases SET assigned_id = ?, revision = revision + 1, updated_at = ? WHERE id = ?').run(body.assigned_id, now(), caseId);
-          return { ok: true as const };
-        }, () => ({ ok: true as const })),
+        once(
+          staffId,
+          `human-support:assign:${caseId}`,
+          body.request_id,
+          { assigned_id: body.assigned_id, revision: body.revision },
+          () => {
+            const row = staffCase(staffId, caseId);
+            if (staffRow.get(staffId)?.can_assign !== 1) throw forbidden('You may not reassign cases.');
+            if (!isOpen(row)) throw closedError();
+            if (row.revision !== body.revision) throw conflict(STALE_REVISION);
+            if (!staffRow.get(body.assigned_id)) throw badRequest('The assignee is not a staff member.');
+            db.prepare('UPDATE support_cases SET assigned_id = ?, revision = revision + 1, updated_at = ? WHERE id = ?').run(body.assigned_id, now(), caseId);
+            return { ok: true as const };
+          },
+          () => ({ ok: true as const }),
+        ),
       )();
     },
 
@@ -690,13 +786,21 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     claim(staffId: number, caseId: string): { ok: true } {
       const row = staffCase(staffId, caseId);
       if (row.status !== 'queued') throw conflict('Only a queued case can be claimed.');
-      db.prepare("UPDATE support_cases SET status = 'in_service', assigned_id = ?, revision = revision + 1, updated_at = ? WHERE id = ?").run(staffId, now(), caseId);
+      db.prepare("UPDATE support_cases SET status = 'in_service', assigned_id = ?, revision = revision + 1, updated_at = ? WHERE id = ?").run(
+        staffId,
+        now(),
+        caseId,
+      );
       return { ok: true };
     },
 
     agents(staffId: number): { items: HumanSupportAgent[] } {
       if (!staffRow.get(staffId)) throw forbidden('Staff access only.');
-      return { items: db.prepare<[], HumanSupportAgent>('SELECT u.id AS id, u.name AS name FROM support_staff s JOIN users u ON u.id = s.user_id ORDER BY u.name').all() };
+      return {
+        items: db
+          .prepare<[], HumanSupportAgent>('SELECT u.id AS id, u.name AS name FROM support_staff s JOIN users u ON u.id = s.user_id ORDER BY u.name')
+          .all(),
+      };
     },
 
     isStaff: (userId: number) => staffRow.get(userId) !== undefined,
@@ -714,12 +818,18 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
         .prepare<[string], CaseRow>(`${CASE_SELECT} WHERE s.demand_id = ? AND s.status NOT IN ('resolved', 'cancelled') ORDER BY s.created_at DESC LIMIT 1`)
         .get(demandId);
       if (!open && !pending) return;
-      if (open && !mayChangeStatus(open, userId)) throw coded(409, DEMAND_ERROR_CODES.caseOwnerRequired, 'The owner or requester must cancel the support case first.');
+      if (open && !mayChangeStatus(open, userId))
+        throw coded(409, DEMAND_ERROR_CODES.caseOwnerRequired, 'The owner or requester must cancel the support case first.');
       const payment = open?.payment ? (JSON.parse(open.payment) as HumanSupportPayment) : null;
-      if (pending || (payment && payment.amount > 0)) throw payError('cancel_paid_case_first', 'Cancel the paid case or pending payment before deleting the task.');
+      if (pending || (payment && payment.amount > 0))
+        throw payError('cancel_paid_case_first', 'Cancel the paid case or pending payment before deleting the task.');
       if (!open) return;
       if (supportRevision !== open.revision) {
-        const detail: { code: string; message: string } & Record<string, unknown> = { code: DEMAND_ERROR_CODES.activeCase, message: 'This task has an open support case.', case_revision: open.revision };
+        const detail: { code: string; message: string } & Record<string, unknown> = {
+          code: DEMAND_ERROR_CODES.activeCase,
+          message: 'This task has an open support case.',
+          case_revision: open.revision,
+        };
         throw new ApiError(409, detail);
       }
       setStatus(open, 'cancelled', open.assigned_id, userId, 'The task was deleted.', payment);
@@ -729,12 +839,18 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
     createStaffSession(userId: number): string {
       if (!staffRow.get(userId)) throw forbidden('Staff access only.');
       const token = randomBytes(32).toString('base64url');
-      db.prepare('INSERT INTO support_staff_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now() + STAFF_SESSION_MS);
+      db.prepare('INSERT INTO support_staff_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        tokenHash(token),
+        userId,
+        now() + STAFF_SESSION_MS,
+      );
       return token;
     },
 
     findStaffSession(token: string): number | null {
-      const row = db.prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM support_staff_sessions WHERE token_hash = ?').get(tokenHash(token));
+      const row = db
+        .prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM support_staff_sessions WHERE token_hash = ?')
+        .get(tokenHash(token));
       if (!row || row.expires_at <= now() || !staffRow.get(row.user_id)) return null;
       return row.user_id;
     },
@@ -750,7 +866,13 @@ export function createHumanSupportStore({ db, now }: { db: BackendDatabase; now:
 
     setFlags(userId: number, flags: Partial<Record<'enabled' | 'accepting' | 'can_create' | 'payments_enabled', boolean>>): void {
       const current = availability(userId);
-      const next = { enabled: current.enabled, accepting: current.accepting, can_create: current.can_create, payments_enabled: current.payments_enabled, ...flags };
+      const next = {
+        enabled: current.enabled,
+        accepting: current.accepting,
+        can_create: current.can_create,
+        payments_enabled: current.payments_enabled,
+        ...flags,
+      };
       db.prepare(
         `INSERT INTO human_support_flags (user_id, enabled, accepting, can_create, payments_enabled) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET enabled = excluded.enabled, accepting = excluded.accepting, can_create = excluded.can_create, payments_enabled = excluded.payments_enabled`,

@@ -46,7 +46,15 @@ function eventNameOf(item: unknown): string {
 /** What the list shows of a case's scan: counts, the distinct dataLayer events and short notes. */
 export function summarizeScan(scan: ScanResult | null, sourceUrl: string | null): InternalCaseAutoSummary {
   if (!scan) {
-    return { scan_present: false, source_url: sourceUrl, datalayer_event_count: 0, clicks_count: 0, forms_count: 0, datalayer_event_names: [], notes: ['Caso sem scan anexado.'] };
+    return {
+      scan_present: false,
+      source_url: sourceUrl,
+      datalayer_event_count: 0,
+      clicks_count: 0,
+      forms_count: 0,
+      datalayer_event_names: [],
+      notes: ['Caso sem scan anexado.'],
+    };
   }
   const datalayer = Array.isArray(scan.datalayer) ? scan.datalayer : [];
   const names: string[] = [];

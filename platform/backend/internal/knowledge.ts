@@ -36,9 +36,21 @@ export const KNOWLEDGE_PROFILE: KnowledgeProfile = {
 
 /** Curated topics that are part of the knowledge base from the start. */
 const KNOWLEDGE_TOPICS = [
-  { id: 'topic-duplicate-purchase', title: 'Purchase duplicado no GA4', text: 'Duas tags GA4 disparando purchase na página de obrigado; deduplicar por transaction_id.' },
-  { id: 'topic-consent-mode', title: 'Consent Mode e banner de cookies', text: 'Tags que disparam antes do consentimento; configurar consent default e update no GTM.' },
-  { id: 'topic-lead-form', title: 'Formulário de lead sem conversão', text: 'Envio de formulário sem evento generate_lead; gatilho de envio e validação do sucesso.' },
+  {
+    id: 'topic-duplicate-purchase',
+    title: 'Purchase duplicado no GA4',
+    text: 'Duas tags GA4 disparando purchase na página de obrigado; deduplicar por transaction_id.',
+  },
+  {
+    id: 'topic-consent-mode',
+    title: 'Consent Mode e banner de cookies',
+    text: 'Tags que disparam antes do consentimento; configurar consent default e update no GTM.',
+  },
+  {
+    id: 'topic-lead-form',
+    title: 'Formulário de lead sem conversão',
+    text: 'Envio de formulário sem evento generate_lead; gatilho de envio e validação do sucesso.',
+  },
   { id: 'topic-ads-value', title: 'Receita errada no Google Ads', text: 'Valor de conversão em centavos ou sem moeda; revisar variável de value e currency.' },
 ];
 
@@ -114,7 +126,8 @@ interface Indexed {
 
 export function createKnowledgeTools({ db, now, cases }: { db: BackendDatabase; now: () => number; cases: InternalCaseStore }) {
   const playbooks = () => db.prepare('SELECT slug, title, markdown FROM support_playbooks ORDER BY title').all() as PlaybookRow[];
-  const playbookBySlug = (slug: string) => db.prepare('SELECT slug, title, markdown FROM support_playbooks WHERE slug = ?').get(slug) as PlaybookRow | undefined;
+  const playbookBySlug = (slug: string) =>
+    db.prepare('SELECT slug, title, markdown FROM support_playbooks WHERE slug = ?').get(slug) as PlaybookRow | undefined;
 
   function listPlaybooks(): SupportPlaybookSummary[] {
     return playbooks().map(({ slug, title }) => ({ slug, title }));
@@ -164,18 +177,61 @@ export function createKnowledgeTools({ db, now, cases }: { db: BackendDatabase; 
   function index(): Indexed[] {
     const items: Indexed[] = [];
     for (const playbook of playbooks()) {
-      items.push({ item_id: `playbook:${playbook.slug}`, source_type: 'support_playbook', title: playbook.title, summary: playbook.markdown.split('\n').find((l) => l && !l.startsWith('#')) ?? '', path: `knowledge/playbooks/${playbook.slug}`, text: playbook.markdown, quality_score: 0.8 });
+      items.push({
+        item_id: `playbook:${playbook.slug}`,
+        source_type: 'support_playbook',
+        title: playbook.title,
+        summary: playbook.markdown.split('\n').find((l) => l && !l.startsWith('#')) ?? '',
+        path: `knowledge/playbooks/${playbook.slug}`,
+        text: playbook.markdown,
+        quality_score: 0.8,
+      });
     }
     for (const topic of KNOWLEDGE_TOPICS) {
-      items.push({ item_id: topic.id, source_type: 'knowledge_topic', title: topic.title, summary: topic.text, path: `knowledge/topics/${topic.id}`, text: `${topic.title} ${topic.text}`, quality_score: 0.9 });
+      items.push({
+        item_id: topic.id,
+        source_type: 'knowledge_topic',
+        title: topic.title,
+        summary: topic.text,
+        path: `knowledge/topics/${topic.id}`,
+        text: `${topic.title} ${topic.text}`,
+        quality_score: 0.9,
+      });
     }
     for (const item of cases.allGtmJson()) {
       const text = `${item.title} ${item.filename} ${item.tags.join(' ')} ${item.notes ?? ''} gtm`;
-      items.push({ item_id: item.itemId, source_type: 'gtm_library', title: item.title, summary: item.notes ?? '', path: `internal/gtm-json/${item.itemId}`, text, quality_score: item.notes ? 0.6 : 0.4, problem_type: problemTypeOf(text, 'gtm_reference') });
+      items.push({
+        item_id: item.itemId,
+        source_type: 'gtm_library',
+        title: item.title,
+        summary: item.notes ?? '',
+        path: `internal/gtm-json/${item.itemId}`,
+        text,
+        quality_score: item.notes ? 0.6 : 0.4,
+        problem_type: problemTypeOf(text, 'gtm_reference'),
+      });
     }
     for (const { caseId, body } of cases.all()) {
-      const text = [body.title, body.problem_summary, body.initial_hypotheses, body.expert_notes, body.final_solution, body.acceptance_criteria, body.tags.join(' ')].filter(Boolean).join(' ');
-      items.push({ item_id: caseId, source_type: 'internal_case', title: body.title, summary: body.problem_summary, path: internalCasePath(caseId), text, quality_score: caseQualityScore(body) });
+      const text = [
+        body.title,
+        body.problem_summary,
+        body.initial_hypotheses,
+        body.expert_notes,
+        body.final_solution,
+        body.acceptance_criteria,
+        body.tags.join(' '),
+      ]
+        .filter(Boolean)
+        .join(' ');
+      items.push({
+        item_id: caseId,
+        source_type: 'internal_case',
+        title: body.title,
+        summary: body.problem_summary,
+        path: internalCasePath(caseId),
+        text,
+        quality_score: caseQualityScore(body),
+      });
     }
     return items;
   }
@@ -194,7 +250,16 @@ export function createKnowledgeTools({ db, now, cases }: { db: BackendDatabase; 
       if (terms.length > 0 && matched.length === 0) continue;
       const inTitle = matched.filter((term) => titleWords.has(term)).length;
       const score = terms.length === 0 ? 0 : Math.min(1, (matched.length + inTitle * 0.5) / (terms.length * 1.5));
-      hits.push({ item_id: item.item_id, source_type: item.source_type, problem_type: problemType, title: item.title, summary: item.summary, path: item.path, score: Math.round(score * 100) / 100, quality_score: item.quality_score });
+      hits.push({
+        item_id: item.item_id,
+        source_type: item.source_type,
+        problem_type: problemType,
+        title: item.title,
+        summary: item.summary,
+        path: item.path,
+        score: Math.round(score * 100) / 100,
+        quality_score: item.quality_score,
+      });
     }
     hits.sort((a, b) => b.score - a.score || b.quality_score - a.quality_score || a.title.localeCompare(b.title));
     return { items: hits.slice(0, body.limit), total: hits.length };

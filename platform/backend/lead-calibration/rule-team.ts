@@ -8,7 +8,11 @@ type JsonRecord = Record<string, unknown>;
 const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const plain = (value: unknown) => text(value).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const plain = (value: unknown) =>
+  text(value)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 function indexOf(entry: unknown): number | null {
   const index = isRecord(entry) ? Number(entry.index) : NaN;
@@ -25,7 +29,10 @@ export function currentBlocker(calibration: LeadCalibrationResult): number | nul
     }
   }
   const fields = list(calibration.fields).filter(isRecord);
-  const messages = list(state.messages).map(plain).filter(Boolean).sort((a, b) => a.length - b.length);
+  const messages = list(state.messages)
+    .map(plain)
+    .filter(Boolean)
+    .sort((a, b) => a.length - b.length);
   for (const message of messages) {
     const named = fields.find((field) => [field.label, field.name].map(plain).some((word) => word.length >= 3 && message.includes(word)));
     if (named) return indexOf(named);
@@ -69,10 +76,20 @@ function retryProbe(calibration: LeadCalibrationResult): LeadCalibrationProbe | 
   if (!last || !isRecord(last.probe) || !isRecord(last.observation)) return null;
   const observation = last.observation;
   if (list(observation.native_invalid_fields).length > 0 || list(observation.field_errors).length > 0) return null;
-  if (!list(observation.messages).map(plain).some((message) => RETRY_WORDS.some((words) => message.includes(words)))) return null;
+  if (
+    !list(observation.messages)
+      .map(plain)
+      .some((message) => RETRY_WORDS.some((words) => message.includes(words)))
+  )
+    return null;
   const index = Number(last.probe.field_index);
   if (!Number.isInteger(index)) return null;
-  return { field_index: index, value: last.probe.value as string | boolean, purpose: 'retry_after_site_message', reason: 'O formulario pediu uma nova tentativa sem apontar um campo.' };
+  return {
+    field_index: index,
+    value: last.probe.value as string | boolean,
+    purpose: 'retry_after_site_message',
+    reason: 'O formulario pediu uma nova tentativa sem apontar um campo.',
+  };
 }
 
 /** With messages that name no field and no field empty: the first field that still has an untried value. */
@@ -108,7 +125,7 @@ export function planNextProbe(calibration: LeadCalibrationResult): LeadCalibrati
     const probe = messages.length > 0 ? firstFieldWithUntriedValue(calibration, messages) : null;
     if (probe) return { done: false, next_probe: probe, summary: `Testar o campo ${probe.field_index}.` };
   }
-  const field = index === null ? undefined : fields.find((candidate) => indexOf(candidate) === index) ?? fields[index];
+  const field = index === null ? undefined : (fields.find((candidate) => indexOf(candidate) === index) ?? fields[index]);
   if (index === null || !field) return { done: true, summary: 'Nenhum campo bloqueando o formulario.' };
   if (plain(field.type).startsWith('select')) return { done: true, summary: 'Campo de selecao fica com a primeira opcao valida.' };
   const state: JsonRecord = isRecord(calibration.solver) && isRecord(calibration.solver.current_state) ? calibration.solver.current_state : {};

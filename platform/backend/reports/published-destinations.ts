@@ -17,18 +17,30 @@ export interface PublishedDestinations {
 type ListKey = Exclude<keyof PublishedDestinations, 'google_ads_conversions'>;
 
 const PLATFORM_LISTS: Partial<Record<TagPlatform, ListKey>> = {
-  ga4: 'ga4_measurement_ids', meta: 'meta_pixel_ids', tiktok: 'tiktok_pixel_ids', pinterest: 'pinterest_tag_ids', snapchat: 'snapchat_pixel_ids',
+  ga4: 'ga4_measurement_ids',
+  meta: 'meta_pixel_ids',
+  tiktok: 'tiktok_pixel_ids',
+  pinterest: 'pinterest_tag_ids',
+  snapchat: 'snapchat_pixel_ids',
 };
 
 export function destinationsOfVersion(version: ContainerVersion): PublishedDestinations {
-  const found: PublishedDestinations = { ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [] };
+  const found: PublishedDestinations = {
+    ga4_measurement_ids: [],
+    meta_pixel_ids: [],
+    tiktok_pixel_ids: [],
+    pinterest_tag_ids: [],
+    snapchat_pixel_ids: [],
+    google_ads_conversions: [],
+  };
   const { tags, variables } = resourcesOf(version);
   for (const tag of tags.filter(isActive)) {
     const destination = tagDestination(tag, variables);
     if (!destination) continue;
     if (destination.platform === 'google_ads') {
       for (const id of destination.ids) {
-        if (!found.google_ads_conversions.some((c) => c.conversion_id === id && c.conversion_label === destination.label)) found.google_ads_conversions.push({ conversion_id: id, conversion_label: destination.label });
+        if (!found.google_ads_conversions.some((c) => c.conversion_id === id && c.conversion_label === destination.label))
+          found.google_ads_conversions.push({ conversion_id: id, conversion_label: destination.label });
       }
       continue;
     }

@@ -12,8 +12,13 @@ const { aurora } = DEMO;
 
 /** Ana's store web container as a reminder names it. */
 const WEB = {
-  account_id: aurora.accountId, container_id: aurora.web.containerId, workspace_id: aurora.web.workspaceId, account_name: aurora.accountName, container_name: aurora.web.name,
-  container_public_id: aurora.web.publicId, workspace_name: 'Default Workspace',
+  account_id: aurora.accountId,
+  container_id: aurora.web.containerId,
+  workspace_id: aurora.web.workspaceId,
+  account_name: aurora.accountName,
+  container_name: aurora.web.name,
+  container_public_id: aurora.web.publicId,
+  workspace_name: 'Default Workspace',
 };
 const REMINDERS_OF_WEB = `/implementation-reminders?account_id=${aurora.accountId}&container_id=${aurora.web.containerId}`;
 
@@ -32,12 +37,26 @@ const scan = {
 
 function reminderBody(userId: number) {
   return {
-    user_id: userId, ...WEB, site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
-    destinations: { ga4_measurement_ids: ['G-1', 'G-2'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
-    apply_result: { expected_events: [
-      { intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} },
-      { intent: 'add_to_cart', label: 'Add to cart', trigger_type: 'custom_event', trigger_names: ['add_to_cart'], parameters: {} },
-    ] },
+    user_id: userId,
+    ...WEB,
+    site_url: 'http://shop.localhost',
+    implementation_type: 'ecommerce',
+    consent_mode: 'none',
+    destinations: {
+      ga4_measurement_ids: ['G-1', 'G-2'],
+      meta_pixel_ids: [],
+      tiktok_pixel_ids: [],
+      pinterest_tag_ids: [],
+      snapchat_pixel_ids: [],
+      google_ads_conversions: [],
+      custom_templates: [],
+    },
+    apply_result: {
+      expected_events: [
+        { intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} },
+        { intent: 'add_to_cart', label: 'Add to cart', trigger_type: 'custom_event', trigger_names: ['add_to_cart'], parameters: {} },
+      ],
+    },
   };
 }
 
@@ -61,8 +80,17 @@ describe('verification reminders', () => {
     expect((await brunoLater.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).status).toBe(404);
 
     const verified = await later.post(`/implementation-reminders/${id}/verification`, { scan_result: scan });
-    expect(verified.json).toMatchObject({ status: 'attention', verified_at: expect.any(String), last_scan_summary: { conclusion_finding: { code: 'conclusion_missing' } } });
-    expect(verified.json.report.executive_summary).toMatchObject({ events_ok: 1, events_attention: 0, events_missing: 1, configured_destinations: { ga4: ['G-1', 'G-2'] } });
+    expect(verified.json).toMatchObject({
+      status: 'attention',
+      verified_at: expect.any(String),
+      last_scan_summary: { conclusion_finding: { code: 'conclusion_missing' } },
+    });
+    expect(verified.json.report.executive_summary).toMatchObject({
+      events_ok: 1,
+      events_attention: 0,
+      events_missing: 1,
+      configured_destinations: { ga4: ['G-1', 'G-2'] },
+    });
   });
 
   it('unlocks the wait only in test mode, and only a published reminder', async () => {
@@ -92,21 +120,35 @@ describe('verification reminders', () => {
   it("reports a scan by hand against what the container publishes: its version, its own ids working, another site's id not", async () => {
     const t = setup({ settings: { applyStepMs: 0 } });
     const ana = t.client(t.ana.id);
-    const published = await publishVersion(t.app, DEMO.users.ana, { accountId: aurora.accountId, containerId: aurora.web.containerId }, {
-      variables: [{ name: 'GA4 ID', type: 'c', parameter: [template('value', 'G-1')] }],
-      triggers: [{ name: 'On purchase', type: 'customEvent', customEventFilter: [eventIs('purchase')] }],
-      tags: [
-        { name: 'GA4 base', type: 'googtag', parameter: [template('tagId', '{{GA4 ID}}')], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages] },
-        { name: 'Ads', type: 'awct', parameter: [template('conversionId', '77'), template('conversionLabel', 'L1')], firingTriggers: ['On purchase'] },
-        { name: 'Old pixel', type: 'html', parameter: [template('html', "<script>fbq('init', 'P-PAUSED');</script>")], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages], paused: true },
-      ],
-    });
+    const published = await publishVersion(
+      t.app,
+      DEMO.users.ana,
+      { accountId: aurora.accountId, containerId: aurora.web.containerId },
+      {
+        variables: [{ name: 'GA4 ID', type: 'c', parameter: [template('value', 'G-1')] }],
+        triggers: [{ name: 'On purchase', type: 'customEvent', customEventFilter: [eventIs('purchase')] }],
+        tags: [
+          { name: 'GA4 base', type: 'googtag', parameter: [template('tagId', '{{GA4 ID}}')], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages] },
+          { name: 'Ads', type: 'awct', parameter: [template('conversionId', '77'), template('conversionLabel', 'L1')], firingTriggers: ['On purchase'] },
+          {
+            name: 'Old pixel',
+            type: 'html',
+            parameter: [template('html', "<script>fbq('init', 'P-PAUSED');</script>")],
+            firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages],
+            paused: true,
+          },
+        ],
+      },
+    );
     const base = { ...WEB, site_url: 'https://shop.test/' };
     const manual = await ana.post('/implementation-reminders/manual', base);
     const report = (await ana.post(`/implementation-reminders/${manual.json.id}/verification`, { scan_result: scan })).json.report;
     expect(report.executive_summary.configured_destinations).toEqual({ ga4: ['G-1'], google_ads: ['AW-77'] });
     const ga4 = report.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'GA4');
-    expect(ga4.events.map((e: { event_name: string; status: string }) => [e.event_name, e.status])).toEqual([['purchase', 'ok'], ['page_view', 'ok']]);
+    expect(ga4.events.map((e: { event_name: string; status: string }) => [e.event_name, e.status])).toEqual([
+      ['purchase', 'ok'],
+      ['page_view', 'ok'],
+    ]);
     expect(report.quality_signals.platform_breakdown.find((p: { platform: string }) => p.platform === 'Meta').events[0].status).toBe('attention');
     expect(report.executive_summary.events_ok).toBe(2);
     // The report names the version it was checked against; when it went live GTM's API does not say.
@@ -116,7 +158,9 @@ describe('verification reminders', () => {
 
 describe('buildScanReport', () => {
   const input = {
-    scanResult: scan, siteUrl: 'http://shop.localhost', generatedAt: '2026-12-26T10:00:00.000Z',
+    scanResult: scan,
+    siteUrl: 'http://shop.localhost',
+    generatedAt: '2026-12-26T10:00:00.000Z',
     implementation: { account_name: 'A', container_name: 'C', version_name: 'v1', published_at: null },
     destinations: { ga4_measurement_ids: ['G-1'] },
     expectedEvents: [{ intent: 'purchase', label: 'Purchase' }],
@@ -125,7 +169,9 @@ describe('buildScanReport', () => {
   it('writes findings as known codes with the values they are about, and no sentence', () => {
     const { report } = buildScanReport(input);
     const findings = [
-      report.executive_summary!.headline_finding, report.executive_summary!.conclusion_finding, report.summary!.conclusion_finding,
+      report.executive_summary!.headline_finding,
+      report.executive_summary!.conclusion_finding,
+      report.summary!.conclusion_finding,
       ...report.quality_signals!.platform_breakdown!.flatMap((p) => p.events!.map((e) => e.finding)),
       ...report.quality_signals!.event_checks!.map((c) => c.finding),
     ];
@@ -135,25 +181,46 @@ describe('buildScanReport', () => {
     expect(unidentified.map((e) => e.status)).toEqual(['attention']);
     const meta = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'Meta')!;
     expect(meta).toMatchObject({ external_observed_destinations: ['P-OTHER'], status: 'attention' });
-    expect(meta.events![0]).toMatchObject({ finding: { code: 'external_destination', params: { platform: 'Meta', destination: 'P-OTHER' } }, ownership: 'observed' });
+    expect(meta.events![0]).toMatchObject({
+      finding: { code: 'external_destination', params: { platform: 'Meta', destination: 'P-OTHER' } },
+      ownership: 'observed',
+    });
     const ga4 = report.quality_signals!.platform_breakdown!.find((p) => p.platform === 'GA4')!;
-    expect(ga4.events![0]).toMatchObject({ event_name: 'purchase', rich_fields: ['value', 'currency', 'transaction_id'], ownership: 'cvn', finding: { code: 'site_and_platform' } });
+    expect(ga4.events![0]).toMatchObject({
+      event_name: 'purchase',
+      rich_fields: ['value', 'currency', 'transaction_id'],
+      ownership: 'cvn',
+      finding: { code: 'site_and_platform' },
+    });
     expect(report.quality_signals!.event_checks![0]!.finding).toEqual({ code: 'site_and_platform', params: { event: 'purchase' } });
   });
 
   it("finds each expected event under the name its platform sends it by, with the purchase's value and order id", () => {
-    const hit = (platform: string, event_name: string, extra: Record<string, unknown> = {}) => ({ platform, event_name, destination_id: `${platform}-1`, currency: '', transaction_id: '', ...extra });
+    const hit = (platform: string, event_name: string, extra: Record<string, unknown> = {}) => ({
+      platform,
+      event_name,
+      destination_id: `${platform}-1`,
+      currency: '',
+      transaction_id: '',
+      ...extra,
+    });
     const { report } = buildScanReport({
       ...input,
       destinations: { ga4_measurement_ids: ['ga4-1'], meta_pixel_ids: ['meta-1'], tiktok_pixel_ids: ['tiktok-1'], snapchat_pixel_ids: ['snapchat-1'] },
       expectedEvents: [{ intent: 'view_item' }, { intent: 'purchase' }, { intent: 'generate_lead' }],
       scanResult: {
         datalayer: [{ event_name: 'view_item' }, { event_name: 'purchase' }],
-        network_tracking: { events: [
-          hit('ga4', 'view_item'), hit('meta', 'ViewContent'), hit('tiktok', 'ViewContent'),
-          hit('ga4', 'purchase', { value: 349.9, transaction_id: 'T-9' }), hit('meta', 'Purchase', { value: 349.9, transaction_id: 'T-9' }), hit('snapchat', 'PURCHASE', { value: 349.9 }),
-          hit('meta', 'Lead'),
-        ] },
+        network_tracking: {
+          events: [
+            hit('ga4', 'view_item'),
+            hit('meta', 'ViewContent'),
+            hit('tiktok', 'ViewContent'),
+            hit('ga4', 'purchase', { value: 349.9, transaction_id: 'T-9' }),
+            hit('meta', 'Purchase', { value: 349.9, transaction_id: 'T-9' }),
+            hit('snapchat', 'PURCHASE', { value: 349.9 }),
+            hit('meta', 'Lead'),
+          ],
+        },
       },
     });
     const checks = report.quality_signals!.event_checks!.map((c) => [c.intent, c.status, c.platforms_observed, c.rich_fields]);

@@ -35,8 +35,16 @@ interface ApplyReminders {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function createReminderVerificationStore({ db, now, apply, settings }: {
-  db: BackendDatabase; now: () => number; apply: ApplyReminders; settings: ReminderVerificationSettings;
+export function createReminderVerificationStore({
+  db,
+  now,
+  apply,
+  settings,
+}: {
+  db: BackendDatabase;
+  now: () => number;
+  apply: ApplyReminders;
+  settings: ReminderVerificationSettings;
 }) {
   const idsIn = db.prepare<[number, string, string], { id: string }>(
     'SELECT id FROM implementation_reminders WHERE user_id = ? AND account_id = ? AND container_id = ? ORDER BY applied_at DESC, rowid DESC',
@@ -57,8 +65,7 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
     writeRecord.run(JSON.stringify({ ...record, verification: state }), id, userId);
   }
 
-  const isManual = (reminder: ImplementationReminder) =>
-    (reminder.apply_result as { verification_origin?: unknown }).verification_origin === 'manual';
+  const isManual = (reminder: ImplementationReminder) => (reminder.apply_result as { verification_origin?: unknown }).verification_origin === 'manual';
 
   function availableAt(reminder: ImplementationReminder, state: VerificationState): string | null {
     if (isManual(reminder)) return reminder.applied_at;
@@ -71,9 +78,9 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
     const reminder = apply.reminder(userId, id);
     const state = stateOf(userId, id);
     const available = availableAt(reminder, state);
-    const status: ReminderStatus = state.outcome
-      ?? (available !== null && Date.parse(available) <= now() ? 'verification_ready'
-        : reminder.published || isManual(reminder) ? 'published' : 'applied');
+    const status: ReminderStatus =
+      state.outcome ??
+      (available !== null && Date.parse(available) <= now() ? 'verification_ready' : reminder.published || isManual(reminder) ? 'published' : 'applied');
     return {
       ...reminder,
       status,
@@ -97,7 +104,15 @@ export function createReminderVerificationStore({ db, now, apply, settings }: {
         user_id: userId,
         implementation_type: 'manual',
         consent_mode: 'none',
-        destinations: { ga4_measurement_ids: [], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+        destinations: {
+          ga4_measurement_ids: [],
+          meta_pixel_ids: [],
+          tiktok_pixel_ids: [],
+          pinterest_tag_ids: [],
+          snapchat_pixel_ids: [],
+          google_ads_conversions: [],
+          custom_templates: [],
+        },
         apply_result: { verification_origin: 'manual', expected_events: [] },
       });
       return view(userId, created.id);

@@ -10,7 +10,13 @@ const finding = (code: ReportFindingCode, params?: Record<string, string>): Repo
 
 /** Display names of the decoders' platform keys, as the report names its chapters. */
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
-  ga4: 'GA4', google_ads: 'Google Ads', meta: 'Meta', tiktok: 'TikTok', pinterest: 'Pinterest', snapchat: 'Snapchat', linkedin: 'LinkedIn',
+  ga4: 'GA4',
+  google_ads: 'Google Ads',
+  meta: 'Meta',
+  tiktok: 'TikTok',
+  pinterest: 'Pinterest',
+  snapchat: 'Snapchat',
+  linkedin: 'LinkedIn',
 };
 const KNOWN_PLATFORMS = new Set(Object.keys(PLATFORM_NAMES));
 
@@ -104,10 +110,14 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
         if (duplicated) duplicateGroups.push({ platform: PLATFORM_NAMES[platform] ?? platform, event_name: eventName, destination_id: destination });
         const external = destination !== '' && !own.includes(destination);
         const about = { event: eventName, platform: PLATFORM_NAMES[platform] ?? platform, destination };
-        const [status, code]: [string, ReportFindingCode] = !KNOWN_PLATFORMS.has(platform) ? ['attention', 'unidentified_platform']
-          : duplicated ? ['attention', 'duplicate_event']
-            : external ? ['attention', 'external_destination']
-              : dataLayerNames.has(compact(eventName)) ? ['ok', 'site_and_platform']
+        const [status, code]: [string, ReportFindingCode] = !KNOWN_PLATFORMS.has(platform)
+          ? ['attention', 'unidentified_platform']
+          : duplicated
+            ? ['attention', 'duplicate_event']
+            : external
+              ? ['attention', 'external_destination']
+              : dataLayerNames.has(compact(eventName))
+                ? ['ok', 'site_and_platform']
                 : ['ok', 'platform_request'];
         return {
           event_name: eventName,
@@ -129,10 +139,14 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
     const intent = text(expected.intent);
     const matching = hits.filter((hit) => hitIsIntent(hit, intent));
     const inDataLayer = dataLayerNames.has(compact(intent));
-    const [status, code]: [string, ReportFindingCode] = matching.length > 0 && inDataLayer ? ['ok', 'site_and_platform']
-      : matching.length > 0 ? ['attention', 'platform_without_datalayer']
-        : inDataLayer ? ['attention', 'site_without_platform']
-          : ['missing', 'expected_missing'];
+    const [status, code]: [string, ReportFindingCode] =
+      matching.length > 0 && inDataLayer
+        ? ['ok', 'site_and_platform']
+        : matching.length > 0
+          ? ['attention', 'platform_without_datalayer']
+          : inDataLayer
+            ? ['attention', 'site_without_platform']
+            : ['missing', 'expected_missing'];
     return {
       intent,
       label: text(expected.label) || intent,
@@ -148,11 +162,17 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
   const eventsOk = statuses.filter((s) => s === 'ok').length;
   const eventsAttention = statuses.filter((s) => s === 'attention').length;
   const eventsMissing = statuses.filter((s) => s === 'missing').length;
-  const conclusion = finding(hits.length === 0 ? 'conclusion_no_tracking'
-    : eventsMissing > 0 ? 'conclusion_missing'
-      : duplicateGroups.length > 0 ? 'conclusion_duplicates'
-        : eventsAttention > 0 ? 'conclusion_attention'
-          : 'conclusion_verified');
+  const conclusion = finding(
+    hits.length === 0
+      ? 'conclusion_no_tracking'
+      : eventsMissing > 0
+        ? 'conclusion_missing'
+        : duplicateGroups.length > 0
+          ? 'conclusion_duplicates'
+          : eventsAttention > 0
+            ? 'conclusion_attention'
+            : 'conclusion_verified',
+  );
   const verified = conclusion.code === 'conclusion_verified';
   const status = verified ? 'verified' : 'attention';
 
@@ -171,9 +191,17 @@ export function buildScanReport(input: ReportInput): { report: ScanReport; verif
     },
     quality_signals: {
       platform_breakdown: breakdown,
-      rich_events: breakdown.flatMap((b) => b.events.filter((e) => e.rich_fields.length > 0).map((e) => ({
-        platform: b.platform, platform_label: b.platform, event_name: e.event_name, destination_id: e.destination_id, rich_fields: e.rich_fields,
-      }))),
+      rich_events: breakdown.flatMap((b) =>
+        b.events
+          .filter((e) => e.rich_fields.length > 0)
+          .map((e) => ({
+            platform: b.platform,
+            platform_label: b.platform,
+            event_name: e.event_name,
+            destination_id: e.destination_id,
+            rich_fields: e.rich_fields,
+          })),
+      ),
       event_checks: eventChecks,
       duplicate_groups: duplicateGroups,
     },

@@ -2,7 +2,14 @@
 // a new run (a refresh inside the cooldown is a 429 with its wait, also as Retry-After) and the
 // investigation of one finding, which opens a support thread with the agent's first message.
 import { createHash } from 'node:crypto';
-import { AssessmentLatestQuery, AssessmentRunBody, FindingInvestigation, FindingInvestigationBody, FindingInvestigationParams, TrackingAssessment } from '../../../contracts/assessment';
+import {
+  AssessmentLatestQuery,
+  AssessmentRunBody,
+  FindingInvestigation,
+  FindingInvestigationBody,
+  FindingInvestigationParams,
+  TrackingAssessment,
+} from '../../../contracts/assessment';
 import type { RouteFamily } from '../context';
 import { ApiError } from '../http/api-error';
 import { requireUser } from '../http/identity';
@@ -24,15 +31,21 @@ export const assessmentRoutes: RouteFamily = {
         db.transaction(() => {
           support.createThread(userId, threadId, scope, title);
           const runId = createHash('sha256').update(`${threadId}|assessment`).digest('hex').slice(0, 32);
-          support.finishRun(null, threadId, scope, {
-            message,
-            confidence: 'medium',
-            tool_events: [],
-            evidence_refs: evidenceRefs.map((ref) => ({ ...ref, scope: ref.scope ?? 'published_version' })),
-            ui_actions: [],
-            missing_context: evidenceRefs.flatMap((ref) => ref.does_not_prove),
-            follow_up_questions: [],
-          }, runId);
+          support.finishRun(
+            null,
+            threadId,
+            scope,
+            {
+              message,
+              confidence: 'medium',
+              tool_events: [],
+              evidence_refs: evidenceRefs.map((ref) => ({ ...ref, scope: ref.scope ?? 'published_version' })),
+              ui_actions: [],
+              missing_context: evidenceRefs.flatMap((ref) => ref.does_not_prove),
+              follow_up_questions: [],
+            },
+            runId,
+          );
           investigations.open(threadId, 'complete');
         })(),
     });
@@ -43,21 +56,18 @@ export const assessmentRoutes: RouteFamily = {
         return await run();
       } catch (error) {
         const detail = error instanceof ApiError && typeof error.detail === 'object' ? (error.detail as { retry_after_seconds?: unknown }) : null;
-        if (error instanceof ApiError && error.status === 429 && typeof detail?.retry_after_seconds === 'number') reply.header('Retry-After', String(detail.retry_after_seconds));
+        if (error instanceof ApiError && error.status === 429 && typeof detail?.retry_after_seconds === 'number')
+          reply.header('Retry-After', String(detail.retry_after_seconds));
         throw error;
       }
     };
 
-    api.get(
-      '/gtm/assessment/latest',
-      { schema: { querystring: AssessmentLatestQuery, response: { 200: TrackingAssessment } } },
-      async (request) => store.latest(requireUser(request).userId),
+    api.get('/gtm/assessment/latest', { schema: { querystring: AssessmentLatestQuery, response: { 200: TrackingAssessment } } }, async (request) =>
+      store.latest(requireUser(request).userId),
     );
 
-    api.post(
-      '/gtm/assessment',
-      { schema: { body: AssessmentRunBody, response: { 200: TrackingAssessment } } },
-      async (request, reply) => withRetryAfter(reply, () => store.run(requireUser(request).userId, request.body.force_refresh)),
+    api.post('/gtm/assessment', { schema: { body: AssessmentRunBody, response: { 200: TrackingAssessment } } }, async (request, reply) =>
+      withRetryAfter(reply, () => store.run(requireUser(request).userId, request.body.force_refresh)),
     );
 
     api.post(

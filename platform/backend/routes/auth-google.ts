@@ -55,14 +55,7 @@ interface DesktopAttempt {
   codeChallenge: string | null;
 }
 
-function completeSignIn(
-  context: BackendContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  userId: number,
-  target: SignInTarget,
-  attempt: DesktopAttempt,
-) {
+function completeSignIn(context: BackendContext, request: FastifyRequest, reply: FastifyReply, userId: number, target: SignInTarget, attempt: DesktopAttempt) {
   const { settings, credentials } = context;
   if (target === 'support') {
     // The code can be exchanged only by the browser holding this attempt's cookie, within 60 s.
@@ -95,12 +88,30 @@ export const authGoogleRoutes: RouteFamily = {
     const windows = slidingWindows(context);
 
     /** The stand-in's page: one page of the accounts (by search), with an error when a form was refused. */
-    function sendPage(reply: FastifyReply, view: { target: string; state: string | null; codeChallenge: string | null; query?: string; page?: number; error?: string }, status = 200) {
+    function sendPage(
+      reply: FastifyReply,
+      view: { target: string; state: string | null; codeChallenge: string | null; query?: string; page?: number; error?: string },
+      status = 200,
+    ) {
       const query = view.query?.trim() ?? '';
       const page = view.page ?? 1;
       const listed = users.findUsers(query, (page - 1) * SIGN_IN_PAGE_USERS, SIGN_IN_PAGE_USERS);
-      const html = renderSignInPage({ ...listed, page, query, target: view.target, state: view.state, codeChallenge: view.codeChallenge, formAction, declinable: view.target === 'support', ...(view.error ? { error: view.error } : {}) });
-      const returns = [`${context.settings.appScheme}:`, returnTarget(context.settings.browserReturnUrl), returnTarget(staffPortalSettings(context.settings).returnUrl)];
+      const html = renderSignInPage({
+        ...listed,
+        page,
+        query,
+        target: view.target,
+        state: view.state,
+        codeChallenge: view.codeChallenge,
+        formAction,
+        declinable: view.target === 'support',
+        ...(view.error ? { error: view.error } : {}),
+      });
+      const returns = [
+        `${context.settings.appScheme}:`,
+        returnTarget(context.settings.browserReturnUrl),
+        returnTarget(staffPortalSettings(context.settings).returnUrl),
+      ];
       return reply
         .code(status)
         .type('text/html; charset=utf-8')
@@ -109,64 +120,66 @@ export const authGoogleRoutes: RouteFamily = {
         .send(html);
     }
 
-    api.get(
-      '/auth/google/login',
-      { schema: { querystring: SignInPageQuery } },
-      async (request, reply) => {
-        const { target = '', state = null, code_challenge: codeChallenge = null, q = '', page = '1' } = request.query;
-        if (target === 'support') {
-          reply.setCookie(SUPPORT_ATTEMPT_COOKIE, newSecret(), staffCookieOptions(request, api.prefix, 10 * 60));
-        }
-        return sendPage(reply, { target, state, codeChallenge, query: q, page: Number(page) });
-      },
-    );
+    api.get('/auth/google/login', { schema: { querystring: SignInPageQuery } }, async (request, reply) => {
+      const { target = '', state = null, code_challenge: codeChallenge = null, q = '', page = '1' } = request.query;
+      if (target === 'support') {
+        reply.setCookie(SUPPORT_ATTEMPT_COOKIE, newSecret(), staffCookieOptions(request, api.prefix, 10 * 60));
+      }
+      return sendPage(reply, { target, state, codeChallenge, query: q, page: Number(page) });
+    });
 
-    api.post(
-      '/auth/google/login',
-      { config: { formBody: true }, schema: { body: SignInForm } },
-      async (request, reply) => {
-        // Another site's page could post this form to sign its visitor in to an account of its
-        // choosing (login CSRF): the form is taken from this backend's own pages only.
-        if (!formPostAllowed(request, [], context.hosts)) throw forbidden(SIGN_IN_FORM_REFUSED);
-        const form = request.body;
-        const target = targetOf(form.target);
-        const attempt: DesktopAttempt = { state: form.state ?? null, codeChallenge: form.code_challenge ?? null };
-        if (target === 'support' && form.decline) {
-          return reply.code(303).header('Location', supportReturnLocation(staffPortalSettings(context.settings).returnUrl, { denied: true })).send();
+    api.post('/auth/google/login', { config: { formBody: true }, schema: { body: SignInForm } }, async (request, reply) => {
+      // Another site's page could post this form to sign its visitor in to an account of its
+      // choosing (login CSRF): the form is taken from this backend's own pages only.
+      if (!formPostAllowed(request, [], context.hosts)) throw forbidden(SIGN_IN_FORM_REFUSED);
+      const form = request.body;
+      const target = targetOf(form.target);
+      const attempt: DesktopAttempt = { state: form.state ?? null, codeChallenge: form.code_challenge ?? null };
+      if (target === 'support' && form.decline) {
+        return reply
+          .code(303)
+          .header('Location', supportReturnLocation(staffPortalSettings(context.settings).returnUrl, { denied: true }))
+          .send();
+      }
+      if (form.demo_user) {
+        const user = users.findUser(Number(form.demo_user));
+        if (!user) throw new ApiError(404, 'Unknown demo user.');
+        return completeSignIn(context, request, reply, user.id, target, attempt);
+      }
+      if (form.new_name?.trim() && form.new_email) {
+        const view = { target: form.target ?? '', state: attempt.state, codeChallenge: attempt.codeChallenge, query: form.q ?? '' };
+        if (users.countUsers() >= NEW_ACCOUNT_LIMITS.maxAccounts) {
+          return sendPage(
+            reply,
+            { ...view, error: `This backend holds as many accounts as it may (${NEW_ACCOUNT_LIMITS.maxAccounts}); sign in with one of them.` },
+            403,
+          );
         }
-        if (form.demo_user) {
-          const user = users.findUser(Number(form.demo_user));
-          if (!user) throw new ApiError(404, 'Unknown demo user.');
-          return completeSignIn(context, request, reply, user.id, target, attempt);
+        const counted = windows.take('sign-in new account', request.ip, NEW_ACCOUNT_LIMITS.windowMs, NEW_ACCOUNT_LIMITS.perAddress);
+        if (!counted.allowed) {
+          const minutes = Math.max(1, Math.ceil(counted.ttl / 60_000));
+          reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.ttl / 1000))));
+          return sendPage(
+            reply,
+            {
+              ...view,
+              error: `Too many new accounts were asked for from this address; try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with an existing account.`,
+            },
+            429,
+          );
         }
-        if (form.new_name?.trim() && form.new_email) {
-          const view = { target: form.target ?? '', state: attempt.state, codeChallenge: attempt.codeChallenge, query: form.q ?? '' };
-          if (users.countUsers() >= NEW_ACCOUNT_LIMITS.maxAccounts) {
-            return sendPage(reply, { ...view, error: `This backend holds as many accounts as it may (${NEW_ACCOUNT_LIMITS.maxAccounts}); sign in with one of them.` }, 403);
-          }
-          const counted = windows.take('sign-in new account', request.ip, NEW_ACCOUNT_LIMITS.windowMs, NEW_ACCOUNT_LIMITS.perAddress);
-          if (!counted.allowed) {
-            const minutes = Math.max(1, Math.ceil(counted.ttl / 60_000));
-            reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.ttl / 1000))));
-            return sendPage(reply, { ...view, error: `Too many new accounts were asked for from this address; try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or sign in with an existing account.` }, 429);
-          }
-          const user = users.createUser({ name: form.new_name, email: form.new_email });
-          return completeSignIn(context, request, reply, user.id, target, attempt);
-        }
-        throw badRequest('Choose a demo user, or give a name and an e-mail for a new one.');
-      },
-    );
+        const user = users.createUser({ name: form.new_name, email: form.new_email });
+        return completeSignIn(context, request, reply, user.id, target, attempt);
+      }
+      throw badRequest('Choose a demo user, or give a name and an e-mail for a new one.');
+    });
 
-    api.post(
-      '/auth/google/logout',
-      { schema: { body: BrowserLogoutBody, response: { 200: OkAnswer } } },
-      async (request, reply) => {
-        const identity = request.identity;
-        if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
-        clearEarlierRunCookies(context, request, reply);
-        reply.clearCookie(context.browserCookie, { path: '/' });
-        return { ok: true as const };
-      },
-    );
+    api.post('/auth/google/logout', { schema: { body: BrowserLogoutBody, response: { 200: OkAnswer } } }, async (request, reply) => {
+      const identity = request.identity;
+      if (identity?.via === 'cookie') credentials.revokeBrowserSession(identity.credential);
+      clearEarlierRunCookies(context, request, reply);
+      reply.clearCookie(context.browserCookie, { path: '/' });
+      return { ok: true as const };
+    });
   },
 };

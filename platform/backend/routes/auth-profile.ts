@@ -11,34 +11,26 @@ import { PROFILE_LOCALES, ProfileQuery, ProfileUpdateRequest, USERNAME_MAX_LENGT
 export const authProfileRoutes: RouteFamily = {
   name: 'auth-profile',
   register(api, { users, db }) {
-    api.get(
-      '/auth/profile',
-      { schema: { querystring: ProfileQuery, response: { 200: UserProfileRecord } } },
-      async (request) => {
-        const user = users.findUser(requireUser(request).userId);
-        if (!user) throw unauthorized();
-        return toUserProfile(user, isStaff(db, user.id));
-      },
-    );
+    api.get('/auth/profile', { schema: { querystring: ProfileQuery, response: { 200: UserProfileRecord } } }, async (request) => {
+      const user = users.findUser(requireUser(request).userId);
+      if (!user) throw unauthorized();
+      return toUserProfile(user, isStaff(db, user.id));
+    });
 
-    api.patch(
-      '/auth/profile',
-      { schema: { body: ProfileUpdateRequest, response: { 200: UserProfileRecord } } },
-      async (request) => {
-        const { userId } = requireUser(request);
-        const username = request.body.username.trim();
-        if (username === '' || username.length > USERNAME_MAX_LENGTH) {
-          throw new ApiError(422, { code: 'invalid_username', message: `Enter a username of 1 to ${USERNAME_MAX_LENGTH} characters.` });
-        }
-        const locale = request.body.locale;
-        if (!(PROFILE_LOCALES as readonly string[]).includes(locale)) {
-          throw new ApiError(422, { code: 'invalid_locale', message: 'Choose one of the offered languages.' });
-        }
-        const user = users.updateProfile(userId, { username, locale });
-        if (!user) throw unauthorized();
-        return toUserProfile(user, isStaff(db, user.id));
-      },
-    );
+    api.patch('/auth/profile', { schema: { body: ProfileUpdateRequest, response: { 200: UserProfileRecord } } }, async (request) => {
+      const { userId } = requireUser(request);
+      const username = request.body.username.trim();
+      if (username === '' || username.length > USERNAME_MAX_LENGTH) {
+        throw new ApiError(422, { code: 'invalid_username', message: `Enter a username of 1 to ${USERNAME_MAX_LENGTH} characters.` });
+      }
+      const locale = request.body.locale;
+      if (!(PROFILE_LOCALES as readonly string[]).includes(locale)) {
+        throw new ApiError(422, { code: 'invalid_locale', message: 'Choose one of the offered languages.' });
+      }
+      const user = users.updateProfile(userId, { username, locale });
+      if (!user) throw unauthorized();
+      return toUserProfile(user, isStaff(db, user.id));
+    });
 
     // The first-run quick start was answered: a new browser or device does not offer it again.
     api.post('/auth/profile/quick-start-done', { config: { bodyless: true }, schema: { response: { 200: UserProfileRecord } } }, async (request) => {

@@ -121,7 +121,12 @@ describe('accounts on the sign-in page', () => {
   it('takes a few new accounts per address in a while, then says when to try again', async () => {
     const app = backend();
     const ask = (n: number) =>
-      app.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ target: 'desktop', new_name: `New ${n}`, new_email: `new${n}@example.com` }).toString() });
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/google/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ target: 'desktop', new_name: `New ${n}`, new_email: `new${n}@example.com` }).toString(),
+      });
     const statuses = [];
     for (let n = 0; n < 7; n += 1) statuses.push((await ask(n)).statusCode);
     expect(statuses).toEqual([303, 303, 303, 303, 303, 429, 429]);
@@ -150,7 +155,10 @@ describe('desktop session', () => {
     const verifier = 'v'.repeat(20) + '-attempt-verifier_0123456789~.';
     const other = 'o'.repeat(43);
     const challenge = pkceChallenge(verifier);
-    const page = await backend().inject({ method: 'GET', url: `/api/v1/auth/google/login?target=desktop&state=s1&code_challenge=${challenge}&code_challenge_method=S256` });
+    const page = await backend().inject({
+      method: 'GET',
+      url: `/api/v1/auth/google/login?target=desktop&state=s1&code_challenge=${challenge}&code_challenge_method=S256`,
+    });
     expect(page.body).toContain(`name="code_challenge" value="${challenge}"`);
     expect((await backend().inject({ method: 'GET', url: '/api/v1/auth/google/login?target=desktop&code_challenge_method=plain' })).statusCode).toBe(400);
 
@@ -283,7 +291,12 @@ describe('browser mode across runs', () => {
         expect((await second.inject({ method: 'GET', url: '/api/v1/auth/session/me', headers: { cookie } })).statusCode).toBe(401);
       }
       // Signing in again clears the earlier run's cookie the browser still holds.
-      const again = await second.inject({ method: 'POST', url: '/api/v1/auth/google/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${name}=${value}` }, payload: 'demo_user=2' });
+      const again = await second.inject({
+        method: 'POST',
+        url: '/api/v1/auth/google/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${name}=${value}` },
+        payload: 'demo_user=2',
+      });
       const set = ([] as string[]).concat(again.headers['set-cookie'] ?? []);
       expect(set.find((line) => line.startsWith(`${name}=;`))).toMatch(/Expires=Thu, 01 Jan 1970/);
       expect(set.some((line) => line.startsWith(`${second.backend.browserCookie}=`) && !line.startsWith(`${second.backend.browserCookie}=;`))).toBe(true);

@@ -38,7 +38,13 @@ describe('POST /blueprint', () => {
     const first = await c.post({ user_id: c.userId, scan_result: shopScan, implementation_type: 'ecommerce' });
     expect(first.status).toBe(200);
     expect(first.json.events.map((e: { intent: string }) => e.intent)).toEqual([
-      'page_view', 'view_item', 'add_to_cart', 'begin_checkout', 'purchase', 'whatsapp_click', 'scroll_depth',
+      'page_view',
+      'view_item',
+      'add_to_cart',
+      'begin_checkout',
+      'purchase',
+      'whatsapp_click',
+      'scroll_depth',
     ]);
     expect(first.json.events[4]).toMatchObject({
       trigger: { type: 'custom_event', event_names: ['purchase'] },
@@ -71,7 +77,11 @@ describe('POST /blueprint', () => {
     };
     const { json } = await c.post({ user_id: c.userId, scan_result: scan, implementation_type: 'lead' });
     expect(json.events).toEqual([
-      { intent: 'generate_lead', trigger: expect.objectContaining({ type: 'form_submit', urls: ['http://leads.cvn-fixture.test/contact'] }), parameters: { lead_target: 'Contato' } },
+      {
+        intent: 'generate_lead',
+        trigger: expect.objectContaining({ type: 'form_submit', urls: ['http://leads.cvn-fixture.test/contact'] }),
+        parameters: { lead_target: 'Contato' },
+      },
       { intent: 'whatsapp_click', trigger: expect.objectContaining({ type: 'click' }), parameters: { lead_target: 'WhatsApp' } },
       { intent: 'newsletter_signup', trigger: expect.objectContaining({ type: 'form_submit' }), parameters: { lead_target: 'News' } },
     ]);

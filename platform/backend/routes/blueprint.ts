@@ -8,13 +8,9 @@ import { BlueprintRecord, BlueprintRequest } from '../../../contracts/blueprint'
 export const blueprintRoutes: RouteFamily = {
   name: 'blueprint',
   register(api) {
-    api.post(
-      '/blueprint',
-      { schema: { body: BlueprintRequest, response: { 200: BlueprintRecord } } },
-      async (request) => {
-        requireUser(request);
-        return buildBlueprint(request.body.scan_result, request.body.implementation_type);
-      },
-    );
+    api.post('/blueprint', { schema: { body: BlueprintRequest, response: { 200: BlueprintRecord } } }, async (request) => {
+      requireUser(request);
+      return buildBlueprint(request.body.scan_result, request.body.implementation_type);
+    });
   },
 };

@@ -69,7 +69,9 @@ describe('collector sessions of the desktop app', () => {
     const t = setup();
     const answer = await t.post('/collector/local/start', { target_url: 'https://a.test/', ...claim(t.ana.id) });
     expect([answer.statusCode, answer.json()]).toEqual([200, expect.objectContaining({ status: 'active', target_url: 'https://a.test/' })]);
-    const session = t.app.backend.db.prepare('SELECT account_id, container_id FROM collector_sessions WHERE session_key = ?').get(answer.json<{ session_key: string }>().session_key);
+    const session = t.app.backend.db
+      .prepare('SELECT account_id, container_id FROM collector_sessions WHERE session_key = ?')
+      .get(answer.json<{ session_key: string }>().session_key);
     expect(session).toEqual({ account_id: null, container_id: null });
   });
 
@@ -168,13 +170,94 @@ describe('scan result', () => {
       push_worked: false,
       error: '',
     };
-    const form = { selector: '#contact', field_count: 3, has_submit: true, submit_texts: ['Enviar'], action: '/send', method: 'post', form_id: 'contact', form_name: '', input_types: ['email'], required_count: 1, labels: ['E-mail'], target_kind: 'form', onload: '<script>' };
-    const attempt = { ts: 5, source: 'submit', page_url: page, form_selector: '#contact', form_id: 'contact', form_name: '', action: '/send', method: 'post', target_kind: 'form', form_valid: false, fields: [{ index: 0, selector: '#email', name: 'email', id: 'email', label: 'E-mail', type: 'email', required: true, min_length: 0, max_length: 0, pattern: '', value_present: true, value_length: 4, digits_length: 0, valid: false, validity: { valid: false, typeMismatch: true }, value: 'secret@x' }] };
-    const click = { text: 'WhatsApp', selector: 'a.wa', href: 'https://wa.me/1', contact_type: 'whatsapp', element_type: 'link', element_id: '', class_name: 'wa', aria_label: '' };
-    const summary = (count: number) => ({ version: '1', session_key: key, request_count: count, tracking_request_count: 1, events: [{ platform: 'ga4', event_name: 'purchase' }, 'not a record'] });
+    const form = {
+      selector: '#contact',
+      field_count: 3,
+      has_submit: true,
+      submit_texts: ['Enviar'],
+      action: '/send',
+      method: 'post',
+      form_id: 'contact',
+      form_name: '',
+      input_types: ['email'],
+      required_count: 1,
+      labels: ['E-mail'],
+      target_kind: 'form',
+      onload: '<script>',
+    };
+    const attempt = {
+      ts: 5,
+      source: 'submit',
+      page_url: page,
+      form_selector: '#contact',
+      form_id: 'contact',
+      form_name: '',
+      action: '/send',
+      method: 'post',
+      target_kind: 'form',
+      form_valid: false,
+      fields: [
+        {
+          index: 0,
+          selector: '#email',
+          name: 'email',
+          id: 'email',
+          label: 'E-mail',
+          type: 'email',
+          required: true,
+          min_length: 0,
+          max_length: 0,
+          pattern: '',
+          value_present: true,
+          value_length: 4,
+          digits_length: 0,
+          valid: false,
+          validity: { valid: false, typeMismatch: true },
+          value: 'secret@x',
+        },
+      ],
+    };
+    const click = {
+      text: 'WhatsApp',
+      selector: 'a.wa',
+      href: 'https://wa.me/1',
+      contact_type: 'whatsapp',
+      element_type: 'link',
+      element_id: '',
+      class_name: 'wa',
+      aria_label: '',
+    };
+    const summary = (count: number) => ({
+      version: '1',
+      session_key: key,
+      request_count: count,
+      tracking_request_count: 1,
+      events: [{ platform: 'ga4', event_name: 'purchase' }, 'not a record'],
+    });
     const payloads = [
-      { session_key: key, url: page, items: [{ event: 'begin_checkout', __vostrel_ctx: ctx(page, 1) }, { event: '__vostrel_probe_dl_push__', __vostrel_internal: true, __vostrel_ctx: ctx(page, 2) }], hint: { title: 'Checkout', collector_diagnostics: {} }, type: 'dl_snapshot' },
-      { session_key: key, url: page, items: [], hint: { title: 'Checkout', forms: [form], lead_iframe_candidates: [], lead_calibration: { forms: [form], iframe_candidates: [], attempts: [attempt, attempt], cta_clicks: [click] }, collector_diagnostics: { datalayer_push_probe_url: page, datalayer_push_probe: probe } }, type: 'dom_snapshot' },
+      {
+        session_key: key,
+        url: page,
+        items: [
+          { event: 'begin_checkout', __vostrel_ctx: ctx(page, 1) },
+          { event: '__vostrel_probe_dl_push__', __vostrel_internal: true, __vostrel_ctx: ctx(page, 2) },
+        ],
+        hint: { title: 'Checkout', collector_diagnostics: {} },
+        type: 'dl_snapshot',
+      },
+      {
+        session_key: key,
+        url: page,
+        items: [],
+        hint: {
+          title: 'Checkout',
+          forms: [form],
+          lead_iframe_candidates: [],
+          lead_calibration: { forms: [form], iframe_candidates: [], attempts: [attempt, attempt], cta_clicks: [click] },
+          collector_diagnostics: { datalayer_push_probe_url: page, datalayer_push_probe: probe },
+        },
+        type: 'dom_snapshot',
+      },
       { session_key: key, url: page, items: [], type: 'window_closed', network_tracking: summary(7) },
       { session_key: key, url: page, items: [], type: 'network_tracking', network_tracking: summary(5) },
     ];
@@ -183,7 +266,13 @@ describe('scan result', () => {
 
     expect(result).toMatchObject({ session_key: key, url: page, target_url: 'https://shop.example.test/', collection_mode: 'lead', event_count: 1 });
     expect(result.datalayer).toHaveLength(1);
-    expect(result.datalayer[0]).toMatchObject({ event_name: 'begin_checkout', source: 'dl', kind: 'snapshot', url: page, data: { __vostrel_ctx: { gtm_container_ids: ['GTM-K7CVN42'] } } });
+    expect(result.datalayer[0]).toMatchObject({
+      event_name: 'begin_checkout',
+      source: 'dl',
+      kind: 'snapshot',
+      url: page,
+      data: { __vostrel_ctx: { gtm_container_ids: ['GTM-K7CVN42'] } },
+    });
     expect(result.network_tracking).toMatchObject({ request_count: 7, tracking_request_count: 1, events: [{ platform: 'ga4' }] });
     const { onload: _unknownKey, ...expectedForm } = form;
     expect(result.forms).toEqual([{ ...expectedForm, page_url: page }]);
@@ -206,7 +295,12 @@ describe('scan result', () => {
     // A large item among small ones, a repeat of an earlier item, and a probe event left out.
     const large = item('view_item', { catalogue: 'sku '.repeat(120_000), quote: 'a "quoted" \\ value', accents: 'ação, 日本' });
     const payloads = [
-      { session_key: key, url: page, items: [item('page_view'), { event: '__vostrel_probe_dl_push__', __vostrel_internal: true }, 'not an item', item('scroll')], type: 'dl_snapshot' },
+      {
+        session_key: key,
+        url: page,
+        items: [item('page_view'), { event: '__vostrel_probe_dl_push__', __vostrel_internal: true }, 'not an item', item('scroll')],
+        type: 'dl_snapshot',
+      },
       { session_key: key, url: page, items: [item('page_view'), large], type: 'dl_push' },
       { session_key: key, url: page, items: [], hint: { title: 'Product' }, type: 'dom_snapshot' },
       { session_key: key, url: page, items: [item('add_to_cart')], type: 'gtm_push' },
@@ -235,7 +329,12 @@ describe('scan result', () => {
     // Written straight to the table: seventeen distinct items of a megabyte each.
     const insert = t.app.backend.db.prepare('INSERT INTO collector_payloads (session_key, type, url, body, received_at) VALUES (?, ?, ?, ?, ?)');
     for (let i = 0; i < 17; i += 1) {
-      const body = { session_key: key, url: 'https://shop.example.test/', type: 'dl_push', items: [{ event: 'view_item', n: i, blob: 'x'.repeat(1024 * 1024 - 100) }] };
+      const body = {
+        session_key: key,
+        url: 'https://shop.example.test/',
+        type: 'dl_push',
+        items: [{ event: 'view_item', n: i, blob: 'x'.repeat(1024 * 1024 - 100) }],
+      };
       insert.run(key, 'dl_push', 'https://shop.example.test/', JSON.stringify(body), 1);
     }
     const refused = await t.get(`/collector/result?session_key=${key}`);
@@ -255,7 +354,15 @@ describe('the payload cap of a session', () => {
     const key = await t.start();
     const store = createCollectorStore({ db: t.app.backend.db, now: () => 1_800_000_000_000 });
     const payload = (n: number) => {
-      const checked = checkCollectorPayload(JSON.stringify({ session_key: key, url: 'https://shop.example.test/', items: [{ event: `e${n}`, __vostrel_ctx: ctx('https://shop.example.test/', n) }], hint: {}, type: 'dl_push' }));
+      const checked = checkCollectorPayload(
+        JSON.stringify({
+          session_key: key,
+          url: 'https://shop.example.test/',
+          items: [{ event: `e${n}`, __vostrel_ctx: ctx('https://shop.example.test/', n) }],
+          hint: {},
+          type: 'dl_push',
+        }),
+      );
       if (!checked.ok) throw new Error(checked.message);
       return checked.payload;
     };
@@ -293,7 +400,13 @@ describe('the payload cap of a session', () => {
     const saved = { ...COLLECTOR_SESSION_LIMITS };
     COLLECTOR_SESSION_LIMITS.maxPayloads = 1;
     try {
-      const push = { session_key: key, url: 'https://shop.example.test/', items: [{ event: 'x', __vostrel_ctx: ctx('https://shop.example.test/', 1) }], hint: {}, type: 'dl_push' };
+      const push = {
+        session_key: key,
+        url: 'https://shop.example.test/',
+        items: [{ event: 'x', __vostrel_ctx: ctx('https://shop.example.test/', 1) }],
+        hint: {},
+        type: 'dl_push',
+      };
       expect((await t.ingest(push)).statusCode).toBe(200);
       const full = await t.ingest(push);
       expect(full.statusCode).toBe(429);
@@ -311,8 +424,14 @@ describe("one user's ingest rates", () => {
     const t = setup();
     const own = await t.start();
     const second = await t.start();
-    const brunoKey = (await t.post('/collector/local/start', { target_url: 'https://other.example.test/' }, t.asBruno)).json<{ session_key: string }>().session_key;
-    const large = (key: string, n: number) => ({ session_key: key, url: 'https://shop.example.test/', type: 'dl_push', items: [{ event: `e${n}`, blob: 'x'.repeat(1000 * 1024) }] });
+    const brunoKey = (await t.post('/collector/local/start', { target_url: 'https://other.example.test/' }, t.asBruno)).json<{ session_key: string }>()
+      .session_key;
+    const large = (key: string, n: number) => ({
+      session_key: key,
+      url: 'https://shop.example.test/',
+      type: 'dl_push',
+      items: [{ event: `e${n}`, blob: 'x'.repeat(1000 * 1024) }],
+    });
     // The byte rate's burst (8 MiB) takes eight payloads of a megabyte, across the user's sessions.
     const answers = [];
     for (let n = 0; n < 10; n += 1) answers.push((await t.ingest(large(n % 2 ? own : second, n))).statusCode);
@@ -357,9 +476,14 @@ describe('last_url of a session', () => {
     const top = 'https://shop.example.test/cart';
     const frame = 'https://shop.example.test/frame-drawer';
     const context = { ...ctx(frame, 5), top_level_url: top };
-    expect((await t.ingest({ session_key: key, url: frame, items: [{ event: 'drawer_opened', __vostrel_ctx: context }], hint: {}, type: 'dl_push' })).statusCode).toBe(200);
+    expect(
+      (await t.ingest({ session_key: key, url: frame, items: [{ event: 'drawer_opened', __vostrel_ctx: context }], hint: {}, type: 'dl_push' })).statusCode,
+    ).toBe(200);
     expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ last_url: top });
-    expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ url: top, datalayer: [expect.objectContaining({ url: frame, top_level_url: top })] });
+    expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({
+      url: top,
+      datalayer: [expect.objectContaining({ url: frame, top_level_url: top })],
+    });
   });
 });
 
@@ -371,18 +495,29 @@ describe('the ceilings per user at the routes', () => {
     const refused = await t.post('/collector/local/start', { user_id: t.ana.id, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' });
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toMatchObject({ detail: { code: 'collector-session-limit' } });
-    const browserMode = await t.post('/gtm/collector/start', { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.checkout.containerId, workspace_id: DEMO.aurora.checkout.pendingWorkspaceId, target_url: 'https://shop.example.test/' });
+    const browserMode = await t.post('/gtm/collector/start', {
+      account_id: DEMO.aurora.accountId,
+      container_id: DEMO.aurora.checkout.containerId,
+      workspace_id: DEMO.aurora.checkout.pendingWorkspaceId,
+      target_url: 'https://shop.example.test/',
+    });
     expect(browserMode.statusCode).toBe(409);
     expect(browserMode.json()).toMatchObject({ detail: { code: 'collector-session-limit' } });
     expect((await t.post('/collector/local/stop', { session_key: keys[0] })).statusCode).toBe(200);
     expect((await t.post('/collector/local/start', { user_id: t.ana.id, target_url: 'https://shop.example.test/' })).statusCode).toBe(200);
   });
 
-  it("says which ceiling refused a payload, and answers 410 for a session emptied to make room", async () => {
+  it('says which ceiling refused a payload, and answers 410 for a session emptied to make room', async () => {
     const t = setup();
     const { createCollectorStore, COLLECTOR_USER_LIMITS } = await import('../collector/store');
     const store = createCollectorStore({ db: t.app.backend.db, now: () => 1_800_000_000_000, userLimits: { ...COLLECTOR_USER_LIMITS, maxBytes: 5_000 } });
-    const push = (key: string, n: number) => ({ session_key: key, url: 'https://shop.example.test/', items: [{ event: `e${n}`, filler: 'x'.repeat(3_000), __vostrel_ctx: ctx('https://shop.example.test/', n) }], hint: {}, type: 'dl_push' });
+    const push = (key: string, n: number) => ({
+      session_key: key,
+      url: 'https://shop.example.test/',
+      items: [{ event: `e${n}`, filler: 'x'.repeat(3_000), __vostrel_ctx: ctx('https://shop.example.test/', n) }],
+      hint: {},
+      type: 'dl_push',
+    });
     const { checkCollectorPayload } = await import('../collector/payload-check');
     const add = (key: string, n: number) => {
       const checked = checkCollectorPayload(JSON.stringify(push(key, n)));

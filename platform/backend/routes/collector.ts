@@ -112,39 +112,31 @@ export const collectorRoutes: RouteFamily = {
         message: `This collection's result would be ${Math.ceil(bytes / 1024 / 1024)} MB, more than the ${RESULT_MAX_BYTES / 1024 / 1024} MB a result may have; collect a shorter visit.`,
       });
 
-    api.post(
-      '/collector/local/start',
-      { schema: { body: CollectorLocalStartRequest, response: { 200: CollectorStatus } } },
-      async (request) => {
-        const { userId } = requireUser(request);
-        const body = request.body;
-        if (!isHttpAddress(body.target_url)) throw badRequest(TARGET_URL_INVALID);
-        const session = createOrRefuse(() =>
-          store.create({
-            userId,
-            targetUrl: body.target_url,
-            collectionMode: body.collection_mode || 'diagnostic',
-            accountId: body.account_id || null,
-            containerId: body.container_id || null,
-          }),
-        );
-        return statusOf(session, store.limitOf(session.session_key));
-      },
-    );
+    api.post('/collector/local/start', { schema: { body: CollectorLocalStartRequest, response: { 200: CollectorStatus } } }, async (request) => {
+      const { userId } = requireUser(request);
+      const body = request.body;
+      if (!isHttpAddress(body.target_url)) throw badRequest(TARGET_URL_INVALID);
+      const session = createOrRefuse(() =>
+        store.create({
+          userId,
+          targetUrl: body.target_url,
+          collectionMode: body.collection_mode || 'diagnostic',
+          accountId: body.account_id || null,
+          containerId: body.container_id || null,
+        }),
+      );
+      return statusOf(session, store.limitOf(session.session_key));
+    });
 
     // Idempotent: stopping a stopped session answers its state again.
-    api.post(
-      '/collector/local/stop',
-      { schema: { body: CollectorSessionBody, response: { 200: CollectorStatus } } },
-      async (request) => {
-        const { userId } = requireUser(request);
-        const wasActive = store.find(request.body.session_key, userId)?.status === 'active';
-        const session = store.stop(request.body.session_key, userId);
-        if (!session) throw notFound(SESSION_NOT_FOUND);
-        if (wasActive) await saveScanCheck(userId, gtmApi.forRequest(request), session);
-        return statusOf(session, store.limitOf(session.session_key));
-      },
-    );
+    api.post('/collector/local/stop', { schema: { body: CollectorSessionBody, response: { 200: CollectorStatus } } }, async (request) => {
+      const { userId } = requireUser(request);
+      const wasActive = store.find(request.body.session_key, userId)?.status === 'active';
+      const session = store.stop(request.body.session_key, userId);
+      if (!session) throw notFound(SESSION_NOT_FOUND);
+      if (wasActive) await saveScanCheck(userId, gtmApi.forRequest(request), session);
+      return statusOf(session, store.limitOf(session.session_key));
+    });
 
     /** A 429 of a rate: the wait in Retry-After (whole seconds, at least one). */
     const rateRefusal = (reply: FastifyReply, waitMs: number, message: string) => {
@@ -165,7 +157,12 @@ export const collectorRoutes: RouteFamily = {
           const declared = Number(request.headers['content-length']);
           const bytes = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, COLLECTOR_PAYLOAD_MAX_BYTES) : COLLECTOR_PAYLOAD_MAX_BYTES;
           const wait = store.admitIngest(request.identity.userId, bytes);
-          if (wait > 0) throw rateRefusal(reply, wait, 'You are sending collector payloads faster than the backend takes them; later ones are refused until then. What your sessions hold is kept.');
+          if (wait > 0)
+            throw rateRefusal(
+              reply,
+              wait,
+              'You are sending collector payloads faster than the backend takes them; later ones are refused until then. What your sessions hold is kept.',
+            );
         },
       },
       async (request, reply) => {
@@ -177,9 +174,19 @@ export const collectorRoutes: RouteFamily = {
         if (session.status !== 'active') throw new ApiError(409, SESSION_NOT_ACTIVE);
         // The page learns of the cap from the answer; everything stored before stays.
         const outcome = store.storePayload(checked.payload);
-        if (outcome === 'user-full') throw new ApiError(429, { code: COLLECTOR_USER_FULL, message: 'Your collector storage is full and holds no finished session to make room; what this session holds is kept.' });
-        if (outcome === 'rate-limited') throw rateRefusal(reply, store.sessionWaitMs(session.session_key), 'This collector session takes payloads more slowly; later ones are refused until then. What it holds is kept.');
-        if (outcome !== 'stored') throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session holds as much as it may; what it holds is kept.' });
+        if (outcome === 'user-full')
+          throw new ApiError(429, {
+            code: COLLECTOR_USER_FULL,
+            message: 'Your collector storage is full and holds no finished session to make room; what this session holds is kept.',
+          });
+        if (outcome === 'rate-limited')
+          throw rateRefusal(
+            reply,
+            store.sessionWaitMs(session.session_key),
+            'This collector session takes payloads more slowly; later ones are refused until then. What it holds is kept.',
+          );
+        if (outcome !== 'stored')
+          throw new ApiError(429, { code: COLLECTOR_SESSION_FULL, message: 'This collector session holds as much as it may; what it holds is kept.' });
         return { ok: true as const };
       },
     );
@@ -197,7 +204,8 @@ export const collectorRoutes: RouteFamily = {
       const session = store.find(request.query.session_key, requireUser(request).userId);
       if (!session) throw notFound(SESSION_NOT_FOUND);
       // Its payloads made room for newer sessions: an empty result would read as a site without tracking.
-      if (store.pruned(session.session_key)) throw new ApiError(410, { code: SESSION_PAYLOADS_PRUNED, message: 'This collection was removed to make room for newer ones; collect again.' });
+      if (store.pruned(session.session_key))
+        throw new ApiError(410, { code: SESSION_PAYLOADS_PRUNED, message: 'This collection was removed to make room for newer ones; collect again.' });
       const known = session.status === 'active' ? undefined : tooLarge.get(session.session_key);
       if (known !== undefined) throw refuseTooLarge(known);
       const outline = await outlineOf(session);

@@ -52,10 +52,21 @@ describe('the company demands family', () => {
     expect((await ana.call('GET', `/demands/${created.id}?${scope}`)).status).toBe(404);
 
     // A member edits, moves and reads the history of a company demand like their own.
-    const saved = await clara.call('PATCH', `/company-demands/${created.id}?${scope}`, { revision: 1, title: 'Pixel still missing', description: 'x', status: 'todo', priority: 'high' });
+    const saved = await clara.call('PATCH', `/company-demands/${created.id}?${scope}`, {
+      revision: 1,
+      title: 'Pixel still missing',
+      description: 'x',
+      status: 'todo',
+      priority: 'high',
+    });
     expect(saved.status).toBe(200);
     expect(saved.json.events[0].changes.actor_name).toBe('Clara Demo');
-    const moved = await ana.call('POST', `/company-demands/${created.id}/move?${scope}`, { status: 'doing', before_id: null, after_id: null, board_version: full.version });
+    const moved = await ana.call('POST', `/company-demands/${created.id}/move?${scope}`, {
+      status: 'doing',
+      before_id: null,
+      after_id: null,
+      board_version: full.version,
+    });
     expect(moved.status).toBe(409); // the member's save raised the board version
   });
 

@@ -96,7 +96,10 @@ export const companyDemandsRoutes: RouteFamily = {
       { schema: { params: DemandParams, body: CompanyDemandMessageBody, response: { 200: OkAnswer } } },
       async (request) => {
         const { board, demand } = readableDemand(request, request.params.id, true);
-        const hasDefault = await stores.gtm.hasDefaultWorkspace(gtmApi.forUser(board.ownerId), { accountId: demand.account_id, containerId: demand.container_id });
+        const hasDefault = await stores.gtm.hasDefaultWorkspace(gtmApi.forUser(board.ownerId), {
+          accountId: demand.account_id,
+          containerId: demand.container_id,
+        });
         conversation.post(demand, { userId: board.actorId, name: users.findUser(board.actorId)?.name ?? '' }, request.body, hasDefault);
         return { ok: true as const };
       },

@@ -47,14 +47,24 @@ describe('POST /gtm/consent/sync-updates', () => {
     expect(first.json.applied_scenarios.map((s: { action_id: string }) => s.action_id)).toEqual(['accept_all', 'reject_all']);
     // The default and the banner, which updates consent itself; its consent event and DOM ready as triggers.
     expect(first.json).toMatchObject({ created_tags: 2, updated_tags: 0, created_triggers: 2, updated_triggers: 0 });
-    expect((await c.post('/gtm/consent/sync-updates', sync())).json).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0 });
+    expect((await c.post('/gtm/consent/sync-updates', sync())).json).toMatchObject({
+      created_tags: 0,
+      updated_tags: 0,
+      created_triggers: 0,
+      updated_triggers: 0,
+    });
     // Another region changes the default only.
     expect((await c.post('/gtm/consent/sync-updates', sync({ region: 'eea' }))).json).toMatchObject({ created_tags: 0, updated_tags: 1, updated_triggers: 0 });
     // In the workspace, so the next version publishes it.
     const gtm = gtmClientOf(c.app, DEMO.users.ana);
     const ws = workspacePath(aurora.account_id, aurora.container_id, aurora.workspace_id);
     const tags = (await gtm.tags.list(ws)).map((t) => ({ name: t.name, type: t.type }));
-    expect(tags).toEqual(expect.arrayContaining([{ name: 'CVN - Consent Default', type: 'html' }, { name: 'CVN - Cookie Banner', type: 'html' }]));
+    expect(tags).toEqual(
+      expect.arrayContaining([
+        { name: 'CVN - Consent Default', type: 'html' },
+        { name: 'CVN - Cookie Banner', type: 'html' },
+      ]),
+    );
     expect(await workspaceProblems(gtm, ws)).toEqual([]);
   });
 
@@ -66,7 +76,10 @@ describe('POST /gtm/consent/sync-updates', () => {
       // Its banner calls gtag itself: nothing to add for it.
       { action_id: 'reject', action_type: 'reject_all', consent: null, detection: { gtag_command: 'consent update' } },
     ];
-    const r = await c.post('/gtm/consent/sync-updates', sync({ cookie_banner_source: 'existing', has_cookie_banner: true, banner_config: undefined, scenarios }));
+    const r = await c.post(
+      '/gtm/consent/sync-updates',
+      sync({ cookie_banner_source: 'existing', has_cookie_banner: true, banner_config: undefined, scenarios }),
+    );
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ created_tags: 2, created_triggers: 2 });
     const gtm = gtmClientOf(c.app, DEMO.users.ana);
@@ -78,12 +91,32 @@ describe('POST /gtm/consent/sync-updates', () => {
   });
 
   it.each([
-    ['a blank banner title', sync({ banner_config: { ...defaultBannerConfig('en'), content: { ...defaultBannerConfig('en').content, title: '' } } }), 400, /title/],
-    ['an http policy address', sync({ banner_config: { ...defaultBannerConfig('en'), content: { ...defaultBannerConfig('en').content, policy_url: 'http://example.com/p', policy_label: 'Policy' } } }), 400, /https/],
+    [
+      'a blank banner title',
+      sync({ banner_config: { ...defaultBannerConfig('en'), content: { ...defaultBannerConfig('en').content, title: '' } } }),
+      400,
+      /title/,
+    ],
+    [
+      'an http policy address',
+      sync({
+        banner_config: {
+          ...defaultBannerConfig('en'),
+          content: { ...defaultBannerConfig('en').content, policy_url: 'http://example.com/p', policy_label: 'Policy' },
+        },
+      }),
+      400,
+      /https/,
+    ],
     ['no banner record for the product banner', sync({ banner_config: undefined }), 400, /banner_config/],
     ['a banner record with the site banner', sync({ cookie_banner_source: 'existing' }), 400, /banner_config/],
     ['another workspace id', sync({ workspace_id: DEMO.aurora.checkout.workspaceId }), 404, /Not found/],
-    ['a read-only container', sync({ account_id: DEMO.beta.accountId, container_id: DEMO.beta.readContainerId, workspace_id: DEMO.beta.readWorkspaceId }), 403, /not permitted/],
+    [
+      'a read-only container',
+      sync({ account_id: DEMO.beta.accountId, container_id: DEMO.beta.readContainerId, workspace_id: DEMO.beta.readWorkspaceId }),
+      403,
+      /not permitted/,
+    ],
   ])('refuses %s', async (_name, payload, status, detail) => {
     const c = callers();
     const r = await c.post('/gtm/consent/sync-updates', JSON.parse(JSON.stringify(payload)));

@@ -21,33 +21,29 @@ export const consentRoutes: RouteFamily = {
   register(api, { gtmApi }) {
     const isConsent = (name: string | null | undefined) => name?.startsWith('CVN - Consent ') === true;
 
-    api.post(
-      '/gtm/consent/sync-updates',
-      { schema: { body: ConsentSyncRequest, response: { 200: ConsentSyncAnswer } } },
-      async (request) => {
-        requireUser(request);
-        const body = request.body;
-        const scope = { accountId: body.account_id, containerId: body.container_id };
-        const gtm = gtmApi.forRequest(request);
-        const workspace = await requireWorkspace(gtm, scope, body.workspace_id);
-        if (!(await containerAccess(gtm, scope)).can_use_container) throw forbidden('Editing this container is not permitted for this user.');
-        let bannerConfig = null;
-        if (body.cookie_banner_source === 'cvn') {
-          if (body.banner_config === undefined) throw badRequest('banner_config is required for the product banner.');
-          const checked = checkBannerConfig(body.banner_config);
-          if (!checked.ok) throw badRequest(checked.error);
-          bannerConfig = checked.config;
-        } else if (body.banner_config !== undefined) {
-          throw badRequest('banner_config is only sent for the product banner.');
-        }
-        return syncConsent(gtm, workspacePath(body.account_id, body.container_id, workspace.workspace_id), {
-          region: body.region,
-          source: body.cookie_banner_source,
-          bannerConfig,
-          scenarios: body.scenarios,
-        });
-      },
-    );
+    api.post('/gtm/consent/sync-updates', { schema: { body: ConsentSyncRequest, response: { 200: ConsentSyncAnswer } } }, async (request) => {
+      requireUser(request);
+      const body = request.body;
+      const scope = { accountId: body.account_id, containerId: body.container_id };
+      const gtm = gtmApi.forRequest(request);
+      const workspace = await requireWorkspace(gtm, scope, body.workspace_id);
+      if (!(await containerAccess(gtm, scope)).can_use_container) throw forbidden('Editing this container is not permitted for this user.');
+      let bannerConfig = null;
+      if (body.cookie_banner_source === 'cvn') {
+        if (body.banner_config === undefined) throw badRequest('banner_config is required for the product banner.');
+        const checked = checkBannerConfig(body.banner_config);
+        if (!checked.ok) throw badRequest(checked.error);
+        bannerConfig = checked.config;
+      } else if (body.banner_config !== undefined) {
+        throw badRequest('banner_config is only sent for the product banner.');
+      }
+      return syncConsent(gtm, workspacePath(body.account_id, body.container_id, workspace.workspace_id), {
+        region: body.region,
+        source: body.cookie_banner_source,
+        bannerConfig,
+        scenarios: body.scenarios,
+      });
+    });
 
     api.post(
       '/gtm/implementation-assistant',

@@ -32,7 +32,14 @@ describe('the demands family', () => {
     const again = await ana.call('POST', '/demands', body);
     expect(first.status).toBe(200);
     expect(again.json.id).toBe(first.json.id);
-    expect(first.json).toMatchObject({ user_id: ana.userId, title: 'Checkout duplicado', description: 'Two purchases', status: 'todo', priority: 'high', revision: 1 });
+    expect(first.json).toMatchObject({
+      user_id: ana.userId,
+      title: 'Checkout duplicado',
+      description: 'Two purchases',
+      status: 'todo',
+      priority: 'high',
+      revision: 1,
+    });
     expect(first.json.id).toMatch(/^[0-9a-f]+$/);
     expect(first.json.thread_id).toBe(`demand-${first.json.id}`);
     expect(first.json.access).toEqual({ state: 'available', can_read: true, can_edit: true });
@@ -60,7 +67,12 @@ describe('the demands family', () => {
     const { ana } = await world();
     const a = await create(ana, 'A');
     await create(ana, 'B', CHECKOUT);
-    await ana.call('POST', `/demands/${a.id}/move?${scopeQuery}`, { status: 'done', before_id: null, after_id: null, board_version: (await board(ana)).version });
+    await ana.call('POST', `/demands/${a.id}/move?${scopeQuery}`, {
+      status: 'done',
+      before_id: null,
+      after_id: null,
+      board_version: (await board(ana)).version,
+    });
     expect((await board(ana, 'include_done=false')).items.map((d) => d.title)).toEqual(['B']);
     expect((await board(ana, `include_done=true&${scopeQuery}`)).items.map((d) => d.title)).toEqual(['A']);
   });
@@ -69,7 +81,8 @@ describe('the demands family', () => {
     const { ana } = await world();
     const [a, b, c] = [await create(ana, 'A'), await create(ana, 'B'), await create(ana, 'C')];
     let version = (await board(ana)).version;
-    const move = (id: string, body: Record<string, unknown>) => ana.call('POST', `/demands/${id}/move?${scopeQuery}`, { before_id: null, after_id: null, board_version: version, ...body });
+    const move = (id: string, body: Record<string, unknown>) =>
+      ana.call('POST', `/demands/${id}/move?${scopeQuery}`, { before_id: null, after_id: null, board_version: version, ...body });
     const moved = await move(c.id, { status: 'todo', before_id: a.id });
     expect(moved).toMatchObject({ status: 200, json: { ok: true } });
     expect(await column(ana, 'todo')).toEqual(['C', 'A', 'B']);
@@ -80,7 +93,9 @@ describe('the demands family', () => {
     version = (await board(ana)).version;
     expect((await move(b.id, { status: 'doing', after_id: a.id })).status).toBe(200);
     expect(await column(ana, 'doing')).toEqual(['A', 'B']);
-    expect((await ana.call('POST', `/demands/${c.id}/move?${scopeQuery}`, { status: 'doing', before_id: null, after_id: null, board_version: stale })).status).toBe(409);
+    expect(
+      (await ana.call('POST', `/demands/${c.id}/move?${scopeQuery}`, { status: 'doing', before_id: null, after_id: null, board_version: stale })).status,
+    ).toBe(409);
     expect(await column(ana, 'todo')).toEqual(['C']);
     const detail = (await ana.call('GET', `/demands/${b.id}?${scopeQuery}`)).json as Demand;
     expect(detail.events?.[0].changes).toMatchObject({ reordered: true, status: 'doing', actor_name: 'Ana Demo' });
@@ -89,10 +104,18 @@ describe('the demands family', () => {
   it('updates and deletes by revision; a stale revision is 409', async () => {
     const { ana } = await world();
     const a = await create(ana, 'A');
-    const saved = await ana.call('PATCH', `/demands/${a.id}?${scopeQuery}`, { revision: 1, title: ' A2 ', description: 'New', status: 'doing', priority: 'urgent' });
+    const saved = await ana.call('PATCH', `/demands/${a.id}?${scopeQuery}`, {
+      revision: 1,
+      title: ' A2 ',
+      description: 'New',
+      status: 'doing',
+      priority: 'urgent',
+    });
     expect(saved.json).toMatchObject({ title: 'A2', revision: 2, status: 'doing', priority: 'urgent' });
     expect(saved.json.events[0]).toMatchObject({ revision: 2, changes: { title: 'A2', description: 'New', status: 'doing', priority: 'urgent' } });
-    expect((await ana.call('PATCH', `/demands/${a.id}?${scopeQuery}`, { revision: 1, title: 'X', description: 'Y', status: 'todo', priority: 'none' })).status).toBe(409);
+    expect(
+      (await ana.call('PATCH', `/demands/${a.id}?${scopeQuery}`, { revision: 1, title: 'X', description: 'Y', status: 'todo', priority: 'none' })).status,
+    ).toBe(409);
     expect((await ana.call('DELETE', `/demands/${a.id}?${scopeQuery}&revision=1`)).status).toBe(409);
     const removed = await ana.call('DELETE', `/demands/${a.id}?${scopeQuery}&revision=2`);
     expect(removed).toMatchObject({ status: 200, json: { ok: true } });
@@ -109,7 +132,12 @@ describe('the demands family', () => {
       await ana.call('PATCH', `/demands/${a.id}?${scopeQuery}`, { revision: 1, title: 'A', description: 'B', status: 'todo', priority: 'none' }),
     ];
     answers.push(
-      await ana.call('POST', `/demands/${a.id}/move?${scopeQuery}`, { status: 'doing', before_id: null, after_id: null, board_version: (await board(ana)).version }),
+      await ana.call('POST', `/demands/${a.id}/move?${scopeQuery}`, {
+        status: 'doing',
+        before_id: null,
+        after_id: null,
+        board_version: (await board(ana)).version,
+      }),
       await ana.call('DELETE', `/demands/${a.id}?${scopeQuery}&revision=3`),
     );
     for (const answer of answers) {
@@ -135,7 +163,9 @@ describe('the demands family', () => {
     const { ana } = await world();
     expect((await ana.call('GET', `/demands/${encodeURIComponent('../x')}?${scopeQuery}`)).status).toBe(400);
     expect((await ana.call('POST', '/demands', { request_id: requestId(), ...AURORA, title: ' ', description: 'x', priority: 'none' })).status).toBe(400);
-    expect((await ana.call('POST', '/demands', { request_id: requestId(), ...AURORA, title: 'x'.repeat(161), description: 'x', priority: 'none' })).status).toBe(400);
+    expect(
+      (await ana.call('POST', '/demands', { request_id: requestId(), ...AURORA, title: 'x'.repeat(161), description: 'x', priority: 'none' })).status,
+    ).toBe(400);
     expect((await board(ana)).items).toEqual([]);
   });
 

@@ -51,7 +51,9 @@ export function registerDemandCalls(api: RouteApi, { board, store, boardOf, mine
     },
   );
 
-  api.post(route('demands'), { schema: { body: CreateDemandBody, response: { 200: Demand } } }, async (request) => store.create(boardOf(request), request.body));
+  api.post(route('demands'), { schema: { body: CreateDemandBody, response: { 200: Demand } } }, async (request) =>
+    store.create(boardOf(request), request.body),
+  );
 
   api.get(route('demand'), { schema: { params: DemandParams, querystring: DemandScopeQuery, response: { 200: Demand } } }, async (request) =>
     store.detail(boardOf(request), request.params.id, request.query),

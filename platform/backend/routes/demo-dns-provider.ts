@@ -17,8 +17,15 @@ export const demoDnsProviderRoutes: RouteFamily = {
     if (settings.demoDnsProvider === false) return;
     const zone = createDemoDnsZone(db);
     const page = (reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
-    const back = (reply: FastifyReply, zoneName: string) => reply.code(303).header('Location', `./?zone=${encodeURIComponent(zoneName)}&added=1`).send();
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+    const back = (reply: FastifyReply, zoneName: string) =>
+      reply
+        .code(303)
+        .header('Location', `./?zone=${encodeURIComponent(zoneName)}&added=1`)
+        .send();
 
     api.get(DEMO_DNS_PROVIDER_PATH, { schema: { querystring: DemoDnsPageQuery } }, async (request, reply) => {
       const name = request.query.zone ?? '';
@@ -34,7 +41,16 @@ export const demoDnsProviderRoutes: RouteFamily = {
       } catch (error) {
         if (!(error instanceof DemoDnsInputError)) throw error;
         const name = form.zone ?? '';
-        return page(reply).code(400).send(demoDnsProviderPage({ zone: name, records: zone.records(name), error: error.message, draft: { host: form.host, type: form.type, value: form.value ?? '' } }));
+        return page(reply)
+          .code(400)
+          .send(
+            demoDnsProviderPage({
+              zone: name,
+              records: zone.records(name),
+              error: error.message,
+              draft: { host: form.host, type: form.type, value: form.value ?? '' },
+            }),
+          );
       }
       return back(reply, form.zone ?? '');
     };

@@ -20,7 +20,9 @@ const backend = (settings: Parameters<typeof createBackend>[0]['settings'] = {})
 describe('the demo preview stand-in', () => {
   it('offers the connection for a test session, with the known sites under their loopback names and its own script only', async () => {
     const app = backend();
-    const answer = await app.inject({ url: '/api/v1/demo-gtm-preview/?account_id=61&container_id=72&workspace_id=3&session_key=sess_1234567890&url=http%3A%2F%2Fshop.example.test%2Fcheckout' });
+    const answer = await app.inject({
+      url: '/api/v1/demo-gtm-preview/?account_id=61&container_id=72&workspace_id=3&session_key=sess_1234567890&url=http%3A%2F%2Fshop.example.test%2Fcheckout',
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
     expect(answer.headers['content-security-policy']).toContain("connect-src 'self'");

@@ -52,7 +52,8 @@ export function loopbackSiteOrigins(hosts: Readonly<Record<string, string>> | un
 }
 
 export function demoGtmPreviewPage(target: DemoGtmPreviewQuery, siteOrigins: Readonly<Record<string, string>> = {}): string {
-  const row = (label: string, value: string | undefined) => `<tr><th style="text-align:left;padding-right:1rem">${label}</th><td data-testid="${label.toLowerCase()}">${escapeHtml(value ?? '')}</td></tr>`;
+  const row = (label: string, value: string | undefined) =>
+    `<tr><th style="text-align:left;padding-right:1rem">${label}</th><td data-testid="${label.toLowerCase()}">${escapeHtml(value ?? '')}</td></tr>`;
   const session = target.session_key ?? '';
   const connect = session
     ? `<form id="connect" style="margin:1.5rem 0">
@@ -187,15 +188,15 @@ export const demoGtmPreviewRoutes: RouteFamily = {
   register(api, { settings }) {
     if (settings.demoGtmPreview === false) return;
     const siteOrigins = loopbackSiteOrigins(settings.siteDetectionHosts);
-    api.get(
-      DEMO_GTM_PREVIEW_PATH,
-      { schema: { querystring: DemoGtmPreviewQuery } },
-      async (request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-store')
-          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'")
-          .send(demoGtmPreviewPage(request.query, siteOrigins)),
+    api.get(DEMO_GTM_PREVIEW_PATH, { schema: { querystring: DemoGtmPreviewQuery } }, async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'",
+        )
+        .send(demoGtmPreviewPage(request.query, siteOrigins)),
     );
     api.get(`${DEMO_GTM_PREVIEW_PATH}${DEMO_GTM_PREVIEW_SCRIPT}`, async (_request, reply) =>
       reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(DEMO_GTM_PREVIEW_JS),

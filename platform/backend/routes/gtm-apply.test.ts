@@ -19,18 +19,41 @@ function world(applyStepMs = 100, at?: string) {
 const request = (userId: number, overrides: Partial<ApplyRequest> = {}): ApplyRequest => {
   const blueprint = {
     events: [
-      { intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}', currency: '{{DL - ecommerce.currency}}' } },
+      {
+        intent: 'purchase',
+        trigger: { type: 'custom_event', event_names: ['purchase'] },
+        parameters: { value: '{{DL - ecommerce.value}}', currency: '{{DL - ecommerce.currency}}' },
+      },
       { intent: 'add_to_cart', trigger: { type: 'custom_event', event_names: ['add_to_cart'] }, parameters: { items: '{{DL - ecommerce.items}}' } },
     ],
   };
   return {
-    user_id: userId, ...WEB, publish: false, implementation_type: 'ecommerce',
-    consent_mode: 'none', consent_region: 'other', cookie_banner_source: null,
-    ga4_measurement_id: 'G-AURORA1', meta_pixel_id: null, tiktok_pixel_id: null, pinterest_tag_id: null, snapchat_pixel_id: null,
-    ga4_measurement_ids: ['G-AURORA1'], meta_pixel_ids: null, tiktok_pixel_ids: null, pinterest_tag_ids: null, snapchat_pixel_ids: null,
-    google_ads_conversions: [{ conversion_id: 'AW-1', conversion_label: 'buy', trigger_hint: 'Purchase' }, { conversion_id: 'AW-1', conversion_label: 'x', trigger_hint: 'newsletter' }],
+    user_id: userId,
+    ...WEB,
+    publish: false,
+    implementation_type: 'ecommerce',
+    consent_mode: 'none',
+    consent_region: 'other',
+    cookie_banner_source: null,
+    ga4_measurement_id: 'G-AURORA1',
+    meta_pixel_id: null,
+    tiktok_pixel_id: null,
+    pinterest_tag_id: null,
+    snapchat_pixel_id: null,
+    ga4_measurement_ids: ['G-AURORA1'],
+    meta_pixel_ids: null,
+    tiktok_pixel_ids: null,
+    pinterest_tag_ids: null,
+    snapchat_pixel_ids: null,
+    google_ads_conversions: [
+      { conversion_id: 'AW-1', conversion_label: 'buy', trigger_hint: 'Purchase' },
+      { conversion_id: 'AW-1', conversion_label: 'x', trigger_hint: 'newsletter' },
+    ],
     custom_html_templates: [{ name: 'Hello', script_base64: Buffer.from('<script>console.log("olá")</script>').toString('base64'), trigger_hint: 'all pages' }],
-    blueprint_full: blueprint, scan_result: null, blueprint, ...overrides,
+    blueprint_full: blueprint,
+    scan_result: null,
+    blueprint,
+    ...overrides,
   };
 };
 
@@ -54,24 +77,42 @@ describe('apply job', () => {
     expect(done.status).toBe('completed');
     // Tags: GA4 base + 2 GA4 events + 1 Ads conversion and its Conversion Linker + 1 custom HTML; the unmatched conversion is an issue.
     expect(done.result).toMatchObject({ created_tags: 6, updated_tags: 0, created_triggers: 2, created_variables: 3, updated_variables: 0 });
-    expect(done.result.issues).toEqual([expect.objectContaining({ level: 'warning', where: 'Google Ads AW-1/x' }), expect.objectContaining({ where: 'Custom HTML "Hello"' })]);
+    expect(done.result.issues).toEqual([
+      expect.objectContaining({ level: 'warning', where: 'Google Ads AW-1/x' }),
+      expect.objectContaining({ where: 'Custom HTML "Hello"' }),
+    ]);
     const gtm = gtmClientOf(app, DEMO.users.ana);
     const ws = workspacePath(WEB.account_id, WEB.container_id, WEB.workspace_id);
     const folder = (await gtm.folders.list(ws)).find((f) => f.name === 'CVN');
     const tags = (await gtm.tags.list(ws)).filter((t) => t.name?.startsWith('CVN - '));
     expect(tags).toHaveLength(6);
     expect(tags.every((t) => t.parentFolderId === folder?.folderId)).toBe(true);
-    expect(tags.find((t) => t.name === 'CVN - Custom HTML - Hello')!.parameter![0]).toEqual({ type: 'template', key: 'html', value: '<script>console.log("olá")</script>' });
+    expect(tags.find((t) => t.name === 'CVN - Custom HTML - Hello')!.parameter![0]).toEqual({
+      type: 'template',
+      key: 'html',
+      value: '<script>console.log("olá")</script>',
+    });
     expect((await gtm.workspaces.getStatus(ws)).workspaceChange?.length).toBeGreaterThan(0);
 
     const again = await ana.post('/gtm-apply/start', request(ana.userId));
     advance(10_000);
     const second = (await ana.get(`/gtm-apply/status?job_id=${again.json.job_id}`)).json;
     // The same plan again changes nothing: GTM is not called to rewrite what it holds.
-    expect(second.result).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0, created_variables: 0, updated_variables: 0 });
+    expect(second.result).toMatchObject({
+      created_tags: 0,
+      updated_tags: 0,
+      created_triggers: 0,
+      updated_triggers: 0,
+      created_variables: 0,
+      updated_variables: 0,
+    });
     const changed = await ana.post('/gtm-apply/start', request(ana.userId, { ga4_measurement_id: 'G-AURORA2', ga4_measurement_ids: ['G-AURORA2'] }));
     advance(10_000);
-    expect((await ana.get(`/gtm-apply/status?job_id=${changed.json.job_id}`)).json.result).toMatchObject({ created_tags: 0, updated_tags: 3, created_triggers: 0 });
+    expect((await ana.get(`/gtm-apply/status?job_id=${changed.json.job_id}`)).json.result).toMatchObject({
+      created_tags: 0,
+      updated_tags: 3,
+      created_triggers: 0,
+    });
     expect(await workspaceProblems(gtm, ws)).toEqual([]);
   });
 
@@ -85,10 +126,16 @@ describe('apply job', () => {
     expect((await bruno.post('/gtm-apply/start', request(bruno.userId))).status).toBe(404);
     const stale = await ana.post('/gtm-apply/start', request(ana.userId, { workspace_id: '999' }));
     expect(stale).toMatchObject({ status: 409, json: { detail: { code: 'gtm_workspace_stale' } } });
-    const readOnly = await ana.post('/gtm-apply/start', request(ana.userId, { account_id: beta.accountId, container_id: beta.readContainerId, workspace_id: beta.readWorkspaceId }));
+    const readOnly = await ana.post(
+      '/gtm-apply/start',
+      request(ana.userId, { account_id: beta.accountId, container_id: beta.readContainerId, workspace_id: beta.readWorkspaceId }),
+    );
     expect(readOnly.status).toBe(403);
     expect((await ana.post('/gtm-apply/start', { ...request(ana.userId), publish: true })).status).toBe(400);
-    expect((await ana.post('/gtm-apply/start', request(ana.userId, { custom_html_templates: [{ name: 'x', script_base64: 'not base64!', trigger_hint: '' }] }))).status).toBe(400);
+    expect(
+      (await ana.post('/gtm-apply/start', request(ana.userId, { custom_html_templates: [{ name: 'x', script_base64: 'not base64!', trigger_hint: '' }] })))
+        .status,
+    ).toBe(400);
   });
 });
 
@@ -102,7 +149,12 @@ describe('workspace publish and reminders', () => {
     expect((await ana.get(WEB_WORKSPACES)).json[0].has_pending_changes).toBe(false);
     expect((await ana.post('/gtm/workspace-publish', target)).json.version_name).toMatch(/^CVN v2 – /);
 
-    const editOnly = await ana.post('/gtm/workspace-publish', { ...target, account_id: beta.accountId, container_id: beta.editContainerId, workspace_id: beta.editWorkspaceId });
+    const editOnly = await ana.post('/gtm/workspace-publish', {
+      ...target,
+      account_id: beta.accountId,
+      container_id: beta.editContainerId,
+      workspace_id: beta.editWorkspaceId,
+    });
     expect(editOnly.status).toBe(403);
     expect(editOnly.json.detail).toMatch(/Publish permission/);
   });
@@ -111,20 +163,46 @@ describe('workspace publish and reminders', () => {
     const { app, ana } = world(0);
     const gtm = gtmClientOf(app, DEMO.users.ana);
     const ws = workspacePath(WEB.account_id, WEB.container_id, WEB.workspace_id);
-    await gtm.tags.create(ws, { name: 'Order', type: 'html', parameter: [{ type: 'template', key: 'html', value: '<script>send({{Order Total}})</script>' }], firingTriggerId: ['2147479553'] });
+    await gtm.tags.create(ws, {
+      name: 'Order',
+      type: 'html',
+      parameter: [{ type: 'template', key: 'html', value: '<script>send({{Order Total}})</script>' }],
+      firingTriggerId: ['2147479553'],
+    });
     const refused = await ana.post('/gtm/workspace-publish', { user_id: ana.userId, ...WEB });
     expect(refused.status).toBe(422);
-    expect(refused.json.detail).toMatchObject({ code: GTM_COMPILER_ERROR, compiler_errors: [{ error_type: 'unknownVariable', message: expect.stringContaining("'Order Total'") }] });
+    expect(refused.json.detail).toMatchObject({
+      code: GTM_COMPILER_ERROR,
+      compiler_errors: [{ error_type: 'unknownVariable', message: expect.stringContaining("'Order Total'") }],
+    });
     expect(await gtm.versions.live(containerPath(WEB.account_id, WEB.container_id))).toBeNull();
   });
 
   it('stores a reminder for the user and marks it published; another user cannot see or mark it', async () => {
     const { ana, bruno } = world(0);
     const body = {
-      user_id: ana.userId, ...WEB, account_name: aurora.accountName, container_name: aurora.web.name,
-      container_public_id: aurora.web.publicId, workspace_name: 'Default Workspace', site_url: 'http://shop.localhost', implementation_type: 'ecommerce', consent_mode: 'none',
-      destinations: { ga4_measurement_ids: ['G-1'], meta_pixel_ids: [], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
-      apply_result: { created_tags: 1, expected_events: [{ intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} }] },
+      user_id: ana.userId,
+      ...WEB,
+      account_name: aurora.accountName,
+      container_name: aurora.web.name,
+      container_public_id: aurora.web.publicId,
+      workspace_name: 'Default Workspace',
+      site_url: 'http://shop.localhost',
+      implementation_type: 'ecommerce',
+      consent_mode: 'none',
+      destinations: {
+        ga4_measurement_ids: ['G-1'],
+        meta_pixel_ids: [],
+        tiktok_pixel_ids: [],
+        pinterest_tag_ids: [],
+        snapchat_pixel_ids: [],
+        google_ads_conversions: [],
+        custom_templates: [],
+      },
+      apply_result: {
+        created_tags: 1,
+        expected_events: [{ intent: 'purchase', label: 'Purchase', trigger_type: 'custom_event', trigger_names: ['purchase'], parameters: {} }],
+      },
     };
     const created = await ana.post('/implementation-reminders', body);
     expect(created.json).toMatchObject({ id: expect.any(String), applied_at: expect.any(String), published: false, container_public_id: aurora.web.publicId });
@@ -137,19 +215,43 @@ describe('workspace publish and reminders', () => {
   it('answers a reminder stored before some destination lists existed, with those lists empty', async () => {
     const { app, ana } = world(0);
     const created = await ana.post('/implementation-reminders', {
-      user_id: ana.userId, ...WEB, account_name: 'Loja Exemplo', container_name: 'Loja Exemplo Web', container_public_id: 'GTM-EXEMPLO', workspace_name: 'Default Workspace',
-      site_url: 'http://loja.localhost', implementation_type: 'lead', consent_mode: 'none',
-      destinations: { ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [] },
+      user_id: ana.userId,
+      ...WEB,
+      account_name: 'Loja Exemplo',
+      container_name: 'Loja Exemplo Web',
+      container_public_id: 'GTM-EXEMPLO',
+      workspace_name: 'Default Workspace',
+      site_url: 'http://loja.localhost',
+      implementation_type: 'lead',
+      consent_mode: 'none',
+      destinations: {
+        ga4_measurement_ids: ['G-LOJA42'],
+        meta_pixel_ids: ['777'],
+        tiktok_pixel_ids: [],
+        pinterest_tag_ids: [],
+        snapchat_pixel_ids: [],
+        google_ads_conversions: [],
+        custom_templates: [],
+      },
       apply_result: { created_tags: 1, expected_events: [] },
     });
     // An older version kept only the GA4 and Meta lists.
     const db = app.backend.db;
     const record = JSON.parse((db.prepare('SELECT record FROM implementation_reminders WHERE id = ?').get(created.json.id) as { record: string }).record);
-    db.prepare('UPDATE implementation_reminders SET record = ? WHERE id = ?').run(JSON.stringify({ ...record, destinations: { ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'] } }), created.json.id);
+    db.prepare('UPDATE implementation_reminders SET record = ? WHERE id = ?').run(
+      JSON.stringify({ ...record, destinations: { ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'] } }),
+      created.json.id,
+    );
     const listed = await ana.get(`/implementation-reminders?account_id=${WEB.account_id}&container_id=${WEB.container_id}`);
     expect(listed.status).toBe(200);
     expect(listed.json[0].destinations).toEqual({
-      ga4_measurement_ids: ['G-LOJA42'], meta_pixel_ids: ['777'], tiktok_pixel_ids: [], pinterest_tag_ids: [], snapchat_pixel_ids: [], google_ads_conversions: [], custom_templates: [],
+      ga4_measurement_ids: ['G-LOJA42'],
+      meta_pixel_ids: ['777'],
+      tiktok_pixel_ids: [],
+      pinterest_tag_ids: [],
+      snapchat_pixel_ids: [],
+      google_ads_conversions: [],
+      custom_templates: [],
     });
   });
 });

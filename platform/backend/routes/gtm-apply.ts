@@ -38,17 +38,12 @@ export const gtmApplyRoutes: RouteFamily = {
     });
 
     // Lead summaries carry each valid scan several times, so this call takes large bodies.
-    api.post(
-      '/gtm-apply/start',
-      { bodyLimit: 32 * 1024 * 1024, schema: { body: ApplyRequest, response: { 200: ApplyStartAnswer } } },
-      async (request) =>
-        store.startJob(requireUser(request).userId, context.gtmApi.forRequest(request), request.body),
+    api.post('/gtm-apply/start', { bodyLimit: 32 * 1024 * 1024, schema: { body: ApplyRequest, response: { 200: ApplyStartAnswer } } }, async (request) =>
+      store.startJob(requireUser(request).userId, context.gtmApi.forRequest(request), request.body),
     );
 
-    api.get(
-      '/gtm-apply/status',
-      { schema: { querystring: ApplyStatusQuery, response: { 200: ApplyJobStatus } } },
-      async (request) => store.jobStatus(requireUser(request).userId, request.query.job_id),
+    api.get('/gtm-apply/status', { schema: { querystring: ApplyStatusQuery, response: { 200: ApplyJobStatus } } }, async (request) =>
+      store.jobStatus(requireUser(request).userId, request.query.job_id),
     );
 
     api.post('/gtm/workspace-publish', { schema: { body: WorkspacePublishRequest, response: { 200: WorkspacePublishResult } } }, async (request) => {
@@ -70,42 +65,37 @@ export const gtmApplyRoutes: RouteFamily = {
     });
     const reminderList = Type.Array(VerificationReminder);
 
-    api.get(
-      '/implementation-reminders',
-      { schema: { querystring: ReminderListQuery, response: { 200: reminderList } } },
-      async (request) => verification.list(requireUser(request).userId, request.query.account_id, request.query.container_id),
+    api.get('/implementation-reminders', { schema: { querystring: ReminderListQuery, response: { 200: reminderList } } }, async (request) =>
+      verification.list(requireUser(request).userId, request.query.account_id, request.query.container_id),
     );
 
-    api.post(
-      '/implementation-reminders',
-      { schema: { body: ImplementationReminderRequest, response: { 200: VerificationReminder } } },
-      async (request) => {
-        const userId = requireUser(request).userId;
-        // Only a container the user reaches can be named; the workspace must be in it.
-        await requireWorkspace(context.gtmApi.forRequest(request), { accountId: request.body.account_id, containerId: request.body.container_id }, request.body.workspace_id);
-        return verification.view(userId, store.createReminder(userId, request.body).id);
-      },
-    );
-    api.post(
-      '/implementation-reminders/manual',
-      { schema: { body: ManualReminderRequest, response: { 200: VerificationReminder } } },
-      async (request) => {
-        const b = request.body;
-        await requireWorkspace(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id);
-        return verification.createManual(requireUser(request).userId, {
-          ...b,
-          account_name: b.account_name ?? '',
-          container_name: b.container_name ?? '',
-          container_public_id: b.container_public_id ?? null,
-          workspace_name: b.workspace_name ?? '',
-        });
-      },
-    );
+    api.post('/implementation-reminders', { schema: { body: ImplementationReminderRequest, response: { 200: VerificationReminder } } }, async (request) => {
+      const userId = requireUser(request).userId;
+      // Only a container the user reaches can be named; the workspace must be in it.
+      await requireWorkspace(
+        context.gtmApi.forRequest(request),
+        { accountId: request.body.account_id, containerId: request.body.container_id },
+        request.body.workspace_id,
+      );
+      return verification.view(userId, store.createReminder(userId, request.body).id);
+    });
+    api.post('/implementation-reminders/manual', { schema: { body: ManualReminderRequest, response: { 200: VerificationReminder } } }, async (request) => {
+      const b = request.body;
+      await requireWorkspace(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id);
+      return verification.createManual(requireUser(request).userId, {
+        ...b,
+        account_name: b.account_name ?? '',
+        container_name: b.container_name ?? '',
+        container_public_id: b.container_public_id ?? null,
+        workspace_name: b.workspace_name ?? '',
+      });
+    });
 
     api.post(
       '/implementation-reminders/:id/verification',
       { bodyLimit: 16 * 1024 * 1024, schema: { params: ReminderParams, body: ReminderVerificationRequest, response: { 200: VerificationReminder } } },
-      async (request) => verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result, context.gtmApi.forRequest(request)),
+      async (request) =>
+        verification.saveVerification(requireUser(request).userId, request.params.id, request.body.scan_result, context.gtmApi.forRequest(request)),
     );
 
     api.post(

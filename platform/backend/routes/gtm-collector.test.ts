@@ -13,7 +13,13 @@ function setup() {
 
 // Ana's checkout container, in its workspace with pending changes.
 const { aurora } = DEMO;
-const START = { account_id: aurora.accountId, container_id: aurora.checkout.containerId, workspace_id: aurora.checkout.pendingWorkspaceId, target_url: 'https://shop.example.test/', collection_mode: 'ecommerce' };
+const START = {
+  account_id: aurora.accountId,
+  container_id: aurora.checkout.containerId,
+  workspace_id: aurora.checkout.pendingWorkspaceId,
+  target_url: 'https://shop.example.test/',
+  collection_mode: 'ecommerce',
+};
 
 describe('browser-mode collector sessions', () => {
   it('starts a session in a visible workspace that the status, result and stop then serve', async () => {
@@ -24,7 +30,11 @@ describe('browser-mode collector sessions', () => {
     expect(key).toMatch(/^col_[A-Za-z0-9_-]{32}$/);
 
     expect((await t.get(`/collector/status?session_key=${key}`)).json()).toMatchObject({ session_key: key, status: 'active', last_url: START.target_url });
-    expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({ account_id: START.account_id, container_id: START.container_id, collection_mode: 'ecommerce' });
+    expect((await t.get(`/collector/result?session_key=${key}`)).json()).toMatchObject({
+      account_id: START.account_id,
+      container_id: START.container_id,
+      collection_mode: 'ecommerce',
+    });
 
     for (let i = 0; i < 2; i += 1) {
       const stop = await t.post('/gtm/collector/stop', { session_key: key });

@@ -14,38 +14,30 @@ export const gtmCollectorRoutes: RouteFamily = {
   register(api, { stores, gtmApi }) {
     const sessions = stores.collector;
 
-    api.post(
-      '/gtm/collector/start',
-      { schema: { body: GtmCollectorStartRequest, response: { 200: CollectorStatus } } },
-      async (request) => {
-        const { userId } = requireUser(request);
-        const body = request.body;
-        const targetUrl = body.target_url.trim();
-        if (!isHttpAddress(targetUrl)) throw badRequest(TARGET_URL_INVALID);
-        // The family's 404 for an account, container or workspace the caller cannot see.
-        await requireWorkspace(gtmApi.forRequest(request), { accountId: body.account_id, containerId: body.container_id }, body.workspace_id);
-        const session = createOrRefuse(() =>
-          sessions.create({
-            userId,
-            targetUrl,
-            collectionMode: body.collection_mode || 'diagnostic',
-            accountId: body.account_id,
-            containerId: body.container_id,
-          }),
-        );
-        return { session_key: session.session_key, status: session.status, target_url: session.target_url, collection_mode: session.collection_mode };
-      },
-    );
+    api.post('/gtm/collector/start', { schema: { body: GtmCollectorStartRequest, response: { 200: CollectorStatus } } }, async (request) => {
+      const { userId } = requireUser(request);
+      const body = request.body;
+      const targetUrl = body.target_url.trim();
+      if (!isHttpAddress(targetUrl)) throw badRequest(TARGET_URL_INVALID);
+      // The family's 404 for an account, container or workspace the caller cannot see.
+      await requireWorkspace(gtmApi.forRequest(request), { accountId: body.account_id, containerId: body.container_id }, body.workspace_id);
+      const session = createOrRefuse(() =>
+        sessions.create({
+          userId,
+          targetUrl,
+          collectionMode: body.collection_mode || 'diagnostic',
+          accountId: body.account_id,
+          containerId: body.container_id,
+        }),
+      );
+      return { session_key: session.session_key, status: session.status, target_url: session.target_url, collection_mode: session.collection_mode };
+    });
 
     // Idempotent, like the desktop stop: a second stop answers the stopped state again.
-    api.post(
-      '/gtm/collector/stop',
-      { schema: { body: CollectorSessionBody, response: { 200: CollectorStatus } } },
-      async (request) => {
-        const session = sessions.stop(request.body.session_key, requireUser(request).userId);
-        if (!session) throw notFound(SESSION_NOT_FOUND);
-        return { session_key: session.session_key, status: session.status };
-      },
-    );
+    api.post('/gtm/collector/stop', { schema: { body: CollectorSessionBody, response: { 200: CollectorStatus } } }, async (request) => {
+      const session = sessions.stop(request.body.session_key, requireUser(request).userId);
+      if (!session) throw notFound(SESSION_NOT_FOUND);
+      return { session_key: session.session_key, status: session.status };
+    });
   },
 };

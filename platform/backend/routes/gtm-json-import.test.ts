@@ -26,7 +26,8 @@ function setup() {
     return turn.json.ui_actions[0] as { type: string; interaction_id: string };
   };
   /** The workspace the agent's change prepared (not the default one). */
-  const changeWorkspace = async () => (await gtm.workspaces.list(containerPath(BRUNO.account_id, BRUNO.container_id))).find((w) => w.workspaceId !== BRUNO.workspace_id)!.workspaceId!;
+  const changeWorkspace = async () =>
+    (await gtm.workspaces.list(containerPath(BRUNO.account_id, BRUNO.container_id))).find((w) => w.workspaceId !== BRUNO.workspace_id)!.workspaceId!;
   return { app: t.app, gtm, call, action, changeWorkspace };
 }
 type T = ReturnType<typeof setup>;
@@ -40,10 +41,28 @@ const fileOf = (document: unknown, name = 'container.JSON') => {
 /** Everything of a workspace by kind and name, read through GTM's API. */
 async function contentOf(gtm: GtmApi, ws: string) {
   const [tag, trigger, variable, folder, template, zone, builtIn] = await Promise.all([
-    gtm.tags.list(ws), gtm.triggers.list(ws), gtm.variables.list(ws), gtm.folders.list(ws), gtm.templates.list(ws), gtm.zones.list(ws), gtm.builtInVariables.list(ws),
+    gtm.tags.list(ws),
+    gtm.triggers.list(ws),
+    gtm.variables.list(ws),
+    gtm.folders.list(ws),
+    gtm.templates.list(ws),
+    gtm.zones.list(ws),
+    gtm.builtInVariables.list(ws),
   ]);
-  const byName = <E extends { name?: string | null }>(list: E[]) => (name: string) => list.find((e) => e.name === name)!;
-  return { tag: byName(tag), trigger: byName(trigger), variable: byName(variable), folder: byName(folder), template: byName(template), zone: byName(zone), builtIns: builtIn.map((b) => b.type), names: { tag: tag.map((x) => x.name), folder: folder.map((x) => x.name) } };
+  const byName =
+    <E extends { name?: string | null }>(list: E[]) =>
+    (name: string) =>
+      list.find((e) => e.name === name)!;
+  return {
+    tag: byName(tag),
+    trigger: byName(trigger),
+    variable: byName(variable),
+    folder: byName(folder),
+    template: byName(template),
+    zone: byName(zone),
+    builtIns: builtIn.map((b) => b.type),
+    names: { tag: tag.map((x) => x.name), folder: folder.map((x) => x.name) },
+  };
 }
 
 async function importInto(t: T, workspaceId: string | null, document: unknown, name = 'shop.json') {
@@ -53,16 +72,34 @@ async function importInto(t: T, workspaceId: string | null, document: unknown, n
   const { file, sha } = fileOf(document, name);
   const preview = await t.call(`${base}/preview`, { workspace_id: ws, file });
   expect(preview.status).toBe(200);
-  const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: preview.json.preview_id, file, file_sha256: sha, acknowledged_executable_names: preview.json.executable_names });
+  const done = await t.call(`${base}/commit`, {
+    workspace_id: ws,
+    approved: true,
+    preview_id: preview.json.preview_id,
+    file,
+    file_sha256: sha,
+    acknowledged_executable_names: preview.json.executable_names,
+  });
   expect(done.status).toBe(200);
-  return { ws, path: workspacePath(BRUNO.account_id, BRUNO.container_id, ws), preview: preview.json as GtmJsonImportPreview, interaction: request.interaction_id, message: done.json.assistant.message as string };
+  return {
+    ws,
+    path: workspacePath(BRUNO.account_id, BRUNO.container_id, ws),
+    preview: preview.json as GtmJsonImportPreview,
+    interaction: request.interaction_id,
+    message: done.json.assistant.message as string,
+  };
 }
 
 describe('GTM JSON import', () => {
   const document = exportOf({
     tag: [
       { name: 'GA4 – Purchase', type: 'gaawe', parameter: [], firingTriggerId: ['2147479553'] },
-      { name: 'Chat widget', type: 'html', parameter: [p('html', '<script src="https://widget.example.net/chat.js"></script>')], firingTriggerId: ['2147479553'] },
+      {
+        name: 'Chat widget',
+        type: 'html',
+        parameter: [p('html', '<script src="https://widget.example.net/chat.js"></script>')],
+        firingTriggerId: ['2147479553'],
+      },
     ],
     trigger: [{ name: 'Purchase event', type: 'PAGEVIEW' }],
     variable: [{ name: 'Cart total', type: 'jsm', parameter: [p('javascript', 'function(){return 1}')] }],
@@ -90,16 +127,23 @@ describe('GTM JSON import', () => {
       can_apply: true,
     });
     const commit = { workspace_id: ws, approved: true, preview_id: preview.json.preview_id, file, file_sha256: sha };
-    expect((await t.call(`${base}/commit`, { ...commit, acknowledged_executable_names: [] })).json.detail.code).toBe('gtm_json_import_executable_unacknowledged');
+    expect((await t.call(`${base}/commit`, { ...commit, acknowledged_executable_names: [] })).json.detail.code).toBe(
+      'gtm_json_import_executable_unacknowledged',
+    );
     const other = fileOf({ ...document, extra: 1 });
-    expect((await t.call(`${base}/commit`, { ...commit, file: other.file, acknowledged_executable_names: preview.json.executable_names })).json.detail.code).toBe('gtm_json_import_file_changed');
+    expect(
+      (await t.call(`${base}/commit`, { ...commit, file: other.file, acknowledged_executable_names: preview.json.executable_names })).json.detail.code,
+    ).toBe('gtm_json_import_file_changed');
     expect((await contentOf(t.gtm, path)).names.tag).not.toContain('Chat widget');
 
     // A change in the workspace after the preview makes it stale.
     const tag = (await t.gtm.tags.list(path))[0];
     await t.gtm.tags.update(tag.path!, { ...tag, notes: 'edited in GTM' });
     const staleCommit = await t.call(`${base}/commit`, { ...commit, acknowledged_executable_names: preview.json.executable_names });
-    expect([staleCommit.status, staleCommit.json]).toEqual([409, expect.objectContaining({ detail: expect.objectContaining({ code: 'support_preview_stale' }) })]);
+    expect([staleCommit.status, staleCommit.json]).toEqual([
+      409,
+      expect.objectContaining({ detail: expect.objectContaining({ code: 'support_preview_stale' }) }),
+    ]);
 
     const again = await t.call(`${base}/preview`, { workspace_id: ws, file });
     const done = await t.call(`${base}/commit`, { ...commit, preview_id: again.json.preview_id, acknowledged_executable_names: preview.json.executable_names });
@@ -111,22 +155,46 @@ describe('GTM JSON import', () => {
     expect(content.builtIns).toContain('clickUrl');
     expect(await t.gtm.versions.live(containerPath(BRUNO.account_id, BRUNO.container_id)).then((v) => v?.tag?.map((x) => x.name))).not.toContain('Chat widget');
     // The same preview cannot be written twice.
-    expect((await t.call(`${base}/commit`, { ...commit, preview_id: again.json.preview_id, acknowledged_executable_names: preview.json.executable_names })).status).toBe(409);
+    expect(
+      (await t.call(`${base}/commit`, { ...commit, preview_id: again.json.preview_id, acknowledged_executable_names: preview.json.executable_names })).status,
+    ).toBe(409);
   });
 
-  const withoutUsage = (version: Record<string, unknown>) => ({ exportFormatVersion: 2, containerVersion: { container: { publicId: 'GTM-SRV1' }, ...version } });
+  const withoutUsage = (version: Record<string, unknown>) => ({
+    exportFormatVersion: 2,
+    containerVersion: { container: { publicId: 'GTM-SRV1' }, ...version },
+  });
   it.each([
     ['not JSON', '{"exportFormatVersion": 2,', 'not valid JSON'],
     ['too deep', `{"exportFormatVersion":2,"containerVersion":{"tag":[${'['.repeat(70)}${']'.repeat(70)}]}}`, 'nested deeper'],
     ['format 1', JSON.stringify({ exportFormatVersion: 1, containerVersion: {} }), 'format version 2'],
     ['a server container', JSON.stringify({ exportFormatVersion: 2, containerVersion: { container: { usageContext: ['SERVER'] } } }), 'web container'],
     ['with clients', JSON.stringify(withoutUsage({ client: [{ clientId: '1', name: 'GA4', type: 'gaaw_client' }] })), 'holds clients'],
-    ['with a transformation', JSON.stringify(withoutUsage({ transformation: [{ transformationId: '2', name: 'Augment', type: 'tf_augment_event' }] })), 'holds transformations'],
+    [
+      'with a transformation',
+      JSON.stringify(withoutUsage({ transformation: [{ transformationId: '2', name: 'Augment', type: 'tf_augment_event' }] })),
+      'holds transformations',
+    ],
     ['with server tags', JSON.stringify(withoutUsage({ tag: [{ tagId: '3', name: 'Ads', type: 'sgtmadsct', parameter: [] }] })), 'server tags (sgtmadsct)'],
     ['tags not a list', JSON.stringify(exportOf({ tag: { name: 'x' } })), 'must be a list'],
     ['a nameless tag', JSON.stringify(exportOf({ tag: [{ type: 'html' }] })), 'no valid name'],
-    ['a tag firing on a trigger it lacks', JSON.stringify(exportOf({ tag: [{ tagId: '4', name: 'Lost', type: 'html', firingTriggerId: ['77'] }] })), 'trigger id 77'],
-    ['two tags with one id', JSON.stringify(exportOf({ tag: [{ tagId: '5', name: 'A', type: 'html' }, { tagId: '5', name: 'B', type: 'html' }] })), 'share the tag id 5'],
+    [
+      'a tag firing on a trigger it lacks',
+      JSON.stringify(exportOf({ tag: [{ tagId: '4', name: 'Lost', type: 'html', firingTriggerId: ['77'] }] })),
+      'trigger id 77',
+    ],
+    [
+      'two tags with one id',
+      JSON.stringify(
+        exportOf({
+          tag: [
+            { tagId: '5', name: 'A', type: 'html' },
+            { tagId: '5', name: 'B', type: 'html' },
+          ],
+        }),
+      ),
+      'share the tag id 5',
+    ],
   ])('refuses a file that is %s, naming why, and writes nothing', async (_name, text, message) => {
     const t = setup();
     const request = await t.action('import json');
@@ -165,7 +233,17 @@ const shopExport = () => ({
       { accountId: '999', containerId: '555', folderId: '11', name: 'Ads' },
     ],
     tag: [
-      { tagId: '1', name: 'GA4 – Config', type: 'googtag', parameter: [p('tagId', '{{Measurement ID}}')], firingTriggerId: ['2147479553'], parentFolderId: '10', tagFiringOption: 'ONCE_PER_EVENT', consentSettings: { consentStatus: 'NOT_SET' }, monitoringMetadata: { type: 'MAP' } },
+      {
+        tagId: '1',
+        name: 'GA4 – Config',
+        type: 'googtag',
+        parameter: [p('tagId', '{{Measurement ID}}')],
+        firingTriggerId: ['2147479553'],
+        parentFolderId: '10',
+        tagFiringOption: 'ONCE_PER_EVENT',
+        consentSettings: { consentStatus: 'NOT_SET' },
+        monitoringMetadata: { type: 'MAP' },
+      },
       {
         tagId: '2',
         name: 'GA4 – Order',
@@ -183,7 +261,14 @@ const shopExport = () => ({
       },
       { tagId: '3', name: 'Consent check', type: 'html', parameter: [p('html', '<script>window.total = {{Order value}};</script>')], firingTriggerId: ['21'] },
       { tagId: '4', name: 'Cleanup', type: 'cvt_555_30', parameter: [], firingTriggerId: ['23'], parentFolderId: '11' },
-      { tagId: '5', name: 'Ads – Purchase', type: 'awct', parameter: [p('conversionId', '987654321'), p('conversionLabel', 'abc')], firingTriggerId: ['23'], parentFolderId: '11' },
+      {
+        tagId: '5',
+        name: 'Ads – Purchase',
+        type: 'awct',
+        parameter: [p('conversionId', '987654321'), p('conversionLabel', 'abc')],
+        firingTriggerId: ['23'],
+        parentFolderId: '11',
+      },
       { tagId: '6', name: 'Partner pixel', type: 'cvt_777_32', parameter: [], firingTriggerId: ['2147479553'], parentFolderId: '11' },
     ],
     trigger: [
@@ -195,29 +280,65 @@ const shopExport = () => ({
         filter: [{ type: 'GREATER', parameter: [p('arg0', '{{Order value}}'), p('arg1', '0')] }],
         parentFolderId: '10',
       },
-      { triggerId: '22', name: 'Internal traffic', type: 'PAGEVIEW', filter: [{ type: 'CONTAINS', parameter: [p('arg0', '{{Page URL}}'), p('arg1', 'internal')] }] },
+      {
+        triggerId: '22',
+        name: 'Internal traffic',
+        type: 'PAGEVIEW',
+        filter: [{ type: 'CONTAINS', parameter: [p('arg0', '{{Page URL}}'), p('arg1', 'internal')] }],
+      },
       {
         triggerId: '23',
         name: 'Purchase and consent',
         type: 'TRIGGER_GROUP',
-        parameter: [{ type: 'LIST', key: 'triggerIds', list: [{ type: 'TRIGGER_REFERENCE', value: '21' }, { type: 'TRIGGER_REFERENCE', value: '22' }] }],
+        parameter: [
+          {
+            type: 'LIST',
+            key: 'triggerIds',
+            list: [
+              { type: 'TRIGGER_REFERENCE', value: '21' },
+              { type: 'TRIGGER_REFERENCE', value: '22' },
+            ],
+          },
+        ],
         parentFolderId: '11',
       },
     ],
     variable: [
       { variableId: '40', name: 'Measurement ID', type: 'c', parameter: [p('value', 'G-SHOP1234')], parentFolderId: '10' },
-      { variableId: '41', name: 'Order value', type: 'v', parameter: [p('name', 'ecommerce.value'), { type: 'INTEGER', key: 'dataLayerVersion', value: '2' }], formatValue: { caseConversionType: 'LOWERCASE' } },
-      { variableId: '42', name: 'Order value doubled', type: 'jsm', parameter: [p('javascript', 'function(){return {{Order value}} * 2}')], parentFolderId: '10' },
+      {
+        variableId: '41',
+        name: 'Order value',
+        type: 'v',
+        parameter: [p('name', 'ecommerce.value'), { type: 'INTEGER', key: 'dataLayerVersion', value: '2' }],
+        formatValue: { caseConversionType: 'LOWERCASE' },
+      },
+      {
+        variableId: '42',
+        name: 'Order value doubled',
+        type: 'jsm',
+        parameter: [p('javascript', 'function(){return {{Order value}} * 2}')],
+        parentFolderId: '10',
+      },
       { variableId: '43', name: 'Session id', type: 'cvt_555_31', parameter: [] },
     ],
-    builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }, { type: 'EVENT', name: 'Event' }],
+    builtInVariable: [
+      { type: 'PAGE_URL', name: 'Page URL' },
+      { type: 'EVENT', name: 'Event' },
+    ],
     customTemplate: [
       { templateId: '30', name: 'Cleanup tag', templateData: '___INFO___ {"type":"TAG"}' },
       { templateId: '31', name: 'Session variable', templateData: '___INFO___ {"type":"MACRO"}' },
       // A gallery template keeps the id of the container it was made in.
       { templateId: '32', containerId: '777', name: 'Partner template', templateData: '___INFO___ {"type":"TAG"}' },
     ],
-    zone: [{ zoneId: '60', name: 'Partner zone', childContainer: [{ publicId: 'GTM-CHILD1', nickname: 'partner' }], boundary: { condition: [], customEvaluationTriggerId: ['21'] } }],
+    zone: [
+      {
+        zoneId: '60',
+        name: 'Partner zone',
+        childContainer: [{ publicId: 'GTM-CHILD1', nickname: 'partner' }],
+        boundary: { condition: [], customEvaluationTriggerId: ['21'] },
+      },
+    ],
   },
 });
 
@@ -241,11 +362,22 @@ describe('GTM JSON import of a whole container', () => {
       firingTriggerId: [id.purchase],
       blockingTriggerId: [id.internal],
       parentFolderId: c.folder('Analytics').folderId,
-      parameter: [{ type: 'tagReference', key: 'measurementId', value: 'GA4 – Config' }, { type: 'template', key: 'eventName', value: 'purchase' }, expect.objectContaining({ type: 'list' })],
+      parameter: [
+        { type: 'tagReference', key: 'measurementId', value: 'GA4 – Config' },
+        { type: 'template', key: 'eventName', value: 'purchase' },
+        expect.objectContaining({ type: 'list' }),
+      ],
     });
     expect(c.tag('GA4 – Order')).not.toHaveProperty('firing_triggers');
-    expect(c.tag('GA4 – Config')).toMatchObject({ firingTriggerId: ['2147479553'], tagFiringOption: 'oncePerEvent', consentSettings: { consentStatus: 'notSet' } });
-    expect(c.variable('Order value')).toMatchObject({ formatValue: { caseConversionType: 'lowercase' }, parameter: [{ type: 'template' }, { type: 'integer', value: '2' }] });
+    expect(c.tag('GA4 – Config')).toMatchObject({
+      firingTriggerId: ['2147479553'],
+      tagFiringOption: 'oncePerEvent',
+      consentSettings: { consentStatus: 'notSet' },
+    });
+    expect(c.variable('Order value')).toMatchObject({
+      formatValue: { caseConversionType: 'lowercase' },
+      parameter: [{ type: 'template' }, { type: 'integer', value: '2' }],
+    });
     // Folders: the export's own, and the import's folder for what had none.
     for (const [resource, folder] of [
       [c.tag('Cleanup'), 'Ads'],
@@ -259,7 +391,16 @@ describe('GTM JSON import of a whole container', () => {
     expect(c.builtIns.sort()).toEqual(['event', 'pageUrl']);
     const group = c.trigger('Purchase and consent');
     expect(group.type).toBe('triggerGroup');
-    expect(group.parameter).toEqual([{ type: 'list', key: 'triggerIds', list: [{ type: 'triggerReference', value: id.purchase }, { type: 'triggerReference', value: id.internal }] }]);
+    expect(group.parameter).toEqual([
+      {
+        type: 'list',
+        key: 'triggerIds',
+        list: [
+          { type: 'triggerReference', value: id.purchase },
+          { type: 'triggerReference', value: id.internal },
+        ],
+      },
+    ]);
     expect(c.trigger('Purchase')).toMatchObject({ type: 'customEvent', customEventFilter: [{ type: 'equals' }], filter: [{ type: 'greater' }] });
     // Templates are used by the workspace's own template types, whichever container the template names.
     expect(c.tag('Cleanup').type).toBe(`cvt_${BRUNO.container_id}_${c.template('Cleanup tag').templateId}`);
@@ -286,7 +427,11 @@ describe('GTM JSON import of a whole container', () => {
     const t = setup();
     const { ws } = await importInto(t, null, shopExport());
     const { path, preview } = await importInto(t, ws, shopExport());
-    expect(preview).toMatchObject({ counts: { built_in_variables: 0, folders: 3 }, built_in_variables_already_on: 2, folder_name: 'CVN Import – shop (import)' });
+    expect(preview).toMatchObject({
+      counts: { built_in_variables: 0, folders: 3 },
+      built_in_variables_already_on: 2,
+      folder_name: 'CVN Import – shop (import)',
+    });
     expect(preview.conflicts).toHaveLength(2 + 6 + 3 + 4 + 3 + 1);
     const c = await contentOf(t.gtm, path);
     expect(c.tag('GA4 – Order (import)')).toMatchObject({
@@ -327,8 +472,24 @@ describe('GTM JSON import of a whole container', () => {
   it('names the variables the file uses that neither it nor the workspace defines, and still imports them as written', async () => {
     const t = setup();
     const document = exportOf({
-      tag: [{ tagId: '1', name: 'Lead', type: 'html', parameter: [p('html', '<script>send({{Nowhere}}, {{GA4 Measurement ID}}, {{Page URL}})</script>')], firingTriggerId: ['2'] }],
-      trigger: [{ triggerId: '2', name: 'Lead sent', type: 'CUSTOM_EVENT', customEventFilter: [{ type: 'EQUALS', parameter: [p('arg0', '{{_event}}'), p('arg1', 'lead')] }], filter: [{ type: 'EQUALS', parameter: [p('arg0', '{{Also missing}}'), p('arg1', 'x')] }] }],
+      tag: [
+        {
+          tagId: '1',
+          name: 'Lead',
+          type: 'html',
+          parameter: [p('html', '<script>send({{Nowhere}}, {{GA4 Measurement ID}}, {{Page URL}})</script>')],
+          firingTriggerId: ['2'],
+        },
+      ],
+      trigger: [
+        {
+          triggerId: '2',
+          name: 'Lead sent',
+          type: 'CUSTOM_EVENT',
+          customEventFilter: [{ type: 'EQUALS', parameter: [p('arg0', '{{_event}}'), p('arg1', 'lead')] }],
+          filter: [{ type: 'EQUALS', parameter: [p('arg0', '{{Also missing}}'), p('arg1', 'x')] }],
+        },
+      ],
       builtInVariable: [{ type: 'PAGE_URL', name: 'Page URL' }],
     });
     const { path, preview } = await importInto(t, null, document);

@@ -10,7 +10,10 @@ import { bindingPreviewScript } from '../support-agent/binding-preview-script';
 import { duplicatePreviewScript } from '../support-agent/duplicate-preview-script';
 
 /** A running capture a preview request authorises: its owner and container, and its script for the container id and dataLayer name. */
-type PreviewScriptSource = (environmentId: string, authorization: string) => { userId: number; accountId: string; containerId: string; script: (publicId: string, layer: string) => string } | null;
+type PreviewScriptSource = (
+  environmentId: string,
+  authorization: string,
+) => { userId: number; accountId: string; containerId: string; script: (publicId: string, layer: string) => string } | null;
 
 export const gtmPreviewScriptRoutes: RouteFamily = {
   name: 'gtm-preview-script',

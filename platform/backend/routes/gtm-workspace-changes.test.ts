@@ -16,17 +16,27 @@ function world() {
     return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
   };
   const aurora = { account_id: DEMO.aurora.accountId, container_id: webAndServer.containerId };
-  const ensure = async () => (await call('POST', '/gtm/workspaces/ensure', { ...aurora, purpose: 'implementation', manual_workspace_id: null })).json.workspace.workspace_id as string;
+  const ensure = async () =>
+    (await call('POST', '/gtm/workspaces/ensure', { ...aurora, purpose: 'implementation', manual_workspace_id: null })).json.workspace.workspace_id as string;
   const step = (workspace_id: string, resource: string, extra: Record<string, unknown> = {}, userId = ana.id) =>
     call('POST', '/gtm/container-reset/step', { user_id: userId, ...aurora, workspace_id, confirmation: 'RESET_GTM', resource, ...extra }, userId);
   const gtm = gtmClientOf(app, DEMO.users.ana);
   /** What the workspace holds in GTM, by kind and name. */
   const entities = async (workspaceId: string) => {
     const path = workspacePath(aurora.account_id, aurora.container_id, workspaceId);
-    const lists = await Promise.all([gtm.builtInVariables.list(path), gtm.folders.list(path), gtm.tags.list(path), gtm.triggers.list(path), gtm.variables.list(path)]);
-    return ['builtInVariable', 'folder', 'tag', 'trigger', 'variable'].flatMap((kind, i) => lists[i].map((e) => ({ kind, name: String(e.name) })).sort((a, b) => a.name.localeCompare(b.name)));
+    const lists = await Promise.all([
+      gtm.builtInVariables.list(path),
+      gtm.folders.list(path),
+      gtm.tags.list(path),
+      gtm.triggers.list(path),
+      gtm.variables.list(path),
+    ]);
+    return ['builtInVariable', 'folder', 'tag', 'trigger', 'variable'].flatMap((kind, i) =>
+      lists[i].map((e) => ({ kind, name: String(e.name) })).sort((a, b) => a.name.localeCompare(b.name)),
+    );
   };
-  const discard = (workspaceId: string) => call('DELETE', `/gtm/workspaces?account_id=${aurora.account_id}&container_id=${aurora.container_id}&workspace_id=${workspaceId}`);
+  const discard = (workspaceId: string) =>
+    call('DELETE', `/gtm/workspaces?account_id=${aurora.account_id}&container_id=${aurora.container_id}&workspace_id=${workspaceId}`);
   return { app, ana: { userId: ana.id }, bruno: { userId: bruno.id }, call, aurora, ensure, step, entities, discard };
 }
 
@@ -34,7 +44,13 @@ describe('container reset steps', () => {
   it('a fresh product workspace starts from the published version; each step deletes one kind, built-in variables stay', async () => {
     const { ensure, step, entities, call, aurora, ana, discard } = world();
     const workspace = await ensure();
-    const live = [...AURORA_LIVE_CONTENT.folder!, ...AURORA_LIVE_CONTENT.tag!, ...AURORA_LIVE_CONTENT.trigger!, ...AURORA_LIVE_CONTENT.variable!, ...AURORA_LIVE_CONTENT.builtInVariable!];
+    const live = [
+      ...AURORA_LIVE_CONTENT.folder!,
+      ...AURORA_LIVE_CONTENT.tag!,
+      ...AURORA_LIVE_CONTENT.trigger!,
+      ...AURORA_LIVE_CONTENT.variable!,
+      ...AURORA_LIVE_CONTENT.builtInVariable!,
+    ];
     expect((await entities(workspace)).map((e) => e.name).sort()).toEqual(live.map((e) => String(e.name)).sort());
     const answers = [];
     for (const resource of ['tags', 'triggers', 'variables', 'folders']) answers.push((await step(workspace, resource)).json);
@@ -44,7 +60,11 @@ describe('container reset steps', () => {
       { found: 1, deleted: 1, failed: [] },
       { found: 1, deleted: 1, failed: [] },
     ]);
-    const builtIns = [{ kind: 'builtInVariable', name: 'Click URL' }, { kind: 'builtInVariable', name: 'Event' }, { kind: 'builtInVariable', name: 'Page URL' }];
+    const builtIns = [
+      { kind: 'builtInVariable', name: 'Click URL' },
+      { kind: 'builtInVariable', name: 'Event' },
+      { kind: 'builtInVariable', name: 'Page URL' },
+    ];
     expect(await entities(workspace)).toEqual(builtIns);
     // Nothing was published; publishing then makes the empty version live, and the next workspace starts empty.
     const published = await call('POST', '/gtm/workspace-publish', { user_id: ana.userId, ...aurora, workspace_id: workspace });
@@ -57,8 +77,15 @@ describe('container reset steps', () => {
     const { ensure, step, call, aurora, ana } = world();
     const workspace = await ensure();
     const synced = await call('POST', '/gtm/consent/sync-updates', {
-      user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en',
-      scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }], scan_result: null,
+      user_id: ana.userId,
+      ...aurora,
+      workspace_id: workspace,
+      region: 'other',
+      has_cookie_banner: true,
+      cookie_banner_source: 'existing',
+      banner_locale: 'en',
+      scenarios: [{ action_id: 'accept_all', action_type: 'accept_all' }],
+      scan_result: null,
     });
     expect(synced.status).toBe(200);
     // The published version's two tags and one trigger, and the consent default and update trigger the sync wrote.
@@ -70,7 +97,15 @@ describe('container reset steps', () => {
     const { ensure, call, aurora, ana, discard, entities } = world();
     const workspace = await ensure();
     await call('POST', '/gtm/consent/sync-updates', {
-      user_id: ana.userId, ...aurora, workspace_id: workspace, region: 'other', has_cookie_banner: true, cookie_banner_source: 'existing', banner_locale: 'en', scenarios: [], scan_result: null,
+      user_id: ana.userId,
+      ...aurora,
+      workspace_id: workspace,
+      region: 'other',
+      has_cookie_banner: true,
+      cookie_banner_source: 'existing',
+      banner_locale: 'en',
+      scenarios: [],
+      scan_result: null,
     });
     expect((await entities(workspace)).some((e) => e.name.startsWith('CVN - Consent'))).toBe(true);
     expect((await discard(workspace)).status).toBe(200);
@@ -104,8 +139,14 @@ describe('container reset steps', () => {
     const { ensure, step, bruno, call, ana } = world();
     const workspace = await ensure();
     expect((await step(workspace, 'tags', {}, bruno.userId)).status).toBe(404);
-    const readOnly = await call('POST', '/gtm/container-reset/step', { user_id: ana.userId, account_id: DEMO.beta.accountId, container_id: DEMO.beta.readContainerId, workspace_id: DEMO.beta.readWorkspaceId, confirmation: 'RESET_GTM', resource: 'tags' });
+    const readOnly = await call('POST', '/gtm/container-reset/step', {
+      user_id: ana.userId,
+      account_id: DEMO.beta.accountId,
+      container_id: DEMO.beta.readContainerId,
+      workspace_id: DEMO.beta.readWorkspaceId,
+      confirmation: 'RESET_GTM',
+      resource: 'tags',
+    });
     expect(readOnly.status).toBe(403);
   });
 });
-

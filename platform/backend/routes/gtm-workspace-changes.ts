@@ -15,15 +15,13 @@ export const gtmWorkspaceChangeRoutes: RouteFamily = {
     const gtm = stores.gtm;
     const reset = createContainerReset({ gtm, settings });
 
-    api.post(
-      '/gtm/container-reset/step',
-      { schema: { body: ContainerResetStepBody, response: { 200: ContainerResetStepResult } } },
-      async (request) => {
-        requireUser(request);
-        const b = request.body;
-        if (b.confirmation !== CONTAINER_RESET_CONFIRMATION) throw badRequest(`confirmation must be "${CONTAINER_RESET_CONFIRMATION}".`);
-        return viaGtm(() => reset.resetStep(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource));
-      },
-    );
+    api.post('/gtm/container-reset/step', { schema: { body: ContainerResetStepBody, response: { 200: ContainerResetStepResult } } }, async (request) => {
+      requireUser(request);
+      const b = request.body;
+      if (b.confirmation !== CONTAINER_RESET_CONFIRMATION) throw badRequest(`confirmation must be "${CONTAINER_RESET_CONFIRMATION}".`);
+      return viaGtm(() =>
+        reset.resetStep(context.gtmApi.forRequest(request), { accountId: b.account_id, containerId: b.container_id }, b.workspace_id, b.resource),
+      );
+    });
   },
 };

@@ -135,7 +135,11 @@ describe('workspace ensure', () => {
 
   it('reads the default workspace for analysis', async () => {
     const c = ana();
-    expect((await ensure(c, CHECKOUT, 'diagnostic_analysis')).json).toMatchObject({ status: 'ready', action: 'selected_default', workspace: { workspace_id: '2' } });
+    expect((await ensure(c, CHECKOUT, 'diagnostic_analysis')).json).toMatchObject({
+      status: 'ready',
+      action: 'selected_default',
+      workspace: { workspace_id: '2' },
+    });
   });
 
   it('asks for a manual choice at three workspaces and changes none of them', async () => {
@@ -153,7 +157,10 @@ describe('workspace ensure', () => {
     const c = ana();
     const blocked = await ensure(c, BLOG, 'implementation');
     expect(blocked.json).toMatchObject({ status: 'cvn_cleanup_required', workspace: { workspace_id: '6', has_pending_changes: true } });
-    const removed = await c.send('DELETE', `/gtm/workspaces?user_id=${c.userId}&account_id=${AURORA}&container_id=${BLOG}&workspace_id=${DEMO.aurora.blog.interruptedWorkspaceId}&confirmation=delete_interrupted_cvn_workspace`);
+    const removed = await c.send(
+      'DELETE',
+      `/gtm/workspaces?user_id=${c.userId}&account_id=${AURORA}&container_id=${BLOG}&workspace_id=${DEMO.aurora.blog.interruptedWorkspaceId}&confirmation=delete_interrupted_cvn_workspace`,
+    );
     expect(removed).toEqual({ status: 200, json: { ok: true } });
     const fresh = await ensure(c, BLOG, 'implementation');
     expect(fresh.json).toMatchObject({ status: 'ready', action: 'created', workspace: { name: 'CVN Implementation', has_pending_changes: false } });
@@ -222,14 +229,25 @@ describe('workspace create and delete', () => {
 });
 
 describe('selection', () => {
-  it('stores the selection with the backend\'s own names and reads it back', async () => {
+  it("stores the selection with the backend's own names and reads it back", async () => {
     const c = ana();
     const saved = await c.send('POST', '/gtm/selection', {
-      user_id: c.userId, account_id: AURORA, account_name: 'Forged', container_id: CHECKOUT, container_name: null, workspace_id: '3', workspace_name: 'x',
+      user_id: c.userId,
+      account_id: AURORA,
+      account_name: 'Forged',
+      container_id: CHECKOUT,
+      container_name: null,
+      workspace_id: '3',
+      workspace_name: 'x',
     });
     expect(saved.status).toBe(200);
     expect((await c.get('/gtm/selection')).json.selection).toMatchObject({
-      account_id: AURORA, account_name: 'Aurora Store', container_id: CHECKOUT, container_name: 'Aurora Checkout', workspace_id: '3', workspace_name: 'Campaign tests',
+      account_id: AURORA,
+      account_name: 'Aurora Store',
+      container_id: CHECKOUT,
+      container_name: 'Aurora Checkout',
+      workspace_id: '3',
+      workspace_name: 'Campaign tests',
     });
   });
 
@@ -243,7 +261,7 @@ describe('selection', () => {
 });
 
 describe('site detection', () => {
-  it('matches the GTM ids of a site with the user\'s containers and lists the others', async () => {
+  it("matches the GTM ids of a site with the user's containers and lists the others", async () => {
     const { startFixtureSites, FIXTURE_HOSTS } = await import('../../../test/fixtures/sites/server');
     const sites = await startFixtureSites({ ids: { gtmContainer: DEMO.aurora.web.publicId } });
     try {
@@ -255,7 +273,9 @@ describe('site detection', () => {
         url,
         final_url: '',
         detected_ids: [DEMO.aurora.web.publicId],
-        matches: [{ account_id: AURORA, account_name: 'Aurora Store', container_id: WEB, container_name: 'Aurora Store Web', public_id: DEMO.aurora.web.publicId }],
+        matches: [
+          { account_id: AURORA, account_name: 'Aurora Store', container_id: WEB, container_name: 'Aurora Store Web', public_id: DEMO.aurora.web.publicId },
+        ],
         unmatched_ids: [],
       });
       // The same address written without its final "/" or in capitals did not move anywhere.
@@ -264,7 +284,10 @@ describe('site detection', () => {
       }
       // Bruno cannot reach Ana's container: the same site gives him only an unmatched id.
       const bruno = c.bruno();
-      expect((await bruno.get(`/gtm/detect-site?url=${encodeURIComponent(url)}`)).json).toMatchObject({ matches: [], unmatched_ids: [DEMO.aurora.web.publicId] });
+      expect((await bruno.get(`/gtm/detect-site?url=${encodeURIComponent(url)}`)).json).toMatchObject({
+        matches: [],
+        unmatched_ids: [DEMO.aurora.web.publicId],
+      });
     } finally {
       await sites.close();
     }

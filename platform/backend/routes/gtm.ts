@@ -38,7 +38,10 @@ const WorkspaceDeleteQuery = Type.Object(
   { ...GtmContainerQuery.properties, workspace_id: GtmId, confirmation: Type.Optional(Type.Literal(RECOVERY_CONFIRMATION)) },
   { additionalProperties: false },
 );
-const DetectSiteQuery = Type.Object({ user_id: Type.Optional(UserIdQuery), url: Type.String({ minLength: 1, maxLength: 2048 }) }, { additionalProperties: false });
+const DetectSiteQuery = Type.Object(
+  { user_id: Type.Optional(UserIdQuery), url: Type.String({ minLength: 1, maxLength: 2048 }) },
+  { additionalProperties: false },
+);
 const PublishedContainerQuery = Type.Object({ id: Type.String({ pattern: '^GTM-[A-Za-z0-9]{1,20}$' }) }, { additionalProperties: false });
 
 const scopeOf = (input: { account_id: string; container_id: string }): ContainerScope => ({
@@ -54,32 +57,28 @@ export const gtmRoutes: RouteFamily = {
 
     const gtmOf = (request: Parameters<typeof context.gtmApi.forRequest>[0]) => context.gtmApi.forRequest(request);
 
-    api.get('/gtm/accounts', { schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } }, async (request) => listAccounts(gtmOf(request)));
+    api.get('/gtm/accounts', { schema: { querystring: GtmUserQuery, response: { 200: Type.Array(GtmAccount) } } }, async (request) =>
+      listAccounts(gtmOf(request)),
+    );
 
     api.get('/gtm/containers', { schema: { querystring: GtmAccountQuery, response: { 200: Type.Array(GtmContainer) } } }, async (request) =>
       listContainers(gtmOf(request), request.query.account_id),
     );
 
-    api.get(
-      '/gtm/workspaces',
-      { schema: { querystring: GtmContainerQuery, response: { 200: Type.Array(GtmWorkspace) } } },
-      async (request) => listWorkspaces(gtmOf(request), scopeOf(request.query)),
+    api.get('/gtm/workspaces', { schema: { querystring: GtmContainerQuery, response: { 200: Type.Array(GtmWorkspace) } } }, async (request) =>
+      listWorkspaces(gtmOf(request), scopeOf(request.query)),
     );
 
-    api.get(
-      '/gtm/container-access',
-      { schema: { querystring: GtmContainerQuery, response: { 200: GtmContainerAccess } } },
-      async (request) => containerAccess(gtmOf(request), scopeOf(request.query)),
+    api.get('/gtm/container-access', { schema: { querystring: GtmContainerQuery, response: { 200: GtmContainerAccess } } }, async (request) =>
+      containerAccess(gtmOf(request), scopeOf(request.query)),
     );
 
     api.post('/gtm/container-access/ensure-publish', { schema: { body: GtmContainerBody, response: { 200: GtmContainerAccess } } }, async (request) =>
       containerAccess(gtmOf(request), scopeOf(request.body)),
     );
 
-    api.post(
-      '/gtm/workspaces',
-      { schema: { body: GtmWorkspaceCreateRequest, response: { 200: GtmWorkspace } } },
-      async (request) => createWorkspace(gtmOf(request), scopeOf(request.body), request.body.name),
+    api.post('/gtm/workspaces', { schema: { body: GtmWorkspaceCreateRequest, response: { 200: GtmWorkspace } } }, async (request) =>
+      createWorkspace(gtmOf(request), scopeOf(request.body), request.body.name),
     );
 
     api.delete(
@@ -95,14 +94,10 @@ export const gtmRoutes: RouteFamily = {
       },
     );
 
-    api.post(
-      '/gtm/workspaces/ensure',
-      { schema: { body: GtmWorkspaceEnsureRequest, response: { 200: WorkspaceEnsureAnswer } } },
-      async (request) => {
-        const b = request.body;
-        return store.ensureWorkspace(gtmOf(request), scopeOf(b), b.purpose, b.manual_workspace_id ?? null);
-      },
-    );
+    api.post('/gtm/workspaces/ensure', { schema: { body: GtmWorkspaceEnsureRequest, response: { 200: WorkspaceEnsureAnswer } } }, async (request) => {
+      const b = request.body;
+      return store.ensureWorkspace(gtmOf(request), scopeOf(b), b.purpose, b.manual_workspace_id ?? null);
+    });
 
     api.post(
       '/gtm/selection',
@@ -114,31 +109,23 @@ export const gtmRoutes: RouteFamily = {
       }),
     );
 
-    api.get(
-      '/gtm/detect-site',
-      { schema: { querystring: DetectSiteQuery, response: { 200: SiteAssistResult } } },
-      async (request) => {
-        try {
-          return await detectSiteContainers({ api: gtmOf(request), url: request.query.url, fetchOptions: { hostMap: settings.siteDetectionHosts } });
-        } catch (error) {
-          if (error instanceof SiteFetchError) throw new ApiError(422, error.message);
-          throw error;
-        }
-      },
-    );
+    api.get('/gtm/detect-site', { schema: { querystring: DetectSiteQuery, response: { 200: SiteAssistResult } } }, async (request) => {
+      try {
+        return await detectSiteContainers({ api: gtmOf(request), url: request.query.url, fetchOptions: { hostMap: settings.siteDetectionHosts } });
+      } catch (error) {
+        if (error instanceof SiteFetchError) throw new ApiError(422, error.message);
+        throw error;
+      }
+    });
 
     // The public content of a container's latest published version, as GTM serves a container
     // script to any visitor of the site (no bearer): a site's container loader builds from it.
     const published = createPublishedContainers(db, now);
-    api.get(
-      '/gtm/published-container',
-      { schema: { querystring: PublishedContainerQuery, response: { 200: PublishedContainerVersion } } },
-      async (request) => {
-        const version = published.latest(request.query.id);
-        if (!version) throw notFound('This container has no published version.');
-        return version;
-      },
-    );
+    api.get('/gtm/published-container', { schema: { querystring: PublishedContainerQuery, response: { 200: PublishedContainerVersion } } }, async (request) => {
+      const version = published.latest(request.query.id);
+      if (!version) throw notFound('This container has no published version.');
+      return version;
+    });
 
     api.get('/gtm/selection', { schema: { querystring: GtmUserQuery, response: { 200: GtmSelectionAnswer } } }, async (request) => ({
       selection: store.selection(requireUser(request).userId),

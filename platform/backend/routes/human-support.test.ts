@@ -24,7 +24,12 @@ async function staffSession(app: FastifyInstance, username: string): Promise<Sta
   return {
     userId,
     call: async (method, url, payload, extra = {}) => {
-      const r = await app.inject({ method, url: `/api/v1${url}`, headers: { ...headers, ...extra }, ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) });
+      const r = await app.inject({
+        method,
+        url: `/api/v1${url}`,
+        headers: { ...headers, ...extra },
+        ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+      });
       return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null, raw: r.body, headers: r.headers };
     },
   };
@@ -43,7 +48,15 @@ async function world(options: TestBackendOptions = {}) {
   return { app: t.app, ana, bruno, demand };
 }
 
-const request = (extra: Record<string, unknown> = {}) => ({ title: 'Purchases doubled', description: 'The purchase event reaches GA4 twice on every order since Monday.', category: 'tracking', sources: [], share_confirmed: true, request_id: rid(), ...extra });
+const request = (extra: Record<string, unknown> = {}) => ({
+  title: 'Purchases doubled',
+  description: 'The purchase event reaches GA4 twice on every order since Monday.',
+  category: 'tracking',
+  sources: [],
+  share_confirmed: true,
+  request_id: rid(),
+  ...extra,
+});
 
 describe('human-support cases', () => {
   it('creates a case from a demand with chosen evidence, once per request id, and one open case per demand', async () => {
@@ -84,28 +97,63 @@ describe('human-support cases', () => {
     const staff = await staffSession(app, 'dora.staff');
     expect((await ana.call('GET', '/human-support/availability')).json.unread_cases).toBe(0);
 
-    expect((await staff.call('POST', `/staff/support/cases/${created.id}/transitions`, { action: 'in_service', reason: 'Taking it', revision: 1, request_id: rid() })).status).toBe(200);
-    expect((await staff.call('POST', `/staff/support/cases/${created.id}/messages`, { content: ' Can you share the order id? ', request_id: rid() })).status).toBe(200);
-    expect((await staff.call('POST', `/staff/support/cases/${created.id}/notes`, { content: 'Likely a duplicate trigger', request_id: rid() })).status).toBe(200);
+    expect(
+      (
+        await staff.call('POST', `/staff/support/cases/${created.id}/transitions`, {
+          action: 'in_service',
+          reason: 'Taking it',
+          revision: 1,
+          request_id: rid(),
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await staff.call('POST', `/staff/support/cases/${created.id}/messages`, { content: ' Can you share the order id? ', request_id: rid() })).status,
+    ).toBe(200);
+    expect((await staff.call('POST', `/staff/support/cases/${created.id}/notes`, { content: 'Likely a duplicate trigger', request_id: rid() })).status).toBe(
+      200,
+    );
     expect((await ana.call('GET', '/human-support/availability')).json.unread_cases).toBe(1);
 
     const view = (await ana.call('GET', `/human-support/cases/${created.id}`)).json;
     expect(view).toMatchObject({ status: 'in_service', assigned_name: 'Dora Support', can_assign: false, revision: 2 });
     expect(JSON.stringify(view)).not.toContain('duplicate trigger');
     const page = (await ana.call('GET', `/human-support/cases/${created.id}/messages?after=1`)).json;
-    expect(page.items.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([['system', 'Taking it'], ['staff', 'Can you share the order id?']]);
+    expect(page.items.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([
+      ['system', 'Taking it'],
+      ['staff', 'Can you share the order id?'],
+    ]);
     expect((await ana.call('GET', `/human-support/cases/${created.id}/notes`)).status).toBe(404);
-    expect((await ana.call('POST', `/human-support/cases/${created.id}/assign`, { assigned_id: staff.userId, revision: 2, request_id: rid() })).status).toBe(403);
+    expect((await ana.call('POST', `/human-support/cases/${created.id}/assign`, { assigned_id: staff.userId, revision: 2, request_id: rid() })).status).toBe(
+      403,
+    );
 
     await ana.call('POST', `/human-support/cases/${created.id}/read`, { sequence: 3 });
     expect((await ana.call('GET', '/human-support/availability')).json.unread_cases).toBe(0);
 
-    const stale = await ana.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'cancel', reason: 'No longer needed', revision: 1, request_id: rid() });
+    const stale = await ana.call('POST', `/human-support/cases/${created.id}/transitions`, {
+      action: 'cancel',
+      reason: 'No longer needed',
+      revision: 1,
+      request_id: rid(),
+    });
     expect(stale.status).toBe(409);
-    expect((await staff.call('POST', `/staff/support/cases/${created.id}/transitions`, { action: 'resolved', reason: 'Fixed the trigger', revision: 2, request_id: rid() })).status).toBe(200);
+    expect(
+      (
+        await staff.call('POST', `/staff/support/cases/${created.id}/transitions`, {
+          action: 'resolved',
+          reason: 'Fixed the trigger',
+          revision: 2,
+          request_id: rid(),
+        })
+      ).status,
+    ).toBe(200);
     const closed = await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'Thanks', request_id: rid() });
     expect(closed).toMatchObject({ status: 409, json: { detail: { code: 'human_support_closed' } } });
-    expect((await ana.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'reopen', reason: 'Still doubled', revision: 3, request_id: rid() })).status).toBe(200);
+    expect(
+      (await ana.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'reopen', reason: 'Still doubled', revision: 3, request_id: rid() }))
+        .status,
+    ).toBe(200);
     expect((await ana.call('GET', `/human-support/cases/${created.id}`)).json.status).toBe('queued');
   });
 
@@ -129,7 +177,8 @@ describe('human-support cases', () => {
     const { ana } = await world();
     const created = (await ana.call('POST', '/human-support/cases', request())).json as HumanSupportCase;
     const answers: JsonAnswer[] = [];
-    for (let i = 0; i <= MESSAGE_POSTS_PER_MINUTE; i += 1) answers.push(await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() }));
+    for (let i = 0; i <= MESSAGE_POSTS_PER_MINUTE; i += 1)
+      answers.push(await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() }));
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.slice(0, MESSAGE_POSTS_PER_MINUTE).every((s) => s === 200)).toBe(true);
     expect(statuses.at(-1)).toBe(429);
@@ -143,7 +192,8 @@ describe('human-support cases', () => {
       const first = await world({ dbPath });
       const { ana, demand } = first;
       const created = (await ana.call('POST', '/human-support/cases', request({ demand_id: demand.id }))).json as HumanSupportCase;
-      for (let i = 0; i < MESSAGE_POSTS_PER_MINUTE; i += 1) expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status).toBe(200);
+      for (let i = 0; i < MESSAGE_POSTS_PER_MINUTE; i += 1)
+        expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: `n${i}`, request_id: rid() })).status).toBe(200);
       await first.app.close();
       const second = setup({ testControl: true, dbPath });
       const again = second.client(second.ana.id);
@@ -162,7 +212,8 @@ describe('human-support quotes', () => {
     const { app, bruno } = await quoteWorld();
     const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
     expect(quote).toMatchObject({ status: 'quoted', amount: 15000, assessment: { tier: 'standard', category: 'tracking' } });
-    const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json as HumanSupportQuote;
+    const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true }))
+      .json as HumanSupportQuote;
     expect(accepted.status).toBe('checkout');
     expect(accepted.checkout_url).toMatch(/^http:\/\/localhost(:80)?\/api\/v1\/fake-pay\/[0-9a-f]{32}$/);
     const again = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json;
@@ -175,7 +226,12 @@ describe('human-support quotes', () => {
     expect(paid.case_id).toBeTruthy();
     const paidCase = (await bruno.call('GET', `/human-support/cases/${paid.case_id}`)).json as HumanSupportCase;
     expect(paidCase.payment).toEqual({ amount: 15000, currency: 'usd', status: 'paid', scope: expect.any(String), tier: 'standard' });
-    await bruno.call('POST', `/human-support/cases/${paidCase.id}/transitions`, { action: 'cancel', reason: 'Changed my mind', revision: paidCase.revision, request_id: rid() });
+    await bruno.call('POST', `/human-support/cases/${paidCase.id}/transitions`, {
+      action: 'cancel',
+      reason: 'Changed my mind',
+      revision: paidCase.revision,
+      request_id: rid(),
+    });
     expect((await bruno.call('GET', `/human-support/cases/${paidCase.id}`)).json.payment.status).toBe('refund_pending');
   });
 
@@ -185,16 +241,22 @@ describe('human-support quotes', () => {
     const changed = await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 100, tariff: quote.tariff, terms_accepted: true });
     expect(changed).toMatchObject({ status: 409, json: { detail: { code: 'human_support_quote_changed' } } });
     await app.inject({ method: 'POST', url: '/__test/human-support/quote', payload: { quote_id: quote.id, amount: 18000 } });
-    expect((await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json.detail.code).toBe('human_support_quote_changed');
+    expect(
+      (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 15000, tariff: quote.tariff, terms_accepted: true })).json.detail.code,
+    ).toBe('human_support_quote_changed');
 
     const short = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'fr', description: 'Broken tag' }))).json as HumanSupportQuote;
     expect(short).toMatchObject({ status: 'needs_details', assessment: { tier: 'needs_details', questions: expect.stringContaining('?') } });
-    expect((await bruno.call('POST', `/human-support/quotes/${short.id}/accept`, { amount: 0, tariff: short.tariff, terms_accepted: true })).json.detail.code).toBe('human_support_quote_expired');
+    expect(
+      (await bruno.call('POST', `/human-support/quotes/${short.id}/accept`, { amount: 0, tariff: short.tariff, terms_accepted: true })).json.detail.code,
+    ).toBe('human_support_quote_expired');
 
     const later = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en' }))).json as HumanSupportQuote;
     await app.inject({ method: 'POST', url: '/__test/human-support/quote', payload: { quote_id: later.id, expire: true } });
     expect((await bruno.call('GET', `/human-support/quotes/${later.id}`)).json.status).toBe('expired');
-    expect((await bruno.call('POST', `/human-support/quotes/${later.id}/accept`, { amount: 15000, tariff: later.tariff, terms_accepted: true })).json.detail.code).toBe('human_support_quote_expired');
+    expect(
+      (await bruno.call('POST', `/human-support/quotes/${later.id}/accept`, { amount: 15000, tariff: later.tariff, terms_accepted: true })).json.detail.code,
+    ).toBe('human_support_quote_expired');
     expect((await bruno.call('POST', `/human-support/quotes/${later.id}/decline`)).json.status).toBe('declined');
   });
 
@@ -202,7 +264,8 @@ describe('human-support quotes', () => {
     const { bruno } = await quoteWorld();
     const quote = (await bruno.call('POST', '/human-support/quotes', request({ locale: 'en', title: 'CVN defect in the apply' }))).json as HumanSupportQuote;
     expect(quote.amount).toBe(0);
-    const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 0, tariff: quote.tariff, terms_accepted: true })).json as HumanSupportQuote;
+    const accepted = (await bruno.call('POST', `/human-support/quotes/${quote.id}/accept`, { amount: 0, tariff: quote.tariff, terms_accepted: true }))
+      .json as HumanSupportQuote;
     expect(accepted.case_id).toBeTruthy();
   });
 
@@ -211,7 +274,9 @@ describe('human-support quotes', () => {
     expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR' }))).json.detail.code).toBe('human_support_quote_unavailable');
     await app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: ana.userId, payments_enabled: true } });
     expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).status).toBe(200);
-    expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).json.detail.code).toBe('human_support_quote_exists');
+    expect((await ana.call('POST', '/human-support/quotes', request({ locale: 'pt-BR', demand_id: demand.id }))).json.detail.code).toBe(
+      'human_support_quote_exists',
+    );
     expect((await ana.call('GET', `/human-support/quotes?demand_id=${demand.id}`)).json.items).toHaveLength(1);
   });
 });
@@ -239,7 +304,9 @@ describe('deleting a task with a support case', () => {
     const path = new URL(accepted.checkout_url!).pathname;
     const form = { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' };
     expect((await app.inject({ method: 'POST', url: `${path}/pay`, headers: form, payload: 'confirm=1' })).statusCode).toBe(200);
-    const paidCase = (await ana.call('GET', `/human-support/cases/${((await ana.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote).case_id}`)).json as HumanSupportCase;
+    const paidCase = (
+      await ana.call('GET', `/human-support/cases/${((await ana.call('GET', `/human-support/quotes/${quote.id}`)).json as HumanSupportQuote).case_id}`)
+    ).json as HumanSupportCase;
     expect(paidCase.payment?.status).toBe('paid');
     const stillRefused = await ana.call('DELETE', `/demands/${paidDemand.id}?${WEB_QUERY}&revision=1&support_revision=${paidCase.revision}`);
     expect(stillRefused).toMatchObject({ status: 409, json: { detail: { code: 'human_support_cancel_paid_case_first' } } });
@@ -255,8 +322,12 @@ describe('company human support', () => {
     const clara = t.client(DEMO.users.clara);
     const bruno = t.client(t.bruno.id);
     const companyDemand = async (who: TestClient, title: string) =>
-      (await who.call('POST', '/company-demands', { request_id: rid(), ...WEB, title, description: `About ${title}`, priority: 'none' })).json as { id: string; revision: number };
-    const flags = (who: TestClient, values: Record<string, boolean>) => t.app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: who.userId, ...values } });
+      (await who.call('POST', '/company-demands', { request_id: rid(), ...WEB, title, description: `About ${title}`, priority: 'none' })).json as {
+        id: string;
+        revision: number;
+      };
+    const flags = (who: TestClient, values: Record<string, boolean>) =>
+      t.app.inject({ method: 'PUT', url: '/__test/human-support/flags', payload: { user_id: who.userId, ...values } });
     return { t, app: t.app, ana, clara, bruno, companyDemand, flags };
   }
   const availability = async (who: TestClient) => (await who.call('GET', '/human-support/availability')).json;
@@ -268,13 +339,20 @@ describe('company human support', () => {
       const { company_enabled, can_manage_company } = await availability(who);
       return [company_enabled, can_manage_company];
     };
-    expect([await flagsOf(ana), await flagsOf(clara), await flagsOf(bruno)]).toEqual([[true, true], [true, false], [false, false]]);
+    expect([await flagsOf(ana), await flagsOf(clara), await flagsOf(bruno)]).toEqual([
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
 
     expect(await policy(clara, false)).toMatchObject({ status: 403, json: { detail: { code: 'company_owner_required' } } });
     expect(await policy(bruno, false)).toMatchObject({ status: 403, json: { detail: { code: 'company_membership_required' } } });
     expect((await availability(clara)).company_enabled).toBe(true);
     expect(await policy(ana, false)).toMatchObject({ status: 200, json: { ok: true } });
-    expect([await flagsOf(ana), await flagsOf(clara)]).toEqual([[false, true], [false, false]]);
+    expect([await flagsOf(ana), await flagsOf(clara)]).toEqual([
+      [false, true],
+      [false, false],
+    ]);
     expect((await policy(ana, true)).status).toBe(200);
     expect((await availability(clara)).company_enabled).toBe(true);
   });
@@ -300,7 +378,9 @@ describe('company human support', () => {
     expect(listed.items.map((row: { id: string; customer: string }) => [row.id, row.customer])).toEqual([[created.id, 'Clara Demo']]);
     expect((await ana.call('GET', '/human-support/cases')).json.items.map((row: { id: string }) => row.id)).toContain(created.id);
     expect((await ana.call('GET', `/human-support/cases/${created.id}`)).json).toMatchObject({ id: created.id, can_cancel: true });
-    expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'The owner adds the order id.', request_id: rid() })).status).toBe(200);
+    expect((await ana.call('POST', `/human-support/cases/${created.id}/messages`, { content: 'The owner adds the order id.', request_id: rid() })).status).toBe(
+      200,
+    );
     expect((await ana.call('POST', '/human-support/cases', request({ demand_id: task.id }))).status).toBe(409);
     expect((await ana.call('GET', `/human-support/indicators?demand_id=${task.id}`)).json.items).toEqual([{ demand_id: task.id, status: 'queued' }]);
     expect((await bruno.call('GET', `/human-support/cases/${created.id}`)).status).toBe(404);
@@ -331,12 +411,16 @@ describe('company human support', () => {
     const team = (await ana.call('GET', '/company-demands/context')).json.team_id as number;
     app.backend.db.prepare('INSERT INTO team_members (team_id, user_id) VALUES (?, ?)').run(team, bruno.userId);
     expect((await bruno.call('GET', `/human-support/cases/${created.id}`)).json).toMatchObject({ id: created.id, can_cancel: false });
-    const cancel = (who: TestClient) => who.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'cancel', reason: 'Not needed', revision: 1, request_id: rid() });
+    const cancel = (who: TestClient) =>
+      who.call('POST', `/human-support/cases/${created.id}/transitions`, { action: 'cancel', reason: 'Not needed', revision: 1, request_id: rid() });
     expect((await cancel(bruno)).status).toBe(403);
 
     // Deleting the company task asks for the case's revision, then cancels the case with it.
     const url = `/company-demands/${task.id}?${WEB_QUERY}&revision=${task.revision}`;
-    expect(await bruno.call('DELETE', `${url}&support_revision=1`)).toMatchObject({ status: 409, json: { detail: { code: 'human_support_case_owner_required' } } });
+    expect(await bruno.call('DELETE', `${url}&support_revision=1`)).toMatchObject({
+      status: 409,
+      json: { detail: { code: 'human_support_case_owner_required' } },
+    });
     expect(await ana.call('DELETE', url)).toMatchObject({ status: 409, json: { detail: { code: 'human_support_active_case', case_revision: 1 } } });
     expect((await ana.call('DELETE', `${url}&support_revision=1`)).json).toEqual({ ok: true });
     expect((await clara.call('GET', `/human-support/cases/${created.id}`)).json.status).toBe('cancelled');

@@ -140,8 +140,10 @@ export const humanSupportRoutes: RouteFamily = {
     api.get('/human-support/cases/:id', { schema: { params: idParam, response: caseAnswer } }, async (request) =>
       store.caseView(customer(request), request.params.id),
     );
-    api.get('/human-support/cases/:id/messages', { schema: { params: idParam, querystring: HumanSupportAfterQuery, response: messagesAnswer } }, async (request) =>
-      store.messages(customer(request), request.params.id, request.query.after),
+    api.get(
+      '/human-support/cases/:id/messages',
+      { schema: { params: idParam, querystring: HumanSupportAfterQuery, response: messagesAnswer } },
+      async (request) => store.messages(customer(request), request.params.id, request.query.after),
     );
     api.post('/human-support/cases/:id/read', { schema: { params: idParam, body: HumanSupportReadBody, response: ok } }, async (request) =>
       store.read(requireUser(request).userId, request.params.id, request.body.sequence),
@@ -169,8 +171,10 @@ export const humanSupportRoutes: RouteFamily = {
     api.get('/staff/support/cases/:id', { schema: { params: idParam, response: caseAnswer } }, async (request) =>
       store.caseView({ userId: staffOf(request), staff: true }, request.params.id),
     );
-    api.get('/staff/support/cases/:id/messages', { schema: { params: idParam, querystring: HumanSupportAfterQuery, response: messagesAnswer } }, async (request) =>
-      store.messages({ userId: staffOf(request), staff: true }, request.params.id, request.query.after),
+    api.get(
+      '/staff/support/cases/:id/messages',
+      { schema: { params: idParam, querystring: HumanSupportAfterQuery, response: messagesAnswer } },
+      async (request) => store.messages({ userId: staffOf(request), staff: true }, request.params.id, request.query.after),
     );
     api.get(
       '/staff/support/cases/:id/notes',
@@ -189,16 +193,23 @@ export const humanSupportRoutes: RouteFamily = {
     api.post('/staff/support/cases/:id/assign', { schema: { params: idParam, body: HumanSupportAssignBody, response: ok } }, async (request) =>
       store.assign(staffOf(request), request.params.id, request.body),
     );
-    api.get('/staff/support/agents', { schema: { response: { 200: HumanSupportItems(HumanSupportAgent) } } }, async (request) => store.agents(staffOf(request)));
+    api.get('/staff/support/agents', { schema: { response: { 200: HumanSupportItems(HumanSupportAgent) } } }, async (request) =>
+      store.agents(staffOf(request)),
+    );
 
     // ---- the fake payment provider ----
 
     if (settings.fakePaymentProvider !== false) {
       const pageHeaders = (reply: FastifyReply) =>
-        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
       api.get(`${FAKE_PAY_PATH}/:session`, { schema: { params: FakePaySessionParams } }, async (request, reply) => {
         const checkout = store.checkoutOf(request.params.session);
-        return pageHeaders(reply).code(checkout ? 200 : 404).send(fakeCheckoutPage(checkout, request.params.session));
+        return pageHeaders(reply)
+          .code(checkout ? 200 : 404)
+          .send(fakeCheckoutPage(checkout, request.params.session));
       });
       api.post(
         `${FAKE_PAY_PATH}/:session/:outcome`,

@@ -92,7 +92,12 @@ describe('the internal tools family', () => {
     const updated = await staff('PUT', `/internal/cases/${id}`, caseBody({ title: 'Novo título', scan_result: null }));
     expect(updated.json).toEqual({ case_id: id });
     const read = await staff('GET', `/internal/cases/${id}`);
-    expect(read.json).toMatchObject({ case_id: id, title: 'Novo título', scan_result: null, extra_artifacts: { ticket_id: 'DEMANDA-123', priority: 'high', gtm_ref_id: null } });
+    expect(read.json).toMatchObject({
+      case_id: id,
+      title: 'Novo título',
+      scan_result: null,
+      extra_artifacts: { ticket_id: 'DEMANDA-123', priority: 'high', gtm_ref_id: null },
+    });
     expect((await staff('GET', '/internal/cases')).json[0].auto_summary.scan_present).toBe(false);
     // Nothing is written to disk: the database file is the only storage.
     expect(app.backend.db.prepare('SELECT COUNT(*) AS n FROM internal_cases').get()).toEqual({ n: 1 });
@@ -109,39 +114,80 @@ describe('the internal tools family', () => {
 
   it('keeps GTM exports apart and finds them in the search with the filters', async () => {
     const { staff } = await world();
-    await staff('POST', '/internal/gtm-json', { title: 'export.v2', tags: ['ga4'], notes: 'Container da loja com purchase duplicado', attachment: { filename: 'export.v2.json', content_type: 'application/json', json_content: { exportFormatVersion: 2 } } });
+    await staff('POST', '/internal/gtm-json', {
+      title: 'export.v2',
+      tags: ['ga4'],
+      notes: 'Container da loja com purchase duplicado',
+      attachment: { filename: 'export.v2.json', content_type: 'application/json', json_content: { exportFormatVersion: 2 } },
+    });
     const list = (await staff('GET', '/internal/gtm-json')).json;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ title: 'export.v2', filename: 'export.v2.json' });
 
-    const all = (await staff('POST', '/internal/knowledge/search', { query: 'purchase duplicado', limit: 20, source_types: [], platforms: [], problem_types: [] })).json;
+    const all = (
+      await staff('POST', '/internal/knowledge/search', { query: 'purchase duplicado', limit: 20, source_types: [], platforms: [], problem_types: [] })
+    ).json;
     expect(all.total).toBeGreaterThanOrEqual(2);
     for (const hit of all.items) {
       expect(hit.score).toBeGreaterThanOrEqual(0);
       expect(hit.score).toBeLessThanOrEqual(1);
     }
-    const onlyGtm = (await staff('POST', '/internal/knowledge/search', { query: 'purchase', limit: 20, source_types: ['gtm_library'], platforms: [], problem_types: [] })).json;
+    const onlyGtm = (
+      await staff('POST', '/internal/knowledge/search', { query: 'purchase', limit: 20, source_types: ['gtm_library'], platforms: [], problem_types: [] })
+    ).json;
     expect(onlyGtm.items.map((h: { source_type: string }) => h.source_type)).toEqual(['gtm_library']);
     expect((await staff('POST', '/internal/knowledge/search', { query: 'x', source_types: ['files'] })).status).toBe(400);
   });
 
   it('asks for context on short notes, drafts and publishes a playbook, and refuses an overwrite not asked for', async () => {
     const { staff } = await world();
-    const ask = (await staff('POST', '/internal/support-playbooks/draft', { raw_notes: 'purchase duplicado', title: null, existing_slug: null, clarification_answers: [], force_draft: false })).json;
+    const ask = (
+      await staff('POST', '/internal/support-playbooks/draft', {
+        raw_notes: 'purchase duplicado',
+        title: null,
+        existing_slug: null,
+        clarification_answers: [],
+        force_draft: false,
+      })
+    ).json;
     expect(ask.status).toBe('needs_context');
     expect(ask.questions.length).toBeGreaterThan(0);
 
-    const forced = (await staff('POST', '/internal/support-playbooks/draft', { raw_notes: 'purchase duplicado', title: 'Conversões duplicadas no Google Ads', existing_slug: null, clarification_answers: [], force_draft: true })).json;
+    const forced = (
+      await staff('POST', '/internal/support-playbooks/draft', {
+        raw_notes: 'purchase duplicado',
+        title: 'Conversões duplicadas no Google Ads',
+        existing_slug: null,
+        clarification_answers: [],
+        force_draft: true,
+      })
+    ).json;
     expect(forced.draft).toMatchObject({ action: 'create', slug: 'conversoes-duplicadas-no-google-ads' });
 
-    const published = await staff('POST', '/internal/support-playbooks/publish', { slug: forced.draft.slug, markdown: forced.draft.markdown, overwrite: false });
+    const published = await staff('POST', '/internal/support-playbooks/publish', {
+      slug: forced.draft.slug,
+      markdown: forced.draft.markdown,
+      overwrite: false,
+    });
     expect(published.json.path).toBe('knowledge/playbooks/conversoes-duplicadas-no-google-ads');
     expect((await staff('POST', '/internal/support-playbooks/publish', { slug: forced.draft.slug, markdown: '# Outro', overwrite: false })).status).toBe(409);
-    expect((await staff('GET', '/internal/support-playbooks')).json).toEqual([{ slug: 'conversoes-duplicadas-no-google-ads', title: 'Conversões duplicadas no Google Ads' }]);
+    expect((await staff('GET', '/internal/support-playbooks')).json).toEqual([
+      { slug: 'conversoes-duplicadas-no-google-ads', title: 'Conversões duplicadas no Google Ads' },
+    ]);
 
-    const update = (await staff('POST', '/internal/support-playbooks/draft', { raw_notes: 'Nova regra: deduplicar pelo transaction_id antes de enviar.', title: null, existing_slug: 'conversoes-duplicadas-no-google-ads', clarification_answers: ['Vale para Ads e GA4'], force_draft: false })).json;
+    const update = (
+      await staff('POST', '/internal/support-playbooks/draft', {
+        raw_notes: 'Nova regra: deduplicar pelo transaction_id antes de enviar.',
+        title: null,
+        existing_slug: 'conversoes-duplicadas-no-google-ads',
+        clarification_answers: ['Vale para Ads e GA4'],
+        force_draft: false,
+      })
+    ).json;
     expect(update.draft).toMatchObject({ action: 'update', slug: 'conversoes-duplicadas-no-google-ads' });
-    expect((await staff('POST', '/internal/support-playbooks/publish', { slug: update.draft.slug, markdown: update.draft.markdown, overwrite: true })).status).toBe(200);
+    expect(
+      (await staff('POST', '/internal/support-playbooks/publish', { slug: update.draft.slug, markdown: update.draft.markdown, overwrite: true })).status,
+    ).toBe(200);
   });
 
   it('takes only safe slugs, so no slug can name a place outside the library', async () => {
@@ -149,7 +195,16 @@ describe('the internal tools family', () => {
     for (const slug of ['../etc/passwd', 'Upper', '-lead', 'a/b', 'a'.repeat(82), '']) {
       expect((await staff('POST', '/internal/support-playbooks/publish', { slug, markdown: '# x', overwrite: true })).status, slug).toBe(400);
     }
-    expect((await staff('POST', '/internal/support-playbooks/draft', { raw_notes: 'x'.repeat(80), existing_slug: '../x', clarification_answers: [], force_draft: false })).status).toBe(400);
+    expect(
+      (
+        await staff('POST', '/internal/support-playbooks/draft', {
+          raw_notes: 'x'.repeat(80),
+          existing_slug: '../x',
+          clarification_answers: [],
+          force_draft: false,
+        })
+      ).status,
+    ).toBe(400);
   });
 
   it('seeds evaluations from the cases that reach the quality floor', async () => {

@@ -47,14 +47,21 @@ export const internalRoutes: RouteFamily = {
       internal.post(E.createCase.path, { schema: { body: E.createCase.body, response: { 200: E.createCase.response } } }, async (request) =>
         cases.create(requireStaff(request, users, db).id, normalizedCase(request.body)),
       );
-      internal.put(E.updateCase.path, { schema: { params: E.updateCase.params, body: E.updateCase.body, response: { 200: E.updateCase.response } } }, async (request) =>
-        cases.update(request.params.case_id, normalizedCase(request.body)),
+      internal.put(
+        E.updateCase.path,
+        { schema: { params: E.updateCase.params, body: E.updateCase.body, response: { 200: E.updateCase.response } } },
+        async (request) => cases.update(request.params.case_id, normalizedCase(request.body)),
       );
 
       internal.get(E.listGtmJson.path, { config: bodyless, schema: { response: { 200: E.listGtmJson.response } } }, async () => cases.listGtmJson());
       internal.post(E.uploadGtmJson.path, { schema: { body: E.uploadGtmJson.body, response: { 200: E.uploadGtmJson.response } } }, async (request) => {
         const body = request.body;
-        return cases.addGtmJson(requireStaff(request, users, db).id, { title: body.title.trim(), tags: body.tags.map((t) => t.trim()).filter(Boolean), notes: trimmedOrNull(body.notes), attachment: body.attachment });
+        return cases.addGtmJson(requireStaff(request, users, db).id, {
+          title: body.title.trim(),
+          tags: body.tags.map((t) => t.trim()).filter(Boolean),
+          notes: trimmedOrNull(body.notes),
+          attachment: body.attachment,
+        });
       });
 
       internal.get(E.knowledgeProfile.path, { config: bodyless, schema: { response: { 200: E.knowledgeProfile.response } } }, async () => knowledge.profile());

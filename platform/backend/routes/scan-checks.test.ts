@@ -11,7 +11,15 @@ const setup = useTestBackends();
 const { accountId: ACCOUNT, web: WEB } = DEMO.aurora;
 
 const SCOPE = `account_id=${ACCOUNT}&container_id=${WEB.containerId}`;
-const ctx = (url: string, ts: number) => ({ url, top_level_url: url, host: new URL(url).host, pathname: new URL(url).pathname, gtm_container_present: true, gtm_container_ids: [WEB.publicId], ts });
+const ctx = (url: string, ts: number) => ({
+  url,
+  top_level_url: url,
+  host: new URL(url).host,
+  pathname: new URL(url).pathname,
+  gtm_container_present: true,
+  gtm_container_ids: [WEB.publicId],
+  ts,
+});
 
 async function world() {
   const t = setup({ at: '2026-12-01T10:00:00Z' });
@@ -20,10 +28,21 @@ async function world() {
   const bruno = t.caller(t.bruno.id);
   /** A finished scan of the shop with the given dataLayer events. */
   const scan = async (events: string[], container: string = WEB.containerId) => {
-    const started = await ana('POST', '/collector/local/start', { target_url: 'https://shop.example.test/', collection_mode: 'diagnostic', account_id: ACCOUNT, container_id: container });
+    const started = await ana('POST', '/collector/local/start', {
+      target_url: 'https://shop.example.test/',
+      collection_mode: 'diagnostic',
+      account_id: ACCOUNT,
+      container_id: container,
+    });
     const key = started.json.session_key as string;
     for (const [i, event] of events.entries()) {
-      const push = { session_key: key, url: 'https://shop.example.test/', items: [{ event, __vostrel_ctx: ctx('https://shop.example.test/', i + 1) }], hint: { title: 'Shop', collector_diagnostics: {} }, type: 'dl_push' };
+      const push = {
+        session_key: key,
+        url: 'https://shop.example.test/',
+        items: [{ event, __vostrel_ctx: ctx('https://shop.example.test/', i + 1) }],
+        hint: { title: 'Shop', collector_diagnostics: {} },
+        type: 'dl_push',
+      };
       expect((await ana('POST', '/collector/ingest', push, true)).status).toBe(200);
     }
     await ana('POST', '/collector/local/stop', { session_key: key });
@@ -35,7 +54,11 @@ async function world() {
 }
 
 const ga4Event = (name: string, event: string, firingTriggers: string[], paused = false) => ({
-  name, type: 'gaawe', parameter: [template('eventName', event), template('measurementIdOverride', 'G-SCAN00001')], firingTriggers, paused,
+  name,
+  type: 'gaawe',
+  parameter: [template('eventName', event), template('measurementIdOverride', 'G-SCAN00001')],
+  firingTriggers,
+  paused,
 });
 /** A version in v2 shapes: tags on a built-in trigger, custom events by equality and by regex, a page condition, a click. */
 const VERSION: WorkspacePlan = {
@@ -91,7 +114,7 @@ describe('the scan checks family', () => {
     expect(technical.json.snapshot.native_events).toEqual({ view_item: 1, purchase: 1 });
   });
 
-  it('a scan without native events says so; records are the caller\'s own and of the given container', async () => {
+  it("a scan without native events says so; records are the caller's own and of the given container", async () => {
     const w = await world();
     await w.scan([]);
     await w.publish(VERSION);
@@ -99,7 +122,11 @@ describe('the scan checks family', () => {
     expect((await w.ana('POST', `/scan-checks/${item!.id}/run?${SCOPE}`)).json.no_event_evidence).toBe(true);
     const cases: Array<[string, Promise<JsonAnswer>, number]> = [
       ['another user', w.bruno('POST', `/scan-checks/${item!.id}/run?${SCOPE}`), 404],
-      ['another container of the same user', w.ana('GET', `/scan-checks/${item!.id}?account_id=${ACCOUNT}&container_id=${DEMO.aurora.checkout.containerId}`), 404],
+      [
+        'another container of the same user',
+        w.ana('GET', `/scan-checks/${item!.id}?account_id=${ACCOUNT}&container_id=${DEMO.aurora.checkout.containerId}`),
+        404,
+      ],
       ['an id with a path in it', w.ana('GET', `/scan-checks/${encodeURIComponent('../x')}?${SCOPE}`), 404],
       ['no scope', w.ana('GET', '/scan-checks'), 400],
     ];

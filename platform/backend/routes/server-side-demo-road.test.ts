@@ -17,13 +17,22 @@ describe('server-side road on the demo world', () => {
     await publishAuroraWeb(app);
     const call = t.caller(ana.id);
     const started = await call('POST', '/server-side/setup/start', {
-      user_id: ana.id, site_url: 'http://shop.cvn-fixture.test/', tracking_type: 'ecommerce',
-      web_account_id: aurora.accountId, web_container_id: aurora.web.containerId, web_workspace_id: aurora.web.workspaceId, platforms_enabled: ['ga4'],
+      user_id: ana.id,
+      site_url: 'http://shop.cvn-fixture.test/',
+      tracking_type: 'ecommerce',
+      web_account_id: aurora.accountId,
+      web_container_id: aurora.web.containerId,
+      web_workspace_id: aurora.web.workspaceId,
+      platforms_enabled: ['ga4'],
     });
     const id = started.json.id as number;
     const setup = { user_id: ana.id, setup_id: id };
-    expect((await call('POST', '/server-side/setup/server-container', { ...setup, account_id: aurora.accountId, container_id: aurora.server.containerId })).status).toBe(200);
-    expect((await call('POST', '/server-side/setup/hosting/provision', { ...setup, confirmation: 'CREATE_SERVER_SIDE_HOSTING' })).json.hosting_status).toBe('provisioning');
+    expect(
+      (await call('POST', '/server-side/setup/server-container', { ...setup, account_id: aurora.accountId, container_id: aurora.server.containerId })).status,
+    ).toBe(200);
+    expect((await call('POST', '/server-side/setup/hosting/provision', { ...setup, confirmation: 'CREATE_SERVER_SIDE_HOSTING' })).json.hosting_status).toBe(
+      'provisioning',
+    );
     t.advance(10_000);
     expect((await call('GET', `/server-side/setup/hosting/status?user_id=${ana.id}&setup_id=${id}`)).json.hosting_environment_configured).toBe(true);
     const reserved = await call('POST', '/server-side/setup/dns', { ...setup, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
@@ -36,7 +45,9 @@ describe('server-side road on the demo world', () => {
     expect((await app.inject({ method: 'GET', url: `${page.pathname}${page.search}` })).body).toContain('No records yet');
     for (const record of reserved.json.dns_records as { type: string; host: string; value: string }[]) {
       const added = await app.inject({
-        method: 'POST', url: `${page.pathname}records`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        method: 'POST',
+        url: `${page.pathname}records`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ zone: page.searchParams.get('zone') ?? '', type: record.type, host: record.host, value: record.value }).toString(),
       });
       expect(added.statusCode).toBe(303);
@@ -48,6 +59,8 @@ describe('server-side road on the demo world', () => {
     expect((await call('POST', '/server-side/setup/apply', { ...setup, confirmation: 'APPLY_SERVER_SIDE' })).json.workspace_id).toMatch(/^\d+$/);
     const published = await call('POST', '/server-side/setup/publish', { ...setup, confirmation: 'PUBLISH_SERVER_SIDE' });
     expect(published.status).toBe(200);
-    expect((await call('GET', `/server-side/status?user_id=${ana.id}&web_account_id=${aurora.accountId}&web_container_id=${aurora.web.containerId}`)).json.setup).toMatchObject({ setup_status: 'published', dns_status: 'verified' });
+    expect(
+      (await call('GET', `/server-side/status?user_id=${ana.id}&web_account_id=${aurora.accountId}&web_container_id=${aurora.web.containerId}`)).json.setup,
+    ).toMatchObject({ setup_status: 'published', dns_status: 'verified' });
   });
 });

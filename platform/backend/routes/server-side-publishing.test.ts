@@ -35,11 +35,19 @@ const TIKTOK_TOKEN = 'tt-secret-token-0987654321';
 /** A setup of Aurora Store Web with Meta enabled, hosting running and DNS verified. */
 async function verifiedSetup(ana: Caller): Promise<number> {
   const started = await ana.call('POST', '/server-side/setup/start', {
-    user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'ecommerce',
-    ...WEB, platforms_enabled: ['ga4', 'meta'],
+    user_id: ana.userId,
+    site_url: 'https://shop.cvn-fixture.test/',
+    tracking_type: 'ecommerce',
+    ...WEB,
+    platforms_enabled: ['ga4', 'meta'],
   });
   const id = started.json.id as number;
-  await ana.call('POST', '/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: aurora.server.containerId });
+  await ana.call('POST', '/server-side/setup/server-container', {
+    user_id: ana.userId,
+    setup_id: id,
+    account_id: AURORA,
+    container_id: aurora.server.containerId,
+  });
   await ana.call('POST', '/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
   const reserved = await ana.call('POST', '/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
   await ana.app.inject({ method: 'PUT', url: '/__test/server-side/dns', payload: { records: reserved.json.dns_records } });
@@ -54,13 +62,20 @@ describe('server-side plan', () => {
     const blueprint = (await ana.call('POST', `/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=auto`)).json.blueprint;
     expect(blueprint.platforms).toEqual({
       ga4: { measurement_ids: [WEB_MEASUREMENT_ID], events: ['page_view', 'add_to_cart', 'purchase'] },
-      meta: { pixel_ids: [WEB_META_PIXEL], events: [
-        { web_event_name: 'page_view', server_event_name: 'PageView' },
-        { web_event_name: 'add_to_cart', server_event_name: 'AddToCart' },
-        { web_event_name: 'purchase', server_event_name: 'Purchase' },
-      ] },
+      meta: {
+        pixel_ids: [WEB_META_PIXEL],
+        events: [
+          { web_event_name: 'page_view', server_event_name: 'PageView' },
+          { web_event_name: 'add_to_cart', server_event_name: 'AddToCart' },
+          { web_event_name: 'purchase', server_event_name: 'Purchase' },
+        ],
+      },
     });
-    expect(blueprint.web_changes).toEqual({ server_container_url: { configured: false }, ga4_event_id: { missing_events: ['add_to_cart', 'purchase'] }, meta_event_id: { missing_events: ['purchase'] } });
+    expect(blueprint.web_changes).toEqual({
+      server_container_url: { configured: false },
+      ga4_event_id: { missing_events: ['add_to_cart', 'purchase'] },
+      meta_event_id: { missing_events: ['purchase'] },
+    });
   });
 });
 
@@ -70,14 +85,20 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     dirs.push(dir);
     const dbPath = join(dir, 'backend.sqlite');
     const logs: string[] = [];
-    const { app, ana, gtm } = await backend({ dbPath, settings: { serverSide: { hostingReadyMs: 0 } }, logStream: { write: (line: string) => void logs.push(line) } });
+    const { app, ana, gtm } = await backend({
+      dbPath,
+      settings: { serverSide: { hostingReadyMs: 0 } },
+      logStream: { write: (line: string) => void logs.push(line) },
+    });
     const id = await verifiedSetup(ana);
     const q = `user_id=${ana.userId}&setup_id=${id}`;
 
     // The plan waits for the Meta token; apply is refused until then.
     let plan = await ana.call('POST', `/server-side/setup/apply/preview?${q}&tracking_type_mode=auto`);
     expect(plan.json).toMatchObject({ ready_for_apply: false, blueprint: { requirements: ['meta_access_token'] } });
-    expect((await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'APPLY_SERVER_SIDE' })).json.detail.code).toBe('server_side_requirements_missing');
+    expect(
+      (await ana.call('POST', '/server-side/setup/apply', { user_id: ana.userId, setup_id: id, confirmation: 'APPLY_SERVER_SIDE' })).json.detail.code,
+    ).toBe('server_side_requirements_missing');
 
     const saved = await ana.call('PUT', '/server-side/setup/credentials/meta', { user_id: ana.userId, setup_id: id, access_token: META_TOKEN });
     expect(saved.json).toEqual({ configured: true });
@@ -115,14 +136,26 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     expect(sync.json).toMatchObject({ ready_for_sync: true, sync_needed: false, web_updates: 0 });
 
     // A later web publish adds a GA4 event tag: its event id is a web change, and the server maps its event.
-    await publishAuroraWeb(app, { triggers: [{ name: 'begin_checkout', type: 'customEvent', customEventFilter: [{ type: 'equals', parameter: [template('arg0', '{{_event}}'), template('arg1', 'begin_checkout')] }] }], tags: [gaEvent('begin_checkout')] });
+    await publishAuroraWeb(app, {
+      triggers: [
+        {
+          name: 'begin_checkout',
+          type: 'customEvent',
+          customEventFilter: [{ type: 'equals', parameter: [template('arg0', '{{_event}}'), template('arg1', 'begin_checkout')] }],
+        },
+      ],
+      tags: [gaEvent('begin_checkout')],
+    });
     sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
     expect(sync.json).toMatchObject({ sync_needed: true, web_updates: 1, assets: { triggers: { created: 1 }, tags: { updated: 1 } } });
 
     // Enabling Google Ads asks for its conversion, the Conversion Linker and the user-data transformation.
     await ana.call('POST', '/server-side/setup/start', {
-      user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
-      ...WEB, platforms_enabled: ['ga4', 'meta', 'google_ads'],
+      user_id: ana.userId,
+      site_url: 'https://shop.cvn-fixture.test/',
+      tracking_type: 'auto',
+      ...WEB,
+      platforms_enabled: ['ga4', 'meta', 'google_ads'],
     });
     sync = await ana.call('POST', `/server-side/sync/preview?${q}`);
     expect(sync.json).toMatchObject({ sync_needed: true, assets: { tags: { created: 2 }, transformations: { created: 1 } } });
@@ -133,38 +166,72 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
 
     // The lease is granted on the third call.
     const lease = async () => (await ana.call('POST', '/server-side/setup/hosting/preview/lease', { user_id: ana.userId, setup_id: id })).json;
-    expect([await lease(), await lease(), await lease()]).toEqual([{ ready: false, retry_after_seconds: 1 }, { ready: false, retry_after_seconds: 1 }, { ready: true }]);
+    expect([await lease(), await lease(), await lease()]).toEqual([
+      { ready: false, retry_after_seconds: 1 },
+      { ready: false, retry_after_seconds: 1 },
+      { ready: true },
+    ]);
 
     // Reset: every kind, publish, then the hosting only after the DNS records are gone.
     const prepared = await ana.call('POST', '/server-side/setup/reset/prepare', { user_id: ana.userId, setup_id: id, confirmation: 'RESET_SERVER_SIDE' });
     const workspace = prepared.json.workspace_id as string;
     for (const resource of prepared.json.resources as string[]) {
-      const step = await ana.call('POST', '/server-side/setup/reset/step', { user_id: ana.userId, setup_id: id, workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE', resource });
+      const step = await ana.call('POST', '/server-side/setup/reset/step', {
+        user_id: ana.userId,
+        setup_id: id,
+        workspace_id: workspace,
+        confirmation: 'RESET_SERVER_SIDE',
+        resource,
+      });
       expect(step.json.success).toBe(true);
     }
-    expect((await ana.call('POST', '/server-side/setup/reset/publish', { user_id: ana.userId, setup_id: id, workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE' })).status).toBe(200);
+    expect(
+      (
+        await ana.call('POST', '/server-side/setup/reset/publish', {
+          user_id: ana.userId,
+          setup_id: id,
+          workspace_id: workspace,
+          confirmation: 'RESET_SERVER_SIDE',
+        })
+      ).status,
+    ).toBe(200);
     const emptied = await gtm.versions.live(server);
     expect([emptied?.tag ?? [], emptied?.client ?? [], emptied?.trigger ?? []]).toEqual([[], [], []]);
     expect(JSON.stringify((await gtm.versions.live(web))?.tag)).not.toContain('cvn.shop.cvn-fixture.test');
     expect((await ana.call('GET', `/server-side/setup/reset/dns-status?${q}`)).json).toEqual({ removed: false });
-    const remove = () => ana.call('DELETE', '/server-side/setup/reset/hosting', { user_id: ana.userId, setup_id: id, confirmation: 'DELETE_SERVER_SIDE_HOSTING' });
+    const remove = () =>
+      ana.call('DELETE', '/server-side/setup/reset/hosting', { user_id: ana.userId, setup_id: id, confirmation: 'DELETE_SERVER_SIDE_HOSTING' });
     expect((await remove()).json.detail.code).toBe('dns_records_still_present');
     await app.inject({ method: 'DELETE', url: '/__test/server-side/dns' });
     expect((await ana.call('GET', `/server-side/setup/reset/dns-status?${q}`)).json).toEqual({ removed: true });
     expect((await remove()).status).toBe(200);
-    expect((await ana.call('GET', `/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.web.containerId}`)).json).toEqual({ setup: null });
+    expect(
+      (await ana.call('GET', `/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${aurora.web.containerId}`)).json,
+    ).toEqual({ setup: null });
 
     // A new setup with a TikTok token; the tokens appear nowhere on disk or in the logs.
     const again = await verifiedSetup(ana);
     await ana.call('POST', '/server-side/setup/start', {
-      user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
-      ...WEB, platforms_enabled: ['ga4'],
+      user_id: ana.userId,
+      site_url: 'https://shop.cvn-fixture.test/',
+      tracking_type: 'auto',
+      ...WEB,
+      platforms_enabled: ['ga4'],
     });
-    const tiktok = await ana.call('PUT', '/server-side/setup/credentials/tiktok', { user_id: ana.userId, setup_id: again, platform: 'tiktok', destination_id: 'CTIKTOK0001', access_token: TIKTOK_TOKEN });
+    const tiktok = await ana.call('PUT', '/server-side/setup/credentials/tiktok', {
+      user_id: ana.userId,
+      setup_id: again,
+      platform: 'tiktok',
+      destination_id: 'CTIKTOK0001',
+      access_token: TIKTOK_TOKEN,
+    });
     expect(tiktok.status).toBe(400); // TikTok is not enabled on this setup
     await ana.call('POST', '/server-side/setup/start', {
-      user_id: ana.userId, site_url: 'https://shop.cvn-fixture.test/', tracking_type: 'auto',
-      ...WEB, platforms_enabled: ['ga4', 'meta'],
+      user_id: ana.userId,
+      site_url: 'https://shop.cvn-fixture.test/',
+      tracking_type: 'auto',
+      ...WEB,
+      platforms_enabled: ['ga4', 'meta'],
     });
     expect((await ana.call('PUT', '/server-side/setup/credentials/meta', { user_id: ana.userId, setup_id: again, access_token: META_TOKEN })).status).toBe(200);
     expect(logs.length).toBeGreaterThan(0);
@@ -176,7 +243,7 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     }
   });
 
-  it('checks credential destinations and the reset run\'s rules', async () => {
+  it("checks credential destinations and the reset run's rules", async () => {
     const { ana } = await backend({ settings: { serverSide: { hostingReadyMs: 0, resetFailResource: 'clients', leaseNotReadyCalls: -1 } } });
     const id = await verifiedSetup(ana);
     const body = (extra: Record<string, unknown>) => ({ user_id: ana.userId, setup_id: id, ...extra });
@@ -185,8 +252,11 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
       ['pinterest digits', { destination_id: ' 5490001 ', access_token: TIKTOK_TOKEN }, 200],
       ['short token', { destination_id: '5490001', access_token: 'abc' }, 400],
     ];
-    for (const [name, extra, status] of cases) expect((await ana.call('PUT', '/server-side/setup/credentials/pinterest', body(extra))).status, name).toBe(status);
-    expect((await ana.call('GET', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([{ destination_id: '5490001', configured: true }]);
+    for (const [name, extra, status] of cases)
+      expect((await ana.call('PUT', '/server-side/setup/credentials/pinterest', body(extra))).status, name).toBe(status);
+    expect((await ana.call('GET', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([
+      { destination_id: '5490001', configured: true },
+    ]);
     expect((await ana.call('PUT', '/server-side/setup/credentials/tiktok', body({ destination_id: 'TT9999', access_token: TIKTOK_TOKEN }))).status).toBe(400);
     await ana.call('DELETE', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}&destination_id=5490001`);
     expect((await ana.call('GET', `/server-side/setup/credentials/pinterest?user_id=${ana.userId}&setup_id=${id}`)).json).toEqual([]);
@@ -194,11 +264,17 @@ describe('server-side credentials, apply, publish, sync, lease and reset', () =>
     expect((await ana.call('POST', '/server-side/setup/hosting/preview/lease', body({}))).json.ready).toBe(false);
 
     const prepared = await ana.call('POST', '/server-side/setup/reset/prepare', body({ confirmation: 'RESET_SERVER_SIDE' }));
-    const step = (resource: string, workspace = prepared.json.workspace_id) => ana.call('POST', '/server-side/setup/reset/step', body({ workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE', resource }));
+    const step = (resource: string, workspace = prepared.json.workspace_id) =>
+      ana.call('POST', '/server-side/setup/reset/step', body({ workspace_id: workspace, confirmation: 'RESET_SERVER_SIDE', resource }));
     expect((await step('tags')).json.success).toBe(true);
     expect((await step('clients')).json.success).toBe(false);
     expect((await step('tags', '999')).json.detail.code).toBe('server_side_reset_stale');
-    expect((await ana.call('POST', '/server-side/setup/reset/discard', body({ workspace_id: prepared.json.workspace_id, confirmation: 'RESET_SERVER_SIDE' }))).status).toBe(200);
-    expect((await ana.call('DELETE', '/server-side/setup/reset/hosting', body({ confirmation: 'DELETE_SERVER_SIDE_HOSTING' }))).json.detail.code).toBe('server_side_reset_required');
+    expect(
+      (await ana.call('POST', '/server-side/setup/reset/discard', body({ workspace_id: prepared.json.workspace_id, confirmation: 'RESET_SERVER_SIDE' })))
+        .status,
+    ).toBe(200);
+    expect((await ana.call('DELETE', '/server-side/setup/reset/hosting', body({ confirmation: 'DELETE_SERVER_SIDE_HOSTING' }))).json.detail.code).toBe(
+      'server_side_reset_required',
+    );
   });
 });

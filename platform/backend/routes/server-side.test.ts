@@ -35,19 +35,31 @@ const start = (c: Caller, container: string = WEB, extra: Record<string, unknown
 describe('server-side setup on the local backend', () => {
   it('walks a new setup from start through container, hosting and domain to verified DNS and a plan', async () => {
     const { ana, advance } = await backend();
-    expect((await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${WEB}&tracking_type=auto`)).json).toEqual({ setup: null });
+    expect((await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${WEB}&tracking_type=auto`)).json).toEqual({
+      setup: null,
+    });
 
     const started = await start(ana);
     expect(started.status).toBe(200);
     // What the web container publishes decides the platforms (its paused tag does not count).
-    expect(started.json).toMatchObject({ setup_status: 'draft', tracking_type: 'ecommerce', platforms_enabled: ['ga4'], web_validation: { detected_platforms: ['ga4', 'google_ads', 'meta'] } });
+    expect(started.json).toMatchObject({
+      setup_status: 'draft',
+      tracking_type: 'ecommerce',
+      platforms_enabled: ['ga4'],
+      web_validation: { detected_platforms: ['ga4', 'google_ads', 'meta'] },
+    });
     const id = started.json.id as number;
 
     const listed = await ana.get(`/server-side/gtm-server/containers?user_id=${ana.userId}&account_id=${AURORA}&setup_id=${id}`);
     expect(listed.json.map((c: { container_id: string }) => c.container_id)).toEqual([SERVER, aurora.webAndServer.containerId]);
 
     // A container that also serves web is refused with its verdict; the server container is taken with a warning.
-    const refused = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: aurora.webAndServer.containerId });
+    const refused = await ana.post('/server-side/setup/server-container', {
+      user_id: ana.userId,
+      setup_id: id,
+      account_id: AURORA,
+      container_id: aurora.webAndServer.containerId,
+    });
     expect(refused.status).toBe(409);
     expect(refused.json.detail.compatibility.status).toBe('blocked');
     const chosen = await ana.post('/server-side/setup/server-container', { user_id: ana.userId, setup_id: id, account_id: AURORA, container_id: SERVER });
@@ -55,12 +67,19 @@ describe('server-side setup on the local backend', () => {
 
     // The confirmation word is checked; hosting is ready once its preparation time passed.
     expect((await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'YES' })).status).toBe(400);
-    const provisioned = await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
+    const provisioned = await ana.post('/server-side/setup/hosting/provision', {
+      user_id: ana.userId,
+      setup_id: id,
+      confirmation: 'CREATE_SERVER_SIDE_HOSTING',
+    });
     expect(provisioned.json).toMatchObject({ hosting_status: 'provisioning', hosting_environment_configured: false });
     advance(9_999);
     expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json.hosting_environment_configured).toBe(false);
     advance(1);
-    expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({ hosting_status: 'running', hosting_environment_configured: true });
+    expect((await ana.get(`/server-side/setup/hosting/status?user_id=${ana.userId}&setup_id=${id}`)).json).toMatchObject({
+      hosting_status: 'running',
+      hosting_environment_configured: true,
+    });
 
     const reserved = await ana.post('/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
     expect(reserved.json).toMatchObject({ server_domain: 'cvn.shop.cvn-fixture.test', dns_status: 'pending', can_correct_domain: true });
@@ -73,7 +92,12 @@ describe('server-side setup on the local backend', () => {
     expect(providerPage.pathname).toBe('/api/v1/demo-dns/');
     expect(providerPage.searchParams.get('zone')).toBe('cvn.shop.cvn-fixture.test');
     const addRecord = (host: string, type: string, value: string) =>
-      ana.app.inject({ method: 'POST', url: '/api/v1/demo-dns/records', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ zone: 'cvn.shop.cvn-fixture.test', host, type, value }).toString() });
+      ana.app.inject({
+        method: 'POST',
+        url: '/api/v1/demo-dns/records',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ zone: 'cvn.shop.cvn-fixture.test', host, type, value }).toString(),
+      });
 
     // Verification reads the provider's zone: nothing yet, a wrong value, then the right records.
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('pending');
@@ -81,11 +105,17 @@ describe('server-side setup on the local backend', () => {
     expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json.dns_status).toBe('wrong');
     // Only part of the set answers (the right CNAME, no TXT yet): still propagating, not verified.
     expect((await addRecord(records[0].host, records[0].type, records[0].value)).statusCode).toBe(303);
-    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'propagating', can_correct_domain: true });
+    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({
+      dns_status: 'propagating',
+      can_correct_domain: true,
+    });
     for (const r of records) expect((await addRecord(r.host, r.type, r.value)).headers.location).toBe('./?zone=cvn.shop.cvn-fixture.test&added=1');
     const listedPage = await ana.app.inject({ method: 'GET', url: `${providerPage.pathname}${providerPage.search}` });
     expect(listedPage.body).toContain(records[1].value);
-    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({ dns_status: 'verified', can_correct_domain: false });
+    expect((await ana.post('/server-side/setup/dns/revalidate', { user_id: ana.userId, setup_id: id })).json).toMatchObject({
+      dns_status: 'verified',
+      can_correct_domain: false,
+    });
 
     const plan = await ana.post(`/server-side/setup/apply/preview?user_id=${ana.userId}&setup_id=${id}&tracking_type_mode=ecommerce`);
     expect(plan.json).toMatchObject({ ready_for_apply: true, compatibility: { status: 'warning' } });
@@ -97,7 +127,12 @@ describe('server-side setup on the local backend', () => {
   it('creates a server container, selects it, and puts it first in the list', async () => {
     const { ana } = await backend();
     const id = (await start(ana)).json.id;
-    const created = await ana.post('/server-side/gtm-server/containers', { user_id: ana.userId, setup_id: id, account_id: AURORA, name: '  CVN Server - GTM ' });
+    const created = await ana.post('/server-side/gtm-server/containers', {
+      user_id: ana.userId,
+      setup_id: id,
+      account_id: AURORA,
+      name: '  CVN Server - GTM ',
+    });
     expect(created.json).toMatchObject({ name: 'CVN Server - GTM', account_id: AURORA });
     const status = await ana.get(`/server-side/status?user_id=${ana.userId}&web_account_id=${AURORA}&web_container_id=${WEB}`);
     expect(status.json.setup).toMatchObject({ server_container_id: created.json.container_id, setup_status: 'server_container_selected' });
@@ -114,7 +149,7 @@ describe('server-side setup on the local backend', () => {
     if (code) expect(answer.json.detail.code).toBe(code);
   });
 
-  it('keeps setups to their owner: another user\'s setup is not found and a foreign user_id is refused', async () => {
+  it("keeps setups to their owner: another user's setup is not found and a foreign user_id is refused", async () => {
     const { ana, bruno } = await backend();
     const id = (await start(ana)).json.id;
     expect((await bruno.get(`/server-side/setup/hosting/status?user_id=${bruno.userId}&setup_id=${id}`)).status).toBe(404);
@@ -137,11 +172,20 @@ describe('server-side setup on the local backend', () => {
     await ana.post('/server-side/setup/hosting/provision', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_HOSTING' });
     await ana.post('/server-side/setup/dns', { user_id: ana.userId, setup_id: id, confirmation: 'CREATE_SERVER_SIDE_DOMAIN' });
     const correct = (expected: string, domain: string) =>
-      ana.post('/server-side/setup/dns/correct', { user_id: ana.userId, setup_id: id, expected_domain: expected, domain, confirmation: 'CORRECT_SERVER_SIDE_DOMAIN' });
+      ana.post('/server-side/setup/dns/correct', {
+        user_id: ana.userId,
+        setup_id: id,
+        expected_domain: expected,
+        domain,
+        confirmation: 'CORRECT_SERVER_SIDE_DOMAIN',
+      });
     expect((await correct('cvn.other.test', 'cvn.shop.test')).json.detail.code).toBe('domain_correction_stale');
     expect((await correct('cvn.shop.cvn-fixture.test', 'https://cvn.shop.test/')).json.detail.code).toBe('domain_correction_invalid');
     expect((await correct('cvn.shop.cvn-fixture.test', 'track.shop.test')).json.detail.code).toBe('domain_correction_slug');
-    expect((await correct('cvn.shop.cvn-fixture.test', 'cvn.shop.example.com')).json).toMatchObject({ server_domain: 'cvn.shop.example.com', dns_status: 'pending' });
+    expect((await correct('cvn.shop.cvn-fixture.test', 'cvn.shop.example.com')).json).toMatchObject({
+      server_domain: 'cvn.shop.example.com',
+      dns_status: 'pending',
+    });
   });
 });
 
@@ -149,13 +193,22 @@ describe("the demo DNS provider's forms", () => {
   // The seeded setup of Ana's checkout owns this zone.
   const ZONE = 'cvn.checkout.cvn-fixture.test';
   const post = (t: Awaited<ReturnType<typeof backend>>, form: Record<string, string>, headers: Record<string, string> = {}, path = 'records') =>
-    t.app.inject({ method: 'POST', url: `/api/v1/demo-dns/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(form).toString() });
+    t.app.inject({
+      method: 'POST',
+      url: `/api/v1/demo-dns/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(form).toString(),
+    });
   const record = (host: string, type: string, value: string, zone = ZONE) => ({ zone, host, type, value });
 
   it("are taken from the provider's own page only", async () => {
     const t = await backend();
     const form = record(`www.${ZONE}`, 'A', '192.0.2.10');
-    for (const headers of [{ origin: 'https://elsewhere.example' }, { origin: 'null' }, { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' }] as Record<string, string>[]) {
+    for (const headers of [
+      { origin: 'https://elsewhere.example' },
+      { origin: 'null' },
+      { origin: 'http://localhost', 'sec-fetch-site': 'cross-site' },
+    ] as Record<string, string>[]) {
       const refused = await post(t, form, headers);
       expect([refused.statusCode, refused.json().detail]).toEqual([403, "This provider's forms must be sent from its own page."]);
     }
@@ -172,7 +225,11 @@ describe("the demo DNS provider's forms", () => {
     ['a CNAME to no host name', record(`a.${ZONE}`, 'CNAME', 'not a host'), 'A CNAME record points at a host name'],
     ['a TXT value with a control character', record(`a.${ZONE}`, 'TXT', 'v=1\u0007'), 'A TXT value is printable text'],
     ['a name outside the zone', record('cvn.shop.cvn-fixture.test', 'TXT', 'x'), `Enter a name within the zone ${ZONE}.`],
-    ['a zone of no setup', record('a.cvn.elsewhere.cvn-fixture.test', 'TXT', 'x', 'cvn.elsewhere.cvn-fixture.test'), 'This zone belongs to no server-side setup'],
+    [
+      'a zone of no setup',
+      record('a.cvn.elsewhere.cvn-fixture.test', 'TXT', 'x', 'cvn.elsewhere.cvn-fixture.test'),
+      'This zone belongs to no server-side setup',
+    ],
     ['no zone', record(`a.${ZONE}`, 'TXT', 'x', ''), 'This zone belongs to no server-side setup'],
   ])('refuse %s, with the reason on the page', async (_label, form, reason) => {
     const t = await backend();
@@ -186,7 +243,12 @@ describe("the demo DNS provider's forms", () => {
 
   it('take the values of each type, and hold a bounded number of records per setup zone', async () => {
     const t = await backend();
-    for (const [type, value] of [['A', '192.0.2.10'], ['AAAA', '2001:DB8::10'], ['CNAME', 'Target.Example.test.'], ['TXT', 'cvn-verify=setup 1']]) {
+    for (const [type, value] of [
+      ['A', '192.0.2.10'],
+      ['AAAA', '2001:DB8::10'],
+      ['CNAME', 'Target.Example.test.'],
+      ['TXT', 'cvn-verify=setup 1'],
+    ]) {
       expect((await post(t, record(`${type.toLowerCase()}.${ZONE}`, type, value))).statusCode).toBe(303);
     }
     expect(t.app.backend.db.prepare('SELECT type, value FROM server_side_fake_dns ORDER BY type').all()).toEqual([

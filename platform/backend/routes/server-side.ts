@@ -79,13 +79,15 @@ export const serverSideRoutes: RouteFamily = {
     api.post(
       '/server-side/setup/server-container',
       { schema: { body: setupBody({ account_id: GtmId, container_id: GtmId }), response: { 200: ServerContainerSelectAnswer } } },
-      async (request) => store.selectServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.container_id, gtmApi.forRequest(request)),
+      async (request) =>
+        store.selectServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.container_id, gtmApi.forRequest(request)),
     );
 
     api.post(
       '/server-side/gtm-server/containers',
       { schema: { body: setupBody({ account_id: GtmId, name: Type.String({ minLength: 1, maxLength: 255 }) }), response: { 200: GtmServerContainer } } },
-      async (request) => store.createServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.name, gtmApi.forRequest(request)),
+      async (request) =>
+        store.createServerContainer(user(request), request.body.setup_id, request.body.account_id, request.body.name, gtmApi.forRequest(request)),
     );
 
     api.post(
@@ -98,8 +100,10 @@ export const serverSideRoutes: RouteFamily = {
       store.hostingStatus(user(request), request.query.setup_id),
     );
 
-    api.post('/server-side/setup/dns', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.createDomain), response: { 200: ServerSideSetup } } }, async (request) =>
-      store.createDomain(user(request), request.body.setup_id),
+    api.post(
+      '/server-side/setup/dns',
+      { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.createDomain), response: { 200: ServerSideSetup } } },
+      async (request) => store.createDomain(user(request), request.body.setup_id),
     );
 
     api.post(
@@ -139,8 +143,10 @@ export const serverSideRoutes: RouteFamily = {
     );
 
     for (const platform of ['tiktok', 'pinterest'] as const) {
-      api.get(`/server-side/setup/credentials/${platform}`, { schema: { querystring: SetupQuery, response: { 200: PlatformCredentialList } } }, async (request) =>
-        store.platformCredentials(user(request), request.query.setup_id, platform),
+      api.get(
+        `/server-side/setup/credentials/${platform}`,
+        { schema: { querystring: SetupQuery, response: { 200: PlatformCredentialList } } },
+        async (request) => store.platformCredentials(user(request), request.query.setup_id, platform),
       );
     }
     // Credentials: the token is only ever read from the body and fingerprinted; answers say "configured".
@@ -163,7 +169,15 @@ export const serverSideRoutes: RouteFamily = {
             response: { 200: MetaCredentialStatus },
           },
         },
-        async (request) => publishing.saveCredential(user(request), request.body.setup_id, platform, request.body.destination_id, request.body.access_token, gtmApi.forRequest(request)),
+        async (request) =>
+          publishing.saveCredential(
+            user(request),
+            request.body.setup_id,
+            platform,
+            request.body.destination_id,
+            request.body.access_token,
+            gtmApi.forRequest(request),
+          ),
       );
       api.delete(
         `/server-side/setup/credentials/${platform}`,
@@ -172,19 +186,25 @@ export const serverSideRoutes: RouteFamily = {
       );
     }
 
-    api.post('/server-side/setup/apply', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.apply), response: { 200: ServerSideApplyResult } } }, async (request) =>
-      publishing.apply(user(request), request.body.setup_id, gtmApi.forRequest(request)),
+    api.post(
+      '/server-side/setup/apply',
+      { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.apply), response: { 200: ServerSideApplyResult } } },
+      async (request) => publishing.apply(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
-    api.post('/server-side/setup/publish', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.publish), response: { 200: ServerSidePublishResult } } }, async (request) =>
-      publishing.publish(user(request), request.body.setup_id, gtmApi.forRequest(request)),
+    api.post(
+      '/server-side/setup/publish',
+      { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.publish), response: { 200: ServerSidePublishResult } } },
+      async (request) => publishing.publish(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
     api.post(
       '/server-side/sync/preview',
       { config: { bodyless: true }, schema: { querystring: SetupQuery, response: { 200: ServerSideSyncPreview } } },
       async (request) => publishing.syncPreview(user(request), request.query.setup_id, gtmApi.forRequest(request)),
     );
-    api.post('/server-side/sync/apply', { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.sync), response: { 200: ServerSideSyncResult } } }, async (request) =>
-      publishing.syncApply(user(request), request.body.setup_id, gtmApi.forRequest(request)),
+    api.post(
+      '/server-side/sync/apply',
+      { schema: { body: confirmed(SERVER_SIDE_CONFIRMATIONS.sync), response: { 200: ServerSideSyncResult } } },
+      async (request) => publishing.syncApply(user(request), request.body.setup_id, gtmApi.forRequest(request)),
     );
     api.post('/server-side/setup/hosting/preview/lease', { schema: { body: setupBody({}), response: { 200: PreviewLease } } }, async (request) =>
       publishing.previewLease(user(request), request.body.setup_id),
@@ -200,8 +220,14 @@ export const serverSideRoutes: RouteFamily = {
     );
     api.post(
       '/server-side/setup/reset/step',
-      { schema: { body: setupBody({ workspace_id: GtmId, confirmation: reset, resource: ServerSideResetResource }), response: { 200: ServerSideResetStepResult } } },
-      async (request) => publishing.resetStep(user(request), request.body.setup_id, request.body.workspace_id, request.body.resource, gtmApi.forRequest(request)),
+      {
+        schema: {
+          body: setupBody({ workspace_id: GtmId, confirmation: reset, resource: ServerSideResetResource }),
+          response: { 200: ServerSideResetStepResult },
+        },
+      },
+      async (request) =>
+        publishing.resetStep(user(request), request.body.setup_id, request.body.workspace_id, request.body.resource, gtmApi.forRequest(request)),
     );
     api.post('/server-side/setup/reset/discard', { schema: { body: resetWorkspace, response: { 200: OkAnswer } } }, async (request) => {
       await publishing.resetDiscard(user(request), request.body.setup_id, request.body.workspace_id, gtmApi.forRequest(request));

@@ -178,7 +178,11 @@ describe('staff session', () => {
     const app = backend();
     const code = (await app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: userId(app, 'dora.staff') } })).json().code;
     const pair = (await app.inject({ method: 'POST', url: '/api/v1/auth/session/exchange', payload: { code } })).json();
-    const viaBearer = await app.inject({ method: 'GET', url: '/api/v1/staff/support/board?status=queued&scope=all&priority=&search=', headers: { authorization: `Bearer ${pair.access_token}` } });
+    const viaBearer = await app.inject({
+      method: 'GET',
+      url: '/api/v1/staff/support/board?status=queued&scope=all&priority=&search=',
+      headers: { authorization: `Bearer ${pair.access_token}` },
+    });
     expect(viaBearer.statusCode).toBe(401);
   });
 
@@ -232,11 +236,19 @@ describe('staff session', () => {
     const current = jar.cookies.get('cvn_staff_refresh') ?? '';
     expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(200);
 
-    const replay = await app.inject({ method: 'POST', url: '/api/v1/staff/support/session/refresh', headers: { cookie: `cvn_staff_refresh=${spent}`, origin: ORIGIN } });
+    const replay = await app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/support/session/refresh',
+      headers: { cookie: `cvn_staff_refresh=${spent}`, origin: ORIGIN },
+    });
     expect(replay.statusCode).toBe(401);
     // The rotated session is gone on both of its secrets; another session of the same person stays.
     expect((await call(app, jar, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(401);
-    const renewal = await app.inject({ method: 'POST', url: '/api/v1/staff/support/session/refresh', headers: { cookie: `cvn_staff_refresh=${current}`, origin: ORIGIN } });
+    const renewal = await app.inject({
+      method: 'POST',
+      url: '/api/v1/staff/support/session/refresh',
+      headers: { cookie: `cvn_staff_refresh=${current}`, origin: ORIGIN },
+    });
     expect(renewal.statusCode).toBe(401);
     expect((await call(app, other, 'GET', '/api/v1/staff/support/session')).statusCode).toBe(200);
   });
@@ -361,8 +373,9 @@ describe('staff board', () => {
     expect((await write(app, jar, resolved, 'transitions', { action: 'reopen', reason: '   ' })).statusCode).toBe(400);
     expect((await write(app, jar, resolved, 'transitions', { action: 'reopen', reason: 'Customer asked again' })).statusCode).toBe(200);
     expect(await cardTitled(app, jar, resolved.title)).toMatchObject({ status: 'queued', assigned_name: 'Dora Support', revision: 2 });
-    const reason = app.backend.db.prepare("SELECT content FROM support_case_messages WHERE case_id = ? AND role = 'system' ORDER BY sequence DESC").get(resolved.id);
+    const reason = app.backend.db
+      .prepare("SELECT content FROM support_case_messages WHERE case_id = ? AND role = 'system' ORDER BY sequence DESC")
+      .get(resolved.id);
     expect(reason).toEqual({ content: 'Customer asked again' });
   });
-
 });

@@ -54,26 +54,22 @@ export function registerStaffSupport(staff: RouteApi, context: BackendContext): 
   };
 
   // The sign-in code, once, from the browser that started the sign-in (its attempt cookie).
-  staff.post(
-    '/session/exchange',
-    { schema: { body: StaffExchangeBody, response: { 200: StaffExchangeAnswer } } },
-    async (request, reply) => {
-      refuseWhenDisabled();
-      const attempt = request.cookies?.[SUPPORT_ATTEMPT_COOKIE] ?? null;
-      let userId: number;
-      try {
-        userId = credentials.consumeSignInCode(request.body.code.trim(), 'support', attempt);
-      } catch {
-        throw unauthorized({ code: 'invalid_grant', message: 'The sign-in code is invalid, used or expired.' });
-      }
-      reply.clearCookie(SUPPORT_ATTEMPT_COOKIE, staffCookieOptions(request, paths.attempt));
-      const user = findStaffUser(db, userId);
-      if (!user) throw unauthorized('No staff session.');
-      if (user.is_staff !== 1) throw forbidden(NOT_STAFF);
-      setSessionCookies(request, reply, sessions.create(user.id));
-      return { ok: true as const, ...member(user.id, user.name) };
-    },
-  );
+  staff.post('/session/exchange', { schema: { body: StaffExchangeBody, response: { 200: StaffExchangeAnswer } } }, async (request, reply) => {
+    refuseWhenDisabled();
+    const attempt = request.cookies?.[SUPPORT_ATTEMPT_COOKIE] ?? null;
+    let userId: number;
+    try {
+      userId = credentials.consumeSignInCode(request.body.code.trim(), 'support', attempt);
+    } catch {
+      throw unauthorized({ code: 'invalid_grant', message: 'The sign-in code is invalid, used or expired.' });
+    }
+    reply.clearCookie(SUPPORT_ATTEMPT_COOKIE, staffCookieOptions(request, paths.attempt));
+    const user = findStaffUser(db, userId);
+    if (!user) throw unauthorized('No staff session.');
+    if (user.is_staff !== 1) throw forbidden(NOT_STAFF);
+    setSessionCookies(request, reply, sessions.create(user.id));
+    return { ok: true as const, ...member(user.id, user.name) };
+  });
 
   staff.get('/session', { schema: { response: { 200: StaffMember } } }, async (request) => {
     const me = guard.requireStaff(request);
@@ -105,22 +101,19 @@ export function registerStaffSupport(staff: RouteApi, context: BackendContext): 
     return { ok: true as const };
   });
 
-  staff.get('/board', { schema: { querystring: StaffBoardQuery, response: { 200: StaffBoardPage } } },
-    async (request) => {
-      const me = guard.requireStaff(request);
-      const q = request.query;
-      return board.board(me, { status: q.status ?? '', scope: q.scope ?? '', priority: q.priority ?? '', search: q.search ?? '', cursor: q.cursor || undefined });
-    },
+  staff.get('/board', { schema: { querystring: StaffBoardQuery, response: { 200: StaffBoardPage } } }, async (request) => {
+    const me = guard.requireStaff(request);
+    const q = request.query;
+    return board.board(me, { status: q.status ?? '', scope: q.scope ?? '', priority: q.priority ?? '', search: q.search ?? '', cursor: q.cursor || undefined });
+  });
+
+  staff.post('/cases/:id/claim', { schema: { params: StaffCaseParams, body: StaffClaimBody, response: { 200: OkAnswer } } }, async (request) =>
+    board.claim(guard.requireStaff(request), request.params.id, request.body),
   );
 
-  staff.post('/cases/:id/claim', { schema: { params: StaffCaseParams, body: StaffClaimBody, response: { 200: OkAnswer } } },
-    async (request) => board.claim(guard.requireStaff(request), request.params.id, request.body),
+  staff.post('/cases/:id/priority', { schema: { params: StaffCaseParams, body: StaffPriorityBody, response: { 200: OkAnswer } } }, async (request) =>
+    board.setPriority(guard.requireStaff(request), request.params.id, request.body),
   );
-
-  staff.post('/cases/:id/priority', { schema: { params: StaffCaseParams, body: StaffPriorityBody, response: { 200: OkAnswer } } },
-    async (request) => board.setPriority(guard.requireStaff(request), request.params.id, request.body),
-  );
-
 }
 
 export const staffSupportRoutes: RouteFamily = {

@@ -40,7 +40,10 @@ describe('the secret card’s interaction', () => {
     const logs: string[] = [];
     const t = setup({ dbPath: join(dir, 'backend.sqlite'), logs });
     const request = await t.action('#demo secret');
-    expect(request).toMatchObject({ type: 'input_request', payload: { kind: 'meta_access_token', fields: [{ id: 'access_token', type: 'secret', min_length: 20 }] } });
+    expect(request).toMatchObject({
+      type: 'input_request',
+      payload: { kind: 'meta_access_token', fields: [{ id: 'access_token', type: 'secret', min_length: 20 }] },
+    });
     const token = 'EAAGsecretTokenValue1234567890';
     const submitted = await t.call('POST', `/support-agent/interactions/${request.interaction_id}/submit`, { access_token: `  ${token}  ` });
     expect(submitted.statusCode).toBe(200);
@@ -80,7 +83,10 @@ describe('approved operations', () => {
     const entities = async () => {
       const written = await demoWorkspace(t.app, DEMO.users.ana, target.workspace_id).read();
       const live = new Set(AURORA_LIVE_CONTENT.tag!.map((tag) => tag.name));
-      return [...written.tags.filter((tag) => !live.has(tag.name)).map((tag) => ({ kind: 'tag', name: tag.name, paused: tag.paused })), ...written.triggers.filter((trigger) => trigger.name !== 'Clique no WhatsApp').map((trigger) => ({ kind: 'trigger', name: trigger.name }))];
+      return [
+        ...written.tags.filter((tag) => !live.has(tag.name)).map((tag) => ({ kind: 'tag', name: tag.name, paused: tag.paused })),
+        ...written.triggers.filter((trigger) => trigger.name !== 'Clique no WhatsApp').map((trigger) => ({ kind: 'trigger', name: trigger.name })),
+      ];
     };
     const versions = () => demoVersionWorkspaces(t.app, { containerId: aurora.web.containerId });
     const before = versions().length;
@@ -153,7 +159,10 @@ describe('investigations', () => {
     const t = setup();
     await t.turn('#demo investigation block');
     const run = t.call('POST', `/support-agent/threads/${THREAD}/investigation/resume`, { revision: 1 });
-    await waitFor(async () => (await t.call('GET', `/support-agent/threads/${THREAD}/investigation`)).json(), (s) => s.status === 'investigating');
+    await waitFor(
+      async () => (await t.call('GET', `/support-agent/threads/${THREAD}/investigation`)).json(),
+      (s) => s.status === 'investigating',
+    );
     t.advance(3000);
     expect((await run).json().detail.code).toBe('investigation_stopped');
     expect((await t.call('GET', `/support-agent/threads/${THREAD}/investigation`)).json()).toMatchObject({ status: 'blocked', can_resume: false });
@@ -171,11 +180,16 @@ describe('draft investigations', () => {
     expect(created.json()).toMatchObject({ source: 'workspace', selection: CHECKOUT });
     const threadId = created.json().thread_id;
     expect((await t.call('POST', '/support-agent/draft-investigations', body)).json().thread_id).toBe(threadId);
-    const listed = (await t.call('GET', `/support-agent/threads?account_id=${CHECKOUT.account_id}&container_id=${CHECKOUT.container_id}&exclude_demands=true`)).json();
+    const listed = (
+      await t.call('GET', `/support-agent/threads?account_id=${CHECKOUT.account_id}&container_id=${CHECKOUT.container_id}&exclude_demands=true`)
+    ).json();
     expect(listed.map((entry: { id: string }) => entry.id)).toEqual([threadId]);
     const thread = (await t.call('GET', `/support-agent/threads/${threadId}`)).json();
     expect(thread.messages[0].payload.evidence_refs[0].ref).toMatch(/^assessment:/);
-    expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'b'.repeat(32), workspace_id: aurora.checkout.cleanWorkspaceId })).statusCode).toBe(409);
+    expect(
+      (await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'b'.repeat(32), workspace_id: aurora.checkout.cleanWorkspaceId }))
+        .statusCode,
+    ).toBe(409);
     expect((await t.call('POST', '/support-agent/draft-investigations', { ...body, request_id: 'A'.repeat(32) })).statusCode).toBe(400);
   });
 

@@ -23,7 +23,13 @@ function setup() {
   let n = 0;
   const action = async (message: string, locale?: string) => {
     n += 1;
-    const turn = await call('/support-agent/turn', { thread_id: '1800000000000-changes', idempotency_key: `1800000000${100 + n}-k${n}`, message, ...BRUNO, ...(locale ? { app_locale: locale } : {}) });
+    const turn = await call('/support-agent/turn', {
+      thread_id: '1800000000000-changes',
+      idempotency_key: `1800000000${100 + n}-k${n}`,
+      message,
+      ...BRUNO,
+      ...(locale ? { app_locale: locale } : {}),
+    });
     return turn.json.ui_actions[0] as { type: string; interaction_id: string; payload: Record<string, unknown> };
   };
   const applyWorkspace = async () => {
@@ -53,8 +59,14 @@ describe('tag removal', () => {
     const ga4 = inventory.json.groups.find((g: { destination_id: string }) => g.destination_id === 'G-ABC123');
     expect(ga4.events.find((e: { key: string }) => e.key === 'purchase').tag_ids).toHaveLength(2);
 
-    const blocked = await t.call(`${base}/preview`, { workspace_id: ws, selections: [{ platform: 'ga4', destination_id: 'G-ABC123', event_keys: ['purchase'] }] });
-    expect(blocked.json).toMatchObject({ can_commit: false, blockers: [{ name: 'GA4 – Purchase (both properties)', destination_ids: ['G-ABC123', 'G-XYZ789'] }] });
+    const blocked = await t.call(`${base}/preview`, {
+      workspace_id: ws,
+      selections: [{ platform: 'ga4', destination_id: 'G-ABC123', event_keys: ['purchase'] }],
+    });
+    expect(blocked.json).toMatchObject({
+      can_commit: false,
+      blockers: [{ name: 'GA4 – Purchase (both properties)', destination_ids: ['G-ABC123', 'G-XYZ789'] }],
+    });
 
     const both = [
       { platform: 'ga4', destination_id: 'G-ABC123', event_keys: ['purchase'] },
@@ -63,7 +75,10 @@ describe('tag removal', () => {
     const first = await t.call(`${base}/preview`, { workspace_id: ws, selections: both });
     expect(first.json).toMatchObject({ can_commit: true, tag_count: 2 });
     // A newer preview replaces the older one: committing the first is refused and changes nothing.
-    const second = await t.call(`${base}/preview`, { workspace_id: ws, selections: [{ platform: 'meta', destination_id: '1234567890123456', event_keys: ['Purchase'] }] });
+    const second = await t.call(`${base}/preview`, {
+      workspace_id: ws,
+      selections: [{ platform: 'meta', destination_id: '1234567890123456', event_keys: ['Purchase'] }],
+    });
     const stale = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: first.json.preview_id });
     expect(stale).toMatchObject({ status: 409, json: { detail: { code: 'support_preview_stale' } } });
     expect((await t.entities(ws)).some((e) => e.name === 'GA4 – Purchase')).toBe(true);
@@ -71,12 +86,19 @@ describe('tag removal', () => {
     const done = await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: second.json.preview_id });
     expect(done.status).toBe(200);
     expect(done.json.deleted_tag_count).toBe(1);
-    expect(done.json.assistant.message).toBe('Deleted 1 tag from the workspace. Nothing was published: review the workspace and publish it when you are ready.');
+    expect(done.json.assistant.message).toBe(
+      'Deleted 1 tag from the workspace. Nothing was published: review the workspace and publish it when you are ready.',
+    );
     expect((await t.entities(ws)).some((e) => e.name === 'Meta – Purchase')).toBe(false);
     // Gone from the workspace, still in the live version until the user publishes.
     expect(await t.liveTagNames()).toContain('Meta – Purchase');
     expect((await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: second.json.preview_id })).status).toBe(409);
-    const published = await t.call(`/support-agent/interactions/${request.interaction_id}/publish`, { account_id: BRUNO.account_id, container_id: BRUNO.container_id, workspace_id: ws, approved: true });
+    const published = await t.call(`/support-agent/interactions/${request.interaction_id}/publish`, {
+      account_id: BRUNO.account_id,
+      container_id: BRUNO.container_id,
+      workspace_id: ws,
+      approved: true,
+    });
     expect(published.json.published).toBe(true);
     expect(await t.liveTagNames()).not.toContain('Meta – Purchase');
   });
@@ -88,7 +110,9 @@ describe('tag removal', () => {
     const base = `/support-agent/tag-removal/${request.interaction_id}`;
     expect((await t.call(`${base}/inventory`, { workspace_id: ws }, t.auth(DEMO.users.ana))).status).toBe(404);
     expect((await t.call(`${base}/inventory`, { workspace_id: '1' })).status).toBe(409);
-    expect((await t.call(`${base}/preview`, { workspace_id: ws, selections: [{ platform: 'ga4', destination_id: 'G-NOPE', event_keys: ['purchase'] }] })).status).toBe(400);
+    expect(
+      (await t.call(`${base}/preview`, { workspace_id: ws, selections: [{ platform: 'ga4', destination_id: 'G-NOPE', event_keys: ['purchase'] }] })).status,
+    ).toBe(400);
     expect((await t.call(`${base}/commit`, { workspace_id: ws, approved: true })).status).toBe(400);
     expect((await t.call(`${base}/commit`, { workspace_id: ws, approved: true, preview_id: 'made-up' })).status).toBe(409);
     expect((await t.call(`/support-agent/destination-replacement/${request.interaction_id}/inventory`, { workspace_id: ws })).status).toBe(409);
@@ -105,7 +129,11 @@ describe('destination replacement', () => {
     const base = `/support-agent/destination-replacement/${request.interaction_id}`;
     const groups = (await t.call(`${base}/inventory`, { workspace_id: ws })).json.groups;
     expect(groups).toContainEqual({ platform: 'ga4', destination_id: 'G-ABC123' });
-    for (const [replacement, code] of [['G-ABC123', 'same_id'], ['not an id', 'invalid_id'], ['G-XYZ789', 'replacement_in_use']]) {
+    for (const [replacement, code] of [
+      ['G-ABC123', 'same_id'],
+      ['not an id', 'invalid_id'],
+      ['G-XYZ789', 'replacement_in_use'],
+    ]) {
       const preview = await t.call(`${base}/preview`, { workspace_id: ws, platform: 'ga4', current_id: 'G-ABC123', replacement_id: replacement });
       expect(preview.json).toMatchObject({ can_commit: false, blockers: [{ code }] });
     }
@@ -150,7 +178,12 @@ describe('the older diagnostic path’s apply', () => {
   it('writes the named operations into the workspace without publishing, and refuses another user id or a publish', async () => {
     const t = setup();
     const bruno = t.user(DEMO.users.bruno);
-    const body = { user_id: bruno.id, ...BRUNO, operations: ['Create tag "CVN - Legacy purchase"', 'Create trigger "CVN - purchase"', 'pause_duplicate'], publish: false };
+    const body = {
+      user_id: bruno.id,
+      ...BRUNO,
+      operations: ['Create tag "CVN - Legacy purchase"', 'Create trigger "CVN - purchase"', 'pause_duplicate'],
+      publish: false,
+    };
     const answer = await t.call('/gtm/diagnostic/apply', body);
     expect(answer.json).toMatchObject({ created_tags: 1, created_triggers: 1, published: false, issues: [{ level: 'warning' }] });
     expect((await t.entities(BRUNO.workspace_id)).map((e) => e.name)).toContain('CVN - Legacy purchase');

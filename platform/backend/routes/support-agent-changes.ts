@@ -4,7 +4,13 @@
 // publishes nothing: publishing is the interaction's own publish call.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { ChangeDialogParams, SUPPORT_CHANGE_CALLS as CALLS, supportChangePath, type SupportChangeCall, type WorkspaceBody } from '../../../contracts/support-changes';
+import {
+  ChangeDialogParams,
+  SUPPORT_CHANGE_CALLS as CALLS,
+  supportChangePath,
+  type SupportChangeCall,
+  type WorkspaceBody,
+} from '../../../contracts/support-changes';
 import { GTM_WORKSPACE_STALE } from '../../../contracts/gtm-apply';
 import type { RouteFamily } from '../context';
 import { badRequest, conflict, forbidden } from '../http/api-error';
@@ -39,7 +45,10 @@ export const supportAgentChangeRoutes: RouteFamily = {
     const retarget = db.prepare('UPDATE support_interactions SET workspace_id = ? WHERE interaction_id = ?');
 
     /** The caller's open interaction of this type, and the workspace named, which must be an editable one of its container. */
-    async function openInteraction(request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody }, type: string): Promise<{ userId: number; row: InteractionRow; workspaceId: string; target: DialogWorkspace }> {
+    async function openInteraction(
+      request: FastifyRequest & { params: { interaction: string }; body: WorkspaceBody },
+      type: string,
+    ): Promise<{ userId: number; row: InteractionRow; workspaceId: string; target: DialogWorkspace }> {
       const { userId } = requireUser(request);
       const row = store.interaction(userId, request.params.interaction);
       if (row.type !== type) throw conflict('This request does not offer this change.');
@@ -67,7 +76,15 @@ export const supportAgentChangeRoutes: RouteFamily = {
         null,
         row.thread_id,
         scope,
-        { message, confidence: 'high', tool_events: [{ tool_id: kind, status: 'completed' }], evidence_refs: [], ui_actions: [], missing_context: [], follow_up_questions: [] },
+        {
+          message,
+          confidence: 'high',
+          tool_events: [{ tool_id: kind, status: 'completed' }],
+          evidence_refs: [],
+          ui_actions: [],
+          missing_context: [],
+          follow_up_questions: [],
+        },
         runId,
       );
     }
@@ -77,13 +94,10 @@ export const supportAgentChangeRoutes: RouteFamily = {
       return changes.tagInventory(target);
     });
 
-    api.post(
-      pathOf('tagPreview'), { schema: schemaOf('tagPreview') },
-      async (request) => {
-        const { row, target } = await openInteraction(request, 'gtm_tag_removal_request');
-        return changes.tagPreview(row.interaction_id, target, request.body.selections);
-      },
-    );
+    api.post(pathOf('tagPreview'), { schema: schemaOf('tagPreview') }, async (request) => {
+      const { row, target } = await openInteraction(request, 'gtm_tag_removal_request');
+      return changes.tagPreview(row.interaction_id, target, request.body.selections);
+    });
 
     api.post(pathOf('tagCommit'), { schema: schemaOf('tagCommit') }, async (request) => {
       const { row, workspaceId, target } = await openInteraction(request, 'gtm_tag_removal_request');
@@ -97,13 +111,10 @@ export const supportAgentChangeRoutes: RouteFamily = {
       return changes.destinationInventory(target);
     });
 
-    api.post(
-      pathOf('destinationPreview'), { schema: schemaOf('destinationPreview') },
-      async (request) => {
-        const { row, target } = await openInteraction(request, 'gtm_destination_replacement_request');
-        return changes.destinationPreview(row.interaction_id, target, request.body);
-      },
-    );
+    api.post(pathOf('destinationPreview'), { schema: schemaOf('destinationPreview') }, async (request) => {
+      const { row, target } = await openInteraction(request, 'gtm_destination_replacement_request');
+      return changes.destinationPreview(row.interaction_id, target, request.body);
+    });
 
     api.post(pathOf('destinationCommit'), { schema: schemaOf('destinationCommit') }, async (request) => {
       const { row, workspaceId, target } = await openInteraction(request, 'gtm_destination_replacement_request');
@@ -117,15 +128,12 @@ export const supportAgentChangeRoutes: RouteFamily = {
       return { assistant, replacement_id: done.replacement, updated_tag_count: done.tagsUpdated, updated_variable_count: done.variablesUpdated };
     });
 
-    api.post(
-      pathOf('consentPreview'), { schema: schemaOf('consentPreview') },
-      async (request) => {
-        const { row, target } = await openInteraction(request, 'consent_setup_request');
-        const body = request.body;
-        if (JSON.stringify(body.scenarios).length > 64 * 1024) throw badRequest('The banner scenarios are too large.');
-        return changes.consentPreview(row.interaction_id, target, body.cookie_banner_source, body.banner_locale, body.scenarios);
-      },
-    );
+    api.post(pathOf('consentPreview'), { schema: schemaOf('consentPreview') }, async (request) => {
+      const { row, target } = await openInteraction(request, 'consent_setup_request');
+      const body = request.body;
+      if (JSON.stringify(body.scenarios).length > 64 * 1024) throw badRequest('The banner scenarios are too large.');
+      return changes.consentPreview(row.interaction_id, target, body.cookie_banner_source, body.banner_locale, body.scenarios);
+    });
 
     api.post(pathOf('consentCommit'), { schema: schemaOf('consentCommit') }, async (request) => {
       const { row, workspaceId, target } = await openInteraction(request, 'consent_setup_request');
@@ -134,28 +142,22 @@ export const supportAgentChangeRoutes: RouteFamily = {
       return { assistant, covered_platform_tags: covered };
     });
 
-    api.post(
-      pathOf('importPreview'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importPreview') },
-      async (request) => {
-        const { row, workspaceId } = await openInteraction(request, 'gtm_json_import_request');
-        const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
-        return imports.preview(context.gtmApi.forRequest(request), target, readGtmExport(request.body.file.data_base64), request.body.file.name);
-      },
-    );
+    api.post(pathOf('importPreview'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importPreview') }, async (request) => {
+      const { row, workspaceId } = await openInteraction(request, 'gtm_json_import_request');
+      const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
+      return imports.preview(context.gtmApi.forRequest(request), target, readGtmExport(request.body.file.data_base64), request.body.file.name);
+    });
 
-    api.post(
-      pathOf('importCommit'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importCommit') },
-      async (request) => {
-        const { row, workspaceId } = await openInteraction(request, 'gtm_json_import_request');
-        const body = request.body;
-        const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
-        const { written } = await imports.commit(context.gtmApi.forRequest(request), target, body.preview_id, readGtmExport(body.file.data_base64), {
-          sha256: body.file_sha256,
-          acknowledged: body.acknowledged_executable_names,
-        });
-        const assistant = continuation(row, workspaceId, 'import_gtm_json', agentText(languageOf(row), 'jsonImported', { count: written }));
-        return { assistant };
-      },
-    );
+    api.post(pathOf('importCommit'), { bodyLimit: IMPORT_BODY_LIMIT, schema: schemaOf('importCommit') }, async (request) => {
+      const { row, workspaceId } = await openInteraction(request, 'gtm_json_import_request');
+      const body = request.body;
+      const target = { interactionId: row.interaction_id, workspaceId, workspacePath: workspacePath(row.account_id, row.container_id, workspaceId) };
+      const { written } = await imports.commit(context.gtmApi.forRequest(request), target, body.preview_id, readGtmExport(body.file.data_base64), {
+        sha256: body.file_sha256,
+        acknowledged: body.acknowledged_executable_names,
+      });
+      const assistant = continuation(row, workspaceId, 'import_gtm_json', agentText(languageOf(row), 'jsonImported', { count: written }));
+      return { assistant };
+    });
   },
 };

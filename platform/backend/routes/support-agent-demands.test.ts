@@ -31,7 +31,9 @@ describe('a task’s own AI conversation', () => {
     const { ana } = world();
     const demand = await create(ana, '/demands', 'Purchases missing');
     expect(demand.has_conversation).toBe(false);
-    expect((await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`)).json.items.map((e: { source: string }) => e.source)).not.toContain('support_thread');
+    expect((await ana.call('GET', `/human-support/evidence?demand_id=${demand.id}`)).json.items.map((e: { source: string }) => e.source)).not.toContain(
+      'support_thread',
+    );
 
     const answer = await turn(ana, demand.thread_id);
     expect(answer.status).toBe(200);
@@ -54,7 +56,14 @@ describe('a task’s own AI conversation', () => {
     const company = await create(clara, '/company-demands', 'Company task');
 
     const cases: Array<[string, TestClient, string, { account_id: string; container_id: string }, number, string | undefined]> = [
-      ['another user’s personal task', bruno, personal.thread_id, { account_id: DEMO.bruno.accountId, container_id: DEMO.bruno.web.containerId }, 404, undefined],
+      [
+        'another user’s personal task',
+        bruno,
+        personal.thread_id,
+        { account_id: DEMO.bruno.accountId, container_id: DEMO.bruno.web.containerId },
+        404,
+        undefined,
+      ],
       ['a company member on a company task', clara, company.thread_id, AURORA, 403, 'company_owner_required'],
       ['the owner in another container', ana, personal.thread_id, OTHER_AURORA, 409, 'support_thread_selection_changed'],
       ['a task that does not exist', ana, 'demand-0000deadbeef', AURORA, 404, undefined],
@@ -109,6 +118,8 @@ describe('a reset the agent asked for', () => {
     expect((await ana.call('POST', `/support-agent/reset/${interactionId}/complete`, { workspace_id: '999999' })).status).toBe(409);
     expect((await bruno.call('POST', `/support-agent/reset/${interactionId}/complete`, { workspace_id: '1' })).status).toBe(404);
     // A publish naming a workspace that is not in the container is refused as before.
-    expect((await ana.call('POST', `/support-agent/interactions/${interactionId}/publish`, { ...AURORA, workspace_id: '999999', approved: true })).status).toBe(409);
+    expect((await ana.call('POST', `/support-agent/interactions/${interactionId}/publish`, { ...AURORA, workspace_id: '999999', approved: true })).status).toBe(
+      409,
+    );
   });
 });

@@ -14,7 +14,8 @@ const { aurora, beta, bruno } = DEMO;
 const AURORA: Selection = { ...AURORA_SELECTION };
 const READ_ONLY: Selection = { account_id: beta.accountId, container_id: beta.readContainerId, workspace_id: beta.readWorkspaceId };
 const CHECKOUT = { account_id: aurora.accountId, container_id: aurora.checkout.containerId };
-const threadsOf = (scope: { account_id: string; container_id: string }) => `/support-agent/threads?account_id=${scope.account_id}&container_id=${scope.container_id}`;
+const threadsOf = (scope: { account_id: string; container_id: string }) =>
+  `/support-agent/threads?account_id=${scope.account_id}&container_id=${scope.container_id}`;
 
 function setup() {
   const t = setupBackend();
@@ -23,12 +24,24 @@ function setup() {
   let n = 0;
   const nextId = () => `1800000000${String(100 + (n += 1))}-abc${n}`;
   const turn = (message: string, extra: Record<string, unknown> = {}, userId = ana.id) =>
-    call('POST', '/support-agent/turn', { thread_id: 'threadId' in extra ? extra.threadId : '1800000000000-thread1', idempotency_key: nextId(), message, ...AURORA, ...extra, threadId: undefined }, userId);
+    call(
+      'POST',
+      '/support-agent/turn',
+      {
+        thread_id: 'threadId' in extra ? extra.threadId : '1800000000000-thread1',
+        idempotency_key: nextId(),
+        message,
+        ...AURORA,
+        ...extra,
+        threadId: undefined,
+      },
+      userId,
+    );
   return { app: t.app, ana, bruno: t.bruno, call, turn, nextId, now: t.now };
 }
 
-describe('the family\'s call table', () => {
-  it('registers every call of the contract\'s table with the table\'s method and path', async () => {
+describe("the family's call table", () => {
+  it("registers every call of the contract's table with the table's method and path", async () => {
     const t = setup();
     await t.app.ready();
     const missing = Object.entries(SUPPORT_AGENT_CALLS).filter(([, spec]) => !t.app.hasRoute({ method: spec.method, url: `/api/v1${spec.path}` }));
@@ -37,21 +50,30 @@ describe('the family\'s call table', () => {
 });
 
 describe('a turn the backend died in', () => {
-  it('is answered at the next start, in the thread\'s language, and the thread takes turns again', async () => {
+  it("is answered at the next start, in the thread's language, and the thread takes turns again", async () => {
     await inDataFolder(async (dbPath) => {
       const first = setupBackend({ dbPath });
       // A turn that began and never finished: the backend stopped between its message and its answer.
       const store = createSupportAgentStore({ db: first.app.backend.db, now: first.now });
       const scope = { accountId: AURORA.account_id, containerId: AURORA.container_id, workspaceId: AURORA.workspace_id };
       const key = '1800000000101-key1';
-      store.beginTurn(first.ana.id, { threadId: '1800000000000-thread9', idempotencyKey: key, message: 'Revisa el disparador', requestHash: 'h', scope, locale: 'es' });
+      store.beginTurn(first.ana.id, {
+        threadId: '1800000000000-thread9',
+        idempotencyKey: key,
+        message: 'Revisa el disparador',
+        requestHash: 'h',
+        scope,
+        locale: 'es',
+      });
       await first.app.close();
 
       const again = setupBackend({ dbPath });
       await again.app.ready();
       const thread = (await again.call('GET', '/support-agent/threads/1800000000000-thread9')).json();
       expect(thread.messages.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
-      expect(thread.messages[1].content).toBe('La respuesta a tu último mensaje se interrumpió porque el backend se detuvo. No se cambió nada; vuelve a enviar el mensaje.');
+      expect(thread.messages[1].content).toBe(
+        'La respuesta a tu último mensaje se interrumpió porque el backend se detuvo. No se cambió nada; vuelve a enviar el mensaje.',
+      );
       // The message is sent again (with its key, or a new one): answered, no run in the way.
       const body = { thread_id: '1800000000000-thread9', idempotency_key: key, message: 'Revisa el disparador', ...AURORA, app_locale: 'es' };
       const answer = await again.call('POST', '/support-agent/turn', body);
@@ -90,7 +112,12 @@ describe('support agent threads and turns', () => {
     expect((await t.call('DELETE', '/support-agent/threads/1800000000000-thread1', undefined, t.bruno.id)).statusCode).toBe(404);
     // Bruno cannot reach Ana's container, nor her thread in his own.
     expect((await t.turn('hello', {}, t.bruno.id)).statusCode).toBe(404);
-    const own = await t.call('POST', '/support-agent/turn', { thread_id: '1800000000000-thread1', idempotency_key: t.nextId(), message: 'x', account_id: bruno.accountId, container_id: bruno.web.containerId }, t.bruno.id);
+    const own = await t.call(
+      'POST',
+      '/support-agent/turn',
+      { thread_id: '1800000000000-thread1', idempotency_key: t.nextId(), message: 'x', account_id: bruno.accountId, container_id: bruno.web.containerId },
+      t.bruno.id,
+    );
     expect(own.statusCode).toBe(404);
     expect((await t.call('GET', '/support-agent/threads/1800000000000-thread1')).json().messages).toHaveLength(2);
     expect((await t.call('DELETE', '/support-agent/threads/1800000000000-thread1')).statusCode).toBe(200);
@@ -138,7 +165,10 @@ describe('support agent threads and turns', () => {
     const exact = Buffer.alloc(4 * 1024 * 1024, 1).toString('base64');
     const over = Buffer.alloc(4 * 1024 * 1024 + 1, 1).toString('base64');
     expect((await t.turn('look', { image_attachments: [{ name: 'a.png', mime_type: 'image/png', data_base64: exact }] })).statusCode).toBe(200);
-    expect((await t.turn('look', { threadId: '1800000000000-thread2', image_attachments: [{ name: 'b.png', mime_type: 'image/png', data_base64: over }] })).statusCode).toBe(400);
+    expect(
+      (await t.turn('look', { threadId: '1800000000000-thread2', image_attachments: [{ name: 'b.png', mime_type: 'image/png', data_base64: over }] }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it.each([
@@ -189,7 +219,13 @@ describe('publishing from the chat', () => {
   function withInteraction(t: ReturnType<typeof setup>, scope: typeof AURORA, type = 'approval_request') {
     const store = createSupportAgentStore({ db: t.app.backend.db, now: t.now });
     return t.turn('hello', scope).then(() => {
-      store.openInteraction('1800000000000-thread1', { accountId: scope.account_id, containerId: scope.container_id, workspaceId: scope.workspace_id }, type, {}, 'int-1');
+      store.openInteraction(
+        '1800000000000-thread1',
+        { accountId: scope.account_id, containerId: scope.container_id, workspaceId: scope.workspace_id },
+        type,
+        {},
+        'int-1',
+      );
     });
   }
 
@@ -197,7 +233,11 @@ describe('publishing from the chat', () => {
     const t = setup();
     await withInteraction(t, AURORA, 'gtm_tag_removal_request');
     const answer = await t.call('POST', '/support-agent/interactions/int-1/publish', { ...AURORA, approved: true });
-    expect(answer.json()).toMatchObject({ published: true, version_name: 'CVN Support v1 – 2026-12-26 10:00:00 UTC', assistant: { thread_id: '1800000000000-thread1' } });
+    expect(answer.json()).toMatchObject({
+      published: true,
+      version_name: 'CVN Support v1 – 2026-12-26 10:00:00 UTC',
+      assistant: { thread_id: '1800000000000-thread1' },
+    });
     const live = await gtmClientOf(t.app, DEMO.users.ana).versions.live(containerPath(AURORA.account_id, AURORA.container_id));
     expect(live?.name).toBe(answer.json().version_name);
   });
@@ -233,7 +273,10 @@ describe('scripted agent routing', () => {
     ['receita de bolo, por favor', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.terminate === true],
     ['quero configurar server-side', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions[0]?.payload.flow === 'server_side'],
     ['#demo flow foo', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions[0]?.payload.flow === 'foo'],
-    ['tipo desconhecido', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions.map((a) => a.type).join() === 'future_widget_request,product_flow_request'],
+    [
+      'tipo desconhecido',
+      (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions.map((a) => a.type).join() === 'future_widget_request,product_flow_request',
+    ],
     ['see https://shop.test/', (o: ReturnType<typeof answerTurn>) => o.kind === 'reply' && o.ui_actions[0]?.type === 'scan_request'],
   ])('%s', (message, check) => {
     expect(check(answerTurn({ message, imageCount: 0 }))).toBe(true);

@@ -16,15 +16,32 @@ function setup() {
 
 /** Sealed evidence as the desktop app posts it: one debug record per order, `perOrder` GA4 rows per order. */
 function observations(captureId: string, orders: number, perOrder: number, extra: Record<string, unknown> = {}) {
-  const records = Array.from({ length: orders }, (_, i) => ({ origin: 'http://shop.cvn-fixture.test', type: 'debug', sequence: i + 1, pageId: 'p1', cycles: {}, record: { key: { publicId: DEMO.aurora.web.publicId, eventName: 'purchase' } } }));
-  const network = Array.from({ length: orders * perOrder }, (_, i) => ({ destination: 'G-AURORA1', event_name: 'purchase', parameters: { transaction_id: `T-${Math.floor(i / perOrder)}` }, context_fingerprint: 'f'.repeat(64) }));
+  const records = Array.from({ length: orders }, (_, i) => ({
+    origin: 'http://shop.cvn-fixture.test',
+    type: 'debug',
+    sequence: i + 1,
+    pageId: 'p1',
+    cycles: {},
+    record: { key: { publicId: DEMO.aurora.web.publicId, eventName: 'purchase' } },
+  }));
+  const network = Array.from({ length: orders * perOrder }, (_, i) => ({
+    destination: 'G-AURORA1',
+    event_name: 'purchase',
+    parameters: { transaction_id: `T-${Math.floor(i / perOrder)}` },
+    context_fingerprint: 'f'.repeat(64),
+  }));
   return { capture_id: captureId, records, network, preview_loads: 1, failure: false, truncated: false, ...extra };
 }
 
 async function opened(t: ReturnType<typeof setup>) {
   await t.turn('these GA4 tags look duplicated');
   const load = (await t.call('GET', D)).json();
-  expect(load).toMatchObject({ review: { status: 'pending', keep_ref: null, capture_id: null, observed_gestures: 0, apply_enabled: false, publish: false, runtime_verified: false }, execution: null, verification: null, plan_prepare_enabled: true });
+  expect(load).toMatchObject({
+    review: { status: 'pending', keep_ref: null, capture_id: null, observed_gestures: 0, apply_enabled: false, publish: false, runtime_verified: false },
+    execution: null,
+    verification: null,
+    plan_prepare_enabled: true,
+  });
   expect(load.review.review_id).toMatch(/^duplicate-review-[0-9a-f]{32}$/);
   for (const entry of load.review.pair) expect(entry.ref).toMatch(/^asset-[0-9a-f]{32}$/);
   return load.review;
@@ -37,7 +54,14 @@ async function captured(t: ReturnType<typeof setup>, perOrder = 2) {
   const ready = (await t.call('POST', `${R}/prepare`, { confirmed_preview: true, keep_ref: keep, url: SHOP })).json();
   expect(ready).toMatchObject({ status: 'ready', keep_ref: keep });
   const start = (await t.call('POST', `${R}/start`)).json();
-  expect(start.private_preview).toMatchObject({ origin: 'http://shop.cvn-fixture.test', public_id: DEMO.aurora.web.publicId, event: 'purchase', destination: 'G-AURORA1', emitted_event: 'purchase', capture_id: start.capture.capture_id });
+  expect(start.private_preview).toMatchObject({
+    origin: 'http://shop.cvn-fixture.test',
+    public_id: DEMO.aurora.web.publicId,
+    event: 'purchase',
+    destination: 'G-AURORA1',
+    emitted_event: 'purchase',
+    capture_id: start.capture.capture_id,
+  });
   expect((await t.call('GET', D)).json().review).toMatchObject({ status: 'capturing', capture_id: start.capture.capture_id });
   expect((await t.call('POST', `${R}/finish`, observations(start.capture.capture_id, 2, perOrder))).statusCode).toBe(200);
   return { review, R, start };
@@ -53,11 +77,18 @@ describe('duplicate-tag review', () => {
     expect(JSON.stringify(t.app.backend.db.prepare('SELECT * FROM support_duplicate_reviews').all())).not.toContain(start.private_preview.authorization);
 
     const plan = (await t.call('POST', `${R}/prepare-plan`)).json();
-    expect(plan).toMatchObject({ status: 'pending', revision: 1, change: { keep_ref: load.review.pair[0].ref, pause_ref: load.review.pair[1].ref, field: 'paused', before: false, after: true } });
+    expect(plan).toMatchObject({
+      status: 'pending',
+      revision: 1,
+      change: { keep_ref: load.review.pair[0].ref, pause_ref: load.review.pair[1].ref, field: 'paused', before: false, after: true },
+    });
     expect(plan.plan_id).toMatch(/^duplicate-plan-[0-9a-f]{48}$/);
     const P = `${R}/plans/${plan.plan_id}`;
     expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 2 })).statusCode).toBe(409);
-    expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).json()).toMatchObject({ status: 'approved', revision: 2 });
+    expect((await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).json()).toMatchObject({
+      status: 'approved',
+      revision: 2,
+    });
     expect((await t.call('GET', D)).json().apply_available).toBe(true);
     const execution = (await t.call('POST', `${P}/apply`, { confirmed_apply: true, plan_hash: plan.plan_hash, expected_revision: 2 })).json();
     expect(execution).toMatchObject({ status: 'workspace_verified', workspace_verified: true, published: false, write_attempts: 1 });
@@ -69,18 +100,26 @@ describe('duplicate-tag review', () => {
     expect(prepared).toMatchObject({ status: 'ready', attempts: 0, max_attempts: 5, can_retry: false, observed_pair_resolved: false });
     const vStart = (await t.call('POST', `${P}/verification/start`)).json();
     expect((await t.call('POST', `${P}/verification/finish`, observations(vStart.capture.capture_id, 2, 1))).json()).toEqual({ status: 'matched' });
-    expect((await t.call('GET', D)).json().verification).toMatchObject({ status: 'matched', observed_pair_resolved: true, gestures: 2, outbound_records: 2, attempts: 1, can_retry: false });
+    expect((await t.call('GET', D)).json().verification).toMatchObject({
+      status: 'matched',
+      observed_pair_resolved: true,
+      gestures: 2,
+      outbound_records: 2,
+      attempts: 1,
+      can_retry: false,
+    });
   });
 
-  it.each([
-    ['one GA4 request per order (no duplicate seen)', 1, 'no_duplicate_observed'],
-  ])('blocks when the capture shows %s', async (_name, perOrder, code) => {
-    const t = setup();
-    await captured(t, perOrder);
-    expect((await t.call('GET', D)).json().review).toMatchObject({ status: 'blocked', error_code: code });
-  });
+  it.each([['one GA4 request per order (no duplicate seen)', 1, 'no_duplicate_observed']])(
+    'blocks when the capture shows %s',
+    async (_name, perOrder, code) => {
+      const t = setup();
+      await captured(t, perOrder);
+      expect((await t.call('GET', D)).json().review).toMatchObject({ status: 'blocked', error_code: code });
+    },
+  );
 
-  it('accepts a capture\'s finish after the review was cancelled, changing nothing', async () => {
+  it("accepts a capture's finish after the review was cancelled, changing nothing", async () => {
     const t = setup();
     const review = await opened(t);
     const R = `${D}/${review.review_id}`;
@@ -113,13 +152,17 @@ describe('duplicate-tag review', () => {
     }
   });
 
-  it('serves the debug-mode container only for a running capture\'s environment and authorisation', async () => {
+  it("serves the debug-mode container only for a running capture's environment and authorisation", async () => {
     const t = setup();
     const review = await opened(t);
     const R = `${D}/${review.review_id}`;
     await t.call('POST', `${R}/prepare`, { confirmed_preview: true, keep_ref: review.pair[0].ref, url: SHOP });
     const { private_preview: preview } = (await t.call('POST', `${R}/start`)).json();
-    const script = (auth: string) => t.app.inject({ method: 'GET', url: `/api/v1/gtm-preview/gtm.js?id=${DEMO.aurora.web.publicId}&gtm_auth=${auth}&gtm_preview=env-${preview.environment_id}&gtm_cookies_win=x&gtm_debug=x` });
+    const script = (auth: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: `/api/v1/gtm-preview/gtm.js?id=${DEMO.aurora.web.publicId}&gtm_auth=${auth}&gtm_preview=env-${preview.environment_id}&gtm_cookies_win=x&gtm_debug=x`,
+      });
     const served = await script(preview.authorization);
     expect(served.statusCode).toBe(200);
     expect(served.body).toContain('GA4 - Purchase (legacy)');

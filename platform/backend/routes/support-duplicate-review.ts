@@ -75,9 +75,20 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
       },
       async (request) => {
         const { thread } = ownThread(request);
-        const ensured = await gtm.ensureWorkspace(gtmApi.forRequest(request), { accountId: thread.account_id, containerId: thread.container_id }, 'diagnostic_apply', null);
-        if (ensured.status !== 'ready' || !ensured.workspace) throw conflict({ code: 'workspace_choice_required', message: 'No safe workspace is available for this correction.' });
-        return reviews.prepare(thread.id, request.params.review, { keep_ref: request.body.keep_ref, url: request.body.url.trim() }, ensured.workspace.workspace_id);
+        const ensured = await gtm.ensureWorkspace(
+          gtmApi.forRequest(request),
+          { accountId: thread.account_id, containerId: thread.container_id },
+          'diagnostic_apply',
+          null,
+        );
+        if (ensured.status !== 'ready' || !ensured.workspace)
+          throw conflict({ code: 'workspace_choice_required', message: 'No safe workspace is available for this correction.' });
+        return reviews.prepare(
+          thread.id,
+          request.params.review,
+          { keep_ref: request.body.keep_ref, url: request.body.url.trim() },
+          ensured.workspace.workspace_id,
+        );
       },
     );
 
@@ -87,13 +98,17 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
     api.post(`${D}/:review/reconcile`, reviewAnswer, async (request) => reviews.reconcile(ownThread(request).thread.id, request.params.review));
     // The page's cancel and the desktop app's (after a capture start that failed) both end the review.
     api.post(`${D}/:review/cancel`, reviewAnswer, async (request) => reviews.cancel(ownThread(request).thread.id, request.params.review));
-    api.post(`${D}/:review/prepare-plan`, { ...bodyless, schema: { params: ReviewParams, response: { 200: DuplicatePlan } } }, async (request) => reviews.preparePlan(ownThread(request).thread.id, request.params.review));
+    api.post(`${D}/:review/prepare-plan`, { ...bodyless, schema: { params: ReviewParams, response: { 200: DuplicatePlan } } }, async (request) =>
+      reviews.preparePlan(ownThread(request).thread.id, request.params.review),
+    );
     api.post(`${D}/:review/start`, { ...bodyless, schema: { params: ReviewParams, response: { 200: DuplicateCaptureStartAnswer } } }, async (request) => {
       const { thread } = ownThread(request);
       return reviews.startCapture(thread.id, request.params.review, await publicId(request, thread));
     });
-    api.post(`${D}/:review/finish`, { schema: { params: ReviewParams, body: DuplicateCaptureObservationsBody, response: { 200: DuplicateFinishAnswer } } }, async (request) =>
-      reviews.finishCapture(ownThread(request).thread.id, request.params.review, request.body),
+    api.post(
+      `${D}/:review/finish`,
+      { schema: { params: ReviewParams, body: DuplicateCaptureObservationsBody, response: { 200: DuplicateFinishAnswer } } },
+      async (request) => reviews.finishCapture(ownThread(request).thread.id, request.params.review, request.body),
     );
 
     api.post(`${D}/:review/plans/:plan/approve`, { schema: { params: PlanParams, body: PlanApproveBody, response: { 200: DuplicatePlan } } }, async (request) =>
@@ -108,11 +123,15 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
         const scope = { accountId: thread.account_id, containerId: thread.container_id };
-        return reviews.apply(thread.id, request.params.review, request.params.plan, request.body, (workspaceId, tag) => writePause(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), tag));
+        return reviews.apply(thread.id, request.params.review, request.params.plan, request.body, (workspaceId, tag) =>
+          writePause(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), tag),
+        );
       },
     );
-    api.post(`${D}/:review/plans/:plan/reconcile`, { ...bodyless, schema: { params: PlanParams, response: { 200: DuplicatePlanExecution } } }, async (request) =>
-      reviews.reconcilePlan(ownThread(request).thread.id, request.params.review, request.params.plan),
+    api.post(
+      `${D}/:review/plans/:plan/reconcile`,
+      { ...bodyless, schema: { params: PlanParams, response: { 200: DuplicatePlanExecution } } },
+      async (request) => reviews.reconcilePlan(ownThread(request).thread.id, request.params.review, request.params.plan),
     );
 
     const V = `${D}/:review/plans/:plan/verification`;
@@ -134,8 +153,10 @@ export const supportDuplicateReviewRoutes: RouteFamily = {
       const { thread } = ownThread(request);
       return reviews.startVerification(thread.id, request.params.review, request.params.plan, await publicId(request, thread));
     });
-    api.post(`${V}/finish`, { schema: { params: PlanParams, body: DuplicateCaptureObservationsBody, response: { 200: DuplicateFinishAnswer } } }, async (request) =>
-      reviews.finishVerification(ownThread(request).thread.id, request.params.review, request.params.plan, request.body),
+    api.post(
+      `${V}/finish`,
+      { schema: { params: PlanParams, body: DuplicateCaptureObservationsBody, response: { 200: DuplicateFinishAnswer } } },
+      async (request) => reviews.finishVerification(ownThread(request).thread.id, request.params.review, request.params.plan, request.body),
     );
   },
 };

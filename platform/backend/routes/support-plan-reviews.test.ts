@@ -38,7 +38,15 @@ describe('trigger review', () => {
     expect((await t.call('GET', R)).json()).toEqual({ review: null });
     await t.turn('review the trigger of the purchase tag');
     const opened = (await t.call('GET', R)).json().review;
-    expect(opened).toMatchObject({ status: 'pending', target_name: 'CVN - Google Ads Purchase', replacement_name: 'CVN - Purchase', apply_enabled: false, publish: false, runtime_verified: false, writer_available: true });
+    expect(opened).toMatchObject({
+      status: 'pending',
+      target_name: 'CVN - Google Ads Purchase',
+      replacement_name: 'CVN - Purchase',
+      apply_enabled: false,
+      publish: false,
+      runtime_verified: false,
+      writer_available: true,
+    });
     expect(opened).not.toHaveProperty('plan');
     // The test without purchase is not the next one yet.
     expect((await t.call('POST', `${R}/${opened.review_id}/scan`, { confirmed_purchase: true, phase: 'negative', url: SHOP })).statusCode).toBe(409);
@@ -47,7 +55,14 @@ describe('trigger review', () => {
     const ready = await test(t, 'negative', [{ event_name: 'add_to_cart' }]);
     expect(ready.status).toBe('evidence_ready');
     const plan = ready.plan;
-    expect(plan).toMatchObject({ status: 'pending', revision: 1, change: { before_name: 'CVN - All Pages', after_name: 'CVN - Purchase', after_event: 'purchase' }, apply_enabled: false, publish: false, runtime_verified: false });
+    expect(plan).toMatchObject({
+      status: 'pending',
+      revision: 1,
+      change: { before_name: 'CVN - All Pages', after_name: 'CVN - Purchase', after_event: 'purchase' },
+      apply_enabled: false,
+      publish: false,
+      runtime_verified: false,
+    });
     expect(plan.plan_hash).toMatch(/^[0-9a-f]{64}$/);
 
     const P = `${R}/${ready.review_id}/plans/${plan.plan_id}`;
@@ -56,7 +71,15 @@ describe('trigger review', () => {
     const approved = (await t.call('POST', `${P}/approve`, { plan_hash: plan.plan_hash, expected_revision: 1 })).json();
     expect(approved).toMatchObject({ plan_id: plan.plan_id, plan_hash: plan.plan_hash, status: 'approved', revision: 2 });
     const execution = (await t.call('POST', `${P}/apply`, { plan_hash: plan.plan_hash, expected_revision: 2, confirmed_apply: true })).json();
-    expect(execution).toMatchObject({ plan_id: plan.plan_id, status: 'workspace_verified', workspace_verified: true, published: false, runtime_verified: false, write_attempts: 1, error_code: null });
+    expect(execution).toMatchObject({
+      plan_id: plan.plan_id,
+      status: 'workspace_verified',
+      workspace_verified: true,
+      published: false,
+      runtime_verified: false,
+      write_attempts: 1,
+      error_code: null,
+    });
     expect((await t.call('POST', `${P}/reconcile`)).json()).toEqual(execution);
     expect((await t.call('POST', `${R}/${ready.review_id}/cancel`)).statusCode).toBe(409);
 
@@ -103,7 +126,7 @@ describe('trigger review', () => {
     expect((await t.call('POST', `${R}/${late.review_id}/scan`, { confirmed_purchase: true, phase: 'positive', url: SHOP })).statusCode).toBe(409);
   });
 
-  it('expires by time, cancels with its live plan, and belongs to the thread\'s owner', async () => {
+  it("expires by time, cancels with its live plan, and belongs to the thread's owner", async () => {
     const t = setup();
     await t.turn('review the trigger');
     await test(t, 'positive', [purchase('A'), purchase('B')]);
@@ -124,7 +147,16 @@ describe('implementation review', () => {
   async function tested(t: ReturnType<typeof setup>, datalayer: unknown[]) {
     await t.turn('review the implementation of the purchase');
     const review = (await t.call('GET', I)).json().review;
-    expect(review).toMatchObject({ status: 'pending', source_event: 'purchase', canonical_event: 'purchase', destination: 'G-AURORA1', error_code: null, apply_enabled: false, publish: false, runtime_verified: false });
+    expect(review).toMatchObject({
+      status: 'pending',
+      source_event: 'purchase',
+      canonical_event: 'purchase',
+      destination: 'G-AURORA1',
+      error_code: null,
+      apply_enabled: false,
+      publish: false,
+      runtime_verified: false,
+    });
     const scan = await t.call('POST', `${I}/${review.review_id}/scan`, { confirmed_event: true, url: SHOP });
     expect(scan.statusCode).toBe(200);
     const action = scan.json().ui_actions[0];

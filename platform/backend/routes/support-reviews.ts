@@ -41,7 +41,8 @@ function checkCaptureUrl(address: string): string {
   } catch {
     throw badRequest('The test page address is not valid.');
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) throw badRequest('The test page address must be http or https without a user name.');
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+    throw badRequest('The test page address must be http or https without a user name.');
   return url.href;
 }
 
@@ -108,7 +109,13 @@ export const supportReviewRoutes: RouteFamily = {
         const workspaceId = ensured.workspace.workspace_id;
         const turnScope: TurnScope = { accountId: scope.accountId, containerId: scope.containerId, workspaceId };
         const runId = createHash('sha256').update(`${thread.id}|binding-scan|${review.review_id}`).digest('hex').slice(0, 32);
-        const answer = threads.finishRun(null, thread.id, turnScope, bindingScanReply(url, review.review_id, agentLanguage(threads.threadLocale(thread.id))), runId);
+        const answer = threads.finishRun(
+          null,
+          thread.id,
+          turnScope,
+          bindingScanReply(url, review.review_id, agentLanguage(threads.threadLocale(thread.id))),
+          runId,
+        );
         const interactionId = answer.ui_actions?.find((action) => action.type === 'scan_request')?.interaction_id ?? '';
         reviews.markScanRequested(review.review_id, { roles, url, workspaceId, interactionId });
         return answer;
@@ -145,10 +152,14 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.get('/support-agent/threads/:thread/binding-plans/:plan/execution', { schema: { params: ThreadPlanParams, response: { 200: BindingExecutionLoad } } }, async (request) => {
-      ownThread(request);
-      return reviews.executionLoad(request.params.thread, request.params.plan);
-    });
+    api.get(
+      '/support-agent/threads/:thread/binding-plans/:plan/execution',
+      { schema: { params: ThreadPlanParams, response: { 200: BindingExecutionLoad } } },
+      async (request) => {
+        ownThread(request);
+        return reviews.executionLoad(request.params.thread, request.params.plan);
+      },
+    );
 
     api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/apply',
@@ -165,7 +176,9 @@ export const supportReviewRoutes: RouteFamily = {
           throw conflict({ code: 'workspace_creation_rejected', message: 'Your permission in this container does not allow changes.' });
         }
         const scope = { accountId: thread.account_id, containerId: thread.container_id };
-        return reviews.apply(request.params.thread, request.params.plan, request.body, (workspaceId, plan, target) => writePlan(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), plan, target));
+        return reviews.apply(request.params.thread, request.params.plan, request.body, (workspaceId, plan, target) =>
+          writePlan(reviewWorkspace(gtmApi.forRequest(request), scope, workspaceId), plan, target),
+        );
       },
     );
 
@@ -178,10 +191,14 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.get('/support-agent/threads/:thread/binding-plans/:plan/preview-check', { schema: { params: ThreadPlanParams, response: { 200: BindingPreviewLoad } } }, async (request) => {
-      ownThread(request);
-      return reviews.previewLoad(request.params.thread, request.params.plan);
-    });
+    api.get(
+      '/support-agent/threads/:thread/binding-plans/:plan/preview-check',
+      { schema: { params: ThreadPlanParams, response: { 200: BindingPreviewLoad } } },
+      async (request) => {
+        ownThread(request);
+        return reviews.previewLoad(request.params.thread, request.params.plan);
+      },
+    );
 
     api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/preview-check',
@@ -201,10 +218,14 @@ export const supportReviewRoutes: RouteFamily = {
       },
     );
 
-    api.get('/support-agent/threads/:thread/binding-plans/:plan/runtime', { schema: { params: ThreadPlanParams, response: { 200: BindingRuntimeLoad } } }, async (request) => {
-      ownThread(request);
-      return reviews.runtimeLoad(request.params.thread, request.params.plan);
-    });
+    api.get(
+      '/support-agent/threads/:thread/binding-plans/:plan/runtime',
+      { schema: { params: ThreadPlanParams, response: { 200: BindingRuntimeLoad } } },
+      async (request) => {
+        ownThread(request);
+        return reviews.runtimeLoad(request.params.thread, request.params.plan);
+      },
+    );
 
     api.post(
       '/support-agent/threads/:thread/binding-plans/:plan/runtime/start',

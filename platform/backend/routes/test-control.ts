@@ -129,7 +129,11 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
                     type: 'object',
                     required: ['host', 'type', 'value'],
                     additionalProperties: false,
-                    properties: { host: { type: 'string', minLength: 1, maxLength: 253 }, type: { type: 'string', minLength: 1, maxLength: 10 }, value: { type: 'string', maxLength: 1024 } },
+                    properties: {
+                      host: { type: 'string', minLength: 1, maxLength: 253 },
+                      type: { type: 'string', minLength: 1, maxLength: 10 },
+                      value: { type: 'string', maxLength: 1024 },
+                    },
                   },
                 },
               },
@@ -191,7 +195,13 @@ export function installTestControl(app: FastifyInstance, context: BackendContext
       );
 
       control.post<{
-        Body: { access_token_ttl_seconds?: number; sign_in_code_ttl_seconds?: number; apply_step_ms?: number; container_reset_fail_resource?: ContainerResetResource | null; company_ai_reply_ms?: number };
+        Body: {
+          access_token_ttl_seconds?: number;
+          sign_in_code_ttl_seconds?: number;
+          apply_step_ms?: number;
+          container_reset_fail_resource?: ContainerResetResource | null;
+          company_ai_reply_ms?: number;
+        };
       }>(
         '/settings',
         {

@@ -48,7 +48,8 @@ function checkedValue(type: DemoDnsRecordType, raw: string): string {
       return target;
     }
     case 'TXT':
-      if (value.length > TXT_MAX_LENGTH || [...value].some((c) => c < ' ' || c === '\u007f')) throw new DemoDnsInputError(`A TXT value is printable text of up to ${TXT_MAX_LENGTH} characters.`);
+      if (value.length > TXT_MAX_LENGTH || [...value].some((c) => c < ' ' || c === '\u007f'))
+        throw new DemoDnsInputError(`A TXT value is printable text of up to ${TXT_MAX_LENGTH} characters.`);
       return value;
   }
 }
@@ -61,13 +62,15 @@ export function createDemoDnsZone(db: BackendDatabase) {
 
   function name(raw: string): string {
     const host = normaliseName(raw);
-    if (!RECORD_NAME.test(host) || !isDemoZoneName(host)) throw new DemoDnsInputError('Enter a full record name under a .test domain, without scheme, path or port.');
+    if (!RECORD_NAME.test(host) || !isDemoZoneName(host))
+      throw new DemoDnsInputError('Enter a full record name under a .test domain, without scheme, path or port.');
     return host;
   }
   /** The zone a form writes to: the domain of a server-side setup. */
   function zoneOf(raw: string | undefined): string {
     const zone = normaliseName(raw ?? '');
-    if (zone === '' || !setupOfZone.get(zone)) throw new DemoDnsInputError("This zone belongs to no server-side setup: open this page from your setup's DNS step.");
+    if (zone === '' || !setupOfZone.get(zone))
+      throw new DemoDnsInputError("This zone belongs to no server-side setup: open this page from your setup's DNS step.");
     return zone;
   }
   /** A record name of the form, inside its zone. */
@@ -119,7 +122,9 @@ export function demoDnsProviderPage(view: { zone: string; records: DemoDnsRecord
   const zone = escapeHtml(view.zone);
   const rows = view.records
     .map(
-      (r) => `<tr data-record="${escapeHtml(`${r.type} ${r.host}`)}"><td>${escapeHtml(r.type)}</td><td><code>${escapeHtml(r.host)}</code></td><td><code>${escapeHtml(r.value)}</code></td>
+      (
+        r,
+      ) => `<tr data-record="${escapeHtml(`${r.type} ${r.host}`)}"><td>${escapeHtml(r.type)}</td><td><code>${escapeHtml(r.host)}</code></td><td><code>${escapeHtml(r.value)}</code></td>
 <td><form method="post" action="./records/delete"><input type="hidden" name="zone" value="${zone}"><input type="hidden" name="host" value="${escapeHtml(r.host)}"><input type="hidden" name="type" value="${escapeHtml(r.type)}"><button type="submit">Delete</button></form></td></tr>`,
     )
     .join('\n');

@@ -20,9 +20,35 @@ type Content = Pick<ContainerVersion, 'tag' | 'trigger' | 'variable' | 'folder' 
 const CHECKOUT_WEB: Content = {
   trigger: [{ triggerId: '1', name: 'purchase', type: 'customEvent', customEventFilter: [eventIs('purchase')] }],
   tag: [
-    { tagId: '2', name: 'GA4 - Google tag', type: 'googtag', parameter: [template('tagId', 'G-CHECKOUT1')], firingTriggerId: [BUILT_IN_TRIGGER_IDS.initialization], tagFiringOption: 'oncePerLoad' },
-    { tagId: '3', name: 'GA4 - purchase', type: 'gaawe', parameter: [template('eventName', 'purchase'), template('measurementIdOverride', 'G-CHECKOUT1'), boolean('sendEcommerceData', true), template('getEcommerceDataFrom', 'dataLayer')], firingTriggerId: ['1'], tagFiringOption: 'oncePerEvent' },
-    { tagId: '4', name: 'Meta - base', type: 'html', parameter: [template('html', "<script>fbq('init', '1070020001');fbq('track', 'PageView');</script>"), boolean('supportDocumentWrite', false)], firingTriggerId: [BUILT_IN_TRIGGER_IDS.allPages], tagFiringOption: 'oncePerLoad' },
+    {
+      tagId: '2',
+      name: 'GA4 - Google tag',
+      type: 'googtag',
+      parameter: [template('tagId', 'G-CHECKOUT1')],
+      firingTriggerId: [BUILT_IN_TRIGGER_IDS.initialization],
+      tagFiringOption: 'oncePerLoad',
+    },
+    {
+      tagId: '3',
+      name: 'GA4 - purchase',
+      type: 'gaawe',
+      parameter: [
+        template('eventName', 'purchase'),
+        template('measurementIdOverride', 'G-CHECKOUT1'),
+        boolean('sendEcommerceData', true),
+        template('getEcommerceDataFrom', 'dataLayer'),
+      ],
+      firingTriggerId: ['1'],
+      tagFiringOption: 'oncePerEvent',
+    },
+    {
+      tagId: '4',
+      name: 'Meta - base',
+      type: 'html',
+      parameter: [template('html', "<script>fbq('init', '1070020001');fbq('track', 'PageView');</script>"), boolean('supportDocumentWrite', false)],
+      firingTriggerId: [BUILT_IN_TRIGGER_IDS.allPages],
+      tagFiringOption: 'oncePerLoad',
+    },
   ],
 };
 
@@ -70,7 +96,14 @@ function contentOfPlan(containerId: string, plan: WorkspacePlan, base: Content =
 /** A client of the customer's own in the server container, beside the setup's. */
 const CUSTOM_CLIENT: Content = {
   client: [{ clientId: '90', name: 'Data Client', type: 'cvt_7004_91', parameter: [template('path', '/data')] as Parameter[] }],
-  customTemplate: [{ templateId: '91', name: 'Data Client', templateData: '___INFO___\n\n{"type": "CLIENT", "displayName": "Data Client", "containerContexts": ["SERVER"]}\n\n___SANDBOXED_JS_FOR_SERVER___\n\nrequire(\'claimRequest\')();\n' }],
+  customTemplate: [
+    {
+      templateId: '91',
+      name: 'Data Client',
+      templateData:
+        '___INFO___\n\n{"type": "CLIENT", "displayName": "Data Client", "containerContexts": ["SERVER"]}\n\n___SANDBOXED_JS_FOR_SERVER___\n\nrequire(\'claimRequest\')();\n',
+    },
+  ],
 };
 
 function seedCheckoutContainers(db: Parameters<SeedStep>[0]['db'], now: number, by: number): void {
@@ -79,11 +112,24 @@ function seedCheckoutContainers(db: Parameters<SeedStep>[0]['db'], now: number, 
   if (!exists(CHECKOUT.web) || !exists(CHECKOUT.server)) return;
   const serverUrl = `https://${CHECKOUT.domain}`;
   const before: ContainerVersion = { ...CHECKOUT_WEB };
-  const blueprint: ServerSideBlueprint = blueprintOfWeb(before, { trackingType: 'ecommerce', enabled: new Set(['ga4', 'meta']), serverUrl, credentials: { meta: [''], tiktok: [], pinterest: [] } });
+  const blueprint: ServerSideBlueprint = blueprintOfWeb(before, {
+    trackingType: 'ecommerce',
+    enabled: new Set(['ga4', 'meta']),
+    serverUrl,
+    credentials: { meta: [''], tiktok: [], pinterest: [] },
+  });
   const web = webChangePlan({ tags: CHECKOUT_WEB.tag ?? [], triggers: CHECKOUT_WEB.trigger ?? [], folders: [] }, serverUrl).plan;
   store.seedVersion(CHECKOUT.web, contentOfPlan(CHECKOUT.web, web, CHECKOUT_WEB), { name: 'CVN server-side web', by, live: true, workspaceIds: [] });
   const server = contentOfPlan(CHECKOUT.server, serverContainerPlan(blueprint, []));
-  store.seedVersion(CHECKOUT.server, { ...server, client: [...(server.client ?? []), ...(CUSTOM_CLIENT.client ?? [])], customTemplate: [...(server.customTemplate ?? []), ...(CUSTOM_CLIENT.customTemplate ?? [])] }, { name: 'CVN server-side', by, live: true, workspaceIds: [] });
+  store.seedVersion(
+    CHECKOUT.server,
+    {
+      ...server,
+      client: [...(server.client ?? []), ...(CUSTOM_CLIENT.client ?? [])],
+      customTemplate: [...(server.customTemplate ?? []), ...(CUSTOM_CLIENT.customTemplate ?? [])],
+    },
+    { name: 'CVN server-side', by, live: true, workspaceIds: [] },
+  );
 }
 
 export const seedDemoServerSide: SeedStep = ({ db, now }) => {
@@ -120,7 +166,10 @@ export const seedDemoServerSide: SeedStep = ({ db, now }) => {
   if (seeded.changes > 0) {
     seedCheckoutContainers(db, now, ana.id);
     // The Meta token the published setup was made with (its fingerprint only).
-    db.prepare("INSERT OR IGNORE INTO server_side_credentials (setup_id, platform, destination_id, fingerprint) VALUES (?, 'meta', '', ?)").run(Number(seeded.lastInsertRowid), 'seed:demo');
+    db.prepare("INSERT OR IGNORE INTO server_side_credentials (setup_id, platform, destination_id, fingerprint) VALUES (?, 'meta', '', ?)").run(
+      Number(seeded.lastInsertRowid),
+      'seed:demo',
+    );
   }
   insert.run({
     user_id: ana.id,

@@ -15,9 +15,19 @@ function resolver(overrides: Partial<SystemResolver>): SystemResolver {
 
 describe('DNS lookups', () => {
   it.each([
-    ['a CNAME, compared without case or final dot', resolver({ resolveCname: async () => ['SS-1.Hosting.Example.net.'] }), 'CNAME', { kind: 'found', values: ['ss-1.hosting.example.net'] }],
+    [
+      'a CNAME, compared without case or final dot',
+      resolver({ resolveCname: async () => ['SS-1.Hosting.Example.net.'] }),
+      'CNAME',
+      { kind: 'found', values: ['ss-1.hosting.example.net'] },
+    ],
     ['an A record', resolver({ resolve4: async () => ['203.0.113.7'] }), 'A', { kind: 'found', values: ['203.0.113.7'] }],
-    ['an AAAA record, looked up as AAAA', resolver({ resolve4: async () => ['203.0.113.7'], resolve6: async () => ['2001:db8::7'] }), 'AAAA', { kind: 'found', values: ['2001:db8::7'] }],
+    [
+      'an AAAA record, looked up as AAAA',
+      resolver({ resolve4: async () => ['203.0.113.7'], resolve6: async () => ['2001:db8::7'] }),
+      'AAAA',
+      { kind: 'found', values: ['2001:db8::7'] },
+    ],
     ['TXT chunks joined', resolver({ resolveTxt: async () => [['verify=', 'abc']] }), 'TXT', { kind: 'found', values: ['verify=abc'] }],
     ['no such name', resolver({ resolveCname: failing('ENOTFOUND') }), 'CNAME', { kind: 'missing' }],
     ['no such record', resolver({}), 'TXT', { kind: 'missing' }],
@@ -57,8 +67,13 @@ async function realDomainSetup(lookup: DnsLookup, options: { dnsAutoVerifyAfter?
   const post = async (url: string, payload: Record<string, unknown>) => (await ana.post(url, payload)).json;
   const get = async (url: string) => (await ana.get(url)).json;
   const started = await post('/server-side/setup/start', {
-    user_id: row.id, site_url: 'https://www.store-of-ours.example.com/', tracking_type: 'ecommerce',
-    web_account_id: aurora.accountId, web_container_id: aurora.web.containerId, web_workspace_id: aurora.web.workspaceId, platforms_enabled: ['ga4'],
+    user_id: row.id,
+    site_url: 'https://www.store-of-ours.example.com/',
+    tracking_type: 'ecommerce',
+    web_account_id: aurora.accountId,
+    web_container_id: aurora.web.containerId,
+    web_workspace_id: aurora.web.workspaceId,
+    platforms_enabled: ['ga4'],
   });
   const id = started.id as number;
   await post('/server-side/setup/server-container', { user_id: row.id, setup_id: id, account_id: aurora.accountId, container_id: aurora.server.containerId });
@@ -210,9 +225,18 @@ describe('demo DNS provider page', () => {
     // The zone of a seeded setup (Ana's checkout): the provider takes records of setup zones only.
     const zone = 'cvn.checkout.cvn-fixture.test';
     const form = (url: string, fields: Record<string, string>) =>
-      app.inject({ method: 'POST', url: `/api/v1/demo-dns/${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      app.inject({
+        method: 'POST',
+        url: `/api/v1/demo-dns/${url}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
     expect((await form('records', { zone, host: `_verify.${zone}`, type: 'TXT', value: 'token=1' })).statusCode).toBe(303);
-    for (const bad of [{ host: 'cvn.example.com', type: 'CNAME' }, { host: zone, type: 'MX' }, { host: `https://${zone}/`, type: 'A' }]) {
+    for (const bad of [
+      { host: 'cvn.example.com', type: 'CNAME' },
+      { host: zone, type: 'MX' },
+      { host: `https://${zone}/`, type: 'A' },
+    ]) {
       const answer = await form('records', { zone, ...bad, value: 'x' });
       expect(answer.statusCode).toBe(400);
       expect(answer.body).toContain('role="alert"');

@@ -40,7 +40,9 @@ export function tokenFingerprint(token: string): string {
 }
 
 /** What a workspace of the server container holds, in the shape a delta reads. */
-function deltaResources(content: Pick<ContainerVersion, 'tag' | 'trigger' | 'variable' | 'builtInVariable' | 'customTemplate' | 'client' | 'transformation' | 'folder'> | null) {
+function deltaResources(
+  content: Pick<ContainerVersion, 'tag' | 'trigger' | 'variable' | 'builtInVariable' | 'customTemplate' | 'client' | 'transformation' | 'folder'> | null,
+) {
   return { ...resourcesOf(content), clients: content?.client ?? [], transformations: content?.transformation ?? [], folders: content?.folder ?? [] };
 }
 
@@ -49,7 +51,9 @@ function staleOwn(plan: WorkspacePlan, current: WorkspaceResources): WorkspacePl
   const folderId = current.folders.find((f) => f.name === SERVER_FOLDER)?.folderId ?? null;
   const planned = (kind: AssetKind) => new Set(((plan[kind] ?? []) as { name: string }[]).map((r) => r.name));
   const inFolder = (items: readonly { name?: string | null; parentFolderId?: string | null }[], kind: AssetKind) =>
-    items.filter((r) => folderId !== null && String(r.parentFolderId ?? '') === String(folderId) && !planned(kind).has(String(r.name))).map((r) => String(r.name));
+    items
+      .filter((r) => folderId !== null && String(r.parentFolderId ?? '') === String(folderId) && !planned(kind).has(String(r.name)))
+      .map((r) => String(r.name));
   return {
     tags: inFolder(current.tags, 'tags'),
     triggers: inFolder(current.triggers, 'triggers'),
@@ -100,16 +104,23 @@ export function createServerSidePublishing({
   }
 
   /** The server container's resources the plan asks for. */
-  const serverPlanOf = (row: SetupRow, blueprint: ServerSideBlueprint) => serverContainerPlan(blueprint, credentialStates(row, 'pinterest').map((c) => c.destination_id));
+  const serverPlanOf = (row: SetupRow, blueprint: ServerSideBlueprint) =>
+    serverContainerPlan(
+      blueprint,
+      credentialStates(row, 'pinterest').map((c) => c.destination_id),
+    );
 
   /** A workspace brought up to its container's latest version first. */
   async function synced(gtm: GtmApi, workspace: Workspace): Promise<Workspace> {
     const answer = await gtm.workspaces.sync(String(workspace.path));
-    if (answer.syncStatus?.mergeConflict) throw coded(409, 'server_side_workspace_conflict', `The workspace "${String(workspace.name)}" has conflicts to resolve in GTM first.`);
+    if (answer.syncStatus?.mergeConflict)
+      throw coded(409, 'server_side_workspace_conflict', `The workspace "${String(workspace.name)}" has conflicts to resolve in GTM first.`);
     return workspace;
   }
-  const serverWorkspace = async (gtm: GtmApi, row: ReadyRow) => synced(gtm, await workspaceNamed(gtm, row.server_account_id, row.server_container_id, SERVER_WORKSPACE));
-  const webWorkspace = async (gtm: GtmApi, row: SetupRow) => synced(gtm, await webWorkspaceOf(gtm, row.web_account_id, row.web_container_id, row.web_workspace_id));
+  const serverWorkspace = async (gtm: GtmApi, row: ReadyRow) =>
+    synced(gtm, await workspaceNamed(gtm, row.server_account_id, row.server_container_id, SERVER_WORKSPACE));
+  const webWorkspace = async (gtm: GtmApi, row: SetupRow) =>
+    synced(gtm, await webWorkspaceOf(gtm, row.web_account_id, row.web_container_id, row.web_workspace_id));
 
   /** Writes the plan into the server container's workspace and the web changes into the web container's; answers what changed. */
   async function writePlans(row: ReadyRow, blueprint: ServerSideBlueprint, gtm: GtmApi) {
@@ -117,7 +128,9 @@ export function createServerSidePublishing({
     const server = await serverWorkspace(gtm, row);
     const before = await workspaceResources(gtm, String(server.path));
     const written = await writeWorkspace(gtm, String(server.path), { ...plan, remove: staleOwn(plan, before) });
-    const assets = Object.fromEntries(ASSET_KINDS.map((kind) => [kind, { created: written.created[kind], updated: written.updated[kind], removed: written.deleted[kind] }])) as Record<AssetKind, ServerSideAssetCounts>;
+    const assets = Object.fromEntries(
+      ASSET_KINDS.map((kind) => [kind, { created: written.created[kind], updated: written.updated[kind], removed: written.deleted[kind] }]),
+    ) as Record<AssetKind, ServerSideAssetCounts>;
     const web = await webWorkspace(gtm, row);
     const changes = webChangePlan(await workspaceResources(gtm, String(web.path)), serverUrlOf(row));
     if (changes.changes > 0) await writeWorkspace(gtm, String(web.path), changes.plan);
@@ -133,7 +146,14 @@ export function createServerSidePublishing({
   }
 
   return {
-    async saveCredential(userId: number, setupId: number | string, platform: CredentialPlatform, destinationId: string, accessToken: string, gtm: GtmApi): Promise<MetaCredentialStatus> {
+    async saveCredential(
+      userId: number,
+      setupId: number | string,
+      platform: CredentialPlatform,
+      destinationId: string,
+      accessToken: string,
+      gtm: GtmApi,
+    ): Promise<MetaCredentialStatus> {
       const row = setup(userId, setupId);
       const token = accessToken.trim();
       if (token.length < 8 || /\s/.test(token)) throw badRequest('The access token is not valid.');
@@ -147,7 +167,11 @@ export function createServerSidePublishing({
 
     removeCredential(userId: number, setupId: number | string, platform: CredentialPlatform, destinationId: string): MetaCredentialStatus {
       const row = setup(userId, setupId);
-      db.prepare('DELETE FROM server_side_credentials WHERE setup_id = ? AND platform = ? AND destination_id = ?').run(row.id, platform, platform === 'meta' ? '' : destinationId.trim());
+      db.prepare('DELETE FROM server_side_credentials WHERE setup_id = ? AND platform = ? AND destination_id = ?').run(
+        row.id,
+        platform,
+        platform === 'meta' ? '' : destinationId.trim(),
+      );
       return { configured: false };
     },
 
@@ -248,7 +272,8 @@ export function createServerSidePublishing({
     async resetStep(userId: number, setupId: number | string, workspaceId: string, resource: string, gtm: GtmApi): Promise<ServerSideResetStepResult> {
       const row = readyRow(userId, setupId);
       const reset = resets.get(row.id);
-      if (!reset || String(reset.workspace.workspaceId) !== workspaceId) throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
+      if (!reset || String(reset.workspace.workspaceId) !== workspaceId)
+        throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
       const kind = resource as (typeof SERVER_SIDE_RESET_RESOURCES)[number];
       if (!(SERVER_SIDE_RESET_RESOURCES as readonly string[]).includes(kind)) throw badRequest('Unknown resource kind.');
       const ops = gtm[kind];
@@ -261,7 +286,8 @@ export function createServerSidePublishing({
     async resetDiscard(userId: number, setupId: number | string, workspaceId: string, gtm: GtmApi): Promise<void> {
       const row = readyRow(userId, setupId);
       const reset = resets.get(row.id);
-      if (!reset || String(reset.workspace.workspaceId) !== workspaceId) throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
+      if (!reset || String(reset.workspace.workspaceId) !== workspaceId)
+        throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
       await gtm.workspaces.delete(String(reset.workspace.path));
       resets.delete(row.id);
       update(row, { setup_status: row.server_publish_version_name ? 'published' : 'gtm_configured' });
@@ -271,7 +297,8 @@ export function createServerSidePublishing({
     async resetPublish(userId: number, setupId: number | string, workspaceId: string, gtm: GtmApi): Promise<void> {
       const row = readyRow(userId, setupId);
       const reset = resets.get(row.id);
-      if (!reset || String(reset.workspace.workspaceId) !== workspaceId) throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
+      if (!reset || String(reset.workspace.workspaceId) !== workspaceId)
+        throw coded(409, 'server_side_reset_stale', 'This reset is no longer current; start it again.');
       const server = versionName(await publishWorkspace(gtm, reset.workspace, 'CVN server-side reset'));
       resets.delete(row.id);
       const web = await webWorkspace(gtm, row);
@@ -299,7 +326,8 @@ export function createServerSidePublishing({
     async deleteHosting(userId: number, setupId: number | string): Promise<void> {
       const row = setup(userId, setupId);
       if (row.setup_status !== 'server_reset') throw coded(409, 'server_side_reset_required', 'Reset and publish the server container first.');
-      if (!(await this.resetDnsStatus(userId, setupId)).removed) throw coded(409, 'dns_records_still_present', 'The DNS records of the server domain are still published.');
+      if (!(await this.resetDnsStatus(userId, setupId)).removed)
+        throw coded(409, 'dns_records_still_present', 'The DNS records of the server domain are still published.');
       leaseCalls.delete(row.id);
       db.prepare('DELETE FROM server_side_setups WHERE id = ?').run(row.id);
     },

@@ -33,12 +33,18 @@ export function eventOfTrigger(trigger: Trigger | undefined): string | null {
 const distinct = <T>(items: readonly T[]) => [...new Set(items)];
 
 /** The GA4 event tags' events, in the version's order. */
-const ga4Events = (tags: readonly Tag[]) => tags.filter((t) => isActive(t) && enumIs(t.type, 'gaawe')).map((t) => parameterText(t.parameter, 'eventName')).filter(Boolean);
+const ga4Events = (tags: readonly Tag[]) =>
+  tags
+    .filter((t) => isActive(t) && enumIs(t.type, 'gaawe'))
+    .map((t) => parameterText(t.parameter, 'eventName'))
+    .filter(Boolean);
 
 /** Whether a GA4 event tag sends an event id. */
 export function sendsEventId(tag: Tag): boolean {
-  return tableRows(parameterOf(tag.parameter, 'eventSettingsTable')).some((row) => row.parameter === EVENT_ID_PARAMETER && row.parameterValue !== '')
-    || tableRows(parameterOf(tag.parameter, 'eventParameters')).some((row) => row.name === EVENT_ID_PARAMETER && row.value !== '');
+  return (
+    tableRows(parameterOf(tag.parameter, 'eventSettingsTable')).some((row) => row.parameter === EVENT_ID_PARAMETER && row.parameterValue !== '') ||
+    tableRows(parameterOf(tag.parameter, 'eventParameters')).some((row) => row.name === EVENT_ID_PARAMETER && row.value !== '')
+  );
 }
 
 /** Whether a Google tag sends to the server container at this address. */
@@ -50,7 +56,9 @@ export function sendsToServer(tag: Tag, serverUrl: string): boolean {
 export function pendingWebChanges(resources: Pick<VersionResources, 'tags'>, serverUrl: string | null): { googleTags: Tag[]; eventTags: Tag[] } {
   const active = resources.tags.filter(isActive);
   return {
-    googleTags: serverUrl ? active.filter((t) => enumIs(t.type, 'googtag') && /^G-/i.test(parameterText(t.parameter, 'tagId')) && !sendsToServer(t, serverUrl)) : [],
+    googleTags: serverUrl
+      ? active.filter((t) => enumIs(t.type, 'googtag') && /^G-/i.test(parameterText(t.parameter, 'tagId')) && !sendsToServer(t, serverUrl))
+      : [],
     eventTags: active.filter((t) => enumIs(t.type, 'gaawe') && !sendsEventId(t)),
   };
 }
@@ -71,12 +79,16 @@ function pixelEvents(resources: VersionResources, platform: PixelPlatform, trigg
 export function blueprintOfWeb(live: ContainerVersion | null, inputs: BlueprintInputs): ServerSideBlueprint {
   const resources = resourcesOf(live);
   const triggers = new Map(resources.triggers.map((t) => [String(t.triggerId ?? ''), t]));
-  const idsOf = (platform: string) => distinct(resources.tags.filter(isActive).flatMap((t) => {
-    const destination = tagDestination(t, resources.variables);
-    return destination?.platform === platform ? destination.ids : [];
-  }));
+  const idsOf = (platform: string) =>
+    distinct(
+      resources.tags.filter(isActive).flatMap((t) => {
+        const destination = tagDestination(t, resources.variables);
+        return destination?.platform === platform ? destination.ids : [];
+      }),
+    );
   const events = distinct(['page_view', ...ga4Events(resources.tags)]);
-  const mapped = (platform: PixelPlatform) => events.map((event) => ({ web_event_name: event, server_event_name: platformEvent(platform, event)?.name ?? event }));
+  const mapped = (platform: PixelPlatform) =>
+    events.map((event) => ({ web_event_name: event, server_event_name: platformEvent(platform, event)?.name ?? event }));
   const pending = pendingWebChanges(resources, inputs.serverUrl);
   const blueprint: ServerSideBlueprint = {
     platforms: { ga4: { measurement_ids: idsOf('ga4'), events } },
@@ -88,7 +100,13 @@ export function blueprintOfWeb(live: ContainerVersion | null, inputs: BlueprintI
     requirements: [],
     deferred_platforms: [],
   };
-  const missingIds = (platform: PixelPlatform) => ({ missing_events: distinct(pixelEvents(resources, platform, triggers).filter((e) => !e.withId).map((e) => e.event)) });
+  const missingIds = (platform: PixelPlatform) => ({
+    missing_events: distinct(
+      pixelEvents(resources, platform, triggers)
+        .filter((e) => !e.withId)
+        .map((e) => e.event),
+    ),
+  });
   const stored = inputs.credentials;
   for (const platform of ['meta', 'tiktok', 'pinterest'] as const) {
     if (!inputs.enabled.has(platform)) continue;
@@ -112,11 +130,13 @@ export function blueprintOfWeb(live: ContainerVersion | null, inputs: BlueprintI
     }
   }
   if (inputs.enabled.has('google_ads')) {
-    const conversions = resources.tags.filter((t) => isActive(t) && enumIs(t.type, 'awct')).flatMap((tag) => {
-      const destination = tagDestination(tag, resources.variables);
-      const event = (tag.firingTriggerId ?? []).map((id) => eventOfTrigger(triggers.get(String(id)))).find(Boolean) ?? 'conversion';
-      return (destination?.ids ?? []).map((id) => ({ web_event_name: event, conversion_id: id, conversion_label: destination?.label ?? '' }));
-    });
+    const conversions = resources.tags
+      .filter((t) => isActive(t) && enumIs(t.type, 'awct'))
+      .flatMap((tag) => {
+        const destination = tagDestination(tag, resources.variables);
+        const event = (tag.firingTriggerId ?? []).map((id) => eventOfTrigger(triggers.get(String(id)))).find(Boolean) ?? 'conversion';
+        return (destination?.ids ?? []).map((id) => ({ web_event_name: event, conversion_id: id, conversion_label: destination?.label ?? '' }));
+      });
     if (conversions.length > 0) blueprint.platforms.google_ads = { conversions };
     else blueprint.deferred_platforms.push('google_ads');
   }

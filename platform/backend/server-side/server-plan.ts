@@ -41,10 +41,27 @@ const API_TEMPLATES: Readonly<Record<'meta' | 'tiktok' | 'pinterest', ApiTemplat
  * the request there, so the container never holds it.
  */
 function apiTemplateData(template: ApiTemplate): string {
-  const info = { type: 'TAG', id: 'cvt_temp_public_id', version: 1, securityGroups: [], displayName: template.name, brand: { id: 'cvn', displayName: 'CVN' }, description: `Sends the claimed events to the ${template.label}.`, containerContexts: ['SERVER'] };
+  const info = {
+    type: 'TAG',
+    id: 'cvt_temp_public_id',
+    version: 1,
+    securityGroups: [],
+    displayName: template.name,
+    brand: { id: 'cvn', displayName: 'CVN' },
+    description: `Sends the claimed events to the ${template.label}.`,
+    containerContexts: ['SERVER'],
+  };
   const parameters = [
     { type: 'TEXT', name: template.idParameter, displayName: 'Destination ID', simpleValueType: true, valueValidators: [{ type: 'NON_EMPTY' }] },
-    { type: 'SIMPLE_TABLE', name: 'eventNames', displayName: 'Event names', simpleTableColumns: [{ defaultValue: '', displayName: 'Web event', name: 'webEvent', type: 'TEXT' }, { defaultValue: '', displayName: 'Platform event', name: 'platformEvent', type: 'TEXT' }] },
+    {
+      type: 'SIMPLE_TABLE',
+      name: 'eventNames',
+      displayName: 'Event names',
+      simpleTableColumns: [
+        { defaultValue: '', displayName: 'Web event', name: 'webEvent', type: 'TEXT' },
+        { defaultValue: '', displayName: 'Platform event', name: 'platformEvent', type: 'TEXT' },
+      ],
+    },
   ];
   const code = [
     "const getAllEventData = require('getAllEventData');",
@@ -59,8 +76,20 @@ function apiTemplateData(template: ApiTemplate): string {
     "sendHttpRequest('https://relay.cvn.test/conversions', (status) => (status >= 200 && status < 300 ? data.gtmOnSuccess() : data.gtmOnFailure()), { method: 'POST', headers: { 'content-type': 'application/json' } }, JSON.stringify(body));",
   ].join('\n');
   const permissions = [
-    { instance: { key: { publicId: 'read_event_data', versionId: '1' }, param: [{ key: 'eventDataAccess', value: { type: 1, string: 'any' } }] }, isRequired: true },
-    { instance: { key: { publicId: 'send_http', versionId: '1' }, param: [{ key: 'allowedUrls', value: { type: 1, string: 'specific' } }, { key: 'urls', value: { type: 2, listItem: [{ type: 1, string: 'https://relay.cvn.test/' }] } }] }, isRequired: true },
+    {
+      instance: { key: { publicId: 'read_event_data', versionId: '1' }, param: [{ key: 'eventDataAccess', value: { type: 1, string: 'any' } }] },
+      isRequired: true,
+    },
+    {
+      instance: {
+        key: { publicId: 'send_http', versionId: '1' },
+        param: [
+          { key: 'allowedUrls', value: { type: 1, string: 'specific' } },
+          { key: 'urls', value: { type: 2, listItem: [{ type: 1, string: 'https://relay.cvn.test/' }] } },
+        ],
+      },
+      isRequired: true,
+    },
   ];
   return `___INFO___\n\n${JSON.stringify(info, null, 2)}\n\n\n___TEMPLATE_PARAMETERS___\n\n${JSON.stringify(parameters, null, 2)}\n\n\n___SANDBOXED_JS_FOR_SERVER___\n\n${code}\n\n\n___SERVER_PERMISSIONS___\n\n${JSON.stringify(permissions, null, 2)}\n`;
 }
@@ -80,7 +109,14 @@ export function serverContainerPlan(blueprint: ServerSideBlueprint, pinterestAdv
     return eventTrigger(event);
   };
   const tags: PlannedTag[] = [
-    { name: 'CVN - GA4', type: 'sgtmgaaw', folder, parameter: [boolean('redactVisitorIp', false), template('epToIncludeDropdown', 'all'), template('upToIncludeDropdown', 'all')], firingTriggers: [GA4_EVENTS_TRIGGER], tagFiringOption: 'oncePerEvent' },
+    {
+      name: 'CVN - GA4',
+      type: 'sgtmgaaw',
+      folder,
+      parameter: [boolean('redactVisitorIp', false), template('epToIncludeDropdown', 'all'), template('upToIncludeDropdown', 'all')],
+      firingTriggers: [GA4_EVENTS_TRIGGER],
+      tagFiringOption: 'oncePerEvent',
+    },
   ];
   const templates: WorkspacePlan['templates'] = [];
   const apiTag = (platform: 'meta' | 'tiktok' | 'pinterest', id: string, mappings: readonly { web_event_name: string; server_event_name: string }[]) => {
@@ -91,7 +127,14 @@ export function serverContainerPlan(blueprint: ServerSideBlueprint, pinterestAdv
       name: `CVN - ${t.label} ${id}`,
       template: t.name,
       folder,
-      parameter: [template(t.idParameter, id), table('eventNames', ['webEvent', 'platformEvent'], sent.map((m) => [m.web_event_name, m.server_event_name]))],
+      parameter: [
+        template(t.idParameter, id),
+        table(
+          'eventNames',
+          ['webEvent', 'platformEvent'],
+          sent.map((m) => [m.web_event_name, m.server_event_name]),
+        ),
+      ],
       firingTriggers: sent.map((m) => onEvent(m.web_event_name)),
       tagFiringOption: 'oncePerEvent',
     });
@@ -99,20 +142,37 @@ export function serverContainerPlan(blueprint: ServerSideBlueprint, pinterestAdv
   for (const id of platforms.meta?.pixel_ids ?? []) apiTag('meta', id, platforms.meta!.events);
   for (const id of platforms.tiktok?.pixel_ids ?? []) apiTag('tiktok', id, platforms.tiktok!.events);
   if (platforms.pinterest) for (const id of pinterestAdvertisers) apiTag('pinterest', id, platforms.pinterest.events);
-  const variables: WorkspacePlan['variables'] = [{ name: EVENT_ID_VARIABLE, type: 'ed', folder, parameter: [boolean('setDefaultValue', false), template('keyPath', EVENT_ID_PARAMETER)] }];
+  const variables: WorkspacePlan['variables'] = [
+    { name: EVENT_ID_VARIABLE, type: 'ed', folder, parameter: [boolean('setDefaultValue', false), template('keyPath', EVENT_ID_PARAMETER)] },
+  ];
   const transformations: WorkspacePlan['transformations'] = [];
   const conversions = platforms.google_ads?.conversions ?? [];
   if (conversions.length > 0) {
     const adsTags = conversions.map((c) => `CVN - Google Ads - ${c.web_event_name} ${c.conversion_id}/${c.conversion_label}`);
-    conversions.forEach((c, i) => tags.push({
-      name: adsTags[i]!,
-      type: 'sgtmadsct',
+    conversions.forEach((c, i) =>
+      tags.push({
+        name: adsTags[i]!,
+        type: 'sgtmadsct',
+        folder,
+        parameter: [
+          template('conversionId', c.conversion_id.replace(/^AW-/i, '')),
+          template('conversionLabel', c.conversion_label),
+          boolean('enableConversionLinker', true),
+          template('productReportingDataSource', 'EVENT'),
+          boolean('rdp', false),
+        ],
+        firingTriggers: [onEvent(c.web_event_name)],
+        tagFiringOption: 'oncePerEvent',
+      }),
+    );
+    tags.push({
+      name: 'CVN - Conversion Linker',
+      type: 'sgtmadscl',
       folder,
-      parameter: [template('conversionId', c.conversion_id.replace(/^AW-/i, '')), template('conversionLabel', c.conversion_label), boolean('enableConversionLinker', true), template('productReportingDataSource', 'EVENT'), boolean('rdp', false)],
-      firingTriggers: [onEvent(c.web_event_name)],
+      parameter: [boolean('enableLinkerParams', false), boolean('enableCookieOverrides', false)],
+      firingTriggers: [GA4_EVENTS_TRIGGER],
       tagFiringOption: 'oncePerEvent',
-    }));
-    tags.push({ name: 'CVN - Conversion Linker', type: 'sgtmadscl', folder, parameter: [boolean('enableLinkerParams', false), boolean('enableCookieOverrides', false)], firingTriggers: [GA4_EVENTS_TRIGGER], tagFiringOption: 'oncePerEvent' });
+    });
     variables.push({ name: USER_DATA_VARIABLE, type: 'ed', folder, parameter: [boolean('setDefaultValue', false), template('keyPath', 'user_data')] });
     transformations.push({
       name: 'CVN - Google Ads user data',
@@ -122,7 +182,10 @@ export function serverContainerPlan(blueprint: ServerSideBlueprint, pinterestAdv
         boolean('matchingConditionsEnabled', false),
         boolean('allTagsExcept', false),
         table('augmentEventTable', ['paramName', 'paramValue'], [['user_data', `{{${USER_DATA_VARIABLE}}}`]]),
-        list('affectedTags', adsTags.map((name) => map([{ type: 'tagReference', key: 'tagReference', value: name }]))),
+        list(
+          'affectedTags',
+          adsTags.map((name) => map([{ type: 'tagReference', key: 'tagReference', value: name }])),
+        ),
       ],
     });
   }
@@ -130,12 +193,22 @@ export function serverContainerPlan(blueprint: ServerSideBlueprint, pinterestAdv
     folders: [{ name: folder }],
     templates,
     builtInVariables: ['clientName', 'eventName'],
-    clients: [{
-      name: GA4_CLIENT,
-      type: 'gaaw_client',
-      folder,
-      parameter: [boolean('activateDefaultPaths', true), template('cookieManagement', 'server'), template('cookieName', 'FPID'), template('cookieDomain', 'auto'), template('cookiePath', '/'), template('cookieMaxAgeInSec', '63072000'), boolean('migrateFromJsClientId', true)],
-    }],
+    clients: [
+      {
+        name: GA4_CLIENT,
+        type: 'gaaw_client',
+        folder,
+        parameter: [
+          boolean('activateDefaultPaths', true),
+          template('cookieManagement', 'server'),
+          template('cookieName', 'FPID'),
+          template('cookieDomain', 'auto'),
+          template('cookiePath', '/'),
+          template('cookieMaxAgeInSec', '63072000'),
+          boolean('migrateFromJsClientId', true),
+        ],
+      },
+    ],
     variables,
     triggers,
     tags,
@@ -156,14 +229,30 @@ function withRow(parameters: readonly Parameter[] | null | undefined, tableKey: 
 
 /** Rows of a settings table without the row of a key. */
 function withoutRow(parameters: readonly Parameter[] | null | undefined, tableKey: string, column: string, key: string): Parameter[] {
-  return (parameters ?? []).map((p) => (p.key === tableKey ? { ...p, list: (p.list ?? []).filter((row) => !(row.map ?? []).some((cell) => cell.key === column && cell.value === key)) } : p));
+  return (parameters ?? []).map((p) =>
+    p.key === tableKey ? { ...p, list: (p.list ?? []).filter((row) => !(row.map ?? []).some((cell) => cell.key === column && cell.value === key)) } : p,
+  );
 }
 
 /** A workspace's tag as a planned one: its trigger ids as names (built-in ids kept), its folder by name. */
 export function plannedFromTag(tag: Tag, triggers: readonly Trigger[], folders: readonly Folder[]): PlannedTag {
   const names = (ids: readonly string[] | null | undefined) =>
-    (ids ?? []).map(String).map((id) => (Object.values(BUILT_IN_TRIGGER_IDS).includes(id as never) ? id : String(triggers.find((t) => String(t.triggerId) === id)?.name ?? id)));
-  const { tagId: _tagId, path: _path, fingerprint: _fingerprint, accountId: _account, containerId: _container, workspaceId: _workspace, tagManagerUrl: _url, parentFolderId, firingTriggerId, blockingTriggerId, ...rest } = tag;
+    (ids ?? [])
+      .map(String)
+      .map((id) => (Object.values(BUILT_IN_TRIGGER_IDS).includes(id as never) ? id : String(triggers.find((t) => String(t.triggerId) === id)?.name ?? id)));
+  const {
+    tagId: _tagId,
+    path: _path,
+    fingerprint: _fingerprint,
+    accountId: _account,
+    containerId: _container,
+    workspaceId: _workspace,
+    tagManagerUrl: _url,
+    parentFolderId,
+    firingTriggerId,
+    blockingTriggerId,
+    ...rest
+  } = tag;
   const folder = parentFolderId ? folders.find((f) => String(f.folderId) === String(parentFolderId))?.name : undefined;
   return {
     ...rest,
@@ -184,21 +273,33 @@ export interface WebWorkspace {
 export function webChangePlan(workspace: WebWorkspace, serverUrl: string | null): { plan: WorkspacePlan; changes: number } {
   const planned = (tag: Tag, parameter: Parameter[]) => ({ ...plannedFromTag(tag, workspace.triggers, workspace.folders), parameter });
   if (serverUrl === null) {
-    const sending = workspace.tags.filter((t) => enumIs(t.type, 'googtag') && (t.parameter ?? []).some((p) => p.key === 'configSettingsTable' && JSON.stringify(p).includes(SERVER_CONTAINER_URL)));
-    return { plan: { tags: sending.map((t) => planned(t, withoutRow(t.parameter, 'configSettingsTable', 'parameter', SERVER_CONTAINER_URL))) }, changes: sending.length };
+    const sending = workspace.tags.filter(
+      (t) => enumIs(t.type, 'googtag') && (t.parameter ?? []).some((p) => p.key === 'configSettingsTable' && JSON.stringify(p).includes(SERVER_CONTAINER_URL)),
+    );
+    return {
+      plan: { tags: sending.map((t) => planned(t, withoutRow(t.parameter, 'configSettingsTable', 'parameter', SERVER_CONTAINER_URL))) },
+      changes: sending.length,
+    };
   }
   const pending = pendingWebChanges(workspace, serverUrl);
   const tags = [
     ...pending.googleTags.map((t) => planned(t, withRow(t.parameter, 'configSettingsTable', ['parameter', 'parameterValue'], SERVER_CONTAINER_URL, serverUrl))),
-    ...pending.eventTags.map((t) => planned(t, withRow(t.parameter, 'eventSettingsTable', ['parameter', 'parameterValue'], EVENT_ID_PARAMETER, `{{${WEB_EVENT_ID_VARIABLE}}}`))),
+    ...pending.eventTags.map((t) =>
+      planned(t, withRow(t.parameter, 'eventSettingsTable', ['parameter', 'parameterValue'], EVENT_ID_PARAMETER, `{{${WEB_EVENT_ID_VARIABLE}}}`)),
+    ),
   ];
   const plan: WorkspacePlan = { tags };
   if (pending.eventTags.length > 0) {
     plan.builtInVariables = ['event'];
     // One id per dataLayer event, the same for every tag of that event.
-    const code = "function () { var w = window, k = {{Event}} + '.' + {{CVN - event number}}; w.__cvnEventIds = w.__cvnEventIds || {}; return w.__cvnEventIds[k] = w.__cvnEventIds[k] || (k + '.' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8)); }";
+    const code =
+      "function () { var w = window, k = {{Event}} + '.' + {{CVN - event number}}; w.__cvnEventIds = w.__cvnEventIds || {}; return w.__cvnEventIds[k] = w.__cvnEventIds[k] || (k + '.' + Date.now().toString(36) + Math.random().toString(36).slice(2, 8)); }";
     plan.variables = [
-      { name: 'CVN - event number', type: 'v', parameter: [{ type: 'integer', key: 'dataLayerVersion', value: '2' }, boolean('setDefaultValue', false), template('name', 'gtm.uniqueEventId')] },
+      {
+        name: 'CVN - event number',
+        type: 'v',
+        parameter: [{ type: 'integer', key: 'dataLayerVersion', value: '2' }, boolean('setDefaultValue', false), template('name', 'gtm.uniqueEventId')],
+      },
       { name: WEB_EVENT_ID_VARIABLE, type: 'jsm', parameter: [template('javascript', code)] },
     ];
   }
@@ -208,22 +309,48 @@ export function webChangePlan(workspace: WebWorkspace, serverUrl: string | null)
 type Named = { name?: string | null; type?: string | null; parameter?: Parameter[]; templateData?: string | null; parentFolderId?: string | null };
 
 /** What a plan's resource says, comparable with a container's own without resolving names to ids. */
-function gist(resource: Named & { firingTriggers?: string[]; firingTriggerId?: string[] | null; template?: string; folder?: string }, triggerName: (id: string) => string): string {
+function gist(
+  resource: Named & { firingTriggers?: string[]; firingTriggerId?: string[] | null; template?: string; folder?: string },
+  triggerName: (id: string) => string,
+): string {
   const strip = (parameters: readonly Parameter[] | undefined): unknown =>
-    [...(parameters ?? [])].filter((p) => p.type !== 'triggerReference').map((p) => [p.key ?? '', p.value ?? '', p.list ? strip(p.list) : null, p.map ? strip(p.map) : null]).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    [...(parameters ?? [])]
+      .filter((p) => p.type !== 'triggerReference')
+      .map((p) => [p.key ?? '', p.value ?? '', p.list ? strip(p.list) : null, p.map ? strip(p.map) : null])
+      .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   const firing = resource.firingTriggers ?? (resource.firingTriggerId ?? []).map(String).map(triggerName);
-  return JSON.stringify([resource.template ? 'template' : String(resource.type ?? '').startsWith('cvt_') ? 'template' : resource.type, strip(resource.parameter), resource.templateData ?? null, [...firing].sort()]);
+  return JSON.stringify([
+    resource.template ? 'template' : String(resource.type ?? '').startsWith('cvt_') ? 'template' : resource.type,
+    strip(resource.parameter),
+    resource.templateData ?? null,
+    [...firing].sort(),
+  ]);
 }
 
 /** Per kind, what writing the plan would create, update and remove in a container's server folder. */
-export function planDelta(plan: WorkspacePlan, current: VersionResources & { clients: readonly Named[]; transformations: readonly Named[]; folders: readonly Folder[] }): Record<AssetKind, ServerSideAssetCounts> {
+export function planDelta(
+  plan: WorkspacePlan,
+  current: VersionResources & { clients: readonly Named[]; transformations: readonly Named[]; folders: readonly Folder[] },
+): Record<AssetKind, ServerSideAssetCounts> {
   const folderId = current.folders.find((f) => f.name === SERVER_FOLDER)?.folderId ?? null;
   const triggerName = (id: string) => String(current.triggers.find((t) => String(t.triggerId) === id)?.name ?? id);
   const existing: Record<AssetKind, readonly Named[]> = {
-    clients: current.clients, tags: current.tags, triggers: current.triggers, variables: current.variables, templates: current.templates, transformations: current.transformations, folders: current.folders,
+    clients: current.clients,
+    tags: current.tags,
+    triggers: current.triggers,
+    variables: current.variables,
+    templates: current.templates,
+    transformations: current.transformations,
+    folders: current.folders,
   };
   const planned: Record<AssetKind, readonly Named[]> = {
-    clients: plan.clients ?? [], tags: plan.tags ?? [], triggers: plan.triggers ?? [], variables: plan.variables ?? [], templates: plan.templates ?? [], transformations: plan.transformations ?? [], folders: plan.folders ?? [],
+    clients: plan.clients ?? [],
+    tags: plan.tags ?? [],
+    triggers: plan.triggers ?? [],
+    variables: plan.variables ?? [],
+    templates: plan.templates ?? [],
+    transformations: plan.transformations ?? [],
+    folders: plan.folders ?? [],
   };
   const out = {} as Record<AssetKind, ServerSideAssetCounts>;
   for (const kind of ASSET_KINDS) {
@@ -234,7 +361,10 @@ export function planDelta(plan: WorkspacePlan, current: VersionResources & { cli
       else if (kind !== 'folders' && gist(resource, triggerName) !== gist(found, triggerName)) counts.updated += 1;
     }
     // Only what sits in the setup's own folder is the setup's to remove.
-    const own = kind === 'folders' ? existing.folders.filter((f) => f.name === SERVER_FOLDER) : existing[kind].filter((e) => folderId !== null && String(e.parentFolderId ?? '') === String(folderId));
+    const own =
+      kind === 'folders'
+        ? existing.folders.filter((f) => f.name === SERVER_FOLDER)
+        : existing[kind].filter((e) => folderId !== null && String(e.parentFolderId ?? '') === String(folderId));
     counts.removed = own.filter((e) => !planned[kind].some((p) => p.name === e.name)).length;
     out[kind] = counts;
   }
@@ -242,4 +372,5 @@ export function planDelta(plan: WorkspacePlan, current: VersionResources & { cli
 }
 
 /** The sum of a delta's changes. */
-export const changeCount = (assets: Readonly<Record<string, ServerSideAssetCounts>>): number => Object.values(assets).reduce((n, a) => n + a.created + a.updated + a.removed, 0);
+export const changeCount = (assets: Readonly<Record<string, ServerSideAssetCounts>>): number =>
+  Object.values(assets).reduce((n, a) => n + a.created + a.updated + a.removed, 0);

@@ -31,8 +31,14 @@ export async function webWorkspaceOf(gtm: GtmApi, accountId: string, containerId
 /** Every resource a workspace holds that the setup reads or writes. */
 export async function workspaceResources(gtm: GtmApi, path: string) {
   const [tags, triggers, variables, folders, templates, clients, transformations, builtIns] = await Promise.all([
-    gtm.tags.list(path), gtm.triggers.list(path), gtm.variables.list(path), gtm.folders.list(path), gtm.templates.list(path),
-    gtm.clients.list(path), gtm.transformations.list(path), gtm.builtInVariables.list(path),
+    gtm.tags.list(path),
+    gtm.triggers.list(path),
+    gtm.variables.list(path),
+    gtm.folders.list(path),
+    gtm.templates.list(path),
+    gtm.clients.list(path),
+    gtm.transformations.list(path),
+    gtm.builtInVariables.list(path),
   ]);
   return { tags, triggers, variables, folders, templates, clients, transformations, builtIns };
 }
@@ -41,9 +47,14 @@ export type WorkspaceResources = Awaited<ReturnType<typeof workspaceResources>>;
 /** Versions the workspace and makes it live; a refusal to publish is the setup's own code, for the page to word. */
 export async function publishWorkspace(gtm: GtmApi, workspace: Workspace, name: string): Promise<ContainerVersion> {
   try {
-    return await publishGtmWorkspace(gtm, { accountId: String(workspace.accountId), containerId: String(workspace.containerId), workspaceId: String(workspace.workspaceId) }, { name });
+    return await publishGtmWorkspace(
+      gtm,
+      { accountId: String(workspace.accountId), containerId: String(workspace.containerId), workspaceId: String(workspace.workspaceId) },
+      { name },
+    );
   } catch (error) {
-    if (error instanceof ApiError && error.status === 403) throw coded(403, 'gtm_publish_requires_container_publish', 'Your user can edit this container but cannot publish it.');
+    if (error instanceof ApiError && error.status === 403)
+      throw coded(403, 'gtm_publish_requires_container_publish', 'Your user can edit this container but cannot publish it.');
     throw error;
   }
 }

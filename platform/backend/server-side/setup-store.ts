@@ -81,7 +81,8 @@ export function serverDomainFor(siteUrl: string): string {
     return '';
   }
   host = host.replace(/^www\./, '');
-  if (host === '' || host === 'localhost' || host.endsWith('.localhost') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[')) return '';
+  if (host === '' || host === 'localhost' || host.endsWith('.localhost') || /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('['))
+    return '';
   return `cvn.${host}`;
 }
 
@@ -144,7 +145,12 @@ export function compatibilityOf(container: Container, live: ContainerVersion | n
   const clients = live?.client ?? [];
   const findings: ServerContainerCompatibility['findings'] = [];
   if (clients.some((c) => !enumIs(c.type, 'gaaw_client'))) {
-    findings.push({ code: 'custom_client_present', severity: 'warning', message: 'A custom client already claims requests.', recommendation: 'Check that it does not claim the GA4 requests.' });
+    findings.push({
+      code: 'custom_client_present',
+      severity: 'warning',
+      message: 'A custom client already claims requests.',
+      recommendation: 'Check that it does not claim the GA4 requests.',
+    });
   }
   if (clients.some((c) => enumIs(c.type, 'gaaw_client'))) {
     findings.push({ code: 'default_clients_present', severity: 'info', message: 'The default GA4 client is present.', recommendation: 'CVN reuses it.' });
@@ -155,7 +161,10 @@ export function compatibilityOf(container: Container, live: ContainerVersion | n
 /** The platforms a web container's live version sends to (the setup's web validation). */
 export function detectedPlatforms(live: ContainerVersion | null): string[] {
   const { tags, variables } = resourcesOf(live);
-  const found = tags.filter(isActive).map((t) => tagDestination(t, variables)?.platform).filter((p): p is NonNullable<typeof p> => p !== undefined);
+  const found = tags
+    .filter(isActive)
+    .map((t) => tagDestination(t, variables)?.platform)
+    .filter((p): p is NonNullable<typeof p> => p !== undefined);
   return (SERVER_SIDE_PLATFORMS as readonly string[]).filter((p) => found.includes(p as never));
 }
 
@@ -167,7 +176,12 @@ export interface ServerSideStoreDeps {
   dnsLookup?: DnsLookup;
 }
 
-export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsLookup({ demoZone: demoZoneLookup(db), system: systemDnsLookup() }) }: ServerSideStoreDeps) {
+export function createServerSideStore({
+  db,
+  now,
+  timings,
+  dnsLookup = routedDnsLookup({ demoZone: demoZoneLookup(db), system: systemDnsLookup() }),
+}: ServerSideStoreDeps) {
   const byContainer = db.prepare<[number, string], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND web_container_id = ?');
   const byId = db.prepare<[number, number], SetupRow>('SELECT * FROM server_side_setups WHERE user_id = ? AND id = ?');
   const byDomain = db.prepare<[string], SetupRow>('SELECT * FROM server_side_setups WHERE server_domain = ?');
@@ -281,14 +295,23 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
 
     async start(
       userId: number,
-      body: { site_url: string; tracking_type: string; web_account_id: string; web_container_id: string; web_workspace_id: string; platforms_enabled: string[] },
+      body: {
+        site_url: string;
+        tracking_type: string;
+        web_account_id: string;
+        web_container_id: string;
+        web_workspace_id: string;
+        platforms_enabled: string[];
+      },
       gtm: GtmApi,
     ): Promise<ServerSideSetup> {
       const scope = { accountId: body.web_account_id, containerId: body.web_container_id };
       await webContainer(gtm, scope.accountId, scope.containerId);
-      if (!(await containerAccess(gtm, scope)).can_use_container) throw coded(403, 'gtm_container_read_only', 'CVN needs Edit permission or higher in this container.');
+      if (!(await containerAccess(gtm, scope)).can_use_container)
+        throw coded(403, 'gtm_container_read_only', 'CVN needs Edit permission or higher in this container.');
       const live = await liveVersionOf(gtm, scope.accountId, scope.containerId);
-      if (!live || resourcesOf(live).tags.filter(isActive).length === 0) throw coded(409, 'web_workspace_empty', 'The web GTM publishes no active tag that server-side can use.');
+      if (!live || resourcesOf(live).tags.filter(isActive).length === 0)
+        throw coded(409, 'web_workspace_empty', 'The web GTM publishes no active tag that server-side can use.');
       const detected = detectedPlatforms(live);
       if (!detected.includes('ga4')) throw coded(409, 'supported_platform_tags_not_found', 'The web GTM publishes no GA4 tag, which server-side builds on.');
       const requested = body.platforms_enabled.filter((p) => (SERVER_SIDE_PLATFORMS as readonly string[]).includes(p));
@@ -315,20 +338,37 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
           `INSERT INTO server_side_setups (user_id, web_account_id, web_container_id, web_workspace_id, site_url, tracking_type, setup_status, platforms_enabled, detected_platforms, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 'draft', ?, ?, ?, ?)`,
         )
-        .run(userId, scope.accountId, scope.containerId, body.web_workspace_id, body.site_url, body.tracking_type === 'lead' ? 'lead' : 'ecommerce', JSON.stringify(platforms), JSON.stringify(detected), at, at);
+        .run(
+          userId,
+          scope.accountId,
+          scope.containerId,
+          body.web_workspace_id,
+          body.site_url,
+          body.tracking_type === 'lead' ? 'lead' : 'ecommerce',
+          JSON.stringify(platforms),
+          JSON.stringify(detected),
+          at,
+          at,
+        );
       return toSetup(setup(userId, Number(result.lastInsertRowid)));
     },
 
     async serverContainers(userId: number, setupId: number | string, accountId: string, gtm: GtmApi): Promise<GtmServerContainer[]> {
       const row = setup(userId, setupId);
-      if (accountId !== row.web_account_id) throw badRequest('account_id must be the setup\'s GTM account.');
+      if (accountId !== row.web_account_id) throw badRequest("account_id must be the setup's GTM account.");
       return (await listContainers(gtm, accountId))
         .filter((c) => (c.usage_context ?? []).includes('server'))
         .sort((a, b) => a.name.localeCompare(b.name) || a.container_id.localeCompare(b.container_id))
         .map((c) => ({ account_id: accountId, container_id: c.container_id, name: c.name, public_id: c.public_id }));
     },
 
-    async selectServerContainer(userId: number, setupId: number | string, accountId: string, containerId: string, gtm: GtmApi): Promise<ServerSideSetup & { compatibility: ServerContainerCompatibility }> {
+    async selectServerContainer(
+      userId: number,
+      setupId: number | string,
+      accountId: string,
+      containerId: string,
+      gtm: GtmApi,
+    ): Promise<ServerSideSetup & { compatibility: ServerContainerCompatibility }> {
       const row = setup(userId, setupId);
       const container = accountId === row.web_account_id ? await containerOf(gtm, accountId, containerId) : null;
       if (!container) throw notFound('Server container not found in this GTM account.');
@@ -351,7 +391,7 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
     /** A new server container in the setup's account, made through GTM (creating one is the account administrator's). */
     async createServerContainer(userId: number, setupId: number | string, accountId: string, name: string, gtm: GtmApi): Promise<GtmServerContainer> {
       const row = setup(userId, setupId);
-      if (accountId !== row.web_account_id) throw badRequest('account_id must be the setup\'s GTM account.');
+      if (accountId !== row.web_account_id) throw badRequest("account_id must be the setup's GTM account.");
       const trimmed = name.trim();
       if (trimmed === '') throw badRequest('Enter a name for the Server container.');
       let created: Container;
@@ -402,15 +442,25 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       const holder = byDomain.get(domain);
       if (holder && holder.id !== row.id) {
         if (holder.user_id === userId) throw coded(409, 'domain_move_available', 'The domain is bound to another setup of yours.');
-        throw coded(409, 'domain_occupied_other_user', 'The domain belongs to another user\'s setup.');
+        throw coded(409, 'domain_occupied_other_user', "The domain belongs to another user's setup.");
       }
-      return toSetup(update(row, { server_domain: domain, dns_records: JSON.stringify(dnsRecordsFor(row, domain)), dns_status: 'pending', dns_checks: 0, can_correct_domain: 1, setup_status: 'dns_pending' }));
+      return toSetup(
+        update(row, {
+          server_domain: domain,
+          dns_records: JSON.stringify(dnsRecordsFor(row, domain)),
+          dns_status: 'pending',
+          dns_checks: 0,
+          can_correct_domain: 1,
+          setup_status: 'dns_pending',
+        }),
+      );
     },
 
     correctDomain(userId: number, setupId: number | string, expected: string, domain: string): ServerSideSetup {
       const row = setup(userId, setupId);
       const wanted = domain.trim().toLowerCase().replace(/\.$/, '');
-      if (!row.server_domain || row.can_correct_domain !== 1) throw coded(409, 'domain_correction_locked', 'The environment was already activated; the domain needs a migration.');
+      if (!row.server_domain || row.can_correct_domain !== 1)
+        throw coded(409, 'domain_correction_locked', 'The environment was already activated; the domain needs a migration.');
       if (expected.trim().toLowerCase() !== row.server_domain) throw coded(409, 'domain_correction_stale', 'The address changed; refresh the setup first.');
       if (!HOST_NAME.test(wanted)) throw coded(400, 'domain_correction_invalid', 'Enter a full host name without scheme, path or port.');
       if (wanted.split('.')[0] !== row.server_domain.split('.')[0]) throw coded(400, 'domain_correction_slug', 'Keep the identifier before the first dot.');
@@ -434,7 +484,12 @@ export function createServerSideStore({ db, now, timings, dnsLookup = routedDnsL
       const row = setup(userId, setupId);
       const domain = row.server_domain ?? '';
       if (domain === '' || !isDemoZoneName(domain) || !demoProviderUrl) return UNKNOWN_PROVIDER;
-      return { detected: true, provider_label: DEMO_DNS_PROVIDER_LABEL, management_url: `${demoProviderUrl}?zone=${encodeURIComponent(domain)}`, nameservers: [] };
+      return {
+        detected: true,
+        provider_label: DEMO_DNS_PROVIDER_LABEL,
+        management_url: `${demoProviderUrl}?zone=${encodeURIComponent(domain)}`,
+        nameservers: [],
+      };
     },
 
     async applyPreview(userId: number, setupId: number | string, gtm: GtmApi): Promise<ServerSideApplyPreview> {

@@ -54,7 +54,6 @@ export function decodeCursor(cursor: string): { createdAt: number; id: string } 
   return match ? { createdAt: Number(match[1]), id: match[2] } : null;
 }
 
-
 /** Holding a case: nobody or the viewer. Another agent's case can be neither opened nor moved. */
 export function viewerHolds(row: Pick<CaseRow, 'assigned_id'>, staffId: number): boolean {
   return row.assigned_id === null || row.assigned_id === staffId;
@@ -119,7 +118,9 @@ export function createStaffBoardStore({ db, now, pageSize = STAFF_BOARD_PAGE_SIZ
 
   function board(staff: StaffRecord, query: StaffBoardQuery): StaffBoardPage {
     const { where, params } = filters(staff, query);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM support_cases c JOIN users u ON u.id = c.user_id WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n;
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM support_cases c JOIN users u ON u.id = c.user_id WHERE ${where.join(' AND ')}`).get(...params) as { n: number }
+    ).n;
     const pageWhere = [...where];
     const pageParams = [...params];
     if (query.cursor) {

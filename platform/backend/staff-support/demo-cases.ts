@@ -15,11 +15,51 @@ interface DemoCase {
 }
 
 export const DEMO_CASES: readonly DemoCase[] = [
-  { customer: 'ana.demo', title: 'Purchase event fires twice on checkout', description: 'GA4 shows two purchase events per order since the last publish.', status: 'queued', priority: 'high', assignee: null, hoursAgo: 2 },
-  { customer: 'bruno.demo', title: 'Consent banner blocks the lead form tags', description: 'The lead form conversion stopped after the banner went live.', status: 'queued', priority: 'normal', assignee: null, hoursAgo: 5 },
-  { customer: 'ana.demo', title: 'Server container DNS still pending', description: 'The tracking subdomain has not verified after a day.', status: 'in_service', priority: 'urgent', assignee: 'eli.staff', hoursAgo: 26 },
-  { customer: 'bruno.demo', title: 'Meta pixel missing on thank-you page', description: 'The Lead event does not reach Meta from the thank-you page.', status: 'waiting_customer', priority: 'normal', assignee: 'dora.staff', hoursAgo: 50 },
-  { customer: 'ana.demo', title: 'GTM access for the new agency', description: 'Which permission should the agency get on the web container?', status: 'resolved', priority: 'low', assignee: 'dora.staff', hoursAgo: 120 },
+  {
+    customer: 'ana.demo',
+    title: 'Purchase event fires twice on checkout',
+    description: 'GA4 shows two purchase events per order since the last publish.',
+    status: 'queued',
+    priority: 'high',
+    assignee: null,
+    hoursAgo: 2,
+  },
+  {
+    customer: 'bruno.demo',
+    title: 'Consent banner blocks the lead form tags',
+    description: 'The lead form conversion stopped after the banner went live.',
+    status: 'queued',
+    priority: 'normal',
+    assignee: null,
+    hoursAgo: 5,
+  },
+  {
+    customer: 'ana.demo',
+    title: 'Server container DNS still pending',
+    description: 'The tracking subdomain has not verified after a day.',
+    status: 'in_service',
+    priority: 'urgent',
+    assignee: 'eli.staff',
+    hoursAgo: 26,
+  },
+  {
+    customer: 'bruno.demo',
+    title: 'Meta pixel missing on thank-you page',
+    description: 'The Lead event does not reach Meta from the thank-you page.',
+    status: 'waiting_customer',
+    priority: 'normal',
+    assignee: 'dora.staff',
+    hoursAgo: 50,
+  },
+  {
+    customer: 'ana.demo',
+    title: 'GTM access for the new agency',
+    description: 'Which permission should the agency get on the web container?',
+    status: 'resolved',
+    priority: 'low',
+    assignee: 'dora.staff',
+    hoursAgo: 120,
+  },
 ];
 
 export const seedDemoSupportCases: SeedStep = ({ db, now }) => {
@@ -29,7 +69,9 @@ export const seedDemoSupportCases: SeedStep = ({ db, now }) => {
     `INSERT INTO support_cases (id, number, user_id, demand_id, title, description, category, status, priority, revision, assigned_id, evidence, payment, created_at, updated_at)
      VALUES (?, ?, ?, NULL, ?, ?, 'tracking', ?, ?, 1, ?, '[]', NULL, ?, ?)`,
   );
-  const insertMessage = db.prepare("INSERT INTO support_case_messages (case_id, sequence, role, actor_name, content, created_at) VALUES (?, 1, 'system', 'CVN', ?, ?)");
+  const insertMessage = db.prepare(
+    "INSERT INTO support_case_messages (case_id, sequence, role, actor_name, content, created_at) VALUES (?, 1, 'system', 'CVN', ?, ?)",
+  );
   const markRead = db.prepare('INSERT INTO support_case_reads (user_id, case_id, sequence) VALUES (?, ?, 1)');
   for (const demo of DEMO_CASES) {
     const customer = idOf(demo.customer);

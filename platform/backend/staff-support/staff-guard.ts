@@ -93,7 +93,15 @@ export interface StaffGuard {
   portalEnabled(): boolean;
 }
 
-export function createStaffGuard({ db, sessions, portalEnabled }: { db: BackendDatabase; sessions: StaffSessionStore; portalEnabled: () => boolean }): StaffGuard {
+export function createStaffGuard({
+  db,
+  sessions,
+  portalEnabled,
+}: {
+  db: BackendDatabase;
+  sessions: StaffSessionStore;
+  portalEnabled: () => boolean;
+}): StaffGuard {
   return {
     portalEnabled,
     requireStaff(request) {

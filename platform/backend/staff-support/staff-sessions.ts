@@ -50,7 +50,11 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
   function issueAccess(userId: number): { access: string; accessHash: string } {
     const access = newSecret();
     const accessHash = hashSecret(access);
-    db.prepare('INSERT INTO support_staff_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(accessHash, userId, now() + ms(settings().staffAccessTtlSeconds));
+    db.prepare('INSERT INTO support_staff_sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      accessHash,
+      userId,
+      now() + ms(settings().staffAccessTtlSeconds),
+    );
     return { access, accessHash };
   }
 
@@ -58,9 +62,14 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
     return db.transaction(() => {
       const { access, accessHash } = issueAccess(userId);
       const refresh = newSecret();
-      db.prepare(
-        'INSERT INTO staff_refresh_sessions (id, user_id, access_hash, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(randomUUID(), userId, accessHash, hashSecret(refresh), now() + ms(settings().staffRefreshTtlSeconds), now());
+      db.prepare('INSERT INTO staff_refresh_sessions (id, user_id, access_hash, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        randomUUID(),
+        userId,
+        accessHash,
+        hashSecret(refresh),
+        now() + ms(settings().staffRefreshTtlSeconds),
+        now(),
+      );
       return { access, refresh };
     })();
   }
@@ -68,8 +77,7 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
   /** The user of a live access secret, or null. */
   function userOfAccess(access: string): number | null {
     const row = db.prepare('SELECT user_id FROM support_staff_sessions WHERE token_hash = ? AND expires_at > ?').get(hashSecret(access), now()) as
-      | { user_id: number }
-      | undefined;
+      { user_id: number } | undefined;
     return row?.user_id ?? null;
   }
 
@@ -78,7 +86,9 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
     return db.transaction(() => {
       const presented = hashSecret(refresh);
       const row = db
-        .prepare('SELECT id, user_id, access_hash, refresh_expires_at FROM staff_refresh_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+        .prepare(
+          'SELECT id, user_id, access_hash, refresh_expires_at FROM staff_refresh_sessions WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?',
+        )
         .get(presented, now()) as { id: string; user_id: number; access_hash: string; refresh_expires_at: number } | undefined;
       if (!row) {
         const again = inFlight(presented);
@@ -92,7 +102,12 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
       const expiresAt = now() + ms(settings().staffRefreshTtlSeconds);
       db.prepare('DELETE FROM staff_refresh_spent WHERE session_id = ? AND expires_at <= ?').run(row.id, now());
       db.prepare('INSERT OR REPLACE INTO staff_refresh_spent (refresh_hash, session_id, expires_at) VALUES (?, ?, ?)').run(presented, row.id, expiresAt);
-      db.prepare('UPDATE staff_refresh_sessions SET access_hash = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(accessHash, hashSecret(next), expiresAt, row.id);
+      db.prepare('UPDATE staff_refresh_sessions SET access_hash = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(
+        accessHash,
+        hashSecret(next),
+        expiresAt,
+        row.id,
+      );
       const secrets = { access, refresh: next };
       forgetOldRotations(now());
       rotations.set(row.id, { spentHash: presented, userId: row.user_id, secrets, at: now() });
@@ -129,10 +144,13 @@ export function createStaffSessionStore({ db, now, settings }: { db: BackendData
       if (accessHash) {
         ended += db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ? AND expires_at > ?').run(accessHash, at).changes;
         db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(accessHash);
-        ended += db.prepare('UPDATE staff_refresh_sessions SET revoked_at = ? WHERE access_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?').run(at, accessHash, at).changes;
+        ended += db
+          .prepare('UPDATE staff_refresh_sessions SET revoked_at = ? WHERE access_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')
+          .run(at, accessHash, at).changes;
       }
       if (secrets.refresh) {
-        const row = db.prepare('SELECT access_hash FROM staff_refresh_sessions WHERE refresh_hash = ?').get(hashSecret(secrets.refresh)) as { access_hash: string } | undefined;
+        const row = db.prepare('SELECT access_hash FROM staff_refresh_sessions WHERE refresh_hash = ?').get(hashSecret(secrets.refresh)) as
+          { access_hash: string } | undefined;
         if (row) db.prepare('DELETE FROM support_staff_sessions WHERE token_hash = ?').run(row.access_hash);
         ended += db
           .prepare('UPDATE staff_refresh_sessions SET revoked_at = ? WHERE refresh_hash = ? AND revoked_at IS NULL AND refresh_expires_at > ?')

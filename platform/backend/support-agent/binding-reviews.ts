@@ -52,7 +52,12 @@ export const ROLE_SOURCES: Readonly<Record<BindingRole, { path: string; variable
 
 const REVIEW_MISSING = 'Binding review not found.';
 
-const targetOf = (row: ReviewRow): BindingTarget => ({ tagName: row.target_name, event: row.event, destinationId: row.destination_id, destinationLabel: row.destination_label });
+const targetOf = (row: ReviewRow): BindingTarget => ({
+  tagName: row.target_name,
+  event: row.event,
+  destinationId: row.destination_id,
+  destinationLabel: row.destination_label,
+});
 const PLAN_MISSING = 'Binding plan not found.';
 
 interface ReviewRow {
@@ -115,7 +120,6 @@ export interface PurchaseSample {
   order_id: string;
   value: number;
 }
-
 
 function readPath(source: unknown, path: string): unknown {
   let current: unknown = source;
@@ -220,7 +224,10 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
   });
   const setReview = (reviewId: string, fields: Partial<Omit<ReviewRow, 'review_id'>>) => {
     const keys = Object.keys(fields);
-    db.prepare(`UPDATE support_binding_reviews SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE review_id = @review_id`).run({ ...fields, review_id: reviewId });
+    db.prepare(`UPDATE support_binding_reviews SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE review_id = @review_id`).run({
+      ...fields,
+      review_id: reviewId,
+    });
   };
   const setPlan = (planId: string, fields: Partial<Omit<PlanRow, 'plan_id'>>) => {
     const keys = Object.keys(fields);
@@ -228,7 +235,10 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
   };
   const setCapture = (captureId: string, fields: Partial<Omit<CaptureRow, 'capture_id'>>) => {
     const keys = Object.keys(fields);
-    db.prepare(`UPDATE support_binding_captures SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE capture_id = @capture_id`).run({ ...fields, capture_id: captureId });
+    db.prepare(`UPDATE support_binding_captures SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE capture_id = @capture_id`).run({
+      ...fields,
+      capture_id: captureId,
+    });
   };
 
   /** A waiting review past its deadline becomes expired when it is read. */
@@ -323,7 +333,9 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
      */
     open(userId: number, threadId: string, scope: BindingReviewScope, target: BindingTarget, refusalCode: string | null = null): BindingReview {
       return db.transaction(() => {
-        db.prepare("UPDATE support_binding_reviews SET status = 'superseded' WHERE thread_id = ? AND status IN ('pending', 'scan_requested', 'proposed')").run(threadId);
+        db.prepare("UPDATE support_binding_reviews SET status = 'superseded' WHERE thread_id = ? AND status IN ('pending', 'scan_requested', 'proposed')").run(
+          threadId,
+        );
         const at = now();
         const row: ReviewRow = {
           review_id: `binding-review-${randomBytes(12).toString('hex')}`,
@@ -368,7 +380,8 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       const found = reviewById.get(reviewId, threadId);
       if (!found) throw notFound(REVIEW_MISSING);
       const row = settleReview(found);
-      if (row.status !== 'pending') throw conflict({ code: 'binding_review_state_changed', message: `The review is ${row.status}. Ask the agent for a new review.` });
+      if (row.status !== 'pending')
+        throw conflict({ code: 'binding_review_state_changed', message: `The review is ${row.status}. Ask the agent for a new review.` });
       const proposed = JSON.parse(row.proposed_roles) as string[];
       if (new Set(roles).size !== roles.length || !roles.every((role) => proposed.includes(role))) {
         throw conflict({ code: 'binding_roles_invalid', message: 'Confirm only the fields the review proposes.' });
@@ -378,7 +391,13 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     markScanRequested(reviewId: string, fields: { roles: readonly BindingRole[]; url: string; workspaceId: string; interactionId: string }): void {
-      setReview(reviewId, { status: 'scan_requested', confirmed_roles: JSON.stringify(fields.roles), url: fields.url, workspace_id: fields.workspaceId, interaction_id: fields.interactionId });
+      setReview(reviewId, {
+        status: 'scan_requested',
+        confirmed_roles: JSON.stringify(fields.roles),
+        url: fields.url,
+        workspace_id: fields.workspaceId,
+        interaction_id: fields.interactionId,
+      });
     },
 
     /** A review whose guided test this interaction is, while it waits for that test. */
@@ -392,7 +411,11 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       if (row.status !== 'scan_requested') return { outcome: 'blocked', reason: 'stale_capture' };
       const samples = purchasesOfScan(scan, row.event);
       if (!hasTwoDistinctOrders(samples)) {
-        setReview(row.review_id, { status: 'blocked', diagnostic: JSON.stringify({ reason: 'insufficient_orders' }), error_code: 'purchase_occurrences_below_two' });
+        setReview(row.review_id, {
+          status: 'blocked',
+          diagnostic: JSON.stringify({ reason: 'insufficient_orders' }),
+          error_code: 'purchase_occurrences_below_two',
+        });
         return { outcome: 'blocked', reason: 'insufficient_orders' };
       }
       const roles = JSON.parse(row.confirmed_roles ?? '[]') as BindingRole[];
@@ -414,7 +437,17 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
         db.prepare(
           `INSERT INTO support_binding_plans (plan_id, review_id, plan_hash, status, revision, workspace_id, changes, new_variables, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(draft.plan_id, row.review_id, draft.plan_hash, draft.status, draft.revision, workspaceId, JSON.stringify(changes), JSON.stringify(newVariables), Date.parse(draft.expires_at));
+        ).run(
+          draft.plan_id,
+          row.review_id,
+          draft.plan_hash,
+          draft.status,
+          draft.revision,
+          workspaceId,
+          JSON.stringify(changes),
+          JSON.stringify(newVariables),
+          Date.parse(draft.expires_at),
+        );
         setReview(row.review_id, { status: 'proposed', plan_id: draft.plan_id, expires_at: Math.max(row.expires_at, now() + BINDING_REVIEW_TTL_MS) });
       })();
       return { outcome: 'proposed' };
@@ -450,10 +483,19 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** Writes an approved plan into its workspace (through `write`, with the review's target) and checks it there. */
-    async apply(threadId: string, planId: string, body: { plan_hash: string; revision: number }, write: (workspaceId: string, plan: BindingPlan, target: BindingTarget) => Promise<boolean>): Promise<BindingPlanExecution> {
+    async apply(
+      threadId: string,
+      planId: string,
+      body: { plan_hash: string; revision: number },
+      write: (workspaceId: string, plan: BindingPlan, target: BindingTarget) => Promise<boolean>,
+    ): Promise<BindingPlanExecution> {
       const { plan, review } = ownPlan(threadId, planId);
       const record = planRecord(plan);
-      const result = await plans.apply(record, body, execution(plan), { workspaceId: plan.workspace_id, attempts: 1, write: () => write(plan.workspace_id, record, targetOf(review)) });
+      const result = await plans.apply(record, body, execution(plan), {
+        workspaceId: plan.workspace_id,
+        attempts: 1,
+        write: () => write(plan.workspace_id, record, targetOf(review)),
+      });
       setPlan(planId, { execution: JSON.stringify(result) });
       return result;
     },
@@ -471,7 +513,8 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     /** Compiles the verified workspace as a candidate in a preview environment of its own. */
     preparePreview(threadId: string, planId: string, scope: BindingReviewScope): BindingPreviewCheck {
       const { plan } = ownPlan(threadId, planId);
-      if (execution(plan)?.workspace_verified !== true) throw conflict({ code: 'binding_workspace_unverified', message: 'The workspace write is not verified.' });
+      if (execution(plan)?.workspace_verified !== true)
+        throw conflict({ code: 'binding_workspace_unverified', message: 'The workspace write is not verified.' });
       const existing = preview(plan);
       if (existing) return existing;
       const taken = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM support_binding_plans WHERE environment_id IS NOT NULL').get()?.n ?? 0;
@@ -507,21 +550,28 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** Opens a capture attempt and its private preview; the authorisation is answered once and kept only as a hash. */
-    startRuntime(
-      threadId: string,
-      planId: string,
-      body: { url: string; previous_capture_id?: string },
-      publicId: string,
-    ): BindingRuntimeStartAnswer {
+    startRuntime(threadId: string, planId: string, body: { url: string; previous_capture_id?: string }, publicId: string): BindingRuntimeStartAnswer {
       const { plan, review } = ownPlan(threadId, planId);
-      if (preview(plan)?.compiled !== true || !plan.environment_id) throw conflict({ code: 'binding_preview_not_compiled', message: 'Prepare the preview before the candidate test.' });
+      if (preview(plan)?.compiled !== true || !plan.environment_id)
+        throw conflict({ code: 'binding_preview_not_compiled', message: 'Prepare the preview before the candidate test.' });
       const rows = capturesOf.all(planId).map(settleCapture);
       const last = rows.at(-1);
-      if (rows.length >= BINDING_RUNTIME_MAX_ATTEMPTS) throw conflict({ code: 'binding_runtime_attempts_exhausted', message: "This plan's attempt limit was reached." });
-      if (last && (last.status === 'capturing' || last.status === 'matched')) throw conflict({ code: 'binding_runtime_not_retryable', message: 'The last candidate test cannot be repeated.' });
-      if ((body.previous_capture_id ?? null) !== (last?.capture_id ?? null)) throw conflict({ code: 'binding_runtime_stale', message: 'The previous candidate test does not match. Refresh the panel.' });
+      if (rows.length >= BINDING_RUNTIME_MAX_ATTEMPTS)
+        throw conflict({ code: 'binding_runtime_attempts_exhausted', message: "This plan's attempt limit was reached." });
+      if (last && (last.status === 'capturing' || last.status === 'matched'))
+        throw conflict({ code: 'binding_runtime_not_retryable', message: 'The last candidate test cannot be repeated.' });
+      if ((body.previous_capture_id ?? null) !== (last?.capture_id ?? null))
+        throw conflict({ code: 'binding_runtime_stale', message: 'The previous candidate test does not match. Refresh the panel.' });
       const at = now();
-      const opened = openPreviewCapture({ url: body.url, publicId, environmentId: plan.environment_id, event: review.event, ttlMs: BINDING_CAPTURE_TTL_MS, authBytes: 24, now: at });
+      const opened = openPreviewCapture({
+        url: body.url,
+        publicId,
+        environmentId: plan.environment_id,
+        event: review.event,
+        ttlMs: BINDING_CAPTURE_TTL_MS,
+        authBytes: 24,
+        now: at,
+      });
       const row: CaptureRow = {
         capture_id: opened.captureId,
         plan_id: planId,
@@ -558,7 +608,11 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
      * observation); a later finish of the same capture is accepted and kept for the record only,
      * so the collector's own finish after a recorded cancel never fails.
      */
-    finishRuntime(threadId: string, planId: string, body: Partial<BindingRuntimeObservation> & { capture_id: string; cancelled: boolean }): { status: BindingRuntimeStatus } {
+    finishRuntime(
+      threadId: string,
+      planId: string,
+      body: Partial<BindingRuntimeObservation> & { capture_id: string; cancelled: boolean },
+    ): { status: BindingRuntimeStatus } {
       const { review } = ownPlan(threadId, planId);
       const found = captureById.get(body.capture_id, planId);
       if (!found) throw notFound('Candidate test not found.');
@@ -572,15 +626,18 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
       if (body.cancelled) {
         settled = { ...row, status: 'cancelled', checked_at: now(), error_code: null };
       } else {
-        const verdict = judgeObservation({
-          capture_id: body.capture_id,
-          cancelled: false,
-          preview_loads: body.preview_loads ?? 0,
-          failure: body.failure ?? false,
-          truncated: body.truncated ?? false,
-          orders: body.orders ?? [],
-          requests: body.requests ?? [],
-        }, { destinationId: review.destination_id, destinationLabel: review.destination_label });
+        const verdict = judgeObservation(
+          {
+            capture_id: body.capture_id,
+            cancelled: false,
+            preview_loads: body.preview_loads ?? 0,
+            failure: body.failure ?? false,
+            truncated: body.truncated ?? false,
+            orders: body.orders ?? [],
+            requests: body.requests ?? [],
+          },
+          { destinationId: review.destination_id, destinationLabel: review.destination_label },
+        );
         settled = { ...row, status: verdict.status, orders_checked: verdict.orders_checked, error_code: verdict.error_code, checked_at: now() };
       }
       settled.message = VERDICT_TEXT[settled.status](settled);
@@ -596,16 +653,27 @@ export function createBindingReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** The capture a preview container request authorises: environment, authorisation and container must all match a running capture. */
-    previewScriptCapture(environmentId: string, authorization: string): { userId: number; accountId: string; containerId: string; roles: BindingRole[]; target: BindingTarget } | null {
+    previewScriptCapture(
+      environmentId: string,
+      authorization: string,
+    ): { userId: number; accountId: string; containerId: string; roles: BindingRole[]; target: BindingTarget } | null {
       const plan = db.prepare<[string], PlanRow>('SELECT * FROM support_binding_plans WHERE environment_id = ?').get(environmentId);
       if (!plan) return null;
       const authorised = capturesOf
         .all(plan.plan_id)
-        .some((c) => authorisesPreview({ authorizationHash: c.authorization_hash, running: c.status === 'capturing', expiresAt: c.expires_at }, authorization, now()));
+        .some((c) =>
+          authorisesPreview({ authorizationHash: c.authorization_hash, running: c.status === 'capturing', expiresAt: c.expires_at }, authorization, now()),
+        );
       if (!authorised) return null;
       const review = db.prepare<[string], ReviewRow>('SELECT * FROM support_binding_reviews WHERE review_id = ?').get(plan.review_id);
       if (!review) return null;
-      return { userId: review.user_id, accountId: review.account_id, containerId: review.container_id, roles: planRecord(plan).changes.map((c) => c.role), target: targetOf(review) };
+      return {
+        userId: review.user_id,
+        accountId: review.account_id,
+        containerId: review.container_id,
+        roles: planRecord(plan).changes.map((c) => c.role),
+        target: targetOf(review),
+      };
     },
 
     /** The container (account and id) a plan's review belongs to. */

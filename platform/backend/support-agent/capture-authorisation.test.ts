@@ -10,11 +10,18 @@ describe.each([
   ['binding runtime test', BINDING_CAPTURE_TTL_MS, 24, BINDING_RUNTIME_CAPTURE.maxLifeMs],
   ['duplicate capture', DUPLICATE_CAPTURE_TTL_MS, 18, DUPLICATE_CAPTURE.maxLifeMs],
 ])('a %s opened under a preview', (_kind, ttlMs, authBytes, maxLifeMs) => {
-  const open = () => openPreviewCapture({ url: 'https://shop.example/checkout?x=1', publicId: 'GTM-K7', environmentId: '101', event: 'purchase', ttlMs, authBytes, now: NOW });
+  const open = () =>
+    openPreviewCapture({ url: 'https://shop.example/checkout?x=1', publicId: 'GTM-K7', environmentId: '101', event: 'purchase', ttlMs, authBytes, now: NOW });
 
-  it('answers a private preview the main process accepts, and keeps only the authorisation\'s hash', () => {
+  it("answers a private preview the main process accepts, and keeps only the authorisation's hash", () => {
     const opened = open();
-    expect(opened.preview).toMatchObject({ origin: 'https://shop.example', public_id: 'GTM-K7', environment_id: '101', capture_id: opened.captureId, event: 'purchase' });
+    expect(opened.preview).toMatchObject({
+      origin: 'https://shop.example',
+      public_id: 'GTM-K7',
+      environment_id: '101',
+      capture_id: opened.captureId,
+      event: 'purchase',
+    });
     expect(opened.preview.capture_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(opened.preview.authorization).toMatch(/^[A-Za-z0-9_-]{8,256}$/);
     expect(opened.authorizationHash).toBe(sha256Hex(opened.preview.authorization));

@@ -25,7 +25,15 @@ export interface OpenedPreviewCapture {
 }
 
 /** Opens a capture of the test page `url` under a preview environment: a fresh id and authorisation of `authBytes` random bytes. */
-export function openPreviewCapture(scope: { url: string; publicId: string; environmentId: string; event: string; ttlMs: number; authBytes: number; now: number }): OpenedPreviewCapture {
+export function openPreviewCapture(scope: {
+  url: string;
+  publicId: string;
+  environmentId: string;
+  event: string;
+  ttlMs: number;
+  authBytes: number;
+  now: number;
+}): OpenedPreviewCapture {
   const captureId = randomUUID();
   const authorization = randomBytes(scope.authBytes).toString('base64url');
   const expiresAt = scope.now + scope.ttlMs;
@@ -46,7 +54,11 @@ export function openPreviewCapture(scope: { url: string; publicId: string; envir
 }
 
 /** Whether a preview script request's authorisation opens this capture: it runs, its deadline has not come, the hash matches. */
-export function authorisesPreview(capture: { authorizationHash: string | null; running: boolean; expiresAt: number }, authorization: string, now: number): boolean {
+export function authorisesPreview(
+  capture: { authorizationHash: string | null; running: boolean; expiresAt: number },
+  authorization: string,
+  now: number,
+): boolean {
   return capture.running && capture.expiresAt > now && capture.authorizationHash === sha256Hex(authorization);
 }
 

@@ -55,7 +55,13 @@ const ID_FORMS: Readonly<Record<string, RegExp>> = {
 function consentSettingsFor(platform: string): Tag['consentSettings'] {
   if (platform === 'ga4') return { consentStatus: 'notNeeded' };
   const need = platform === 'ads' ? ['ad_storage', 'ad_user_data'] : ['ad_storage'];
-  return { consentStatus: 'needed', consentType: list('consentType', need.map((type) => item(type))) };
+  return {
+    consentStatus: 'needed',
+    consentType: list(
+      'consentType',
+      need.map((type) => item(type)),
+    ),
+  };
 }
 
 /** The consent setup of the install: the apply's own, with the product banner in its default record for the locale. */
@@ -178,7 +184,9 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
           chosen.add([selection.platform, selection.destination_id, key].join(SEP));
         }
       }
-      const tags = platformTagsOf(await target.workspace.read()).filter((tag) => tag.destinations.some((d) => chosen.has([tag.platform, d, tag.event].join(SEP))));
+      const tags = platformTagsOf(await target.workspace.read()).filter((tag) =>
+        tag.destinations.some((d) => chosen.has([tag.platform, d, tag.event].join(SEP))),
+      );
       const blockers = tags
         .filter((tag) => tag.destinations.some((d) => !chosen.has([tag.platform, d, tag.event].join(SEP))))
         .map((tag) => ({ name: tag.name, destination_ids: tag.destinations }));
@@ -196,12 +204,17 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
 
     destinationInventory,
 
-    async destinationPreview(interactionId: string, target: DialogWorkspace, request: { platform: string; current_id: string; replacement_id: string }): Promise<DestinationReplacementPreview> {
+    async destinationPreview(
+      interactionId: string,
+      target: DialogWorkspace,
+      request: { platform: string; current_id: string; replacement_id: string },
+    ): Promise<DestinationReplacementPreview> {
       const platform = request.platform;
       const current = request.current_id.trim();
       const replacement = request.replacement_id.trim();
       const groups = (await destinationInventory(target)).groups;
-      if (!groups.some((g) => g.platform === platform && g.destination_id === current)) throw badRequest(`The workspace has no ${platform} destination ${current}.`);
+      if (!groups.some((g) => g.platform === platform && g.destination_id === current))
+        throw badRequest(`The workspace has no ${platform} destination ${current}.`);
       const written = await target.workspace.read();
       const platformTags = platformTagsOf(written);
       const tags = platformTags.filter((t) => t.platform === platform && t.destinations.includes(current));
@@ -210,7 +223,11 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
       if (replacement === current) blockers.push({ code: 'same_id', name: replacement, details: [] });
       else if (!(ID_FORMS[platform]?.test(replacement) ?? false)) blockers.push({ code: 'invalid_id', name: replacement, details: [] });
       else if (groups.some((g) => g.platform === platform && g.destination_id === replacement)) {
-        blockers.push({ code: 'replacement_in_use', name: replacement, details: platformTags.filter((t) => t.platform === platform && t.destinations.includes(replacement)).map((t) => t.name) });
+        blockers.push({
+          code: 'replacement_in_use',
+          name: replacement,
+          details: platformTags.filter((t) => t.platform === platform && t.destinations.includes(replacement)).map((t) => t.name),
+        });
       }
       const canCommit = blockers.length === 0 && tags.length + variables.length > 0;
       const preview_id = canCommit
@@ -229,10 +246,15 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
     },
 
     async commitDestinationReplacement(interactionId: string, target: DialogWorkspace, previewId: string) {
-      const plan = await taken<{ platform: string; current: string; replacement: string; tag_ids: string[]; variable_ids: string[] }>(interactionId, target, previewId);
+      const plan = await taken<{ platform: string; current: string; replacement: string; tag_ids: string[]; variable_ids: string[] }>(
+        interactionId,
+        target,
+        previewId,
+      );
       const written = await target.workspace.read();
       // The ID as GTM holds it: in the tags' own parameters and in the constants they name.
-      const replaced = <T extends Tag | Variable>(resource: T | null) => (resource ? [replaceDestinationIn(asRecord(resource), plan.current, plan.replacement) as T] : []);
+      const replaced = <T extends Tag | Variable>(resource: T | null) =>
+        resource ? [replaceDestinationIn(asRecord(resource), plan.current, plan.replacement) as T] : [];
       const result = await target.workspace.write([
         ...plan.variable_ids.flatMap((name) => replaced(written.get('variable', name)).map((resource) => ({ kind: 'variable' as const, resource }))),
         ...plan.tag_ids.flatMap((name) => replaced(written.get('tag', name)).map((resource) => ({ kind: 'tag' as const, resource }))),
@@ -240,8 +262,15 @@ export function createChangeDialogStore({ db, now }: { db: BackendDatabase; now:
       return { replacement: plan.replacement, tagsUpdated: result.updated.tags, variablesUpdated: result.updated.variables };
     },
 
-    async consentPreview(interactionId: string, target: DialogWorkspace, source: CookieBannerSource, locale: string, scenarios: readonly unknown[]): Promise<ConsentPreview> {
-      if (source === 'existing' && scenarios.length === 0) throw badRequest('Run the accept and reject banner tests and their analysis before installing for an existing banner.');
+    async consentPreview(
+      interactionId: string,
+      target: DialogWorkspace,
+      source: CookieBannerSource,
+      locale: string,
+      scenarios: readonly unknown[],
+    ): Promise<ConsentPreview> {
+      if (source === 'existing' && scenarios.length === 0)
+        throw badRequest('Run the accept and reject banner tests and their analysis before installing for an existing banner.');
       const covered = platformTagsOf(await target.workspace.read()).length;
       const plan = consentInstallPlan(source, locale, scenarios);
       const entities = [...plan.tags.map((t) => t.name!), ...plan.triggers.map((t) => t.name!)];

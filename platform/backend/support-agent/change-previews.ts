@@ -6,13 +6,18 @@ import type { BackendDatabase } from '../db/database';
 import { conflict } from '../http/api-error';
 import { WORKSPACE_RESOURCE_KINDS, type GtmApi } from '../gtm/api/port';
 
-export const stalePreview = () => conflict({ code: 'support_preview_stale', message: 'The preview no longer matches this workspace. Review the change again.' });
+export const stalePreview = () =>
+  conflict({ code: 'support_preview_stale', message: 'The preview no longer matches this workspace. Review the change again.' });
 
 /** The workspace's digest: each kind's resources by id and fingerprint, and the enabled built-in variables. */
 export async function workspaceDigest(api: GtmApi, workspacePath: string): Promise<string> {
-  const lists = await Promise.all(WORKSPACE_RESOURCE_KINDS.map(async (kind) => [kind, (await api[kind].list(workspacePath)).map((r) => [r.path, r.fingerprint])] as const));
+  const lists = await Promise.all(
+    WORKSPACE_RESOURCE_KINDS.map(async (kind) => [kind, (await api[kind].list(workspacePath)).map((r) => [r.path, r.fingerprint])] as const),
+  );
   const builtIns = (await api.builtInVariables.list(workspacePath)).map((b) => b.type).sort();
-  return createHash('sha256').update(JSON.stringify([lists, builtIns])).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify([lists, builtIns]))
+    .digest('hex');
 }
 
 export function createChangePreviews({ db, now }: { db: BackendDatabase; now: () => number }) {
@@ -30,7 +35,14 @@ export function createChangePreviews({ db, now }: { db: BackendDatabase; now: ()
     /** Keeps the plan an interaction's commit will write; answers its preview id. */
     keep(interactionId: string, workspaceId: string, digest: string, plan: unknown): string {
       const preview_id = randomUUID();
-      upsert.run({ interaction_id: interactionId, workspace_id: workspaceId, preview_id, workspace_hash: digest, plan: JSON.stringify(plan), created_at: now() });
+      upsert.run({
+        interaction_id: interactionId,
+        workspace_id: workspaceId,
+        preview_id,
+        workspace_hash: digest,
+        plan: JSON.stringify(plan),
+        created_at: now(),
+      });
       return preview_id;
     },
     /** The kept plan, when it is the one named and the workspace is as it was; else 409. */

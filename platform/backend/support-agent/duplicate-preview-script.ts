@@ -5,7 +5,11 @@
 import { previewContainerScript } from './preview-container-script';
 
 /** `capture`: the review's event and destination, and the tags of its pair that are active in the preview. */
-export function duplicatePreviewScript(publicId: string, layerName: string, capture: { event: string; destination: string; activeTags: readonly string[] }): string {
+export function duplicatePreviewScript(
+  publicId: string,
+  layerName: string,
+  capture: { event: string; destination: string; activeTags: readonly string[] },
+): string {
   const config = { id: publicId, layer: layerName, event: capture.event, destination: capture.destination, tags: capture.activeTags };
   return previewContainerScript({
     config,

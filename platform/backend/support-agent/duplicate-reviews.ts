@@ -33,7 +33,6 @@ export const DUPLICATE_REVIEW_TTL_MS = 60 * 60_000;
 export const DUPLICATE_PLAN_TTL_MS = 30 * 60_000;
 export const DUPLICATE_CAPTURE_TTL_MS = 540_000;
 
-
 interface Row {
   review_id: string;
   thread_id: string;
@@ -147,8 +146,10 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
   function livePlan(row: Row, planId: string, body: { plan_hash: string; expected_revision: number }): DuplicatePlan {
     const plan = json<DuplicatePlan>(row.plan);
     if (!plan || plan.plan_id !== planId) throw notFound('Duplicate plan not found.');
-    if (plan.plan_hash !== body.plan_hash || plan.revision !== body.expected_revision) throw conflict({ code: 'duplicate_plan_stale', message: 'The plan changed. Reload the review.' });
-    if (Date.parse(plan.expires_at) <= now() || row.expires_at <= now()) throw conflict({ code: 'duplicate_plan_expired', message: 'The plan expired. Ask for a new review.' });
+    if (plan.plan_hash !== body.plan_hash || plan.revision !== body.expected_revision)
+      throw conflict({ code: 'duplicate_plan_stale', message: 'The plan changed. Reload the review.' });
+    if (Date.parse(plan.expires_at) <= now() || row.expires_at <= now())
+      throw conflict({ code: 'duplicate_plan_expired', message: 'The plan expired. Ask for a new review.' });
     return plan;
   }
 
@@ -156,15 +157,30 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     const plan = json<DuplicatePlan>(row.plan);
     const execution = json<DuplicatePlanExecution>(row.execution);
     if (!plan || plan.plan_id !== planId) throw notFound('Duplicate plan not found.');
-    if (execution?.workspace_verified !== true) throw conflict({ code: 'duplicate_workspace_unverified', message: 'The pause is not verified in the workspace.' });
+    if (execution?.workspace_verified !== true)
+      throw conflict({ code: 'duplicate_workspace_unverified', message: 'The pause is not verified in the workspace.' });
     return { plan, verification: json<DuplicateVerification>(row.verification) };
   }
 
   /** A fresh preview environment for a capture; the authorisation is answered once and kept only as a hash. */
   function issueCapture(row: Row, phase: 'review' | 'verification', publicId: string): DuplicateCaptureStartAnswer {
     const environment = String(100_000 + (randomBytes(3).readUIntBE(0, 3) % 900_000));
-    const opened = openPreviewCapture({ url: row.url ?? '', publicId, environmentId: environment, event: row.event, ttlMs: DUPLICATE_CAPTURE_TTL_MS, authBytes: 18, now: now() });
-    update(row.review_id, { capture_id: opened.captureId, capture_environment: environment, capture_auth_hash: opened.authorizationHash, capture_expires_at: opened.expiresAt, capture_phase: phase });
+    const opened = openPreviewCapture({
+      url: row.url ?? '',
+      publicId,
+      environmentId: environment,
+      event: row.event,
+      ttlMs: DUPLICATE_CAPTURE_TTL_MS,
+      authBytes: 18,
+      now: now(),
+    });
+    update(row.review_id, {
+      capture_id: opened.captureId,
+      capture_environment: environment,
+      capture_auth_hash: opened.authorizationHash,
+      capture_expires_at: opened.expiresAt,
+      capture_phase: phase,
+    });
     return {
       capture: { capture_id: opened.captureId },
       private_preview: { ...opened.preview, destination: row.destination, emitted_event: row.event },
@@ -205,7 +221,8 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const row = find(threadId, reviewId);
       if (row.status !== 'pending') throw conflict({ code: 'duplicate_review_phase', message: 'This review is not waiting for its preview.' });
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
-      if (!pair.some((entry) => entry.ref === body.keep_ref)) throw conflict({ code: 'duplicate_keep_unknown', message: 'The tag to keep is not one of the pair.' });
+      if (!pair.some((entry) => entry.ref === body.keep_ref))
+        throw conflict({ code: 'duplicate_keep_unknown', message: 'The tag to keep is not one of the pair.' });
       update(reviewId, { status: 'ready', keep_ref: body.keep_ref, url: body.url, workspace_id: workspaceId });
       return record(reread(row));
     },
@@ -239,7 +256,8 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     finishCapture(threadId: string, reviewId: string, observations: DuplicateCaptureObservations): { status: DuplicateReviewStatus } {
       const row = find(threadId, reviewId);
       if (finishedAlready(row, observations.capture_id)) return { status: row.status };
-      if (row.capture_phase !== 'review' || row.capture_id !== observations.capture_id) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
+      if (row.capture_phase !== 'review' || row.capture_id !== observations.capture_id)
+        throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
       if (pastFinishGrace(row.capture_expires_at ?? 0, now())) {
         update(reviewId, { status: 'blocked', error_code: 'capture_expired', capture_phase: null });
         return { status: 'blocked' };
@@ -256,7 +274,8 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
 
     preparePlan(threadId: string, reviewId: string): DuplicatePlan {
       const row = find(threadId, reviewId);
-      if (row.status !== 'evidence_ready' || row.plan || !row.keep_ref) throw conflict({ code: 'duplicate_review_phase', message: 'No evidence is ready for a proposal.' });
+      if (row.status !== 'evidence_ready' || row.plan || !row.keep_ref)
+        throw conflict({ code: 'duplicate_review_phase', message: 'No evidence is ready for a proposal.' });
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const pause = pair.find((entry) => entry.ref !== row.keep_ref)!;
       const change = { keep_ref: row.keep_ref, pause_ref: pause.ref, field: 'paused' as const, before: false as const, after: true as const };
@@ -285,11 +304,19 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** Writes the pause of the other tag through `write` and reads it back. */
-    async apply(threadId: string, reviewId: string, planId: string, body: { plan_hash: string; expected_revision: number }, write: (workspaceId: string, paused: PausedTag) => Promise<boolean>): Promise<DuplicatePlanExecution> {
+    async apply(
+      threadId: string,
+      reviewId: string,
+      planId: string,
+      body: { plan_hash: string; expected_revision: number },
+      write: (workspaceId: string, paused: PausedTag) => Promise<boolean>,
+    ): Promise<DuplicatePlanExecution> {
       const row = find(threadId, reviewId);
       const plan = livePlan(row, planId, body);
-      if (plan.status !== 'approved' || row.status !== 'evidence_ready') throw conflict({ code: 'duplicate_plan_stale', message: 'Approve the plan before applying it.' });
-      if (row.execution || applying.has(plan.plan_id)) throw conflict({ code: 'workspace_application_in_progress', message: 'This plan was already applied. Check the workspace state.' });
+      if (plan.status !== 'approved' || row.status !== 'evidence_ready')
+        throw conflict({ code: 'duplicate_plan_stale', message: 'Approve the plan before applying it.' });
+      if (row.execution || applying.has(plan.plan_id))
+        throw conflict({ code: 'workspace_application_in_progress', message: 'This plan was already applied. Check the workspace state.' });
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const paused = pair.find((entry) => entry.ref === plan.change.pause_ref)!;
       const workspaceId = row.workspace_id ?? '';
@@ -349,9 +376,17 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     startVerification(threadId: string, reviewId: string, planId: string, publicId: string): DuplicateCaptureStartAnswer {
       const row = find(threadId, reviewId);
       const { verification } = verifiedPlan(row, planId);
-      if (!verification || verification.status !== 'ready' || verification.attempts >= DUPLICATE_VERIFICATION_MAX_ATTEMPTS) throw conflict({ code: 'duplicate_verification_phase', message: 'The verification is not ready for a capture.' });
+      if (!verification || verification.status !== 'ready' || verification.attempts >= DUPLICATE_VERIFICATION_MAX_ATTEMPTS)
+        throw conflict({ code: 'duplicate_verification_phase', message: 'The verification is not ready for a capture.' });
       const answer = issueCapture(row, 'verification', publicId);
-      const capturing: DuplicateVerification = { ...verification, status: 'capturing', attempts: verification.attempts + 1, capture_id: answer.capture.capture_id, can_retry: false, checked_at: iso(now()) };
+      const capturing: DuplicateVerification = {
+        ...verification,
+        status: 'capturing',
+        attempts: verification.attempts + 1,
+        capture_id: answer.capture.capture_id,
+        can_retry: false,
+        checked_at: iso(now()),
+      };
       update(reviewId, { verification: JSON.stringify(capturing) });
       return answer;
     },
@@ -361,7 +396,8 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const { verification } = verifiedPlan(row, planId);
       if (!verification) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
       if (finishedAlready(row, observations.capture_id)) return { status: verification.status };
-      if (row.capture_phase !== 'verification' || verification.capture_id !== observations.capture_id) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
+      if (row.capture_phase !== 'verification' || verification.capture_id !== observations.capture_id)
+        throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not running.' });
       const { gestures, rows } = countEvidence(observations);
       const matched = !observations.failure && !observations.truncated && gestures >= 2 && rows === gestures;
       const judged = {
@@ -382,7 +418,8 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
       const row = find(threadId, reviewId);
       const { verification } = verifiedPlan(row, planId);
       if (!verification) throw notFound('No verification is prepared.');
-      if (captureId !== null && verification.capture_id !== captureId) throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not the current one.' });
+      if (captureId !== null && verification.capture_id !== captureId)
+        throw conflict({ code: 'duplicate_capture_unknown', message: 'This capture is not the current one.' });
       if (!['ready', 'capturing', 'expired'].includes(verification.status)) return verification;
       const cancelled = { ...verification, status: 'cancelled' as const, checked_at: iso(now()) };
       const next = { ...cancelled, can_retry: canRetry(cancelled) };
@@ -393,8 +430,16 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     retryVerification(threadId: string, reviewId: string, planId: string, captureId: string | null): DuplicateVerification {
       const row = find(threadId, reviewId);
       const { verification } = verifiedPlan(row, planId);
-      if (!verification || !verification.can_retry || verification.capture_id !== captureId) throw conflict({ code: 'duplicate_verification_phase', message: 'No new attempt is available.' });
-      const ready: DuplicateVerification = { ...verification, status: 'ready', can_retry: false, error_code: null, expires_at: iso(now() + DUPLICATE_PLAN_TTL_MS), checked_at: iso(now()) };
+      if (!verification || !verification.can_retry || verification.capture_id !== captureId)
+        throw conflict({ code: 'duplicate_verification_phase', message: 'No new attempt is available.' });
+      const ready: DuplicateVerification = {
+        ...verification,
+        status: 'ready',
+        can_retry: false,
+        error_code: null,
+        expires_at: iso(now() + DUPLICATE_PLAN_TTL_MS),
+        checked_at: iso(now()),
+      };
       update(reviewId, { verification: JSON.stringify(ready) });
       return ready;
     },
@@ -406,12 +451,26 @@ export function createDuplicateReviewStore({ db, now }: { db: BackendDatabase; n
     },
 
     /** The running capture of a preview environment whose authorisation matches, for the container script stand-in. */
-    previewCapture(environment: string, authorization: string): { userId: number; accountId: string; containerId: string; event: string; destination: string; activeTags: string[] } | null {
+    previewCapture(
+      environment: string,
+      authorization: string,
+    ): { userId: number; accountId: string; containerId: string; event: string; destination: string; activeTags: string[] } | null {
       const row = byEnvironment.get(environment);
-      if (!row || !authorisesPreview({ authorizationHash: row.capture_auth_hash, running: Boolean(row.capture_phase), expiresAt: row.capture_expires_at ?? 0 }, authorization, now())) return null;
+      if (
+        !row ||
+        !authorisesPreview(
+          { authorizationHash: row.capture_auth_hash, running: Boolean(row.capture_phase), expiresAt: row.capture_expires_at ?? 0 },
+          authorization,
+          now(),
+        )
+      )
+        return null;
       const pair = JSON.parse(row.pair) as DuplicatePairEntry[];
       const plan = json<DuplicatePlan>(row.plan);
-      const activeTags = row.capture_phase === 'verification' && plan ? pair.filter((entry) => entry.ref !== plan.change.pause_ref).map((entry) => entry.name) : pair.map((entry) => entry.name);
+      const activeTags =
+        row.capture_phase === 'verification' && plan
+          ? pair.filter((entry) => entry.ref !== plan.change.pause_ref).map((entry) => entry.name)
+          : pair.map((entry) => entry.name);
       return { userId: row.user_id, accountId: row.account_id, containerId: row.container_id, event: row.event, destination: row.destination, activeTags };
     },
   };

@@ -9,24 +9,88 @@ const tags: Record<string, { type: string; body: Record<string, unknown> }> = {
   Config: { type: 'googtag', body: { parameter: [p('tagId', '{{GA4 ID}}')] } },
   'Old config': { type: 'gaawc', body: { parameter: [p('measurementId', 'G-OLD0001')] } },
 };
-const lookup: DestinationLookup = { constant: (name) => constants[name] ?? null, tag: (name) => tags[name] ?? null, pixels: (platform) => (platform === 'meta' ? ['1062378757459509', '2062378757459509'] : []) };
+const lookup: DestinationLookup = {
+  constant: (name) => constants[name] ?? null,
+  tag: (name) => tags[name] ?? null,
+  pixels: (platform) => (platform === 'meta' ? ['1062378757459509', '2062378757459509'] : []),
+};
 
 describe('the destination of an imported GTM tag', () => {
   it.each([
-    ['a GA4 configuration tag with its ID written in', 'gaawc', { parameter: [p('measurementId', ' G-LIT0001 ')] }, { platform: 'ga4', destinationIds: ['G-LIT0001'], event: 'page_view', variables: [] }],
-    ['a Google tag whose ID is a constant variable', 'googtag', { parameter: [p('tagId', '{{GA4 ID}}')] }, { platform: 'ga4', destinationIds: ['G-CONST123'], variables: ['GA4 ID'] }],
+    [
+      'a GA4 configuration tag with its ID written in',
+      'gaawc',
+      { parameter: [p('measurementId', ' G-LIT0001 ')] },
+      { platform: 'ga4', destinationIds: ['G-LIT0001'], event: 'page_view', variables: [] },
+    ],
+    [
+      'a Google tag whose ID is a constant variable',
+      'googtag',
+      { parameter: [p('tagId', '{{GA4 ID}}')] },
+      { platform: 'ga4', destinationIds: ['G-CONST123'], variables: ['GA4 ID'] },
+    ],
     ['a Google tag for Google Ads', 'googtag', { parameter: [p('tagId', 'AW-42424242')] }, { platform: 'ads', destinationIds: ['AW-42424242'] }],
-    ['a GA4 event pointing at its configuration tag', 'gaawe', { parameter: [p('measurementId', 'Config', 'TAG_REFERENCE'), p('eventName', 'purchase')] }, { platform: 'ga4', destinationIds: ['G-CONST123'], event: 'purchase', variables: ['GA4 ID'] }],
-    ['a GA4 event whose override wins', 'gaawe', { parameter: [p('measurementId', 'Old config', 'TAG_REFERENCE'), p('measurementIdOverride', 'G-OVER0001'), p('eventName', 'lead')] }, { destinationIds: ['G-OVER0001'], event: 'lead' }],
-    ['a Google Ads conversion with a numeric ID', 'awct', { parameter: [p('conversionId', '{{Ads ID}}')] }, { platform: 'ads', destinationIds: ['AW-555000111'], event: 'conversion', variables: ['Ads ID'] }],
-    ['a Google Ads remarketing tag', 'sp', { parameter: [p('conversionId', '777000111')] }, { platform: 'ads', destinationIds: ['AW-777000111'], event: 'remarketing' }],
-    ['a Meta pixel in custom HTML', 'html', html("fbq('init', '1062378757459509'); fbq('track', 'Purchase');"), { platform: 'meta', destinationIds: ['1062378757459509'], event: 'Purchase' }],
-    ['a TikTok pixel in custom HTML', 'html', html('ttq.load("CABC1234567890XYZ"); ttq.page();'), { platform: 'tiktok', destinationIds: ['CABC1234567890XYZ'], event: 'Pageview' }],
-    ['a Pinterest tag in custom HTML', 'html', html("pintrk('load', '2612345678901'); pintrk('track', 'checkout');"), { platform: 'pinterest', destinationIds: ['2612345678901'], event: 'checkout' }],
+    [
+      'a GA4 event pointing at its configuration tag',
+      'gaawe',
+      { parameter: [p('measurementId', 'Config', 'TAG_REFERENCE'), p('eventName', 'purchase')] },
+      { platform: 'ga4', destinationIds: ['G-CONST123'], event: 'purchase', variables: ['GA4 ID'] },
+    ],
+    [
+      'a GA4 event whose override wins',
+      'gaawe',
+      { parameter: [p('measurementId', 'Old config', 'TAG_REFERENCE'), p('measurementIdOverride', 'G-OVER0001'), p('eventName', 'lead')] },
+      { destinationIds: ['G-OVER0001'], event: 'lead' },
+    ],
+    [
+      'a Google Ads conversion with a numeric ID',
+      'awct',
+      { parameter: [p('conversionId', '{{Ads ID}}')] },
+      { platform: 'ads', destinationIds: ['AW-555000111'], event: 'conversion', variables: ['Ads ID'] },
+    ],
+    [
+      'a Google Ads remarketing tag',
+      'sp',
+      { parameter: [p('conversionId', '777000111')] },
+      { platform: 'ads', destinationIds: ['AW-777000111'], event: 'remarketing' },
+    ],
+    [
+      'a Meta pixel in custom HTML',
+      'html',
+      html("fbq('init', '1062378757459509'); fbq('track', 'Purchase');"),
+      { platform: 'meta', destinationIds: ['1062378757459509'], event: 'Purchase' },
+    ],
+    [
+      'a TikTok pixel in custom HTML',
+      'html',
+      html('ttq.load("CABC1234567890XYZ"); ttq.page();'),
+      { platform: 'tiktok', destinationIds: ['CABC1234567890XYZ'], event: 'Pageview' },
+    ],
+    [
+      'a Pinterest tag in custom HTML',
+      'html',
+      html("pintrk('load', '2612345678901'); pintrk('track', 'checkout');"),
+      { platform: 'pinterest', destinationIds: ['2612345678901'], event: 'checkout' },
+    ],
     ['gtag config in custom HTML', 'html', html("gtag('config', 'G-HTML0001');"), { platform: 'ga4', destinationIds: ['G-HTML0001'] }],
-    ['a gtag event sent to two properties', 'html', html("gtag('event', 'purchase', {send_to: ['G-ONE0001', 'g-two0002'], value: {{DL - value}}});"), { platform: 'ga4', destinationIds: ['G-ONE0001', 'G-TWO0002'], event: 'purchase' }],
-    ['a gtag event sent to an Ads conversion', 'html', html("gtag('event', 'conversion', { 'send_to': 'AW-42424242/AbC' });"), { platform: 'ads', destinationIds: ['AW-42424242'], event: 'conversion' }],
-    ['a Meta event call alone, to every pixel the container loads', 'html', html("fbq('track', 'Purchase', {value: 1});"), { platform: 'meta', destinationIds: ['1062378757459509', '2062378757459509'], event: 'Purchase' }],
+    [
+      'a gtag event sent to two properties',
+      'html',
+      html("gtag('event', 'purchase', {send_to: ['G-ONE0001', 'g-two0002'], value: {{DL - value}}});"),
+      { platform: 'ga4', destinationIds: ['G-ONE0001', 'G-TWO0002'], event: 'purchase' },
+    ],
+    [
+      'a gtag event sent to an Ads conversion',
+      'html',
+      html("gtag('event', 'conversion', { 'send_to': 'AW-42424242/AbC' });"),
+      { platform: 'ads', destinationIds: ['AW-42424242'], event: 'conversion' },
+    ],
+    [
+      'a Meta event call alone, to every pixel the container loads',
+      'html',
+      html("fbq('track', 'Purchase', {value: 1});"),
+      { platform: 'meta', destinationIds: ['1062378757459509', '2062378757459509'], event: 'Purchase' },
+    ],
   ])('%s', (_name, type, body, expected) => {
     expect(tagDestination(type, body, lookup)).toMatchObject(expected);
   });
@@ -80,17 +144,35 @@ describe('replacing a destination ID in GTM parameters', () => {
   });
 });
 
-describe('the product\'s own pixel tags', () => {
+describe("the product's own pixel tags", () => {
   it('name their pixel and event, an event call through the base tag it is set up with', async () => {
     const { planApply } = await import('../gtm/apply-plan');
     const { plan } = planApply({
-      account_id: '1', container_id: '2', workspace_id: '3', publish: false, implementation_type: 'ecommerce', consent_mode: 'cvn',
-      meta_pixel_ids: ['111222333'], pinterest_tag_ids: ['2612345678901'], tiktok_pixel_ids: ['CABCDEFGHIJ123'],
-      blueprint: { events: [{ intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}' } }] },
+      account_id: '1',
+      container_id: '2',
+      workspace_id: '3',
+      publish: false,
+      implementation_type: 'ecommerce',
+      consent_mode: 'cvn',
+      meta_pixel_ids: ['111222333'],
+      pinterest_tag_ids: ['2612345678901'],
+      tiktok_pixel_ids: ['CABCDEFGHIJ123'],
+      blueprint: {
+        events: [{ intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}' } }],
+      },
     });
     const byName = new Map(plan.tags.map((t) => [t.name!, t]));
-    const lookup = { constant: () => null, tag: (name: string) => { const t = byName.get(name); return t ? { type: t.type!, body: t as Record<string, unknown> } : null; } };
-    const of = (name: string) => { const t = byName.get(name)!; return tagDestination(t.type!, t as Record<string, unknown>, lookup); };
+    const lookup = {
+      constant: () => null,
+      tag: (name: string) => {
+        const t = byName.get(name);
+        return t ? { type: t.type!, body: t as Record<string, unknown> } : null;
+      },
+    };
+    const of = (name: string) => {
+      const t = byName.get(name)!;
+      return tagDestination(t.type!, t as Record<string, unknown>, lookup);
+    };
     expect(of('CVN - Meta Base')).toMatchObject({ platform: 'meta', destinationIds: ['111222333'], event: 'PageView' });
     expect(of('CVN - Meta - purchase')).toMatchObject({ platform: 'meta', destinationIds: ['111222333'], event: 'Purchase' });
     expect(of('CVN - TikTok - purchase')).toMatchObject({ platform: 'tiktok', destinationIds: ['CABCDEFGHIJ123'], event: 'Purchase' });

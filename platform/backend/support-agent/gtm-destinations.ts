@@ -38,7 +38,8 @@ export function parameterOf(body: Record<string, unknown>, key: string): Paramet
   const list = body.parameter;
   if (!Array.isArray(list)) return null;
   for (const entry of list) {
-    if (isRecord(entry) && entry.key === key && typeof entry.value === 'string') return { type: typeof entry.type === 'string' ? entry.type : '', value: entry.value };
+    if (isRecord(entry) && entry.key === key && typeof entry.value === 'string')
+      return { type: typeof entry.type === 'string' ? entry.type : '', value: entry.value };
   }
   return null;
 }
@@ -82,7 +83,12 @@ const PIXELS: readonly { platform: string; init: RegExp; event: RegExp; fallback
     fallback: 'PageView',
   },
   { platform: 'tiktok', init: /ttq\.(?:load|instance)\(\s*['"]([A-Z0-9]{10,30})['"]/g, event: /\.track\(\s*['"]([^'"]{1,64})['"]/, fallback: 'Pageview' },
-  { platform: 'pinterest', init: /pintrk\(\s*['"]load['"]\s*,\s*['"](\d{6,20})['"]/g, event: /pintrk\(\s*['"]track['"]\s*,\s*['"]([^'"]{1,64})['"]/, fallback: 'pagevisit' },
+  {
+    platform: 'pinterest',
+    init: /pintrk\(\s*['"]load['"]\s*,\s*['"](\d{6,20})['"]/g,
+    event: /pintrk\(\s*['"]track['"]\s*,\s*['"]([^'"]{1,64})['"]/,
+    fallback: 'pagevisit',
+  },
 ];
 const PIXEL_EVENTS = PIXELS.map((pixel) => ({ platform: pixel.platform, event: pixel.event }));
 
@@ -149,7 +155,10 @@ export function tagDestination(type: string, body: Record<string, unknown>, look
       const own = htmlDestination(html);
       if (own) return own;
       // An event call that sends to the pixel its setup tag loaded (tag sequencing).
-      const setup = Array.isArray(body.setupTag) && isRecord(body.setupTag[0]) && typeof body.setupTag[0].tagName === 'string' ? lookup.tag(body.setupTag[0].tagName) : null;
+      const setup =
+        Array.isArray(body.setupTag) && isRecord(body.setupTag[0]) && typeof body.setupTag[0].tagName === 'string'
+          ? lookup.tag(body.setupTag[0].tagName)
+          : null;
       const base = setup && setup.type === 'html' ? htmlDestination(parameterOf(setup.body, 'html')?.value ?? '') : null;
       const call = base ? PIXEL_EVENTS.find((p) => p.platform === base.platform)?.event.exec(html)?.[1] : undefined;
       if (base && call) return { ...base, event: call };

@@ -29,9 +29,23 @@ export interface LinkedEntity {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const ids = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string | number => typeof v === 'string' || typeof v === 'number').map(String) : []);
+const ids = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string | number => typeof v === 'string' || typeof v === 'number').map(String) : [];
 // What only describes the exported container and its copy of the entity.
-const SOURCE_ONLY: ReadonlySet<string> = new Set(['path', 'tagManagerUrl', 'fingerprint', 'workspaceId', 'accountId', 'containerId', 'tagId', 'triggerId', 'variableId', 'folderId', 'zoneId', 'templateId']);
+const SOURCE_ONLY: ReadonlySet<string> = new Set([
+  'path',
+  'tagManagerUrl',
+  'fingerprint',
+  'workspaceId',
+  'accountId',
+  'containerId',
+  'tagId',
+  'triggerId',
+  'variableId',
+  'folderId',
+  'zoneId',
+  'templateId',
+]);
 const FOLDERED: ReadonlySet<string> = new Set(['tag', 'trigger', 'variable']);
 
 /**
@@ -88,7 +102,8 @@ function rewrite(value: unknown, links: ImportLinks): unknown {
   return out;
 }
 
-const mapTriggers = (value: unknown, links: ImportLinks): string[] => ids(value).map((id) => (BUILT_IN_TRIGGERS.has(id) ? id : (links.ids.trigger.get(id) ?? id)));
+const mapTriggers = (value: unknown, links: ImportLinks): string[] =>
+  ids(value).map((id) => (BUILT_IN_TRIGGERS.has(id) ? id : (links.ids.trigger.get(id) ?? id)));
 
 /** Whether a trigger refers to other triggers (a trigger group): it is written after them. */
 export function refersToTriggers(entity: LinkedEntity): boolean {
@@ -115,7 +130,9 @@ export function linkEntity(entity: LinkedEntity, links: ImportLinks): Record<str
     if ('blockingTriggerId' in body) body.blockingTriggerId = mapTriggers(body.blockingTriggerId, links);
     for (const key of ['setupTag', 'teardownTag'] as const) {
       if (!Array.isArray(body[key])) continue;
-      body[key] = (body[key] as unknown[]).map((step) => (isRecord(step) && typeof step.tagName === 'string' ? { ...step, tagName: links.renamed.tag.get(step.tagName) ?? step.tagName } : step));
+      body[key] = (body[key] as unknown[]).map((step) =>
+        isRecord(step) && typeof step.tagName === 'string' ? { ...step, tagName: links.renamed.tag.get(step.tagName) ?? step.tagName } : step,
+      );
     }
   }
   if (entity.kind === 'zone' && isRecord(body.boundary) && 'customEvaluationTriggerId' in body.boundary) {

@@ -44,7 +44,8 @@ export function freeName(taken: Set<string>, name: string): string {
 
 const FOLDERED: ReadonlySet<ImportEntityKind> = new Set(['tag', 'trigger', 'variable']);
 
-const idList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string | number => typeof v === 'string' || typeof v === 'number').map(String) : []);
+const idList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string | number => typeof v === 'string' || typeof v === 'number').map(String) : [];
 
 /** The file must name its entities by unique ids, and its tags must fire on triggers it holds. */
 function checkReferences(file: GtmExport): void {
@@ -99,7 +100,14 @@ export function planImport(file: GtmExport, fileName: string, takenFor: TakenNam
   const ordered = [...file.entities.filter((e) => e.kind === 'folder'), ...file.entities.filter((e) => e.kind !== 'folder')];
   for (const entity of ordered) {
     const taken = takenFor(entity.kind);
-    const planned = { kind: entity.kind, fileId: entity.fileId, folderFileId: entity.folderFileId, sourceName: entity.name, type: entity.type, body: entity.body };
+    const planned = {
+      kind: entity.kind,
+      fileId: entity.fileId,
+      folderFileId: entity.folderFileId,
+      sourceName: entity.name,
+      type: entity.type,
+      body: entity.body,
+    };
     // Built-in variables are switched on, never duplicated.
     if (entity.kind === 'builtin_variable') {
       if (taken.has(entity.name.toLowerCase())) {
@@ -117,7 +125,12 @@ export function planImport(file: GtmExport, fileName: string, takenFor: TakenNam
     entities.push({ ...planned, name });
   }
   const homeless = entities.some((e) => FOLDERED.has(e.kind) && !folderIds.has(e.folderFileId));
-  const base = fileName.replace(/\.json$/i, '').replace(/[^\p{L}\p{N} ._-]+/gu, ' ').trim().slice(0, 60) || 'GTM';
+  const base =
+    fileName
+      .replace(/\.json$/i, '')
+      .replace(/[^\p{L}\p{N} ._-]+/gu, ' ')
+      .trim()
+      .slice(0, 60) || 'GTM';
   const folder = homeless ? freeName(takenFor('folder'), `CVN Import – ${base}`) : '';
   const count = (kind: ImportEntityKind) => entities.filter((e) => e.kind === kind).length;
   const plan: ImportPlan = { sha256: file.sha256, fileContainerId: file.containerId, folder, entities, executable };

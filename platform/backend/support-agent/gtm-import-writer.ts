@@ -9,11 +9,24 @@ import type { ImportPlan, PlannedImportEntity } from './gtm-import-plan';
 /** The workspace's names of each kind, lower-cased, as the plan needs them to avoid clashes. */
 export async function workspaceNames(api: GtmApi, workspacePath: string) {
   const [tags, triggers, variables, builtIns, templates, folders, zones] = await Promise.all([
-    api.tags.list(workspacePath), api.triggers.list(workspacePath), api.variables.list(workspacePath), api.builtInVariables.list(workspacePath),
-    api.templates.list(workspacePath), api.folders.list(workspacePath), api.zones.list(workspacePath),
+    api.tags.list(workspacePath),
+    api.triggers.list(workspacePath),
+    api.variables.list(workspacePath),
+    api.builtInVariables.list(workspacePath),
+    api.templates.list(workspacePath),
+    api.folders.list(workspacePath),
+    api.zones.list(workspacePath),
   ]);
   const names = (list: { name?: string | null }[]) => new Set(list.map((e) => String(e.name ?? '').toLowerCase()));
-  const byKind = { tag: names(tags), trigger: names(triggers), variable: names(variables), builtin_variable: names(builtIns), template: names(templates), folder: names(folders), zone: names(zones) };
+  const byKind = {
+    tag: names(tags),
+    trigger: names(triggers),
+    variable: names(variables),
+    builtin_variable: names(builtIns),
+    template: names(templates),
+    folder: names(folders),
+    zone: names(zones),
+  };
   return (kind: keyof typeof byKind) => byKind[kind];
 }
 
@@ -25,7 +38,12 @@ export interface ImportWriteCount {
 
 export async function writeImport(api: GtmApi, workspacePath: string, plan: ImportPlan): Promise<ImportWriteCount> {
   const containerId = /\/containers\/([^/]+)\//.exec(`${workspacePath}/`)?.[1] ?? '';
-  const links: ImportLinks = { ids: { trigger: new Map(), folder: new Map(), template: new Map() }, templateTypes: new Map(), renamed: { variable: new Map(), tag: new Map() }, homeFolderId: '' };
+  const links: ImportLinks = {
+    ids: { trigger: new Map(), folder: new Map(), template: new Map() },
+    templateTypes: new Map(),
+    renamed: { variable: new Map(), tag: new Map() },
+    homeFolderId: '',
+  };
   const of = (kind: string) => plan.entities.filter((e) => e.kind === kind);
   for (const e of plan.entities) if (e.name !== e.sourceName && (e.kind === 'variable' || e.kind === 'tag')) links.renamed[e.kind].set(e.sourceName, e.name);
   const count: ImportWriteCount = { written: 0, folders: 0 };

@@ -33,7 +33,13 @@ export function createJsonImportChange({ db, now }: { db: BackendDatabase; now: 
       });
     },
 
-    async commit(api: GtmApi, target: ImportTarget, previewId: string, file: GtmExport, named: { sha256: string; acknowledged: readonly string[] }): Promise<ImportWriteCount> {
+    async commit(
+      api: GtmApi,
+      target: ImportTarget,
+      previewId: string,
+      file: GtmExport,
+      named: { sha256: string; acknowledged: readonly string[] },
+    ): Promise<ImportWriteCount> {
       return viaGtm(async () => {
         const digest = await workspaceDigest(api, target.workspacePath);
         const plan = previews.pinned<ImportPlan>(target.interactionId, target.workspaceId, previewId, digest);
@@ -42,7 +48,10 @@ export function createJsonImportChange({ db, now }: { db: BackendDatabase; now: 
         }
         const acknowledged = new Set(named.acknowledged);
         if (plan.executable.length !== acknowledged.size || plan.executable.some((name) => !acknowledged.has(name))) {
-          throw conflict({ code: 'gtm_json_import_executable_unacknowledged', message: 'Confirm the executable content of this file, by name, before importing it.' });
+          throw conflict({
+            code: 'gtm_json_import_executable_unacknowledged',
+            message: 'Confirm the executable content of this file, by name, before importing it.',
+          });
         }
         // Taken before the first write (and with no wait between), so a second commit of this preview finds none.
         previews.drop(target.interactionId);

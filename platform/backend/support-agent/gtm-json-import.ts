@@ -152,7 +152,8 @@ export function readGtmExport(base64: string): GtmExport {
   const container = own(version, 'container');
   if (isRecord(container)) {
     const usage = own(container, 'usageContext');
-    if (Array.isArray(usage) && !usage.some((u) => typeof u === 'string' && u.toUpperCase() === 'WEB')) throw refuse('Only exports of a web container can be imported.');
+    if (Array.isArray(usage) && !usage.some((u) => typeof u === 'string' && u.toUpperCase() === 'WEB'))
+      throw refuse('Only exports of a web container can be imported.');
   }
   const server = serverContent(version);
   if (server) throw refuse(`This is a server container export: it holds ${server}. Only exports of a web container can be imported.`);
@@ -172,7 +173,8 @@ export function readGtmExport(base64: string): GtmExport {
     }
     entities.push({ kind: 'tag', name: nameOf(entry, 'tag'), type, ...placed(entry, 'tagId'), body: entry, executable });
   }
-  for (const entry of listOf(version, 'trigger')) entities.push({ kind: 'trigger', name: nameOf(entry, 'trigger'), type: typeOf(entry), ...placed(entry, 'triggerId'), body: entry, executable: false });
+  for (const entry of listOf(version, 'trigger'))
+    entities.push({ kind: 'trigger', name: nameOf(entry, 'trigger'), type: typeOf(entry), ...placed(entry, 'triggerId'), body: entry, executable: false });
   for (const entry of listOf(version, 'variable')) {
     const type = typeOf(entry);
     const executable = type === 'jsm';
@@ -183,15 +185,41 @@ export function readGtmExport(base64: string): GtmExport {
     entities.push({ kind: 'variable', name: nameOf(entry, 'variable'), type, ...placed(entry, 'variableId'), body: entry, executable });
   }
   for (const entry of listOf(version, 'builtInVariable')) {
-    entities.push({ kind: 'builtin_variable', name: nameOf(entry, 'builtInVariable'), type: typeOf(entry), fileId: '', folderFileId: '', body: entry, executable: false });
+    entities.push({
+      kind: 'builtin_variable',
+      name: nameOf(entry, 'builtInVariable'),
+      type: typeOf(entry),
+      fileId: '',
+      folderFileId: '',
+      body: entry,
+      executable: false,
+    });
   }
-  for (const entry of listOf(version, 'folder')) entities.push({ kind: 'folder', name: nameOf(entry, 'folder'), type: 'folder', fileId: idOf(entry, 'folderId'), folderFileId: '', body: entry, executable: false });
-  for (const entry of listOf(version, 'zone')) entities.push({ kind: 'zone', name: nameOf(entry, 'zone'), type: 'zone', ...placed(entry, 'zoneId'), body: entry, executable: false });
+  for (const entry of listOf(version, 'folder'))
+    entities.push({
+      kind: 'folder',
+      name: nameOf(entry, 'folder'),
+      type: 'folder',
+      fileId: idOf(entry, 'folderId'),
+      folderFileId: '',
+      body: entry,
+      executable: false,
+    });
+  for (const entry of listOf(version, 'zone'))
+    entities.push({ kind: 'zone', name: nameOf(entry, 'zone'), type: 'zone', ...placed(entry, 'zoneId'), body: entry, executable: false });
   const templates = listOf(version, 'customTemplate');
   for (const entry of templates) {
     const data = own(entry, 'templateData');
     hostsIn(textsIn(data), hosts);
-    entities.push({ kind: 'template', name: nameOf(entry, 'customTemplate'), type: 'template', fileId: idOf(entry, 'templateId'), folderFileId: '', body: entry, executable: true });
+    entities.push({
+      kind: 'template',
+      name: nameOf(entry, 'customTemplate'),
+      type: 'template',
+      fileId: idOf(entry, 'templateId'),
+      folderFileId: '',
+      body: entry,
+      executable: true,
+    });
   }
   return { sha256, containerId, entities, externalHosts: [...hosts].sort(), customHtmlCount, customJavascriptCount, customTemplateCount: templates.length };
 }

@@ -26,7 +26,6 @@ import { trackingCreation } from './tag-edits';
 export const IMPLEMENTATION_REVIEW_TTL_MS = 60 * 60_000;
 export const IMPLEMENTATION_PLAN_TTL_MS = 30 * 60_000;
 
-
 interface Row {
   review_id: string;
   thread_id: string;
@@ -131,7 +130,17 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
       db.prepare(
         `INSERT INTO support_implementation_reviews (review_id, thread_id, user_id, status, source_event, canonical_event, destination, writer_available, expires_at, created_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-      ).run(reviewId, threadId, userId, target.sourceEvent, target.canonicalEvent, target.destination, writerAvailable ? 1 : 0, at + IMPLEMENTATION_REVIEW_TTL_MS, at);
+      ).run(
+        reviewId,
+        threadId,
+        userId,
+        target.sourceEvent,
+        target.canonicalEvent,
+        target.destination,
+        writerAvailable ? 1 : 0,
+        at + IMPLEMENTATION_REVIEW_TTL_MS,
+        at,
+      );
       return record(byId.get(threadId, reviewId)!);
     },
 
@@ -161,14 +170,26 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
         update(row.review_id, { status: 'blocked', error_code: 'insufficient_occurrences', interaction_id: null });
         return 'blocked';
       }
-      const bindings: ImplementationBindings = { value: 'ecommerce.value', currency: 'ecommerce.currency', items: 'ecommerce.items', transaction_id: 'ecommerce.transaction_id' };
+      const bindings: ImplementationBindings = {
+        value: 'ecommerce.value',
+        currency: 'ecommerce.currency',
+        items: 'ecommerce.items',
+        transaction_id: 'ecommerce.transaction_id',
+      };
       const additions: ImplementationAddition[] = plannedEntities(row.canonical_event, row.destination, bindings).map((entity) => ({
         kind: KIND_OF[entity.kind],
         name: entity.name,
         digest: planHash({ type: entity.type, body: entity.body }),
       }));
       const plan: ImplementationPlan = {
-        ...plans.draft({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', event: row.canonical_event, destination: row.destination, bindings, additions }),
+        ...plans.draft({
+          review_id: row.review_id,
+          workspace_id: row.workspace_id ?? '',
+          event: row.canonical_event,
+          destination: row.destination,
+          bindings,
+          additions,
+        }),
         event: row.canonical_event,
         destination: row.destination,
         bindings,
@@ -186,12 +207,22 @@ export function createImplementationReviewStore({ db, now }: { db: BackendDataba
     },
 
     /** Creates the plan's entities through `write`, which reads them back. */
-    async apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, entities: PlannedEntity[]) => Promise<boolean>): Promise<ImplementationPlanExecution> {
+    async apply(
+      threadId: string,
+      reviewId: string,
+      planId: string,
+      body: PlanDecision,
+      write: (workspaceId: string, entities: PlannedEntity[]) => Promise<boolean>,
+    ): Promise<ImplementationPlanExecution> {
       const row = find(threadId, reviewId);
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
       const workspaceId = row.workspace_id ?? '';
       const entitiesOf = (plan: ImplementationPlan) => plannedEntities(plan.event, plan.destination, plan.bindings);
-      return steps.apply(row, planId, body, { workspaceId, attempts: (plan) => entitiesOf(plan).length, write: (plan) => write(workspaceId, entitiesOf(plan)) });
+      return steps.apply(row, planId, body, {
+        workspaceId,
+        attempts: (plan) => entitiesOf(plan).length,
+        write: (plan) => write(workspaceId, entitiesOf(plan)),
+      });
     },
 
     reconcile(threadId: string, reviewId: string, planId: string): ImplementationPlanExecution {

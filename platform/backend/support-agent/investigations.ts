@@ -66,7 +66,8 @@ export function createInvestigationStore({ db, now, runMs }: { db: BackendDataba
     },
     cancel(threadId: string, revision: number): InvestigationState {
       const row = current(threadId);
-      if (row.revision !== revision) throw conflict({ code: 'investigation_revision_stale', message: 'The investigation changed. Refresh it before trying again.' });
+      if (row.revision !== revision)
+        throw conflict({ code: 'investigation_revision_stale', message: 'The investigation changed. Refresh it before trying again.' });
       if (!toState(row).can_cancel) throw conflict('This investigation is not running.');
       move.run('cancelled', null, threadId);
       return toState(rowOf.get(threadId)!);
@@ -74,7 +75,8 @@ export function createInvestigationStore({ db, now, runMs }: { db: BackendDataba
     /** Starts the run: from "ready" (start) or from a resumable status at the given revision (resume). */
     begin(threadId: string, revision: number | null): void {
       const row = current(threadId);
-      if (revision !== null && row.revision !== revision) throw conflict({ code: 'investigation_revision_stale', message: 'The investigation changed. Refresh it before trying again.' });
+      if (revision !== null && row.revision !== revision)
+        throw conflict({ code: 'investigation_revision_stale', message: 'The investigation changed. Refresh it before trying again.' });
       const startable = revision === null ? row.status === 'ready' || RESUMABLE.has(row.status) : RESUMABLE.has(row.status);
       if (!startable) throw conflict('This investigation cannot be started now.');
       move.run('investigating', now(), threadId);

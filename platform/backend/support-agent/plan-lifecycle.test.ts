@@ -66,10 +66,14 @@ describe('plan lifecycle', () => {
     expect(codeOf(() => plans.approve(approved, { plan_hash: plan.plan_hash, revision: 2 }))).toBe('sample_state');
     const unconfirmed = await plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, target(false));
     expect(unconfirmed).toMatchObject({ status: 'needs_review', workspace_verified: false, published: false, error_code: 'workspace_write_unconfirmed' });
-    expect(await codeOfAsync(() => plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, unconfirmed, target(true)))).toBe('workspace_application_in_progress');
+    expect(await codeOfAsync(() => plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, unconfirmed, target(true)))).toBe(
+      'workspace_application_in_progress',
+    );
     expect(plans.reconcile<GuardedExecution>(unconfirmed, plan.plan_id)).toBe(unconfirmed);
     expect(codeOf(() => plans.reconcile(null, plan.plan_id))).toBe(404);
-    expect((await plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, { ...target(true), workspaceId: '' })).workspace_verified).toBe(false);
+    expect((await plans.apply(approved, { plan_hash: plan.plan_hash, revision: 2 }, null, { ...target(true), workspaceId: '' })).workspace_verified).toBe(
+      false,
+    );
   });
 
   it('refuses a second apply while the first write is still out, and lets a refused write be tried again', async () => {
@@ -78,15 +82,30 @@ describe('plan lifecycle', () => {
     const approved = plans.approve(plan, { plan_hash: plan.plan_hash, revision: 1 });
     const shown = { plan_hash: plan.plan_hash, revision: 2 };
     let answer: (verified: boolean) => void = () => undefined;
-    const first = plans.apply(approved, shown, null, { workspaceId: '42', attempts: 1, write: () => new Promise<boolean>((resolve) => { answer = resolve; }) });
-    expect(await codeOfAsync(() => plans.apply(approved, shown, null, { workspaceId: '42', attempts: 1, write: async () => true }))).toBe('workspace_application_in_progress');
+    const first = plans.apply(approved, shown, null, {
+      workspaceId: '42',
+      attempts: 1,
+      write: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    expect(await codeOfAsync(() => plans.apply(approved, shown, null, { workspaceId: '42', attempts: 1, write: async () => true }))).toBe(
+      'workspace_application_in_progress',
+    );
     answer(true);
     expect((await first).workspace_verified).toBe(true);
 
     const draft = plans.draft({ n: 5 });
     const refused = plans.approve(draft, { plan_hash: draft.plan_hash, revision: 1 });
     const again = { plan_hash: draft.plan_hash, revision: 2 };
-    await expect(plans.apply(refused, again, null, { workspaceId: '42', attempts: 1, write: () => Promise.reject(new ApiError(409, { code: 'gtm_workspace_stale', message: 'stale' })) })).rejects.toThrow(ApiError);
+    await expect(
+      plans.apply(refused, again, null, {
+        workspaceId: '42',
+        attempts: 1,
+        write: () => Promise.reject(new ApiError(409, { code: 'gtm_workspace_stale', message: 'stale' })),
+      }),
+    ).rejects.toThrow(ApiError);
     expect((await plans.apply(refused, again, null, { workspaceId: '42', attempts: 1, write: async () => true })).workspace_verified).toBe(true);
   });
 

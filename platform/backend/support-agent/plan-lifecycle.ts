@@ -76,7 +76,8 @@ export function createPlanLifecycle({ kind, planTtlMs, codes, missing, now }: Pl
 
   /** Throws unless the plan is the one shown (hash, revision), in time and in the step's status. */
   function pin(plan: GuardedPlan, shown: PlanPin, status: 'pending' | 'approved'): void {
-    if (plan.plan_hash !== shown.plan_hash || plan.revision !== shown.revision) throw refuse(codes.stale, 'The plan changed since it was shown. Refresh the review.');
+    if (plan.plan_hash !== shown.plan_hash || plan.revision !== shown.revision)
+      throw refuse(codes.stale, 'The plan changed since it was shown. Refresh the review.');
     if (Date.parse(plan.expires_at) <= now()) throw refuse(codes.expired, 'The plan expired. Ask the agent for a new review.');
     if (plan.status !== status) {
       throw refuse(codes.state, status === 'pending' ? `The plan is ${plan.status}, no longer pending.` : 'Approve the plan before applying it.');
@@ -135,7 +136,8 @@ export function createPlanLifecycle({ kind, planTtlMs, codes, missing, now }: Pl
       previous: GuardedExecution | null,
       target: { workspaceId: string; attempts: Attempts; write: () => Promise<boolean> },
     ): Promise<GuardedExecution<Attempts>> {
-      if (previous || applying.has(plan.plan_id)) throw refuse('workspace_application_in_progress', 'This plan was already applied. Check the workspace state.');
+      if (previous || applying.has(plan.plan_id))
+        throw refuse('workspace_application_in_progress', 'This plan was already applied. Check the workspace state.');
       pin(plan, shown, 'approved');
       applying.add(plan.plan_id);
       let verified: boolean;

@@ -7,7 +7,13 @@
  * config, which carries `id` and `layer`), `w` (the window) and `layer` in scope; `setup` runs
  * before the first entry is handled and `after` once the push is hooked.
  */
-export function previewContainerScript(parts: { config: { id: string; layer: string } & Record<string, unknown>; debug?: boolean; setup?: string; handler: string; after?: string }): string {
+export function previewContainerScript(parts: {
+  config: { id: string; layer: string } & Record<string, unknown>;
+  debug?: boolean;
+  setup?: string;
+  handler: string;
+  after?: string;
+}): string {
   // JSON inside a script: "<" escaped so no text of the config can end the script element.
   const json = JSON.stringify(parts.config).replace(/</g, '\\u003c');
   return `(function () {

@@ -20,13 +20,39 @@ interface Wording {
 const IDEAS = {
   offTopic: {
     words: ['football', 'futebol', 'futbol', 'soccer', 'calcio', 'horoscope', 'horoscopo', 'oroscopo'],
-    phrases: ['cake recipe', 'receita de bolo', 'receta de pastel', 'receta de tarta', 'recette de gateau', 'recette du gateau', 'ricetta della torta', 'ricetta torta'],
+    phrases: [
+      'cake recipe',
+      'receita de bolo',
+      'receta de pastel',
+      'receta de tarta',
+      'recette de gateau',
+      'recette du gateau',
+      'ricetta della torta',
+      'ricetta torta',
+    ],
     cjk: ['ケーキのレシピ', 'サッカー', '星占い', '占い'],
   },
   // Words of this product's field: a request that names one is never off topic.
   tracking: {
     words: ['gtm', 'ga4', 'pixel', 'datalayer', 'tag', 'tags', 'meta', 'ads'],
-    stems: ['track', 'rastre', 'analytic', 'analitic', 'convers', 'purchas', 'compra', 'achat', 'acquist', 'consent', 'cookie', 'event', 'suivi', 'traccia', 'etiqueta', 'balise'],
+    stems: [
+      'track',
+      'rastre',
+      'analytic',
+      'analitic',
+      'convers',
+      'purchas',
+      'compra',
+      'achat',
+      'acquist',
+      'consent',
+      'cookie',
+      'event',
+      'suivi',
+      'traccia',
+      'etiqueta',
+      'balise',
+    ],
     cjk: ['タグ', 'イベント', '計測', 'トラッキング', '購入', 'コンバージョン'],
   },
   unknownType: {
@@ -70,7 +96,23 @@ const IDEAS = {
     cjk: ['確認', '見直', 'レビュー', 'チェック', '点検', '調べ'],
   },
   trigger: {
-    words: ['trigger', 'triggers', 'gatilho', 'gatilhos', 'disparador', 'disparadores', 'activador', 'activadores', 'acionador', 'acionadores', 'accionador', 'declencheur', 'declencheurs', 'attivatore', 'attivatori'],
+    words: [
+      'trigger',
+      'triggers',
+      'gatilho',
+      'gatilhos',
+      'disparador',
+      'disparadores',
+      'activador',
+      'activadores',
+      'acionador',
+      'acionadores',
+      'accionador',
+      'declencheur',
+      'declencheurs',
+      'attivatore',
+      'attivatori',
+    ],
     cjk: ['トリガー'],
   },
   binding: {
@@ -103,8 +145,25 @@ const IDEAS = {
   verify: { stems: ['verif'], cjk: ['検証'] },
   changeGtm: {
     phrases: [
-      'change gtm', 'switch gtm', 'another gtm', 'other gtm', 'trocar gtm', 'trocar de gtm', 'trocar o gtm', 'mudar de gtm', 'outro gtm',
-      'cambiar gtm', 'cambiar de gtm', 'cambiar el gtm', 'otro gtm', 'changer de gtm', 'changer gtm', 'autre gtm', 'cambiare gtm', 'cambiare il gtm', 'altro gtm',
+      'change gtm',
+      'switch gtm',
+      'another gtm',
+      'other gtm',
+      'trocar gtm',
+      'trocar de gtm',
+      'trocar o gtm',
+      'mudar de gtm',
+      'outro gtm',
+      'cambiar gtm',
+      'cambiar de gtm',
+      'cambiar el gtm',
+      'otro gtm',
+      'changer de gtm',
+      'changer gtm',
+      'autre gtm',
+      'cambiare gtm',
+      'cambiare il gtm',
+      'altro gtm',
     ],
     cjk: ['gtmを変更', 'gtmを切り替', 'gtmの切り替', '別のgtm'],
   },
@@ -115,7 +174,11 @@ type Idea = keyof typeof IDEAS | 'destinationId';
 
 /** Lower case, accents dropped, full-width forms made plain ("ＧＴＭ" is "gtm"). */
 export function normalizeRequestText(text: string): string {
-  return text.normalize('NFKC').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFKC')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 /** The words of a normalised text in order: runs of Latin letters and digits (one pass, no backtracking). */
@@ -201,7 +264,14 @@ const INTENTS: readonly IntentRule[] = [
   { intent: { kind: 'dialog', dialog: 'consent' }, needs: [['install', 'consent']] },
   { intent: { kind: 'dialog', dialog: 'tagRemoval' }, needs: [['remove', 'tags']] },
   // An order's or a transaction's id is a purchase field, not a destination to replace.
-  { intent: { kind: 'dialog', dialog: 'destinationReplacement' }, needs: [['change', 'id'], ['change', 'destinationId']], unless: ['binding'] },
+  {
+    intent: { kind: 'dialog', dialog: 'destinationReplacement' },
+    needs: [
+      ['change', 'id'],
+      ['change', 'destinationId'],
+    ],
+    unless: ['binding'],
+  },
   { intent: { kind: 'dialog', dialog: 'jsonImport' }, needs: [['importing', 'json']] },
   { intent: { kind: 'review', review: 'binding' }, needs: [['review', 'binding']] },
   { intent: { kind: 'review', review: 'trigger' }, needs: [['review', 'trigger']] },

@@ -61,9 +61,18 @@ export function rowPlans<Row extends PlanReviewRow, Plan extends GuardedPlan, Ex
       return approved;
     },
     /** Applies the approved plan into `workspaceId` through `write` (which reads it back) and records the write. */
-    async apply<Attempts extends number>(row: Row, planId: string, body: PlanDecision, target: { workspaceId: string; attempts: (plan: Plan) => Attempts; write: (plan: Plan) => Promise<boolean> }): Promise<GuardedExecution<Attempts>> {
+    async apply<Attempts extends number>(
+      row: Row,
+      planId: string,
+      body: PlanDecision,
+      target: { workspaceId: string; attempts: (plan: Plan) => Attempts; write: (plan: Plan) => Promise<boolean> },
+    ): Promise<GuardedExecution<Attempts>> {
       const plan = plans.own(planOf(row), planId);
-      const execution = await plans.apply(plan, pinOf(body), executionOf(row), { workspaceId: target.workspaceId, attempts: target.attempts(plan), write: () => target.write(plan) });
+      const execution = await plans.apply(plan, pinOf(body), executionOf(row), {
+        workspaceId: target.workspaceId,
+        attempts: target.attempts(plan),
+        write: () => target.write(plan),
+      });
       update(row.review_id, { execution: JSON.stringify(execution) });
       return execution;
     },

@@ -13,7 +13,10 @@ export type { AgentLanguage } from './agent-copy';
 
 /** The texts of one language: a key of the tables, its placeholders filled. */
 type Say = (key: AgentCopyKey, values?: Readonly<Record<string, string | number>>) => string;
-const sayIn = (language: AgentLanguage): Say => (key, values) => agentText(language, key, values);
+const sayIn =
+  (language: AgentLanguage): Say =>
+  (key, values) =>
+    agentText(language, key, values);
 
 /** A ui action before the store gives it its interaction id. */
 export interface PlannedUiAction {
@@ -122,7 +125,13 @@ function reviewOpening(message: string, toolId: string, evidence: { type: string
 }
 
 /** A review's request for a guided test, its scan request carrying `payload` beside the objective and page. */
-function guidedTestRequest(say: Say, message: string, toolId: string, scan: { objective: string; url: string; [field: string]: unknown }, extra: Partial<AgentReply> = {}) {
+function guidedTestRequest(
+  say: Say,
+  message: string,
+  toolId: string,
+  scan: { objective: string; url: string; [field: string]: unknown },
+  extra: Partial<AgentReply> = {},
+) {
   return wireFields(
     reply(message, {
       confidence: 'medium',
@@ -148,8 +157,16 @@ const FLOW_TITLES: Readonly<Record<ProductFlow, AgentCopyKey>> = {
 };
 
 const ERROR_CODES: Readonly<Record<string, AgentFailure>> = {
-  support_run_conflict: { kind: 'failure', status: 409, detail: { code: 'support_run_conflict', message: 'A run is already in progress for this conversation.' } },
-  support_thread_limit: { kind: 'failure', status: 409, detail: { code: 'support_thread_limit', message: 'Delete an old conversation before starting another.' } },
+  support_run_conflict: {
+    kind: 'failure',
+    status: 409,
+    detail: { code: 'support_run_conflict', message: 'A run is already in progress for this conversation.' },
+  },
+  support_thread_limit: {
+    kind: 'failure',
+    status: 409,
+    detail: { code: 'support_thread_limit', message: 'Delete an old conversation before starting another.' },
+  },
   support_thread_selection_changed: {
     kind: 'failure',
     status: 409,
@@ -289,7 +306,11 @@ function dialogsScenario(say: Say): AgentReply {
     ui_actions: [
       { type: 'consent_setup_request', payload: {}, changesApplyWorkspace: true },
       { type: 'gtm_tag_removal_request', payload: {}, changesApplyWorkspace: true },
-      { type: 'gtm_destination_replacement_request', payload: { prefill: { platform: 'ga4', current_id: 'g-abc123', replacement_id: 'G-NEW456' } }, changesApplyWorkspace: true },
+      {
+        type: 'gtm_destination_replacement_request',
+        payload: { prefill: { platform: 'ga4', current_id: 'g-abc123', replacement_id: 'G-NEW456' } },
+        changesApplyWorkspace: true,
+      },
       { type: 'gtm_json_import_request', title: 'Importar JSON do GTM', payload: {}, changesApplyWorkspace: true },
     ],
   });
@@ -306,7 +327,11 @@ function singleDialogScenario(say: Say, dialog: ChangeDialog, message: string): 
   if (dialog !== 'destinationReplacement') return reply(say('singleDialog'), { ui_actions: [action] });
   const [current, replacement] = destinationIdsIn(message);
   const prefill = current
-    ? { platform: current.platform, current_id: current.id, ...(replacement && replacement.platform === current.platform ? { replacement_id: replacement.id } : {}) }
+    ? {
+        platform: current.platform,
+        current_id: current.id,
+        ...(replacement && replacement.platform === current.platform ? { replacement_id: replacement.id } : {}),
+      }
     : null;
   return reply(say('singleDialog'), { ui_actions: [{ ...action, payload: prefill ? { prefill } : {} }] });
 }
@@ -314,21 +339,34 @@ function singleDialogScenario(say: Say, dialog: ChangeDialog, message: string): 
 function investigationScenario(say: Say, scenario: InvestigationScenario): AgentReply {
   return reply(say('investigationOpened'), {
     confidence: 'medium',
-    evidence_refs: [{ evidence_type: 'assessment_finding', ref: 'assessment:demo:purchase-coverage', scope: 'published_version', does_not_prove: ['runtime behaviour'] }],
+    evidence_refs: [
+      { evidence_type: 'assessment_finding', ref: 'assessment:demo:purchase-coverage', scope: 'published_version', does_not_prove: ['runtime behaviour'] },
+    ],
     investigation: scenario,
   });
 }
 
 function bindingReviewScenario(say: Say, refusalCode: string | null): AgentReply {
-  return reviewOpening(say('bindingReview'), 'request_binding_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.binding.tagName}` }, { kind: 'binding', refusalCode, target: DEMO_REVIEW_TARGETS.binding });
+  return reviewOpening(
+    say('bindingReview'),
+    'request_binding_review',
+    { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.binding.tagName}` },
+    { kind: 'binding', refusalCode, target: DEMO_REVIEW_TARGETS.binding },
+  );
 }
 
 /** The guided test a binding review asks for: two distinct test orders on the given page. */
 export function bindingScanReply(url: string, reviewId: string, language: AgentLanguage = 'en') {
   const say = sayIn(language);
-  return guidedTestRequest(say, say('bindingScan'), 'request_binding_review', { objective: say('bindingScanObjective', { url }), url, binding_review_id: reviewId }, {
-    missing_context: [say('bindingScanMissingContext')],
-  });
+  return guidedTestRequest(
+    say,
+    say('bindingScan'),
+    'request_binding_review',
+    { objective: say('bindingScanObjective', { url }), url, binding_review_id: reviewId },
+    {
+      missing_context: [say('bindingScanMissingContext')],
+    },
+  );
 }
 
 /** The agent's answer to a binding review's guided test. */
@@ -340,7 +378,12 @@ export function bindingScanAnswered(outcome: 'proposed' | 'blocked', purchases: 
 }
 
 function triggerReviewScenario(say: Say): AgentReply {
-  return reviewOpening(say('triggerReview'), 'request_trigger_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.trigger.tagName}` }, { kind: 'trigger', target: DEMO_REVIEW_TARGETS.trigger });
+  return reviewOpening(
+    say('triggerReview'),
+    'request_trigger_review',
+    { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.trigger.tagName}` },
+    { kind: 'trigger', target: DEMO_REVIEW_TARGETS.trigger },
+  );
 }
 
 /** The guided test a trigger review asks for, in its phase. */
@@ -359,11 +402,21 @@ export function triggerScanAnswered(outcome: 'negative_ready' | 'evidence_ready'
 }
 
 function duplicateReviewScenario(say: Say): AgentReply {
-  return reviewOpening(say('duplicateReview'), 'request_duplicate_review', { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.duplicate.pair[1]}` }, { kind: 'duplicate', target: DEMO_REVIEW_TARGETS.duplicate });
+  return reviewOpening(
+    say('duplicateReview'),
+    'request_duplicate_review',
+    { type: 'gtm_tag', ref: `gtm:tag:${DEMO_REVIEW_TARGETS.duplicate.pair[1]}` },
+    { kind: 'duplicate', target: DEMO_REVIEW_TARGETS.duplicate },
+  );
 }
 
 function implementationReviewScenario(say: Say): AgentReply {
-  return reviewOpening(say('implementationReview'), 'request_implementation_review', { type: 'gtm_container', ref: `gtm:destination:${DEMO_REVIEW_TARGETS.implementation.destination}` }, { kind: 'implementation', target: DEMO_REVIEW_TARGETS.implementation });
+  return reviewOpening(
+    say('implementationReview'),
+    'request_implementation_review',
+    { type: 'gtm_container', ref: `gtm:destination:${DEMO_REVIEW_TARGETS.implementation.destination}` },
+    { kind: 'implementation', target: DEMO_REVIEW_TARGETS.implementation },
+  );
 }
 
 /** The guided test an implementation review asks for. */
@@ -476,7 +529,8 @@ function recordsOf(value: unknown): ScanEventLike[] {
 export function answerScan(scan: Record<string, unknown>, language: AgentLanguage = 'en'): AgentReply {
   const say = sayIn(language);
   const pushes = recordsOf(scan.datalayer);
-  const network = typeof scan.network_tracking === 'object' && scan.network_tracking !== null ? recordsOf((scan.network_tracking as { events?: unknown }).events) : [];
+  const network =
+    typeof scan.network_tracking === 'object' && scan.network_tracking !== null ? recordsOf((scan.network_tracking as { events?: unknown }).events) : [];
   const names = new Set<string>();
   for (const push of pushes) {
     const name = typeof push.event_name === 'string' ? push.event_name : typeof push.event === 'string' ? push.event : '';
@@ -487,12 +541,9 @@ export function answerScan(scan: Record<string, unknown>, language: AgentLanguag
   const purchases = pushes.filter((push) => push.event_name === 'purchase' || push.event === 'purchase').length;
   const eventText = names.size > 0 ? [...names].sort().join(', ') : say('none');
   const platformText = platforms.size > 0 ? [...platforms].sort().join(', ') : say('none');
-  return reply(
-    say('scanSummary', { pushes: pushes.length, events: eventText, requests: network.length, platforms: platformText, purchases }),
-    {
-      confidence: purchases > 0 ? 'high' : 'medium',
-      tool_events: [{ tool_id: 'analyze_site_test', status: 'completed' }],
-      evidence_refs: [{ evidence_type: 'runtime_scan', ref: 'scan:latest', scope: 'guided_test', does_not_prove: ['other browsers or consent states'] }],
-    },
-  );
+  return reply(say('scanSummary', { pushes: pushes.length, events: eventText, requests: network.length, platforms: platformText, purchases }), {
+    confidence: purchases > 0 ? 'high' : 'medium',
+    tool_events: [{ tool_id: 'analyze_site_test', status: 'completed' }],
+    evidence_refs: [{ evidence_type: 'runtime_scan', ref: 'scan:latest', scope: 'guided_test', does_not_prove: ['other browsers or consent states'] }],
+  });
 }

@@ -63,7 +63,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function summary(row: ThreadRow): SupportThreadSummary {
-  return { id: row.id, title: row.title, account_id: row.account_id, container_id: row.container_id, created_at: iso(row.created_at), updated_at: iso(row.updated_at) };
+  return {
+    id: row.id,
+    title: row.title,
+    account_id: row.account_id,
+    container_id: row.container_id,
+    created_at: iso(row.created_at),
+    updated_at: iso(row.updated_at),
+  };
 }
 
 export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now: () => number }) {
@@ -98,9 +105,13 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
   const insertPublication = db.prepare(
     'INSERT INTO support_publications (interaction_id, account_id, container_id, workspace_id, version_name, published_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const publicationOf = db.prepare<[string], { version_name: string }>('SELECT version_name FROM support_publications WHERE interaction_id = ? ORDER BY id LIMIT 1');
+  const publicationOf = db.prepare<[string], { version_name: string }>(
+    'SELECT version_name FROM support_publications WHERE interaction_id = ? ORDER BY id LIMIT 1',
+  );
 
-  const latestUserPayload = db.prepare<[string], { payload: string }>("SELECT payload FROM support_messages WHERE thread_id = ? AND role = 'user' ORDER BY id DESC LIMIT 1");
+  const latestUserPayload = db.prepare<[string], { payload: string }>(
+    "SELECT payload FROM support_messages WHERE thread_id = ? AND role = 'user' ORDER BY id DESC LIMIT 1",
+  );
 
   function ownThread(userId: number, threadId: string): ThreadRow | null {
     const row = threadById.get(threadId);
@@ -134,7 +145,9 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
     getThread(userId: number, threadId: string): SupportThread | null {
       const row = ownThread(userId, threadId);
       if (!row) return null;
-      const messages = messagesOf.all(row.id).map((m): SupportThreadMessage => ({ role: m.role, content: m.content, payload: JSON.parse(m.payload) as SupportThreadMessagePayload }));
+      const messages = messagesOf
+        .all(row.id)
+        .map((m): SupportThreadMessage => ({ role: m.role, content: m.content, payload: JSON.parse(m.payload) as SupportThreadMessagePayload }));
       return { ...summary(row), messages };
     },
 
@@ -180,7 +193,15 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
           }
           const at = now();
           const title = input.message.trim().slice(0, 56) || 'CVN Support';
-          insertThread.run({ id: input.threadId, user_id: userId, account_id: input.scope.accountId, container_id: input.scope.containerId, title, created_at: at, updated_at: at });
+          insertThread.run({
+            id: input.threadId,
+            user_id: userId,
+            account_id: input.scope.accountId,
+            container_id: input.scope.containerId,
+            title,
+            created_at: at,
+            updated_at: at,
+          });
         }
         const runId = sha256(`${input.threadId}|${input.idempotencyKey}`).slice(0, 32);
         insertRun.run(runId, input.threadId, input.idempotencyKey, input.requestHash, now());
@@ -216,7 +237,13 @@ export function createSupportAgentStore({ db, now }: { db: BackendDatabase; now:
             workspace_id: workspaceId,
             created_at: now(),
           });
-          return { type: planned.type, interaction_id, ...(planned.title ? { title: planned.title } : {}), ...(planned.label ? { label: planned.label } : {}), payload };
+          return {
+            type: planned.type,
+            interaction_id,
+            ...(planned.title ? { title: planned.title } : {}),
+            ...(planned.label ? { label: planned.label } : {}),
+            payload,
+          };
         });
         const result: SupportAgentTurnResultRecord = { ...answer, thread_id: threadId, run_id: runIdForResult, ui_actions: actions };
         appendMessage(threadId, { role: 'assistant', content: result.message, payload: payloadOf(result) });

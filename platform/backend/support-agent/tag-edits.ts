@@ -36,12 +36,25 @@ export const BINDING_PARAMETER: Readonly<Record<string, string>> = { event_value
 export const eventTrigger = (event: string): Trigger => ({ name: `CVN - CE - ${event}`, type: 'customEvent', customEventFilter: [eventIs(event)] });
 
 /** What a GA4 tracking creation adds: a variable per bound role, a trigger on the event and a GA4 event tag reading them. */
-export function trackingCreation(event: string, destination: string, bindings: Readonly<Record<string, string>>): { variables: Variable[]; trigger: Trigger; tag: Tag } {
+export function trackingCreation(
+  event: string,
+  destination: string,
+  bindings: Readonly<Record<string, string>>,
+): { variables: Variable[]; trigger: Trigger; tag: Tag } {
   const variables = Object.entries(bindings).map(([role, path]) => ({ role, variable: reviewVariable(`CVN - DLV - ${path}`, [{ key: 'name', value: path }]) }));
   const trigger = eventTrigger(event);
   const parameter = [template('eventName', event), template('measurementIdOverride', destination)];
   if (variables.length > 0) {
-    parameter.push(list('eventSettingsTable', variables.map(({ role, variable }) => map([template('parameter', role), template('parameterValue', `{{${variable.name}}}`)]))));
+    parameter.push(
+      list(
+        'eventSettingsTable',
+        variables.map(({ role, variable }) => map([template('parameter', role), template('parameterValue', `{{${variable.name}}}`)])),
+      ),
+    );
   }
-  return { variables: variables.map((v) => v.variable), trigger, tag: { name: `CVN - GA4 - ${event}`, type: 'gaawe', parameter, firingTriggerId: [trigger.name!], tagFiringOption: 'oncePerEvent' } };
+  return {
+    variables: variables.map((v) => v.variable),
+    trigger,
+    tag: { name: `CVN - GA4 - ${event}`, type: 'gaawe', parameter, firingTriggerId: [trigger.name!], tagFiringOption: 'oncePerEvent' },
+  };
 }

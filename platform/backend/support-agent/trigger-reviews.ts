@@ -117,7 +117,18 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
       db.prepare(
         `INSERT INTO support_trigger_reviews (review_id, thread_id, user_id, status, target_name, replacement_name, before_trigger, before_event, writer_available, expires_at, created_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(reviewId, threadId, userId, target.tagName, target.afterTrigger, target.beforeTrigger, target.beforeEvent, writerAvailable ? 1 : 0, at + TRIGGER_REVIEW_TTL_MS, at);
+      ).run(
+        reviewId,
+        threadId,
+        userId,
+        target.tagName,
+        target.afterTrigger,
+        target.beforeTrigger,
+        target.beforeEvent,
+        writerAvailable ? 1 : 0,
+        at + TRIGGER_REVIEW_TTL_MS,
+        at,
+      );
       return record(byId.get(threadId, reviewId)!);
     },
 
@@ -130,12 +141,18 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     scanTarget(threadId: string, reviewId: string, phase: TriggerTestPhase): Row {
       const row = find(threadId, reviewId);
       const expected: TriggerReviewStatus = phase === 'positive' ? 'pending' : 'negative_ready';
-      if (row.status !== expected && retryPhaseOf(row) !== phase) throw conflict({ code: 'trigger_review_phase', message: 'This test is not the next one of the review.' });
+      if (row.status !== expected && retryPhaseOf(row) !== phase)
+        throw conflict({ code: 'trigger_review_phase', message: 'This test is not the next one of the review.' });
       return row;
     },
 
     markScanRequested(reviewId: string, fields: { phase: TriggerTestPhase; workspaceId: string; interactionId: string }): void {
-      update(reviewId, { status: fields.phase === 'positive' ? 'positive_requested' : 'negative_requested', phase: fields.phase, workspace_id: fields.workspaceId, interaction_id: fields.interactionId });
+      update(reviewId, {
+        status: fields.phase === 'positive' ? 'positive_requested' : 'negative_requested',
+        phase: fields.phase,
+        workspace_id: fields.workspaceId,
+        interaction_id: fields.interactionId,
+      });
     },
 
     reviewOfScan(interactionId: string): Row | null {
@@ -154,7 +171,13 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
         update(row.review_id, { status: 'blocked', interaction_id: null });
         return 'blocked';
       }
-      const change = { target_name: row.target_name, before_name: row.before_trigger, after_name: row.replacement_name, before_event: row.before_event, after_event: PURCHASE_EVENT };
+      const change = {
+        target_name: row.target_name,
+        before_name: row.before_trigger,
+        after_name: row.replacement_name,
+        before_event: row.before_event,
+        after_event: PURCHASE_EVENT,
+      };
       const plan: TriggerPlan = {
         ...plans.draft({ review_id: row.review_id, workspace_id: row.workspace_id ?? '', change }),
         change,
@@ -171,7 +194,13 @@ export function createTriggerReviewStore({ db, now }: { db: BackendDatabase; now
     },
 
     /** Writes an approved plan through `write` and reads it back. */
-    async apply(threadId: string, reviewId: string, planId: string, body: PlanDecision, write: (workspaceId: string, plan: TriggerPlan) => Promise<boolean>): Promise<TriggerPlanExecution> {
+    async apply(
+      threadId: string,
+      reviewId: string,
+      planId: string,
+      body: PlanDecision,
+      write: (workspaceId: string, plan: TriggerPlan) => Promise<boolean>,
+    ): Promise<TriggerPlanExecution> {
       const row = find(threadId, reviewId);
       if (row.writer_available !== 1) throw conflict({ code: 'workspace_creation_rejected', message: 'This review cannot write into a workspace.' });
       const workspaceId = row.workspace_id ?? '';

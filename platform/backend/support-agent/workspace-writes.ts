@@ -43,7 +43,9 @@ function placeholder(entity: PlannedEntity): { kind: ResourceKind; resource: Nam
 export async function writeOperations(api: GtmApi, workspacePath: string, entities: readonly PlannedEntity[]): Promise<{ tags: number; triggers: number }> {
   const [tags, triggers] = await viaGtm(() => Promise.all([api.tags.list(workspacePath), api.triggers.list(workspacePath)]));
   const held = { tag: new Set(tags.map((t) => t.name)), trigger: new Set(triggers.map((t) => t.name)) };
-  const missing = entities.filter((entity, i) => !held[entity.kind].has(entity.name) && entities.findIndex((e) => e.kind === entity.kind && e.name === entity.name) === i);
+  const missing = entities.filter(
+    (entity, i) => !held[entity.kind].has(entity.name) && entities.findIndex((e) => e.kind === entity.kind && e.name === entity.name) === i,
+  );
   // Triggers first, so a tag written later may name one.
   const ordered = [...missing.filter((e) => e.kind === 'trigger'), ...missing.filter((e) => e.kind === 'tag')];
   const result = await writeResources(api, workspacePath, ordered.map(placeholder));

@@ -58,12 +58,19 @@ export function useTestBackends() {
     const auth = (userId: number) => ({ authorization: `Bearer ${app.backend.credentials.issueTokenPair(userId).access_token}` });
     /** A request below "/api/v1" as `userId` (Ana by default). */
     const call = (method: Method, url: string, payload?: unknown, userId = ana.id, headers: Record<string, string> = {}) =>
-      app.inject({ method, url: `/api/v1${url}`, headers: { ...auth(userId), ...headers }, ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }) });
+      app.inject({
+        method,
+        url: `/api/v1${url}`,
+        headers: { ...auth(userId), ...headers },
+        ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+      });
     /** A caller as `userId` that answers the status, the parsed body and the headers; `raw` sends the JSON as text/plain, as the collector page does. */
     const caller =
       (userId: number) =>
       async (method: Method, url: string, payload?: unknown, raw = false): Promise<JsonAnswer> => {
-        const answer = raw ? await call(method, url, JSON.stringify(payload), userId, { 'content-type': 'text/plain' }) : await call(method, url, payload, userId);
+        const answer = raw
+          ? await call(method, url, JSON.stringify(payload), userId, { 'content-type': 'text/plain' })
+          : await call(method, url, payload, userId);
         return { status: answer.statusCode, json: answer.body ? JSON.parse(answer.body) : null, raw: answer.body, headers: answer.headers };
       };
     return {

@@ -6,7 +6,9 @@ import { useTestBackends } from './backend';
 const setup = useTestBackends();
 
 const containerOf = (username: string, accountId: string, containerId: string) =>
-  DEMO_GTM_WORLDS.find((w) => w.username === username)?.accounts.find((a) => a.id === accountId)?.containers.find((c) => c.id === containerId);
+  DEMO_GTM_WORLDS.find((w) => w.username === username)
+    ?.accounts.find((a) => a.id === accountId)
+    ?.containers.find((c) => c.id === containerId);
 
 describe('the demo constants', () => {
   it('name the seeded users and the containers and workspaces of their GTM worlds', () => {
@@ -21,10 +23,18 @@ describe('the demo constants', () => {
       expect(found?.workspaces.find((w) => w.isDefault)?.id).toBe(container.workspaceId);
     }
     expect(containerOf(DEMO.users.ana, aurora.accountId, aurora.web.containerId)?.name).toBe(aurora.web.name);
-    expect(containerOf(DEMO.users.ana, aurora.accountId, aurora.blog.containerId)?.workspaces.find((w) => w.interrupted)?.id).toBe(aurora.blog.interruptedWorkspaceId);
-    expect([beta.readContainerId, beta.editContainerId, beta.unknownContainerId].map((id) => containerOf(DEMO.users.ana, beta.accountId, id)?.level)).toEqual(['read', 'edit', 'unknown']);
+    expect(containerOf(DEMO.users.ana, aurora.accountId, aurora.blog.containerId)?.workspaces.find((w) => w.interrupted)?.id).toBe(
+      aurora.blog.interruptedWorkspaceId,
+    );
+    expect([beta.readContainerId, beta.editContainerId, beta.unknownContainerId].map((id) => containerOf(DEMO.users.ana, beta.accountId, id)?.level)).toEqual([
+      'read',
+      'edit',
+      'unknown',
+    ]);
     const checkout = containerOf(DEMO.users.ana, aurora.accountId, aurora.checkout.containerId);
-    expect([aurora.checkout.pendingWorkspaceId, aurora.checkout.cleanWorkspaceId].map((id) => checkout?.workspaces.find((w) => w.id === id)?.pendingChanges)).toEqual([true, false]);
+    expect(
+      [aurora.checkout.pendingWorkspaceId, aurora.checkout.cleanWorkspaceId].map((id) => checkout?.workspaces.find((w) => w.id === id)?.pendingChanges),
+    ).toEqual([true, false]);
     expect(containerOf(DEMO.users.ana, beta.accountId, beta.readContainerId)?.workspaces[0].id).toBe(beta.readWorkspaceId);
     expect(containerOf(DEMO.users.ana, beta.accountId, beta.editContainerId)?.workspaces[0].id).toBe(beta.editWorkspaceId);
     expect(containerOf(DEMO.users.bruno, bruno.accountId, bruno.web.containerId)?.workspaces[0].id).toBe(bruno.web.workspaceId);

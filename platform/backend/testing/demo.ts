@@ -25,4 +25,8 @@ export const DEMO = {
 } as const;
 
 /** Ana's store web container as the page's GTM selection sends it. */
-export const AURORA_SELECTION = { account_id: DEMO.aurora.accountId, container_id: DEMO.aurora.web.containerId, workspace_id: DEMO.aurora.web.workspaceId } as const;
+export const AURORA_SELECTION = {
+  account_id: DEMO.aurora.accountId,
+  container_id: DEMO.aurora.web.containerId,
+  workspace_id: DEMO.aurora.web.workspaceId,
+} as const;

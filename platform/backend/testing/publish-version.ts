@@ -8,10 +8,16 @@ import { gtmClientOf } from './gtm-client';
 
 const TEST_WORKSPACE = 'Tests';
 
-export async function publishVersion(app: FastifyInstance, username: string, scope: { accountId: string; containerId: string }, plan: WorkspacePlan): Promise<ContainerVersion> {
+export async function publishVersion(
+  app: FastifyInstance,
+  username: string,
+  scope: { accountId: string; containerId: string },
+  plan: WorkspacePlan,
+): Promise<ContainerVersion> {
   const api = gtmClientOf(app, username);
   const parent = containerPath(scope.accountId, scope.containerId);
-  const workspace = (await api.workspaces.list(parent)).find((w) => w.name === TEST_WORKSPACE) ?? (await api.workspaces.create(parent, { name: TEST_WORKSPACE }));
+  const workspace =
+    (await api.workspaces.list(parent)).find((w) => w.name === TEST_WORKSPACE) ?? (await api.workspaces.create(parent, { name: TEST_WORKSPACE }));
   await api.workspaces.sync(workspace.path!);
   await writeWorkspace(api, workspace.path!, plan);
   const created = await api.workspaces.createVersion(workspace.path!, { name: `${TEST_WORKSPACE} ${Date.now()}` });

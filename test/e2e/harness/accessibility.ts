@@ -54,10 +54,15 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
  */
 export async function coveredByNotices(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
-    const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], [role="menuitem"], [role="checkbox"], [tabindex]:not([tabindex="-1"]), h1, h2, h3';
+    const CONTROLS =
+      'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="tab"], [role="menuitem"], [role="checkbox"], [tabindex]:not([tabindex="-1"]), h1, h2, h3';
     const visible = (element: Element) => {
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && (typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true, opacityProperty: true }));
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        (typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      );
     };
     const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
     const describe = (element: Element) => {
@@ -65,23 +70,28 @@ export async function coveredByNotices(page: Page): Promise<Finding[]> {
       return `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} "${name}"`;
     };
     // What the user cannot reach anyway (the page behind an open dialog) is not covered by a notice.
-    const modal = Array.from(document.querySelectorAll('dialog')).filter((d) => d.matches(':modal')).at(-1) ?? null;
+    const modal =
+      Array.from(document.querySelectorAll('dialog'))
+        .filter((d) => d.matches(':modal'))
+        .at(-1) ?? null;
     const reachable = (element: Element) => !element.closest('[inert]') && (modal === null || modal.contains(element));
     const coveredNow = () =>
       Array.from(document.querySelectorAll('[data-notice-code]'))
         .filter(visible)
         .flatMap((notice) => {
           const box = notice.getBoundingClientRect();
-          return Array.from(document.querySelectorAll(CONTROLS)).filter((element) => {
-            if (notice.contains(element) || element.contains(notice) || !visible(element) || !reachable(element)) return false;
-            const rect = element.getBoundingClientRect();
-            if (!overlap(box, rect)) return false;
-            // Only what is really underneath: the topmost element at the overlap's centre is the notice.
-            const x = (Math.max(box.left, rect.left) + Math.min(box.right, rect.right)) / 2;
-            const y = (Math.max(box.top, rect.top) + Math.min(box.bottom, rect.bottom)) / 2;
-            const top = document.elementFromPoint(x, y);
-            return top !== null && notice.contains(top);
-          }).map((element) => `${notice.getAttribute('data-notice-code')} over ${describe(element)}`);
+          return Array.from(document.querySelectorAll(CONTROLS))
+            .filter((element) => {
+              if (notice.contains(element) || element.contains(notice) || !visible(element) || !reachable(element)) return false;
+              const rect = element.getBoundingClientRect();
+              if (!overlap(box, rect)) return false;
+              // Only what is really underneath: the topmost element at the overlap's centre is the notice.
+              const x = (Math.max(box.left, rect.left) + Math.min(box.right, rect.right)) / 2;
+              const y = (Math.max(box.top, rect.top) + Math.min(box.bottom, rect.bottom)) / 2;
+              const top = document.elementFromPoint(x, y);
+              return top !== null && notice.contains(top);
+            })
+            .map((element) => `${notice.getAttribute('data-notice-code')} over ${describe(element)}`);
         });
     const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
     const root = document.scrollingElement ?? document.documentElement;
@@ -92,7 +102,9 @@ export async function coveredByNotices(page: Page): Promise<Finding[]> {
     for (const line of coveredNow()) covered.add(line);
     root.scrollTop = was;
     await frame();
-    return covered.size === 0 ? [] : [{ rule: 'notice-covers-control', impact: 'serious', help: 'a notice covers controls', targets: [...covered].slice(0, 8) }];
+    return covered.size === 0
+      ? []
+      : [{ rule: 'notice-covers-control', impact: 'serious', help: 'a notice covers controls', targets: [...covered].slice(0, 8) }];
   });
 }
 
@@ -129,7 +141,10 @@ export async function sidewaysScroll(page: Page): Promise<Finding[]> {
     const wide = Array.from(document.body.querySelectorAll('*'))
       .filter((element) => element.getBoundingClientRect().right > root.clientWidth + 1 && element.getBoundingClientRect().width > 0)
       .slice(-5)
-      .map((element) => `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[data-testid=${element.getAttribute('data-testid')}]` : ''}.${String(element.className).slice(0, 60)}`);
+      .map(
+        (element) =>
+          `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[data-testid=${element.getAttribute('data-testid')}]` : ''}.${String(element.className).slice(0, 60)}`,
+      );
     return [{ rule: 'sideways-scroll', impact: 'serious', help: `the page is ${root.scrollWidth}px wide in a ${root.clientWidth}px window`, targets: wide }];
   });
 }

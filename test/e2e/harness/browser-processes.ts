@@ -41,7 +41,7 @@ export function browserSandboxReport(marker: string): BrowserSandboxReport {
   const browser = all.find((info) => info.args.includes(marker) && !info.args.some((arg) => arg.startsWith('--type=')));
   if (!browser) return { args: null, browserUid: null, renderers: [] };
   const family = new Set([browser.pid]);
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     for (const info of all) {
       if (!family.has(info.pid) && family.has(info.ppid)) {
@@ -54,4 +54,3 @@ export function browserSandboxReport(marker: string): BrowserSandboxReport {
   const renderers = all.filter((info) => family.has(info.pid) && info.args.join(' ').includes('--type=renderer')).map((info) => info.seccomp);
   return { args: browser.args, browserUid: browser.uid, renderers };
 }
-

@@ -24,7 +24,12 @@ export async function buildPage(entries: Readonly<Record<string, string>>): Prom
   const outDir = await mkdtemp(join(tmpdir(), 'cvn-page-e2e-'));
   const { build } = await import('vite');
   const input = Object.fromEntries(Object.entries(entries).map(([name, path]) => [name, join(repo, path)]));
-  await build({ configFile: join(repo, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+  });
   return { outDir, remove: () => rm(outDir, { recursive: true, force: true }) };
 }
 

@@ -14,7 +14,7 @@ import { startApp, type RunningApp } from './index';
 export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = (probe.address() as AddressInfo);
+  const { port } = probe.address() as AddressInfo;
   await new Promise((done) => probe.close(done));
   return port;
 }
@@ -33,7 +33,12 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | null | u
 /** The collector browser on `port`, and its page whose address holds `host`. */
 export async function collectorPage(port: number, host: string): Promise<{ browser: Browser; page: Page }> {
   const browser = await waitFor('the collector browser', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null));
-  const found = await waitFor('the collector page', async () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(host)));
+  const found = await waitFor('the collector page', async () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().includes(host)),
+  );
   return { browser, page: found };
 }
 

@@ -66,8 +66,39 @@ function bannerCopy(locale: AppLocale): unknown {
 }
 
 const ENGLISH_WORDS = new Set([
-  'the', 'your', 'you', 'with', 'this', 'that', 'is', 'are', 'will', 'has', 'have', 'been', 'which', 'what', 'when',
-  'it', 'be', "can't", "don't", 'yet', 'from', 'and', 'of', 'to', 'for', 'not', 'on', 'in', 'an', 'or', 'by', 'any', 'was',
+  'the',
+  'your',
+  'you',
+  'with',
+  'this',
+  'that',
+  'is',
+  'are',
+  'will',
+  'has',
+  'have',
+  'been',
+  'which',
+  'what',
+  'when',
+  'it',
+  'be',
+  "can't",
+  "don't",
+  'yet',
+  'from',
+  'and',
+  'of',
+  'to',
+  'for',
+  'not',
+  'on',
+  'in',
+  'an',
+  'or',
+  'by',
+  'any',
+  'was',
 ]);
 
 /**
@@ -76,32 +107,35 @@ const ENGLISH_WORDS = new Set([
  * service wrote, such as an agent's answer) are left out with everything inside them.
  */
 export function visibleTexts(page: Page, skip: readonly string[] = []): Promise<string[]> {
-  return page.evaluate((skipSelectors) => {
-    const found = new Set<string>();
-    const skipped = skipSelectors.join(',');
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'svg'].includes(el.tagName)) continue;
-      if (skipped && el.closest(skipped)) continue;
-      if (el instanceof HTMLOptionElement) {
-        if (el.text.trim()) found.add(el.text.trim());
-        continue;
+  return page.evaluate(
+    (skipSelectors) => {
+      const found = new Set<string>();
+      const skipped = skipSelectors.join(',');
+      for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+        if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'svg'].includes(el.tagName)) continue;
+        if (skipped && el.closest(skipped)) continue;
+        if (el instanceof HTMLOptionElement) {
+          if (el.text.trim()) found.add(el.text.trim());
+          continue;
+        }
+        const rect = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if ((rect.width === 0 && rect.height === 0) || style.visibility === 'hidden') continue;
+        let own = '';
+        for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE) own += node.textContent;
+        own = own.replace(/\s+/g, ' ').trim();
+        if (own) found.add(own);
+        const whole = el.innerText?.replace(/\s+/g, ' ').trim();
+        if (whole && whole.length < 400 && el.children.length <= 4 && !(skipped && el.querySelector(skipped))) found.add(whole);
+        for (const name of ['placeholder', 'aria-label', 'title', 'alt']) {
+          const value = el.getAttribute(name)?.trim();
+          if (value) found.add(value);
+        }
       }
-      const rect = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if ((rect.width === 0 && rect.height === 0) || style.visibility === 'hidden') continue;
-      let own = '';
-      for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE) own += node.textContent;
-      own = own.replace(/\s+/g, ' ').trim();
-      if (own) found.add(own);
-      const whole = el.innerText?.replace(/\s+/g, ' ').trim();
-      if (whole && whole.length < 400 && el.children.length <= 4 && !(skipped && el.querySelector(skipped))) found.add(whole);
-      for (const name of ['placeholder', 'aria-label', 'title', 'alt']) {
-        const value = el.getAttribute(name)?.trim();
-        if (value) found.add(value);
-      }
-    }
-    return [...found];
-  }, [...skip]);
+      return [...found];
+    },
+    [...skip],
+  );
 }
 
 /** Words of that list that the language writes too ("in basso", "on a"): they tell nothing there. */
@@ -118,7 +152,10 @@ export function englishLeaks(texts: readonly string[], index: EnglishIndex): str
       leaks.push(`${origin}: ${text}`);
       continue;
     }
-    const words = text.toLowerCase().split(/[^a-z']+/).filter(Boolean);
+    const words = text
+      .toLowerCase()
+      .split(/[^a-z']+/)
+      .filter(Boolean);
     const english = words.filter((word) => ENGLISH_WORDS.has(word) && !ownWords.has(word)).length;
     if (english >= 2 && english / words.length >= 0.15) leaks.push(`(reads as English): ${text}`);
   }

@@ -6,7 +6,13 @@ import { translate, type AppLocale } from '../../../ui/i18n';
 import { MESSAGE_CATALOGS } from '../../../ui/i18n/tables';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const ACCOUNT_ID_LABELS = [...new Set(Object.values(MESSAGE_CATALOGS).map((catalog) => catalog['gtm.accountId']).filter((label): label is string => !!label))];
+const ACCOUNT_ID_LABELS = [
+  ...new Set(
+    Object.values(MESSAGE_CATALOGS)
+      .map((catalog) => catalog['gtm.accountId'])
+      .filter((label): label is string => !!label),
+  ),
+];
 
 /** The name of an account button: the account's name, then its ID label in one of the app languages. */
 export function gtmAccountName(account: string): RegExp {

@@ -31,8 +31,22 @@ export async function startCalibrationApp(options: { captchaTimeoutMs?: number; 
   };
   try {
     const devtoolsPort = await freePort();
-    const browserArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.loopbackOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'] : []), `--remote-debugging-port=${devtoolsPort}`];
-    app = await startApp({ apiBase: local.apiBase, env: { DESKTOP_USE_STATIC_UI: 'true', CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs), CVN_LEAD_CAPTCHA_TIMEOUT_MS: String(options.captchaTimeoutMs ?? 5000) } });
+    const browserArgs = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(options.loopbackOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'] : []),
+      `--remote-debugging-port=${devtoolsPort}`,
+    ];
+    app = await startApp({
+      apiBase: local.apiBase,
+      env: {
+        DESKTOP_USE_STATIC_UI: 'true',
+        CVN_COLLECTOR_BROWSER_ARGS: JSON.stringify(browserArgs),
+        CVN_LEAD_CAPTCHA_TIMEOUT_MS: String(options.captchaTimeoutMs ?? 5000),
+      },
+    });
     const page = await app.mainWindow();
     await page.waitForFunction(() => typeof (window as unknown as { __APP_CONFIG__?: unknown }).__APP_CONFIG__ === 'object');
     // Signed in, so the planning and refinement calls carry a bearer.

@@ -53,11 +53,10 @@ export async function deliverSignInLink(app: RunningApp, link: string): Promise<
 
 /** Resolves once the main process reports a signed-in session to the page. */
 export async function waitForSignedIn(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as SessionBridgeWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated),
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+  await page.waitForFunction(() => (window as unknown as SessionBridgeWindow).__APP_CONFIG__.getAuthSessionState().then((s) => s.authenticated), undefined, {
+    timeout: 30_000,
+    polling: 250,
+  });
 }
 
 /** `apiBase` ends in "/api/v1". Resolves once the main process reports the session. */

@@ -21,7 +21,12 @@ export async function askSupportAgentAsAna(
   folder: string,
   question: string,
 ): Promise<{ app: RunningApp; page: Page; devtoolsPort: number }> {
-  const { app, devtoolsPort, userDataDir } = await startAppWithCollector({ apiBase: local.apiBase, sites, folder, env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${local.apiBase}/gtm-preview` } });
+  const { app, devtoolsPort, userDataDir } = await startAppWithCollector({
+    apiBase: local.apiBase,
+    sites,
+    folder,
+    env: { CVN_GTM_PREVIEW_SCRIPT_BASE: `${local.apiBase}/gtm-preview` },
+  });
   local.keepFolder(userDataDir);
   local.keep(app);
   const page = await app.mainWindow();
@@ -29,7 +34,10 @@ export async function askSupportAgentAsAna(
   await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 15_000 }).toBe('pt-BR');
   await page.getByRole('button', { name: QUICK_START_COPY['pt-BR'].explore }).click();
   await useGtmContainer(page, { account: 'Aurora Store', container: 'Aurora Store Web', locale: 'pt-BR' });
-  await page.getByTestId('workspace-navigation').getByRole('button', { name: pt('workspace.support') }).click();
+  await page
+    .getByTestId('workspace-navigation')
+    .getByRole('button', { name: pt('workspace.support') })
+    .click();
   const composer = page.getByRole('textbox', { name: pt('support.inputPlaceholder') });
   await composer.fill(question);
   await composer.press('Enter');

@@ -12,10 +12,58 @@ type Version = tagmanager_v2.Schema$ContainerVersion;
 type Parameter = tagmanager_v2.Schema$Parameter;
 
 /** GTM's own web tag types the product and real containers use. */
-const WEB_TAG_TYPES = new Set(['googtag', 'gaawe', 'gaawc', 'awct', 'sp', 'gclidw', 'html', 'img', 'flc', 'fls', 'ua', 'baut', 'bzi', 'cegg', 'crto', 'hjtc', 'pntr', 'twitter_website_tag']);
-const TRIGGER_TYPES = new Set(['pageview', 'domReady', 'windowLoaded', 'customEvent', 'triggerGroup', 'init', 'consentInit', 'click', 'linkClick', 'formSubmission', 'historyChange', 'timer', 'jsError', 'scrollDepth', 'elementVisibility', 'youTubeVideo']);
+const WEB_TAG_TYPES = new Set([
+  'googtag',
+  'gaawe',
+  'gaawc',
+  'awct',
+  'sp',
+  'gclidw',
+  'html',
+  'img',
+  'flc',
+  'fls',
+  'ua',
+  'baut',
+  'bzi',
+  'cegg',
+  'crto',
+  'hjtc',
+  'pntr',
+  'twitter_website_tag',
+]);
+const TRIGGER_TYPES = new Set([
+  'pageview',
+  'domReady',
+  'windowLoaded',
+  'customEvent',
+  'triggerGroup',
+  'init',
+  'consentInit',
+  'click',
+  'linkClick',
+  'formSubmission',
+  'historyChange',
+  'timer',
+  'jsError',
+  'scrollDepth',
+  'elementVisibility',
+  'youTubeVideo',
+]);
 const PARAMETER_TYPES = new Set(['template', 'integer', 'boolean', 'list', 'map', 'triggerReference', 'tagReference']);
-const CONDITION_TYPES = new Set(['equals', 'contains', 'startsWith', 'endsWith', 'matchRegex', 'greater', 'greaterOrEquals', 'less', 'lessOrEquals', 'cssSelector', 'urlMatches']);
+const CONDITION_TYPES = new Set([
+  'equals',
+  'contains',
+  'startsWith',
+  'endsWith',
+  'matchRegex',
+  'greater',
+  'greaterOrEquals',
+  'less',
+  'lessOrEquals',
+  'cssSelector',
+  'urlMatches',
+]);
 const CONSENT_STATUSES = new Set(['notSet', 'notNeeded', 'needed']);
 const FIRING_OPTIONS = new Set(['unlimited', 'oncePerEvent', 'oncePerLoad']);
 const BUILT_IN_TRIGGER_IDS = new Set(['2147479553', '2147479572', '2147479573']);
@@ -23,16 +71,62 @@ const BUILT_IN_TRIGGER_IDS = new Set(['2147479553', '2147479572', '2147479573'])
 const COMMON = ['accountId', 'containerId', 'workspaceId', 'path', 'fingerprint', 'tagManagerUrl', 'name', 'notes', 'parentFolderId', 'type', 'parameter'];
 /** The fields of each resource in Google's v2 schema. */
 const FIELDS: Readonly<Record<string, ReadonlySet<string>>> = {
-  tag: new Set([...COMMON, 'tagId', 'firingTriggerId', 'blockingTriggerId', 'liveOnly', 'monitoringMetadata', 'monitoringMetadataTagNameKey', 'paused', 'priority', 'scheduleEndMs', 'scheduleStartMs', 'setupTag', 'tagFiringOption', 'teardownTag', 'consentSettings']),
+  tag: new Set([
+    ...COMMON,
+    'tagId',
+    'firingTriggerId',
+    'blockingTriggerId',
+    'liveOnly',
+    'monitoringMetadata',
+    'monitoringMetadataTagNameKey',
+    'paused',
+    'priority',
+    'scheduleEndMs',
+    'scheduleStartMs',
+    'setupTag',
+    'tagFiringOption',
+    'teardownTag',
+    'consentSettings',
+  ]),
   trigger: new Set([
-    ...COMMON, 'triggerId', 'autoEventFilter', 'checkValidation', 'continuousTimeMinMilliseconds', 'customEventFilter', 'eventName', 'filter', 'horizontalScrollPercentageList', 'interval',
-    'intervalSeconds', 'limit', 'maxTimerLengthSeconds', 'selector', 'totalTimeMinMilliseconds', 'uniqueTriggerId', 'verticalScrollPercentageList', 'visibilitySelector', 'visiblePercentageMax',
-    'visiblePercentageMin', 'waitForTags', 'waitForTagsTimeout',
+    ...COMMON,
+    'triggerId',
+    'autoEventFilter',
+    'checkValidation',
+    'continuousTimeMinMilliseconds',
+    'customEventFilter',
+    'eventName',
+    'filter',
+    'horizontalScrollPercentageList',
+    'interval',
+    'intervalSeconds',
+    'limit',
+    'maxTimerLengthSeconds',
+    'selector',
+    'totalTimeMinMilliseconds',
+    'uniqueTriggerId',
+    'verticalScrollPercentageList',
+    'visibilitySelector',
+    'visiblePercentageMax',
+    'visiblePercentageMin',
+    'waitForTags',
+    'waitForTagsTimeout',
   ]),
   variable: new Set([...COMMON, 'variableId', 'disablingTriggerId', 'enablingTriggerId', 'formatValue', 'scheduleEndMs', 'scheduleStartMs']),
   builtInVariable: new Set(['accountId', 'containerId', 'workspaceId', 'path', 'name', 'type']),
   folder: new Set(['accountId', 'containerId', 'workspaceId', 'path', 'fingerprint', 'tagManagerUrl', 'name', 'notes', 'folderId']),
-  customTemplate: new Set(['accountId', 'containerId', 'workspaceId', 'path', 'fingerprint', 'tagManagerUrl', 'name', 'templateId', 'templateData', 'galleryReference']),
+  customTemplate: new Set([
+    'accountId',
+    'containerId',
+    'workspaceId',
+    'path',
+    'fingerprint',
+    'tagManagerUrl',
+    'name',
+    'templateId',
+    'templateData',
+    'galleryReference',
+  ]),
 };
 const PARAMETER_FIELDS = new Set(['type', 'key', 'value', 'list', 'map', 'isWeakReference']);
 
@@ -61,7 +155,8 @@ export function v2VersionProblems(version: Version): string[] {
       if (p.type === 'boolean' && !['true', 'false'].includes(String(p.value ?? ''))) problems.push(`${at}: boolean "${String(p.value)}"`);
       if (p.type === 'list') parameters(p.list, at, false);
       if (p.type === 'map') parameters(p.map, at, true);
-      if (p.type === 'triggerReference' && !triggerIds.has(String(p.value)) && !BUILT_IN_TRIGGER_IDS.has(String(p.value))) problems.push(`${at}: trigger "${String(p.value)}" does not exist`);
+      if (p.type === 'triggerReference' && !triggerIds.has(String(p.value)) && !BUILT_IN_TRIGGER_IDS.has(String(p.value)))
+        problems.push(`${at}: trigger "${String(p.value)}" does not exist`);
     }
   };
   const references = (resource: object, label: string) => {
@@ -82,17 +177,24 @@ export function v2VersionProblems(version: Version): string[] {
     fields('tag', tag, label);
     const type = String(tag.type ?? '');
     const template = /^cvt_(\d+)_(\d+)$/.exec(type);
-    if (template ? template[1] !== container || !templates.some((t) => String(t.templateId) === template[2]) : !WEB_TAG_TYPES.has(type)) problems.push(`${label}: type "${type}" is neither GTM's nor a template of the version`);
+    if (template ? template[1] !== container || !templates.some((t) => String(t.templateId) === template[2]) : !WEB_TAG_TYPES.has(type))
+      problems.push(`${label}: type "${type}" is neither GTM's nor a template of the version`);
     parameters(tag.parameter, label);
     references(tag.parameter ?? [], label);
     if ((tag.firingTriggerId ?? []).length === 0) problems.push(`${label}: no firing trigger`);
-    for (const id of [...(tag.firingTriggerId ?? []), ...(tag.blockingTriggerId ?? [])]) if (!triggerIds.has(String(id)) && !BUILT_IN_TRIGGER_IDS.has(String(id))) problems.push(`${label}: trigger ${String(id)} does not exist`);
-    for (const sequenced of [...(tag.setupTag ?? []), ...(tag.teardownTag ?? [])]) if (!tagNames.has(String(sequenced.tagName))) problems.push(`${label}: sequenced tag "${String(sequenced.tagName)}" does not exist`);
+    for (const id of [...(tag.firingTriggerId ?? []), ...(tag.blockingTriggerId ?? [])])
+      if (!triggerIds.has(String(id)) && !BUILT_IN_TRIGGER_IDS.has(String(id))) problems.push(`${label}: trigger ${String(id)} does not exist`);
+    for (const sequenced of [...(tag.setupTag ?? []), ...(tag.teardownTag ?? [])])
+      if (!tagNames.has(String(sequenced.tagName))) problems.push(`${label}: sequenced tag "${String(sequenced.tagName)}" does not exist`);
     if (tag.tagFiringOption && !FIRING_OPTIONS.has(tag.tagFiringOption)) problems.push(`${label}: firing option "${tag.tagFiringOption}"`);
     const consent = tag.consentSettings;
     if (consent) {
       if (!CONSENT_STATUSES.has(String(consent.consentStatus))) problems.push(`${label}: consent status "${String(consent.consentStatus)}"`);
-      if (consent.consentStatus === 'needed' && (consent.consentType?.type !== 'list' || (consent.consentType.list ?? []).some((i) => i.type !== 'template' || !i.value))) problems.push(`${label}: consent types are not a list of templates`);
+      if (
+        consent.consentStatus === 'needed' &&
+        (consent.consentType?.type !== 'list' || (consent.consentType.list ?? []).some((i) => i.type !== 'template' || !i.value))
+      )
+        problems.push(`${label}: consent types are not a list of templates`);
     }
   }
   for (const trigger of triggers) {

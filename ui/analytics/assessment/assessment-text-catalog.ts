@@ -9,7 +9,8 @@ const entry = (texts: Texts): Entry => Object.freeze({ ...texts, 'pt-PT': texts[
 
 export const ASSESSMENT_TEXT_CATALOG: Readonly<Record<string, Entry>> = Object.freeze({
   'assessment.duplicate.summaryOmitted': entry({
-    'pt-BR': '{count} tags evidenciadas compartilham assinatura semântica e vínculos de disparo: {names}; pelo menos {omitted} tags adicionais não foram serializadas',
+    'pt-BR':
+      '{count} tags evidenciadas compartilham assinatura semântica e vínculos de disparo: {names}; pelo menos {omitted} tags adicionais não foram serializadas',
     en: '{count} evidenced tags share the same semantic signature and firing rules: {names}; at least {omitted} additional tags were omitted from this report',
     es: '{count} etiquetas evidenciadas comparten la misma firma semántica y reglas de activación: {names}; al menos {omitted} etiquetas adicionales se omitieron de este informe',
     fr: '{count} balises identifiées partagent la même signature sémantique et les mêmes règles de déclenchement\u00a0: {names}\u00a0; au moins {omitted} balises supplémentaires ont été omises de ce rapport',
@@ -360,14 +361,42 @@ export const ASSESSMENT_TEXT_CATALOG: Readonly<Record<string, Entry>> = Object.f
     it: 'la conformità legale del sito',
     ja: 'サイトの法令遵守',
   }),
-  'term.unknownTotal': entry({ 'pt-BR': 'um total desconhecido', en: 'an unknown total', es: 'un total desconocido', fr: 'un total inconnu', it: 'un totale sconosciuto', ja: '総数不明' }),
+  'term.unknownTotal': entry({
+    'pt-BR': 'um total desconhecido',
+    en: 'an unknown total',
+    es: 'un total desconocido',
+    fr: 'un total inconnu',
+    it: 'un totale sconosciuto',
+    ja: '総数不明',
+  }),
   'term.variable': entry({ 'pt-BR': 'variable', en: 'variable', es: 'variable', fr: 'variable', it: 'variabile', ja: '変数' }),
   'term.trigger': entry({ 'pt-BR': 'trigger', en: 'trigger', es: 'activador', fr: 'déclencheur', it: 'attivatore', ja: 'トリガー' }),
   'term.tags': entry({ 'pt-BR': 'tags', en: 'tags', es: 'etiquetas', fr: 'balises', it: 'tag', ja: 'タグ' }),
   'term.triggers': entry({ 'pt-BR': 'triggers', en: 'triggers', es: 'activadores', fr: 'déclencheurs', it: 'attivatori', ja: 'トリガー' }),
   'term.variables': entry({ 'pt-BR': 'variables', en: 'variables', es: 'variables', fr: 'variables', it: 'variabili', ja: '変数' }),
   'term.templates': entry({ 'pt-BR': 'templates', en: 'templates', es: 'plantillas', fr: 'modèles', it: 'modelli', ja: 'テンプレート' }),
-  'term.prevent': entry({ 'pt-BR': 'fila/prevent CVN', en: 'CVN queue/prevent', es: 'cola/prevent CVN', fr: 'file/prevent CVN', it: 'coda/prevent CVN', ja: 'CVN キュー/prevent' }),
-  'term.default': entry({ 'pt-BR': 'Consent Default global', en: 'global Consent Default', es: 'Consent Default global', fr: 'Consent Default global', it: 'Consent Default globale', ja: 'グローバル Consent Default' }),
-  'term.stateManager': entry({ 'pt-BR': 'State Manager CVN', en: 'CVN State Manager', es: 'State Manager CVN', fr: 'State Manager CVN', it: 'State Manager CVN', ja: 'CVN State Manager' }),
+  'term.prevent': entry({
+    'pt-BR': 'fila/prevent CVN',
+    en: 'CVN queue/prevent',
+    es: 'cola/prevent CVN',
+    fr: 'file/prevent CVN',
+    it: 'coda/prevent CVN',
+    ja: 'CVN キュー/prevent',
+  }),
+  'term.default': entry({
+    'pt-BR': 'Consent Default global',
+    en: 'global Consent Default',
+    es: 'Consent Default global',
+    fr: 'Consent Default global',
+    it: 'Consent Default globale',
+    ja: 'グローバル Consent Default',
+  }),
+  'term.stateManager': entry({
+    'pt-BR': 'State Manager CVN',
+    en: 'CVN State Manager',
+    es: 'State Manager CVN',
+    fr: 'State Manager CVN',
+    it: 'State Manager CVN',
+    ja: 'CVN State Manager',
+  }),
 });

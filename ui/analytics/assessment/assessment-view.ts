@@ -15,7 +15,12 @@ export const LOCALIZED_ASSESSMENT_DETECTORS: readonly string[] = Object.freeze([
 ]);
 
 export const ASSESSMENT_PLATFORM_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  ga4: 'GA4', google_ads: 'Google Ads', meta: 'Meta', tiktok: 'TikTok', pinterest: 'Pinterest', snapchat: 'Snapchat',
+  ga4: 'GA4',
+  google_ads: 'Google Ads',
+  meta: 'Meta',
+  tiktok: 'TikTok',
+  pinterest: 'Pinterest',
+  snapchat: 'Snapchat',
 });
 
 export const FINDING_SEVERITY_CLASSES: Readonly<Record<AssessmentFindingStatus, string>> = Object.freeze({

@@ -29,7 +29,10 @@ describe('localizeAssessmentText', () => {
   it.each([
     ['Leitura de tags está incompleta', 'The tags collection was only partially read'],
     ['Foram lidos 120 itens de um total desconhecido.', 'Read 120 items out of an unknown total.'],
-    ['Não há componente ativo para: fila/prevent CVN, Consent Default global.', 'No active component was found for: CVN queue/prevent, global Consent Default.'],
+    [
+      'Não há componente ativo para: fila/prevent CVN, Consent Default global.',
+      'No active component was found for: CVN queue/prevent, global Consent Default.',
+    ],
     ['GA4 - Purchase referencia trigger inexistente', 'GA4 - Purchase refers to a missing trigger'],
     ['Tag A referencia B referencia variable inexistente', 'Tag A referencia B referencia variable inexistente'],
   ])('the worked example %s', (text, english) => expect(localizeAssessmentText(text, 'en')).toBe(english));
@@ -37,13 +40,17 @@ describe('localizeAssessmentText', () => {
   it('Spanish and Japanese texts, terms included', () => {
     expect(localizeAssessmentText('Leitura de tags está incompleta', 'es')).toBe('La lectura de etiquetas está incompleta');
     expect(localizeAssessmentText('Papéis duplicados ativos: State Manager CVN.', 'ja')).toBe('重複している有効な役割: CVN State Manager。');
-    expect(localizeAssessmentText('O mesmo gesto pode gerar mais de um envio para o mesmo destino.', 'es')).toBe('La misma acción puede enviar datos al mismo destino más de una vez.');
+    expect(localizeAssessmentText('O mesmo gesto pode gerar mais de um envio para o mesmo destino.', 'es')).toBe(
+      'La misma acción puede enviar datos al mismo destino más de una vez.',
+    );
     expect(localizeAssessmentText('Foram lidos 3 itens de 9.', 'ja')).toBe('9のうち 3 件の項目を読み取りました。');
   });
 
   it('the longer duplicate summary wins with all three placeholders', () => {
     const text = '3 tags evidenciadas compartilham assinatura semântica e vínculos de disparo: A, B, C; pelo menos 2 tags adicionais não foram serializadas';
-    expect(localizeAssessmentText(text, 'en')).toBe('3 evidenced tags share the same semantic signature and firing rules: A, B, C; at least 2 additional tags were omitted from this report');
+    expect(localizeAssessmentText(text, 'en')).toBe(
+      '3 evidenced tags share the same semantic signature and firing rules: A, B, C; at least 2 additional tags were omitted from this report',
+    );
   });
 
   it('Brazilian and European Portuguese come back as sent; values are inserted literally; unknown terms stay in place', () => {
@@ -51,9 +58,12 @@ describe('localizeAssessmentText', () => {
     expect(localizeAssessmentText(text, 'pt-BR')).toBe(text);
     expect(localizeAssessmentText(text, 'pt-PT')).toBe(text);
     expect(localizeAssessmentText(text, 'en')).toBe('The tag `GA4 {x}` uses `$&` directly in the `value` field of a purchase conversion.');
-    expect(localizeAssessmentText('Não há componente ativo para: fila/prevent CVN, papel novo.', 'en')).toBe('No active component was found for: CVN queue/prevent, papel novo.');
+    expect(localizeAssessmentText('Não há componente ativo para: fila/prevent CVN, papel novo.', 'en')).toBe(
+      'No active component was found for: CVN queue/prevent, papel novo.',
+    );
   });
 
   it.each(['', 'Leitura de tags está incompleta ', ' Leitura de tags está incompleta', 'Outro texto qualquer'])('leaves %j unchanged', (text) =>
-    expect(localizeAssessmentText(text, 'en')).toBe(text));
+    expect(localizeAssessmentText(text, 'en')).toBe(text),
+  );
 });

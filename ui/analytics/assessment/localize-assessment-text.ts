@@ -59,7 +59,13 @@ export function localizeAssessmentText(text: string, locale: AppLocale, prefix =
     for (const name of TERM_PLACEHOLDERS) {
       const value = values.get(name);
       if (value === undefined) continue;
-      values.set(name, value.split(', ').map((part) => localizeAssessmentText(part, locale, 'term.')).join(', '));
+      values.set(
+        name,
+        value
+          .split(', ')
+          .map((part) => localizeAssessmentText(part, locale, 'term.'))
+          .join(', '),
+      );
     }
     const target = ASSESSMENT_TEXT_CATALOG[template.key]![locale];
     // A function replacement inserts each value literally ("$&" and braces stay as they are).

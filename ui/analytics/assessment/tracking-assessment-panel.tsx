@@ -61,7 +61,12 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
       setInvestigatingFindingId(findingId);
       setInvestigationError('');
       try {
-        const investigation = await api.requestFindingInvestigation({ assessmentId: l.report.assessment_id, findingId, appLocale: l.appLocale, signal: own.signal });
+        const investigation = await api.requestFindingInvestigation({
+          assessmentId: l.report.assessment_id,
+          findingId,
+          appLocale: l.appLocale,
+          signal: own.signal,
+        });
         if (!own.signal.aborted) latest.current.onInvestigationCreated(investigation);
       } catch (error) {
         if (!own.signal.aborted && !isAbortError(error)) setInvestigationError(latest.current.t('assessment.investigateError'));
@@ -82,14 +87,20 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
   const canInvestigate = report ? report.investigation_available === true && report.cache?.stale !== true : false;
 
   return (
-    <section data-testid="tracking-assessment" aria-labelledby="tracking-assessment-title" className="space-y-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+    <section
+      data-testid="tracking-assessment"
+      aria-labelledby="tracking-assessment-title"
+      className="space-y-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm"
+    >
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="min-w-0">
           <p className="flex items-center gap-2 text-xs font-semibold uppercase tracking-wide text-sky-700">
             <AssetIcon src={shieldIcon} size={20} />
             {t('assessment.eyebrow')}
           </p>
-          <h2 id="tracking-assessment-title" className="text-base font-semibold text-slate-900">{t('assessment.title')}</h2>
+          <h2 id="tracking-assessment-title" className="text-base font-semibold text-slate-900">
+            {t('assessment.title')}
+          </h2>
           <p className="text-sm text-slate-600">{t('assessment.description')}</p>
         </div>
         {phase === 'empty' ? (
@@ -97,7 +108,13 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
             {loading ? <LabeledSpinner label={t('assessment.analyzing')} /> : t('assessment.analyze')}
           </button>
         ) : report ? (
-          <button type="button" className={secondaryButton} disabled={loading || cooling} title={cooling ? retryText : t('assessment.refresh')} onClick={assessment.refresh}>
+          <button
+            type="button"
+            className={secondaryButton}
+            disabled={loading || cooling}
+            title={cooling ? retryText : t('assessment.refresh')}
+            onClick={assessment.refresh}
+          >
             {loading ? <LabeledSpinner label={t('assessment.analyzing')} /> : cooling ? retryText : t('assessment.refresh')}
           </button>
         ) : null}
@@ -119,12 +136,23 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
           <>
             <div className="flex flex-wrap items-center gap-2 text-xs">
               <span className="rounded-full border border-slate-200 bg-slate-50 px-2 py-0.5 font-medium">{report.public_id}</span>
-              <span className="rounded-full border border-slate-200 bg-slate-50 px-2 py-0.5">{t(report.cache?.stale ? 'assessment.stale' : 'assessment.cached')}</span>
-              {(report.state === 'partial' || hasPartialCoverage(report)) && <span className="rounded-full border border-amber-200 bg-amber-50 px-2 py-0.5 text-amber-800">{t('assessment.partial')}</span>}
+              <span className="rounded-full border border-slate-200 bg-slate-50 px-2 py-0.5">
+                {t(report.cache?.stale ? 'assessment.stale' : 'assessment.cached')}
+              </span>
+              {(report.state === 'partial' || hasPartialCoverage(report)) && (
+                <span className="rounded-full border border-amber-200 bg-amber-50 px-2 py-0.5 text-amber-800">{t('assessment.partial')}</span>
+              )}
               <span className="text-slate-500">{t('assessment.readOnly')}</span>
             </div>
             <ul className="grid grid-cols-2 gap-2 md:grid-cols-4" data-testid="assessment-counters">
-              {([['critical', 'text-red-700'], ['attention', 'text-amber-700'], ['needs_live_test', 'text-violet-700'], ['verified', 'text-emerald-700']] as const).map(([name, tone]) => (
+              {(
+                [
+                  ['critical', 'text-red-700'],
+                  ['attention', 'text-amber-700'],
+                  ['needs_live_test', 'text-violet-700'],
+                  ['verified', 'text-emerald-700'],
+                ] as const
+              ).map(([name, tone]) => (
                 <li key={name} className="rounded-xl border border-slate-200 bg-slate-50 p-3">
                   <span className={`block text-2xl font-semibold ${tone}`}>{report.summary?.[name] ?? 0}</span>
                   <span className="text-xs text-slate-600">{t(`assessment.status.${name}`)}</span>
@@ -170,7 +198,11 @@ export function TrackingAssessmentPanel({ selectionKey, appLocale, onInvestigati
             )}
           </>
         )}
-        {investigationError !== '' && <p role="alert" className="text-sm text-red-700">{investigationError}</p>}
+        {investigationError !== '' && (
+          <p role="alert" className="text-sm text-red-700">
+            {investigationError}
+          </p>
+        )}
       </div>
     </section>
   );
@@ -192,7 +224,9 @@ export function AssessmentFindingCard({ finding, t, canInvestigate = false, inve
           <h4 className="font-semibold text-slate-900">{finding.title}</h4>
           <p className="mt-1 text-slate-600">{finding.summary}</p>
         </div>
-        <span className={`shrink-0 rounded-full border px-2 py-0.5 text-xs font-medium ${FINDING_SEVERITY_CLASSES[finding.status] ?? FINDING_SEVERITY_CLASSES.insufficient_evidence}`}>
+        <span
+          className={`shrink-0 rounded-full border px-2 py-0.5 text-xs font-medium ${FINDING_SEVERITY_CLASSES[finding.status] ?? FINDING_SEVERITY_CLASSES.insufficient_evidence}`}
+        >
           {t(`assessment.status.${finding.status}`)}
         </span>
       </div>
@@ -206,11 +240,19 @@ export function AssessmentFindingCard({ finding, t, canInvestigate = false, inve
         <div className="mt-2 grid gap-3 md:grid-cols-2">
           <div>
             <p className="font-medium text-slate-800">{t('assessment.proves')}</p>
-            <ul className="list-disc pl-4">{(finding.proves ?? []).map((text, i) => <li key={i}>{text}</li>)}</ul>
+            <ul className="list-disc pl-4">
+              {(finding.proves ?? []).map((text, i) => (
+                <li key={i}>{text}</li>
+              ))}
+            </ul>
           </div>
           <div>
             <p className="font-medium text-slate-800">{t('assessment.doesNotProve')}</p>
-            <ul className="list-disc pl-4">{(finding.does_not_prove ?? []).map((text, i) => <li key={i}>{text}</li>)}</ul>
+            <ul className="list-disc pl-4">
+              {(finding.does_not_prove ?? []).map((text, i) => (
+                <li key={i}>{text}</li>
+              ))}
+            </ul>
           </div>
         </div>
       </details>

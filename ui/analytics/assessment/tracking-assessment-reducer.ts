@@ -43,7 +43,12 @@ export type AssessmentEvent =
   | { type: 'ticked'; now: number };
 
 export const INITIAL_ASSESSMENT_STATE: AssessmentState = Object.freeze({
-  phase: 'hidden', report: null, loading: false, errorKind: 'generic', cooldownUntil: 0, now: 0,
+  phase: 'hidden',
+  report: null,
+  loading: false,
+  errorKind: 'generic',
+  cooldownUntil: 0,
+  now: 0,
 });
 
 const cooldownOf = (seconds: unknown, now: number) => (typeof seconds === 'number' && seconds > 0 ? now + seconds * 1000 : 0);
@@ -53,7 +58,13 @@ export function assessmentReducer(state: AssessmentState, event: AssessmentEvent
     case 'loadStarted':
       return { ...state, phase: 'hidden', report: null, loading: false, cooldownUntil: 0, now: event.now };
     case 'arrived':
-      return { ...state, report: event.report, cooldownUntil: cooldownOf(event.report.cache?.refresh_retry_after_seconds, event.now), now: event.now, phase: 'ready' };
+      return {
+        ...state,
+        report: event.report,
+        cooldownUntil: cooldownOf(event.report.cache?.refresh_retry_after_seconds, event.now),
+        now: event.now,
+        phase: 'ready',
+      };
     case 'notFound':
       return { ...state, phase: 'empty' };
     case 'hidden':

@@ -12,8 +12,14 @@ const copy = PREVENTIVE_CHECK_COPY.en;
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const record: ScanCheck = { id: 's/1', account_id: 'a1', container_id: 'c1', created_at: '2026-12-01T10:00:00Z', last_check: null };
 const result: ScanCheckResult = {
-  version_id: '12', checked_at: '2026-12-01T11:00:00Z', no_event_evidence: false,
-  tags: [{ tag_id: '1', name: 'GA4 purchase', status: 'event_match' }, { tag_id: '2', name: 'Old', status: 'invalid_reference' }, { tag_id: '3', name: 'Odd', status: 'weird' as never }],
+  version_id: '12',
+  checked_at: '2026-12-01T11:00:00Z',
+  no_event_evidence: false,
+  tags: [
+    { tag_id: '1', name: 'GA4 purchase', status: 'event_match' },
+    { tag_id: '2', name: 'Old', status: 'invalid_reference' },
+    { tag_id: '3', name: 'Odd', status: 'weird' as never },
+  ],
   counts: { event_match: 1, needs_live_test: 0, not_observed: 0, invalid_reference: 1 },
 };
 
@@ -25,7 +31,10 @@ function renderCard(handler: (url: string, method: string) => Response | Promise
   });
   const onNewScan = vi.fn();
   const saveJson = vi.fn(async () => ({ ok: true as const, canceled: false as const }));
-  const view = render(<ScanChecksCard accountId="a1" containerId="c1" locale="en" busy={false} onNewScan={onNewScan} newScanLabel="New scan" saveJson={saveJson} {...props} />, withServices({ apiBase: BASE, apiFetch }));
+  const view = render(
+    <ScanChecksCard accountId="a1" containerId="c1" locale="en" busy={false} onNewScan={onNewScan} newScanLabel="New scan" saveJson={saveJson} {...props} />,
+    withServices({ apiBase: BASE, apiFetch }),
+  );
   return { calls, onNewScan, saveJson, view };
 }
 
@@ -54,10 +63,15 @@ describe('the preventive check card', () => {
   });
 
   it('runs the check into a tag table, and downloads the technical JSON under its file name', async () => {
-    const { calls, saveJson } = renderCard((url) => (url.includes('/run') ? json(200, result) : url.includes('limit=1') ? json(200, { items: [record] }) : json(200, { technical: true })));
+    const { calls, saveJson } = renderCard((url) =>
+      url.includes('/run') ? json(200, result) : url.includes('limit=1') ? json(200, { items: [record] }) : json(200, { technical: true }),
+    );
     fireEvent.click(await screen.findByRole('button', { name: copy.run }));
     await screen.findByTestId('scan-check-version');
-    const rows = screen.getAllByRole('row').slice(1).map((row) => row.textContent);
+    const rows = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => row.textContent);
     expect(rows).toEqual(['GA4 purchase' + copy.event_match, 'Old' + copy.invalid_reference, 'Odd']);
     fireEvent.click(screen.getByRole('button', { name: copy.download }));
     await waitFor(() => expect(saveJson).toHaveBeenCalledWith('cvn-scan-s/1.json', { technical: true }));

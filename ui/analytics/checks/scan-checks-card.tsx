@@ -79,40 +79,43 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
     }
   }, [api, latest]);
 
-  const runScanCheckAction = useCallback(async (download: boolean) => {
-    const { props: p, state: s } = latest.current;
-    if (!s.check || s.running || p.busy) return;
-    const check = s.check;
-    const signal = takeSlot();
-    dispatch({ type: 'runStarted' });
-    const scope = { accountId: p.accountId, containerId: p.containerId };
-    try {
-      const response = download ? await api.technical(check.id, scope, signal) : await api.run(check.id, scope, signal);
-      if (signal.aborted) return;
-      if (!response.ok) {
-        const body = (await response.json().catch(() => null)) as { detail?: unknown } | null;
+  const runScanCheckAction = useCallback(
+    async (download: boolean) => {
+      const { props: p, state: s } = latest.current;
+      if (!s.check || s.running || p.busy) return;
+      const check = s.check;
+      const signal = takeSlot();
+      dispatch({ type: 'runStarted' });
+      const scope = { accountId: p.accountId, containerId: p.containerId };
+      try {
+        const response = download ? await api.technical(check.id, scope, signal) : await api.run(check.id, scope, signal);
         if (signal.aborted) return;
-        dispatch({
-          type: 'runFailed',
-          error: body?.detail === SCAN_PUBLISHED_VERSION_REQUIRED ? latest.current.copy.noVersion : latest.current.copy.error,
-          dropRecord: [401, 403, 404].includes(response.status),
-        });
-        return;
+        if (!response.ok) {
+          const body = (await response.json().catch(() => null)) as { detail?: unknown } | null;
+          if (signal.aborted) return;
+          dispatch({
+            type: 'runFailed',
+            error: body?.detail === SCAN_PUBLISHED_VERSION_REQUIRED ? latest.current.copy.noVersion : latest.current.copy.error,
+            dropRecord: [401, 403, 404].includes(response.status),
+          });
+          return;
+        }
+        const answer: unknown = await response.json();
+        if (signal.aborted) return;
+        if (download) {
+          const saved = await (p.saveJson ?? exportJsonFile)(`cvn-scan-${check.id}.json`, answer);
+          if (!saved.ok && !saved.canceled && !signal.aborted) dispatch({ type: 'runFailed', error: latest.current.copy.error, dropRecord: false });
+        } else {
+          dispatch({ type: 'checked', result: answer as ScanCheckResult });
+        }
+      } catch {
+        if (!signal.aborted) dispatch({ type: 'runFailed', error: latest.current.copy.error, dropRecord: false });
+      } finally {
+        if (!signal.aborted) dispatch({ type: 'runEnded' });
       }
-      const answer: unknown = await response.json();
-      if (signal.aborted) return;
-      if (download) {
-        const saved = await (p.saveJson ?? exportJsonFile)(`cvn-scan-${check.id}.json`, answer);
-        if (!saved.ok && !saved.canceled && !signal.aborted) dispatch({ type: 'runFailed', error: latest.current.copy.error, dropRecord: false });
-      } else {
-        dispatch({ type: 'checked', result: answer as ScanCheckResult });
-      }
-    } catch {
-      if (!signal.aborted) dispatch({ type: 'runFailed', error: latest.current.copy.error, dropRecord: false });
-    } finally {
-      if (!signal.aborted) dispatch({ type: 'runEnded' });
-    }
-  }, [api, latest]);
+    },
+    [api, latest],
+  );
 
   // Loads at mount, when the page stops being busy and when the selection or language change;
   // never while busy. Turning busy and going away abort the running request.
@@ -138,14 +141,25 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
           {copy.refresh}
         </button>
       </div>
-      {error !== '' && <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">{error}</p>}
+      {error !== '' && (
+        <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
+          {error}
+        </p>
+      )}
       {loading ? (
         <LabeledSpinner label={copy.loading} />
       ) : check ? (
         <div className="space-y-3 text-sm text-slate-700">
-          <p>{copy.date} {formatDate(check.created_at, locale)}</p>
+          <p>
+            {copy.date} {formatDate(check.created_at, locale)}
+          </p>
           <div className="flex flex-wrap gap-2">
-            <button type="button" className="rounded-lg bg-sky-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50" disabled={running || busy} onClick={() => void runScanCheckAction(false)}>
+            <button
+              type="button"
+              className="rounded-lg bg-sky-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50"
+              disabled={running || busy}
+              onClick={() => void runScanCheckAction(false)}
+            >
               {running ? <LabeledSpinner label={copy.running} /> : copy.run}
             </button>
             <button type="button" className={buttonClass} disabled={running || busy} onClick={() => void runScanCheckAction(true)}>
@@ -154,7 +168,9 @@ export function ScanChecksCard(props: ScanChecksCardProps) {
           </div>
           {last && (
             <>
-              <p data-testid="scan-check-version">{copy.version} {last.version_id} · {copy.checked} {formatDate(last.checked_at, locale)}</p>
+              <p data-testid="scan-check-version">
+                {copy.version} {last.version_id} · {copy.checked} {formatDate(last.checked_at, locale)}
+              </p>
               {last.no_event_evidence && <p className="rounded-lg bg-amber-50 px-3 py-2 text-amber-800">{copy.noEvents}</p>}
               {Array.isArray(last.tags) && last.tags.length > 0 ? (
                 <div className="max-h-80 overflow-y-auto rounded-lg border border-slate-200">

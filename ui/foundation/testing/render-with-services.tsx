@@ -44,7 +44,10 @@ export function servicesFor(given: Partial<PageServicesInput> = {}): PageService
 }
 
 /** Renders `hook` under the services its own inputs name (read again at every render). */
-export function renderHookWithServices<P extends object, R>(hook: (props: P) => R, options: { initialProps: P; services?: (props: P) => Record<string, unknown> }) {
+export function renderHookWithServices<P extends object, R>(
+  hook: (props: P) => R,
+  options: { initialProps: P; services?: (props: P) => Record<string, unknown> },
+) {
   let current = options.initialProps;
   const pick = options.services ?? ((props: P) => props as Record<string, unknown>);
   function Services({ children }: { children?: ReactNode }) {

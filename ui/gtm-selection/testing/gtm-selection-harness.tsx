@@ -62,7 +62,19 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
       setGtmSelectionConfirmed(false);
       setSessionMessage(typeof message === 'string' && message !== '' ? message : t('auth.sessionExpired'));
     },
-    [onAuthExpired, t, setGtmAccounts, setGtmContainers, setGtmWorkspaces, setSelectedAccountId, setSelectedContainerId, setSelectedWorkspaceId, resetGtmContainerAccess, setSelectionSaved, setGtmSelectionConfirmed],
+    [
+      onAuthExpired,
+      t,
+      setGtmAccounts,
+      setGtmContainers,
+      setGtmWorkspaces,
+      setSelectedAccountId,
+      setSelectedContainerId,
+      setSelectedWorkspaceId,
+      resetGtmContainerAccess,
+      setSelectionSaved,
+      setGtmSelectionConfirmed,
+    ],
   );
   const services = usePageServicesRecord({
     apiBase: props.apiBase,
@@ -82,7 +94,9 @@ export function GtmSelectionHarness(props: GtmSelectionHarnessProps) {
   );
 }
 
-function HarnessBody(props: GtmSelectionHarnessProps & { readonly selection: GtmSelectionState; readonly userId: number | null; readonly sessionMessage: string }) {
+function HarnessBody(
+  props: GtmSelectionHarnessProps & { readonly selection: GtmSelectionState; readonly userId: number | null; readonly sessionMessage: string },
+) {
   const { t, selection, userId, sessionMessage } = props;
   const [enteredFlows, setEnteredFlows] = useState(0);
   const [switcherOpen, setSwitcherOpen] = useState(false);
@@ -115,18 +129,15 @@ function HarnessBody(props: GtmSelectionHarnessProps & { readonly selection: Gtm
       {open ? (
         <nav aria-label={t('workspace.navigation')}>
           <span>{t('workspace.home')}</span>
-          <button type="button" onClick={() => selection.setGtmSelectionConfirmed(false)}>{t('gtm.pickerTitle')}</button>
-          <button type="button" onClick={() => setSwitcherOpen(true)}>{t('nav.changeGtm')}</button>
+          <button type="button" onClick={() => selection.setGtmSelectionConfirmed(false)}>
+            {t('gtm.pickerTitle')}
+          </button>
+          <button type="button" onClick={() => setSwitcherOpen(true)}>
+            {t('nav.changeGtm')}
+          </button>
         </nav>
       ) : (
-        <GtmPicker
-          t={t}
-          selection={selection}
-          operations={operations}
-          signedIn={userId !== null}
-          googleLoginUrl="#"
-          onStartGoogleSignIn={() => undefined}
-        />
+        <GtmPicker t={t} selection={selection} operations={operations} signedIn={userId !== null} googleLoginUrl="#" onStartGoogleSignIn={() => undefined} />
       )}
       {switcherOpen && userId !== null ? (
         <GtmQuickSwitcher

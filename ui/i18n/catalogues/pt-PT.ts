@@ -20,7 +20,8 @@ export const PT_PT_CATALOG = {
   'serverSide.finding.web_tags_in_server_container': 'Este contentor também executa tags web.',
   'login.linkFailed': 'Não foi possível concluir o início de sessão: a ligação chegou tarde demais ou já foi usada. Inicia sessão novamente.',
   'auth.sessionEnded': 'Terminaste a sessão.',
-  'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, podem não enviar dados ou enviar dados errados. Volta e testa de novo, ou publica-os sabendo disso.',
+  'apply.unconfirmedText':
+    'O teste não confirmou estes itens. Depois de publicados, podem não enviar dados ou enviar dados errados. Volta e testa de novo, ou publica-os sabendo disso.',
   'apply.autoPublishHint': 'Ao publicar, as tuas alterações são aplicadas e ficam ativas automaticamente.',
   'apply.autoPublishPending': 'As tuas alterações foram aplicadas, mas a publicação ainda não foi confirmada.',
   'apply.retryPublish': 'Tentar publicar de novo',
@@ -33,7 +34,8 @@ export const PT_PT_CATALOG = {
   'apply.publishChanges': 'Publicar alterações',
   'apply.publishing': 'A publicar...',
   'apply.doneCanPublish': 'Alterações aplicadas no workspace. Publica-as para ficarem ativas.',
-  'apply.doneNoPublish': 'Alterações aplicadas no workspace. O teu utilizador não pode publicar este contentor; pede a alguém com permissão de Publicar que o publique no GTM.',
+  'apply.doneNoPublish':
+    'Alterações aplicadas no workspace. O teu utilizador não pode publicar este contentor; pede a alguém com permissão de Publicar que o publique no GTM.',
   'apply.backHome': 'Voltar ao início',
   'leadAssist.resolvedTitle': 'CAPTCHA concluído',
   'leadAssist.resolvedMessage': 'O CAPTCHA foi detetado como concluído. A validação vai continuar.',
@@ -71,7 +73,8 @@ export const PT_PT_CATALOG = {
   'lead.reviewReason.notSent': 'O envio real não saiu da página: o formulário não enviou nada ao site.',
   'lead.reviewReason.notRead': 'Não foi possível confirmar a resposta do site ao envio real. Verifique se o lead chegou.',
   'lead.reviewReason.formUnsure': 'O formulário encontrado parece ser de newsletter e não foi enviado como lead. Grave o teste abrindo o formulário do lead.',
-  'lead.reviewReason.noFields': 'O formulário não tinha campos visíveis na calibração (talvez um popup que não abriu) e nada foi enviado. Grave o teste abrindo o formulário.',
+  'lead.reviewReason.noFields':
+    'O formulário não tinha campos visíveis na calibração (talvez um popup que não abriu) e nada foi enviado. Grave o teste abrindo o formulário.',
   'lead.reviewReason.thanksNotSent': 'A página mostrou um agradecimento, mas nenhum pedido saiu dela: o site nunca recebeu o lead.',
   'lead.reviewReason.sentElsewhere': 'O formulário não envia nada ao site: ao enviá-lo abre {destination}, e o site nunca recebe o lead.',
   'lead.destination.phone': 'uma chamada telefónica',
@@ -123,17 +126,21 @@ export const PT_PT_CATALOG = {
   'assessment.title': 'Revê o teu tracking',
   'assessment.tryAgain': 'Tentar de novo',
   'binding.applyAction': 'Aplicar no workspace (sem publicar)',
-  'binding.applyHint': 'A aprovação e a aplicação são separadas. Só os campos aprovados são alterados num workspace CVN limpo; nada é publicado automaticamente.',
+  'binding.applyHint':
+    'A aprovação e a aplicação são separadas. Só os campos aprovados são alterados num workspace CVN limpo; nada é publicado automaticamente.',
   'binding.applyRunning': 'Aplicação em curso ou interrompida. Atualize o estado; não repita as alterações manualmente.',
-  'binding.applyVerified': 'Aplicado e verificado no workspace. Não publicado e ainda não testado no navegador. Abra o GTM Preview para validar duas encomendas.',
+  'binding.applyVerified':
+    'Aplicado e verificado no workspace. Não publicado e ainda não testado no navegador. Abra o GTM Preview para validar duas encomendas.',
   'binding.applyNeedsReview': 'A operação pode ter ficado incompleta. Verifique o estado antes de qualquer nova alteração; nada foi publicado automaticamente.',
-  'binding.applyBlocked': 'Aplicação bloqueada antes de enviar as alterações. O workspace selecionado tem de ser um workspace CVN limpo, igual à versão publicada. Peça uma nova revisão depois de corrigir a condição.',
+  'binding.applyBlocked':
+    'Aplicação bloqueada antes de enviar as alterações. O workspace selecionado tem de ser um workspace CVN limpo, igual à versão publicada. Peça uma nova revisão depois de corrigir a condição.',
   'binding.reconcile': 'Verificar o estado do workspace (só leitura)',
   'implementationReview.additions': 'Recursos propostos para criação',
   'implementationReview.applied': 'As adições foram verificadas no workspace. Ainda é necessária a verificação no Preview e no navegador; nada foi publicado.',
   'implementationReview.blocked': 'Este caso requer revisão. O tracking existente não foi substituído.',
   'implementationReview.confirm': 'Confirmo este evento e destino. Vou capturar duas ocorrências distintas sem cobrança real.',
-  'implementationReview.limits': 'Piloto: destino GA4 existente e consentimento CVN Web. A captura, a aprovação e a aplicação são separadas. Nada é publicado automaticamente.',
+  'implementationReview.limits':
+    'Piloto: destino GA4 existente e consentimento CVN Web. A captura, a aprovação e a aplicação são separadas. Nada é publicado automaticamente.',
   'implementationReview.title': 'Implementação GA4 observada',
   'implementationReview.variables': 'Estes são caminhos dinâmicos do dataLayer, não valores de teste fixos.',
   'duplicate.capturing': 'Captura em curso. Termine o teste para comparar as evidências.',
@@ -141,12 +148,14 @@ export const PT_PT_CATALOG = {
   'duplicate.confirmApply': 'Confirmo a pausa apenas da tag indicada na proposta, sem publicar.',
   'duplicate.evidence': 'Evidências correspondentes recolhidas. Nenhuma tag foi pausada.',
   'duplicate.keep': 'Que tag deve ser preservada?',
-  'duplicate.limits': 'Piloto: duas compras de teste numa página, parâmetros escalares e entrega direta à Google. A captura, a aprovação e a aplicação são ações separadas; nada é publicado automaticamente.',
+  'duplicate.limits':
+    'Piloto: duas compras de teste numa página, parâmetros escalares e entrega direta à Google. A captura, a aprovação e a aplicação são ações separadas; nada é publicado automaticamente.',
   'duplicate.ready': 'Preview pronto. Abra o teste e conclua duas encomendas de teste distintas sem cobranças reais.',
   'duplicate.reconcile': 'Verificar Preview incerto',
   'duplicate.title': 'Rever tags GA4 duplicadas',
   'duplicate.waiting': 'Revisão pendente ou Preview em verificação. Sem publicação automática.',
-  'trigger.applied': 'Ligação atualizada e verificada no workspace, não publicada. O Preview ainda precisa de um gesto de compra, de um gesto sem compra e da verificação de outras tags que usam o trigger antigo.',
+  'trigger.applied':
+    'Ligação atualizada e verificada no workspace, não publicada. O Preview ainda precisa de um gesto de compra, de um gesto sem compra e da verificação de outras tags que usam o trigger antigo.',
   'trigger.blocked': 'As evidências foram insuficientes ou contraditórias. Cancele e peça uma nova revisão.',
   'trigger.retry': 'O teste não trouxe evidências claras. Faz o teste de novo ou cancela a revisão.',
   'trigger.collecting': 'Há uma captura pendente. Conclua o teste guiado no chat ou cancele esta revisão.',
@@ -156,7 +165,8 @@ export const PT_PT_CATALOG = {
   'trigger.noWrite': 'Esta revisão apenas recolhe evidências. Não altera nem publica tags.',
   'trigger.positive': 'Conclua duas encomendas de teste distintas, sem cobranças reais.',
   'trigger.proposal': 'Proposta de ligação do trigger',
-  'trigger.proposalLimits': 'Só muda a ligação de trigger desta tag. Os triggers existentes, as outras tags e as definições de consentimento são preservados. A aprovação não aplica nem publica; a verificação em execução continua pendente.',
+  'trigger.proposalLimits':
+    'Só muda a ligação de trigger desta tag. Os triggers existentes, as outras tags e as definições de consentimento são preservados. A aprovação não aplica nem publica; a verificação em execução continua pendente.',
   'trigger.ready': 'Evidências recolhidas. A aplicação desta correção ainda não está disponível; nenhuma tag foi alterada.',
   'trigger.startNegative': 'Iniciar teste sem compra',
   'trigger.startPositive': 'Iniciar teste de compra',
@@ -212,7 +222,8 @@ export const PT_PT_CATALOG = {
   'login.cancelWaiting': 'Cancelar início de sessão',
   'login.waitingText': 'Escolhe a tua conta Google na janela do navegador que se abriu. Esta janela inicia sessão sozinha quando terminares.',
   'login.waitingTitle': 'Continua no navegador',
-  'profile.switchAccountDescriptionUntilClose': 'Escolhe outra conta Google. Este dispositivo não tem porta-chaves, por isso as contas ficam guardadas só até a aplicação fechar.',
+  'profile.switchAccountDescriptionUntilClose':
+    'Escolhe outra conta Google. Este dispositivo não tem porta-chaves, por isso as contas ficam guardadas só até a aplicação fechar.',
   'profile.switchAction': 'Mudar',
   'profile.switchingAccount': 'A mudar...',
   'profile.username': 'Nome de utilizador',
@@ -222,28 +233,34 @@ export const PT_PT_CATALOG = {
   'gtm.pickerTitle': 'Escolhe o teu GTM',
   'gtm.connectGoogle': 'Ligar a conta Google',
   'support.storageFull': 'Não foi possível guardar as conversas neste computador porque o armazenamento está cheio. Ficam abertas até a aplicação fechar.',
-  'support.storageScansDropped': 'O armazenamento está cheio: foram removidos resultados antigos de testes guiados das conversas guardadas para manter as mensagens.',
-  'gtm.noAccountsNextStep': 'Cria uma conta GTM com um contentor Web no Google Tag Manager ou pede ao proprietário que adicione esta conta Google como utilizador. Depois atualiza esta lista ou inicia sessão com outra conta Google.',
+  'support.storageScansDropped':
+    'O armazenamento está cheio: foram removidos resultados antigos de testes guiados das conversas guardadas para manter as mensagens.',
+  'gtm.noAccountsNextStep':
+    'Cria uma conta GTM com um contentor Web no Google Tag Manager ou pede ao proprietário que adicione esta conta Google como utilizador. Depois atualiza esta lista ou inicia sessão com outra conta Google.',
   'gtm.accountSelected': 'Selecionada',
   'gtm.containers': 'Contentores',
   'gtm.searchContainer': 'Pesquisar por nome ou ID do GTM',
   'gtm.changeAccount': 'Mudar de conta',
   'gtm.containerName': 'Nome do contentor',
-  'gtm.workspaceNotice': 'O CVN vai usar o espaço de trabalho predefinido para a análise e preparar o seu próprio workspace quando for preciso aplicar alterações.',
+  'gtm.workspaceNotice':
+    'O CVN vai usar o espaço de trabalho predefinido para a análise e preparar o seu próprio workspace quando for preciso aplicar alterações.',
   'gtm.workspaceDiagnosticAnalysis': 'O suporte está a usar o workspace publicado/predefinido para a análise.',
   'gtm.workspaceReusedNotice': 'A usar o workspace CVN "{name}".',
   'gtm.manualWorkspaceLimit': 'Este contentor já tem {limit} workspaces e nenhum deles está livre para o CVN. Escolhe um workspace para continuar.',
   'gtm.workspaceNameTaken': 'Já existe um workspace com este nome neste contentor. Escolhe outro nome.',
   'gtm.manualWorkspaceNoDefault': 'Este contentor não tem workspace predefinido. Escolhe um workspace para continuar.',
-  'gtm.permissionCheckFailed': 'Não foi possível confirmar a permissão deste contentor através do GTM. Os próximos passos do GTM vão validar o acesso novamente.',
+  'gtm.permissionCheckFailed':
+    'Não foi possível confirmar a permissão deste contentor através do GTM. Os próximos passos do GTM vão validar o acesso novamente.',
   'gtm.cvnRecoveryConfirm': 'Eliminar e começar de novo',
   'gtm.cvnRecoveryDeleteError': 'O CVN não conseguiu remover a configuração incompleta em segurança.',
   'gtm.cvnRecoveryDeleting': 'A eliminar o workspace interrompido...',
-  'gtm.cvnRecoveryDescription': 'A configuração anterior do CVN foi interrompida ou não pôde ser confirmada. Deixou uma área técnica com alterações por publicar, por isso o CVN não a vai misturar com uma nova implementação.',
+  'gtm.cvnRecoveryDescription':
+    'A configuração anterior do CVN foi interrompida ou não pôde ser confirmada. Deixou uma área técnica com alterações por publicar, por isso o CVN não a vai misturar com uma nova implementação.',
   'gtm.cvnRecoveryEyebrow': 'Configuração interrompida',
   'gtm.cvnRecoveryMissingTarget': 'O CVN não conseguiu identificar a configuração incompleta em segurança. Tenta selecionar este GTM novamente.',
   'gtm.cvnRecoveryPreparing': 'A preparar um novo workspace...',
-  'gtm.cvnRecoverySafety': 'Só esta configuração incompleta do CVN será descartada. O que já está publicado no GTM e todos os outros workspaces ficam iguais. Depois, o CVN cria e seleciona uma área limpa automaticamente.',
+  'gtm.cvnRecoverySafety':
+    'Só esta configuração incompleta do CVN será descartada. O que já está publicado no GTM e todos os outros workspaces ficam iguais. Depois, o CVN cria e seleciona uma área limpa automaticamente.',
   'gtm.cvnRecoverySafetyTitle': 'O que acontece quando continuas',
   'gtm.cvnRecoveryTargetLabel': 'Configuração técnica incompleta',
   'gtm.cvnRecoveryTitle': 'Vamos preparar uma configuração limpa',
@@ -257,8 +274,10 @@ export const PT_PT_CATALOG = {
   'support.startNewTest': 'Fazer novo scan',
   'support.deleteTitle': 'Eliminar conversa?',
   'support.deleteDescription': 'Esta conversa vai sair do histórico local de suporte. Esta ação não altera o GTM.',
-  'support.greetingSelected': 'Olá {name}, sou o Agente de Suporte CVN. Conta-me o que está a acontecer: plataforma, evento/métrica afetado e onde viste o problema. Se forem precisas evidências reais, vou pedir um teste guiado.',
-  'support.greetingSelectedNoName': 'Olá, sou o Agente de Suporte CVN. Conta-me o que está a acontecer: plataforma, evento/métrica afetado e onde viste o problema. Se forem precisas evidências reais, vou pedir um teste guiado.',
+  'support.greetingSelected':
+    'Olá {name}, sou o Agente de Suporte CVN. Conta-me o que está a acontecer: plataforma, evento/métrica afetado e onde viste o problema. Se forem precisas evidências reais, vou pedir um teste guiado.',
+  'support.greetingSelectedNoName':
+    'Olá, sou o Agente de Suporte CVN. Conta-me o que está a acontecer: plataforma, evento/métrica afetado e onde viste o problema. Se forem precisas evidências reais, vou pedir um teste guiado.',
   'support.greetingUnselected': 'Olá {name}, sou o Agente de Suporte CVN. Primeiro escolhe o GTM que vamos analisar e depois conta-me o que está a acontecer.',
   'support.greetingUnselectedNoName': 'Olá, sou o Agente de Suporte CVN. Primeiro escolhe o GTM que vamos analisar e depois conta-me o que está a acontecer.',
   'reminders.conclusion.attention': 'A verificação terminou com pontos de atenção em alguns eventos.',
@@ -317,9 +336,11 @@ export const PT_PT_CATALOG = {
   'consent.noneDescription': 'O CVN não configura o consentimento; as tags disparam independentemente do consentimento do utilizador.',
   'consent.cvnDescription': 'O CVN configura o Consent Mode com um banner existente ou com um banner CVN personalizável.',
   'consent.existingDescription': 'Usa apenas se o site ou o GTM já controlam o consentimento hoje.',
-  'consent.noneWarning': 'O CVN não vai configurar o consentimento neste fluxo. As novas tags seguem os acionadores criados e disparam sem esperar pela aceitação do banner de cookies nem por uma regra extra do CVN.',
+  'consent.noneWarning':
+    'O CVN não vai configurar o consentimento neste fluxo. As novas tags seguem os acionadores criados e disparam sem esperar pela aceitação do banner de cookies nem por uma regra extra do CVN.',
   'consent.existingWarning': 'O CVN usa a configuração de consentimento que já existe no site ou no GTM. Se não existir nenhuma, escolhe a segunda opção.',
-  'consent.cvnWarning': 'O Consent CVN precisa de uma origem de decisão: usa o banner existente do site ou cria um banner CVN personalizável para esta configuração.',
+  'consent.cvnWarning':
+    'O Consent CVN precisa de uma origem de decisão: usa o banner existente do site ou cria um banner CVN personalizável para esta configuração.',
   'site.chooseGtmFirst': 'Escolhe primeiro uma conta e um contentor GTM.',
   'site.ecommerceDescription': 'Indica o endereço da tua loja. O CVN usa-o para testar as páginas de produto, carrinho e checkout.',
   'site.leadDescription': 'Indica o URL usado como referência para configurar e testar os teus leads. Cada lead pode usar outro URL, se necessário.',
@@ -330,12 +351,16 @@ export const PT_PT_CATALOG = {
   'collector.starting': 'A iniciar...',
   'collector.startCollection': 'Iniciar recolha',
   'collector.errorStart': 'Não foi possível iniciar a recolha.',
-  'collector.payloadLimitReached': 'Este scan recolheu o máximo que uma sessão permite: os novos eventos já não são registados. Tudo o que foi recolhido até agora fica guardado; termine a recolha para o rever.',
-  'collector.userStorageFull': 'As suas recolhas ocupam todo o espaço permitido, mesmo depois de removidas as mais antigas já terminadas: os novos eventos já não são registados. Tudo o que este scan recolheu até agora fica guardado; termine-o para o rever.',
-  'collector.rateLimited': 'O site enviou mais dados de uma vez do que a recolha aceita: alguns eventos não foram registados. Todo o resto fica guardado; termine a recolha para a rever.',
+  'collector.payloadLimitReached':
+    'Este scan recolheu o máximo que uma sessão permite: os novos eventos já não são registados. Tudo o que foi recolhido até agora fica guardado; termine a recolha para o rever.',
+  'collector.userStorageFull':
+    'As suas recolhas ocupam todo o espaço permitido, mesmo depois de removidas as mais antigas já terminadas: os novos eventos já não são registados. Tudo o que este scan recolheu até agora fica guardado; termine-o para o rever.',
+  'collector.rateLimited':
+    'O site enviou mais dados de uma vez do que a recolha aceita: alguns eventos não foram registados. Todo o resto fica guardado; termine a recolha para a rever.',
   'collector.sessionLimitReached': 'Já tem 5 recolhas em curso. Termine ou feche uma delas e comece de novo.',
   'collector.sessionPruned': 'Esta recolha foi removida para dar lugar a recolhas mais recentes. Recolha o site novamente.',
-  'collector.resultTooLarge': 'Esta recolha é demasiado grande para ser lida de uma vez (os itens do dataLayer trazem dados a mais). Recolha uma visita mais curta do site.',
+  'collector.resultTooLarge':
+    'Esta recolha é demasiado grande para ser lida de uma vez (os itens do dataLayer trazem dados a mais). Recolha uma visita mais curta do site.',
   'collector.noticeVerificationDesktop': 'Navega no site em produção. Ao fechares a janela, o CVN guarda a verificação e desbloqueia o relatório.',
   'collector.statusEvents': 'Estado: {status} - Eventos capturados: {count}',
   'collector.windowClosedFinalizing': 'Janela do navegador fechada. A concluir a recolha...',
@@ -379,7 +404,8 @@ export const PT_PT_CATALOG = {
   'serverSide.dnsCorrect': 'Corrigir domínio',
   'serverSide.dnsCorrectCancel': 'Cancelar',
   'serverSide.dnsCorrectConfirm': 'Verificar DNS e guardar',
-  'serverSide.dnsCorrectHelp': 'Mantenha o identificador antes do primeiro ponto e o destino do CNAME. O registo DNS já tem de existir no novo domínio. As definições de alojamento e do GTM são preservadas; o HTTPS será verificado novamente.',
+  'serverSide.dnsCorrectHelp':
+    'Mantenha o identificador antes do primeiro ponto e o destino do CNAME. O registo DNS já tem de existir no novo domínio. As definições de alojamento e do GTM são preservadas; o HTTPS será verificado novamente.',
   'serverSide.dnsCorrectLabel': 'Endereço do servidor corrigido',
   'serverSide.dnsCorrectedNotice': 'Endereço atualizado. Aguarde que o HTTPS fique pronto e volte a verificar o DNS.',
   'serverSide.dnsCreate': 'Criar domínio',
@@ -405,11 +431,13 @@ export const PT_PT_CATALOG = {
   'serverSide.dnsPublicDomainHelp': 'localhost e endereços IP servem para testes locais, mas não podem receber os registos DNS públicos da CVN.',
   'serverSide.dnsPublicDomainRequired': 'Use um URL público do site para criar o domínio server-side.',
   'serverSide.dnsRecords': 'Registos DNS',
-  'serverSide.dnsRecordsDescription': 'Crie cada registo abaixo exatamente como é apresentado e mantenha o proxy desativado, a menos que o seu fornecedor de DNS exija o contrário.',
+  'serverSide.dnsRecordsDescription':
+    'Crie cada registo abaixo exatamente como é apresentado e mantenha o proxy desativado, a menos que o seu fornecedor de DNS exija o contrário.',
   'serverSide.dnsRecordsPending': 'A CVN ainda não devolveu os registos DNS.',
   'serverSide.dnsRefresh': 'Atualizar',
   'serverSide.dnsRefreshing': 'A atualizar...',
-  'serverSide.dnsRemovalRequired': 'Remova o registo DNS antigo no seu fornecedor. Quando deixar de ser público, a CVN pode confirmar o controlo e propor a mudança do domínio.',
+  'serverSide.dnsRemovalRequired':
+    'Remova o registo DNS antigo no seu fornecedor. Quando deixar de ser público, a CVN pode confirmar o controlo e propor a mudança do domínio.',
   'serverSide.dnsRevalidateError': 'Não foi possível pedir uma nova verificação de DNS.',
   'serverSide.dnsStatus': 'Estado do DNS',
   'serverSide.dnsStatus.not_configured': 'Não configurado',
@@ -430,7 +458,8 @@ export const PT_PT_CATALOG = {
   'serverSide.domain_correction_locked': 'Este ambiente já foi ativado ou usado no GTM. Alterar o seu endereço exige uma migração de domínio à parte.',
   'serverSide.domain_correction_slug': 'Mantenha inalterado o identificador antes do primeiro ponto.',
   'serverSide.domain_correction_stale': 'Entretanto, o endereço do servidor mudou. Atualize a configuração antes de o corrigir.',
-  'serverSide.error.defaultWorkspaceMergeConflict': 'O espaço de trabalho predefinido do contentor Web está em conflito com a versão mais recente. Resolva o conflito no GTM e tente novamente.',
+  'serverSide.error.defaultWorkspaceMergeConflict':
+    'O espaço de trabalho predefinido do contentor Web está em conflito com a versão mais recente. Resolva o conflito no GTM e tente novamente.',
   'serverSide.error.defaultWorkspaceMissing': 'O contentor Web não tem espaço de trabalho predefinido.',
   'serverSide.error.defaultWorkspaceSyncFailed': 'Não foi possível atualizar o espaço de trabalho predefinido para a versão mais recente do contentor Web.',
   'serverSide.error.platformTagsMissing': 'O teu GTM Web tem tags ativas, mas nenhuma pode ser enviada por server-side.',
@@ -589,7 +618,8 @@ export const PT_PT_CATALOG = {
   'report.finding.platform_request': 'O evento foi disparado num pedido de tracking para a plataforma.',
   'report.finding.platform_without_datalayer': 'Foi observado um envio de tracking, mas sem evidência clara no dataLayer do teste.',
   'report.finding.site_without_platform': 'O evento apareceu no site, mas não foi visto nenhum envio claro para plataformas no teste.',
-  'report.footer': 'Este relatório resume o teste executado no site após a publicação. Não substitui uma auditoria completa, mas indica se os eventos esperados apareceram no teste e se foram enviados para plataformas de media/analytics.',
+  'report.footer':
+    'Este relatório resume o teste executado no site após a publicação. Não substitui uma auditoria completa, mas indica se os eventos esperados apareceram no teste e se foram enviados para plataformas de media/analytics.',
   'report.noDuplication': 'Não foi observado nenhum duplicado claro no teste.',
   'report.noPlatformEvents': 'Nenhum pedido de plataforma foi capturado no teste.',
   'report.observedPlatformsDescription': 'Canais que enviaram tracking durante o teste após a publicação.',
@@ -645,7 +675,8 @@ export const PT_PT_CATALOG = {
   // The cookie banner editor's own labels, in the app language.
   'bannerEditor.colorValidation': 'As cores têm de usar o formato #RRGGBB.',
   'bannerEditor.confirmReset': 'Repor',
-  'bannerEditor.disclaimer': 'A CVN controla as tags reconhecidas que configura no GTM. Scripts, aplicações e pixels personalizados instalados diretamente no site têm de ser revistos em separado.',
+  'bannerEditor.disclaimer':
+    'A CVN controla as tags reconhecidas que configura no GTM. Scripts, aplicações e pixels personalizados instalados diretamente no site têm de ser revistos em separado.',
   'bannerEditor.heading': 'Personalize o seu banner de cookies',
   'bannerEditor.localeConfirm': 'Ao mudar o idioma, apenas os textos que ainda usam a predefinição são traduzidos. As suas personalizações são mantidas.',
   'bannerEditor.policyHttpsValidation': 'O URL da política tem de usar HTTPS.',
@@ -678,8 +709,11 @@ export const PT_PT_CATALOG = {
   'gtm.resetChatConfirmationFailed': 'O reset terminou, mas o chat não conseguiu registar a confirmação. Revê o workspace antes de repetir.',
   'gtm.containerId': 'ID do contentor',
   'consent.bannerSiteAddressHint': 'Os testes abrem esta página. Cada teste começa como um visitante que ainda não respondeu ao banner.',
-  'consent.freshVisitorBrowser': 'O teu navegador lembra-se da resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apaga os cookies deste site no navegador (ou reabre o banner nas definições de cookies do site).',
+  'consent.freshVisitorBrowser':
+    'O teu navegador lembra-se da resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apaga os cookies deste site no navegador (ou reabre o banner nas definições de cookies do site).',
   'gtm.resetWorkspaceNew': 'Workspace: um workspace próprio do CVN; os teus workspaces ficam como estão',
-  'login.linkStale': 'Essa ligação de início de sessão não mudou nada: já foi usada ou pertence a um início de sessão anterior. Usa a ligação do teu início de sessão mais recente ou inicia sessão novamente.',
-  'login.linkInvalid': 'Essa ligação de início de sessão está incompleta: o código falta ou está cortado. Abre a ligação completa na página de início de sessão ou inicia sessão novamente.',
+  'login.linkStale':
+    'Essa ligação de início de sessão não mudou nada: já foi usada ou pertence a um início de sessão anterior. Usa a ligação do teu início de sessão mais recente ou inicia sessão novamente.',
+  'login.linkInvalid':
+    'Essa ligação de início de sessão está incompleta: o código falta ou está cortado. Abre a ligação completa na página de início de sessão ou inicia sessão novamente.',
 } satisfies OverlayCatalog;

@@ -121,13 +121,10 @@ const CATALOGUES: readonly CatalogueSpec[] = [
   },
 ];
 
-const placeholdersOf = (text: string): string[] =>
-  [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((match) => match[1]).sort();
+const placeholdersOf = (text: string): string[] => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((match) => match[1]).sort();
 
 const entriesOf = (spec: CatalogueSpec) =>
-  SUPPORTED_LOCALES.flatMap((locale) =>
-    Object.entries(spec.catalog[locale]).map(([key, text]) => ({ locale, key, text })),
-  );
+  SUPPORTED_LOCALES.flatMap((locale) => Object.entries(spec.catalog[locale]).map(([key, text]) => ({ locale, key, text })));
 
 describe.each(CATALOGUES)('$name', (spec) => {
   const english = spec.catalog.en;
@@ -146,7 +143,10 @@ describe.each(CATALOGUES)('$name', (spec) => {
 
   it('keeps every key inside its families and in the dotted camelCase scheme', () => {
     for (const key of englishKeys) {
-      expect(spec.families.some((family) => key.startsWith(family)), key).toBe(true);
+      expect(
+        spec.families.some((family) => key.startsWith(family)),
+        key,
+      ).toBe(true);
       expect(key, key).toMatch(/^[a-z][A-Za-z]*(\.[A-Za-z][A-Za-z0-9_]*)+$/);
       // A trailing plural category would turn the key into a plural variant of its stem.
       expect(key, key).not.toMatch(/\.(zero|one|two|few|many)$/);
@@ -173,9 +173,7 @@ describe.each(CATALOGUES)('$name', (spec) => {
     const withPlaceholders = Object.fromEntries(
       englishKeys.filter((key) => placeholdersOf(english[key]).length > 0).map((key) => [key, placeholdersOf(english[key])]),
     );
-    const expected = Object.fromEntries(
-      Object.entries(spec.placeholders).map(([key, names]) => [key, [...names].sort()]),
-    );
+    const expected = Object.fromEntries(Object.entries(spec.placeholders).map(([key, names]) => [key, [...names].sort()]));
     expect(withPlaceholders).toEqual(expected);
     for (const { locale, key, text } of entriesOf(spec)) {
       expect(placeholdersOf(text), `${locale} ${key}`).toEqual(placeholdersOf(english[key]));

@@ -49,8 +49,20 @@ describe('feature texts through the lookup', () => {
   it.each([
     ['the snapshot with a date', 'en', 'scanAnalytics.snapshot', { date: '3 Mar 2025, 10:00' }, 'Generated 3 Mar 2025, 10:00'],
     ['the snapshot without parameters keeps its placeholder', 'en', 'scanAnalytics.snapshot', undefined, 'Generated {date}'],
-    ['the ID change result with a zero', 'en', 'supportAction.replacedResult', { id: 'G-NEW1', tags: 2, variables: 0 }, 'ID changed to G-NEW1. Updated tags: 2; variables: 0. Nothing was published.'],
-    ['the dragging status', 'en', 'demands.dragging', { title: 'Fix GA4', column: translate('en', 'demands.status.doing'), position: 2 }, 'Moving Fix GA4: Doing, position 2.'],
+    [
+      'the ID change result with a zero',
+      'en',
+      'supportAction.replacedResult',
+      { id: 'G-NEW1', tags: 2, variables: 0 },
+      'ID changed to G-NEW1. Updated tags: 2; variables: 0. Nothing was published.',
+    ],
+    [
+      'the dragging status',
+      'en',
+      'demands.dragging',
+      { title: 'Fix GA4', column: translate('en', 'demands.status.doing'), position: 2 },
+      'Moving Fix GA4: Doing, position 2.',
+    ],
     ['the unread count of one', 'en', 'human.unread', { count: 1 }, '1 unread'],
     ['the unread count of five', 'en', 'human.unread', { count: 5 }, '5 unread'],
     ['the Japanese unread count', 'ja', 'human.unread', { count: 1 }, '未読1件'],
@@ -60,9 +72,7 @@ describe('feature texts through the lookup', () => {
 
   it('shows a sent title in the app language through the bound lookup', () => {
     const italian = (key: string) => translate('it', key);
-    expect(localizeSupportActionText(SUPPORT_ACTION_CATALOG.fr['supportAction.jsonTitle'], italian)).toBe(
-      SUPPORT_ACTION_CATALOG.it['supportAction.jsonTitle'],
-    );
+    expect(localizeSupportActionText(SUPPORT_ACTION_CATALOG.fr['supportAction.jsonTitle'], italian)).toBe(SUPPORT_ACTION_CATALOG.it['supportAction.jsonTitle']);
     expect(localizeSupportActionText('Abrir instalacao isolada do Consent CVN', italian)).toBe('Installa Consent CVN');
   });
 });

@@ -8,7 +8,10 @@ import { SUPPORTED_LOCALES, type AppLocale } from '../types';
 const lookup = createTranslate(MESSAGE_CATALOGS);
 
 export function textGroupInEveryLanguage<Name extends string>(prefix: string, names: readonly Name[]): Readonly<Record<AppLocale, TextGroup<Name>>> {
-  return Object.freeze(Object.fromEntries(
-    SUPPORTED_LOCALES.map((locale) => [locale, textGroup((key, params) => lookup(locale, key, params), prefix, names)]),
-  ) as Record<AppLocale, TextGroup<Name>>);
+  return Object.freeze(
+    Object.fromEntries(SUPPORTED_LOCALES.map((locale) => [locale, textGroup((key, params) => lookup(locale, key, params), prefix, names)])) as Record<
+      AppLocale,
+      TextGroup<Name>
+    >,
+  );
 }

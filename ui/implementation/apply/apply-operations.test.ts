@@ -19,7 +19,11 @@ afterEach(async () => {
 });
 
 const EVENTS = [
-  { intent: 'purchase', trigger: { type: 'custom_event', event_names: ['purchase'] }, parameters: { value: '{{DL - ecommerce.value}}', currency: '{{DL - ecommerce.currency}}' } },
+  {
+    intent: 'purchase',
+    trigger: { type: 'custom_event', event_names: ['purchase'] },
+    parameters: { value: '{{DL - ecommerce.value}}', currency: '{{DL - ecommerce.currency}}' },
+  },
   { intent: 'add_to_cart', trigger: { type: 'custom_event', event_names: ['add_to_cart'] }, parameters: { items: '{{DL - ecommerce.items}}' } },
   { intent: 'scroll_depth', trigger: { type: 'scroll_depth' }, parameters: {} },
 ];
@@ -38,7 +42,15 @@ function baseContext(userId: number, overrides: Partial<ApplyContext> = {}): App
     consentMode: 'none',
     consentRegion: 'other',
     cookieBannerSource: null,
-    destinations: { ga4Ids: ['G-AURORA1'], metaPixels: ['123456'], tiktokPixels: [], pinterestTag: '', snapchatPixels: [], adsConversions: [], customTemplates: [] },
+    destinations: {
+      ga4Ids: ['G-AURORA1'],
+      metaPixels: ['123456'],
+      tiktokPixels: [],
+      pinterestTag: '',
+      snapchatPixels: [],
+      adsConversions: [],
+      customTemplates: [],
+    },
     siteUrl: ' http://shop.localhost:4100/ ',
     blueprint: { events: EVENTS },
     scanResult: { url: 'http://shop.localhost:4100/' },
@@ -50,7 +62,10 @@ function baseContext(userId: number, overrides: Partial<ApplyContext> = {}): App
   };
 }
 
-async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { pollDeadlineMs?: number; reminders?: ApplyReminderWriter; locale?: AppLocale } = {}) {
+async function harness(
+  contextOverrides: Partial<ApplyContext> = {},
+  options: { pollDeadlineMs?: number; reminders?: ApplyReminderWriter; locale?: AppLocale } = {},
+) {
   const locale = options.locale ?? 'en';
   if (locale !== 'en') await loadAllLanguages();
   const t = (key: string, params?: Record<string, unknown>) => translate(locale, key, params);
@@ -62,20 +77,28 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
   const snapshots: ApplyProgressSnapshot[] = [];
   const clock = createInstantClock();
   const handleAuthExpired = vi.fn();
-  const client = createApiClient({ apiBase: TEST_API_BASE, apiFetch: b.apiFetch, parseApiErrorText: (body) => parseApiErrorText(body, t), handleAuthExpired, wait: async () => undefined });
-  const api = createApplyApi({ client, t: () => t });
-  const ensureWorkspace = vi.fn(async (purpose: WorkspacePurpose, manual: string | null, _options: { forceBackendEnsure: boolean }): Promise<EnsureGtmWorkspaceResult> => {
-    const response = await b.apiFetch(`${TEST_API_BASE}/gtm/workspaces/ensure`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user_id: b.userId, account_id: context.accountId, container_id: context.containerId, purpose, manual_workspace_id: manual }),
-    });
-    const answer = await response.json();
-    if (!response.ok) return { ok: false, manualRequired: false, error: String(answer.detail) };
-    if (answer.status === 'manual_required') return { ok: false, manualRequired: true, error: answer.message };
-    context = { ...context, workspaces: answer.workspaces };
-    return { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id };
+  const client = createApiClient({
+    apiBase: TEST_API_BASE,
+    apiFetch: b.apiFetch,
+    parseApiErrorText: (body) => parseApiErrorText(body, t),
+    handleAuthExpired,
+    wait: async () => undefined,
   });
+  const api = createApplyApi({ client, t: () => t });
+  const ensureWorkspace = vi.fn(
+    async (purpose: WorkspacePurpose, manual: string | null, _options: { forceBackendEnsure: boolean }): Promise<EnsureGtmWorkspaceResult> => {
+      const response = await b.apiFetch(`${TEST_API_BASE}/gtm/workspaces/ensure`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: b.userId, account_id: context.accountId, container_id: context.containerId, purpose, manual_workspace_id: manual }),
+      });
+      const answer = await response.json();
+      if (!response.ok) return { ok: false, manualRequired: false, error: String(answer.detail) };
+      if (answer.status === 'manual_required') return { ok: false, manualRequired: true, error: answer.message };
+      context = { ...context, workspaces: answer.workspaces };
+      return { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id };
+    },
+  );
   const syncConsent = vi.fn(async (_workspaceId: string): Promise<ConsentSyncOutcome> => ({ ok: true }));
   const notices = { error: vi.fn() };
   const returnToSelection = vi.fn();
@@ -100,12 +123,34 @@ async function harness(contextOverrides: Partial<ApplyContext> = {}, options: { 
     b.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: `/api/v1${path}`, status, body, times } });
   const starts = () => b.calls.filter((c) => c.path === '/gtm-apply/start').length;
   const db = b.app.backend.db;
-  const reminders = () => db.prepare('SELECT workspace_id, published, version_name, record FROM implementation_reminders').all() as { workspace_id: string; published: number; version_name: string | null; record: string }[];
+  const reminders = () =>
+    db.prepare('SELECT workspace_id, published, version_name, record FROM implementation_reminders').all() as {
+      workspace_id: string;
+      published: number;
+      version_name: string | null;
+      record: string;
+    }[];
   // The versions this test publishes, not the demo world's own published ones.
   const seeded = (db.prepare('SELECT COALESCE(MAX(version_id), 0) AS n FROM gtm_versions').get() as { n: number }).n;
-  const versions = () => db.prepare('SELECT container_id, workspace_id, name FROM gtm_versions WHERE version_id > ? ORDER BY version_id').all(seeded) as { container_id: string; workspace_id: string; name: string }[];
+  const versions = () =>
+    db.prepare('SELECT container_id, workspace_id, name FROM gtm_versions WHERE version_id > ? ORDER BY version_id').all(seeded) as {
+      container_id: string;
+      workspace_id: string;
+      name: string;
+    }[];
   return {
-    b, ops, fault, starts, reminders, versions, snapshots, ensureWorkspace, syncConsent, notices, handleAuthExpired, returnToSelection,
+    b,
+    ops,
+    fault,
+    starts,
+    reminders,
+    versions,
+    snapshots,
+    ensureWorkspace,
+    syncConsent,
+    notices,
+    handleAuthExpired,
+    returnToSelection,
     state: () => state,
     setContext: (change: Partial<ApplyContext>) => (context = { ...context, ...change }),
   };
@@ -118,7 +163,14 @@ describe('runApplyJob against the local backend', () => {
     const s = h.state();
     expect(s).toMatchObject({ applyStatus: 'done', applyLoading: false, applyError: '', publishError: '', publishLoading: false });
     // GA4 base + Meta base + two events each = 6 tags; two triggers; three dataLayer variables.
-    expect(s.applyResult).toMatchObject({ created_tags: 6, updated_tags: 0, created_triggers: 2, created_variables: 3, published: true, version_name: expect.stringMatching(/^CVN v1 – /) });
+    expect(s.applyResult).toMatchObject({
+      created_tags: 6,
+      updated_tags: 0,
+      created_triggers: 2,
+      created_variables: 3,
+      published: true,
+      version_name: expect.stringMatching(/^CVN v1 – /),
+    });
     const [version] = h.versions();
     expect(version).toMatchObject({ container_id: '7001', name: s.applyResult!.version_name });
     // The product's own workspace was created by the ensure and is the one published.
@@ -129,7 +181,10 @@ describe('runApplyJob against the local backend', () => {
     expect(reminder).toMatchObject({ workspace_id: version.workspace_id, published: 1, version_name: version.name });
     const record = JSON.parse(reminder.record);
     expect(record).toMatchObject({ site_url: 'http://shop.localhost:4100/', container_public_id: 'GTM-K7CVN42', workspace_name: 'CVN Implementation' });
-    expect(record.apply_result.expected_events.map((e: { intent: string; label: string }) => [e.intent, e.label])).toEqual([['purchase', 'Label purchase'], ['add_to_cart', 'Label add_to_cart']]);
+    expect(record.apply_result.expected_events.map((e: { intent: string; label: string }) => [e.intent, e.label])).toEqual([
+      ['purchase', 'Label purchase'],
+      ['add_to_cart', 'Label add_to_cart'],
+    ]);
 
     const messages = new Set(h.snapshots.map((x) => x.applyEstimateMessage));
     for (const key of ['apply.progressPreparingWorkspace', 'apply.progressSkipConsent', 'apply.progressPrepareGtm', 'apply.finished', 'apply.publishing']) {
@@ -141,7 +196,15 @@ describe('runApplyJob against the local backend', () => {
 
     // Applying again on the same container finds the same entities as GTM holds them: nothing is created or rewritten.
     expect(await h.ops.runApplyJob()).toBe(true);
-    expect(h.state().applyResult).toMatchObject({ created_tags: 0, updated_tags: 0, created_triggers: 0, updated_triggers: 0, created_variables: 0, updated_variables: 0, version_name: expect.stringMatching(/^CVN v2 – /) });
+    expect(h.state().applyResult).toMatchObject({
+      created_tags: 0,
+      updated_tags: 0,
+      created_triggers: 0,
+      updated_triggers: 0,
+      created_variables: 0,
+      updated_variables: 0,
+      version_name: expect.stringMatching(/^CVN v2 – /),
+    });
   });
 
   it('retries a stale workspace once silently, with the consent synced again; a second stale answer is shown', async () => {
@@ -197,7 +260,7 @@ describe('runApplyJob against the local backend', () => {
     expect(h.reminders()[0]).toMatchObject({ published: 1, version_name: h.versions()[0].name });
   });
 
-  it('keeps its reminder through the page\'s reminders and tells them of the publication; a failed creation records none', async () => {
+  it("keeps its reminder through the page's reminders and tells them of the publication; a failed creation records none", async () => {
     const made: string[] = [];
     const marked: [string, string | null][] = [];
     let refuse = false;
@@ -225,7 +288,10 @@ describe('runApplyJob against the local backend', () => {
     const h = await harness({}, { locale: 'pt-BR' });
     const gtm = h.b.gtm();
     await gtm.tags.create('accounts/6001001/containers/7001/workspaces/1', {
-      name: 'Pedido', type: 'html', parameter: [{ type: 'template', key: 'html', value: '<script>send({{Valor do pedido}})</script>' }], firingTriggerId: ['2147479553'],
+      name: 'Pedido',
+      type: 'html',
+      parameter: [{ type: 'template', key: 'html', value: '<script>send({{Valor do pedido}})</script>' }],
+      firingTriggerId: ['2147479553'],
     });
     expect(await h.ops.publishWorkspace()).toBe(false);
     const shown = h.state().publishError ?? '';
@@ -249,11 +315,17 @@ describe('runApplyJob against the local backend', () => {
     const h = await harness();
     const cases: [Partial<ApplyContext>, string][] = [
       [{ canPublishSelectedContainer: false }, 'apply.publishNoPermission'],
-      [{ destinations: { ga4Ids: [], metaPixels: [], tiktokPixels: [], pinterestTag: ' ', snapchatPixels: [], adsConversions: [], customTemplates: [] } }, 'apply.errorNoPlatforms'],
+      [
+        { destinations: { ga4Ids: [], metaPixels: [], tiktokPixels: [], pinterestTag: ' ', snapchatPixels: [], adsConversions: [], customTemplates: [] } },
+        'apply.errorNoPlatforms',
+      ],
       [{ selectedIntents: [] }, 'apply.errorSelectEvent'],
       [{ trackingType: 'lead', blueprint: { events: [] } }, 'apply.errorLeadSummary'],
       [{ userId: null }, 'apply.errorConnectGoogle'],
-      [{ flow: 'diagnostic', diagnostic: { status: 'analysis', can_apply: true, focus_events: ['purchase'], supported_operations: [] } }, 'apply.errorPlanNotReady'],
+      [
+        { flow: 'diagnostic', diagnostic: { status: 'analysis', can_apply: true, focus_events: ['purchase'], supported_operations: [] } },
+        'apply.errorPlanNotReady',
+      ],
     ];
     for (const [change, key] of cases) {
       const before = h.b.calls.length;
@@ -267,7 +339,15 @@ describe('runApplyJob against the local backend', () => {
 
   it('proceeds with only a custom template', async () => {
     const h = await harness({
-      destinations: { ga4Ids: [], metaPixels: [], tiktokPixels: [], pinterestTag: '', snapchatPixels: [], adsConversions: [], customTemplates: [{ name: 'Hotjar', script: '<script>/* olá */</script>', trigger: 'purchase' }] },
+      destinations: {
+        ga4Ids: [],
+        metaPixels: [],
+        tiktokPixels: [],
+        pinterestTag: '',
+        snapchatPixels: [],
+        adsConversions: [],
+        customTemplates: [{ name: 'Hotjar', script: '<script>/* olá */</script>', trigger: 'purchase' }],
+      },
     });
     expect(await h.ops.runApplyJob()).toBe(true);
     expect(h.state().applyResult).toMatchObject({ created_tags: 1 });

@@ -7,7 +7,15 @@ import { getErrorMessage } from '../../foundation/error-text';
 import { gtmCompilerErrorText } from '../../foundation/gtm-compiler-error';
 import { utf8ToBase64 } from '../../foundation/text-helpers';
 import type { BoundTranslate } from '../../i18n/translate';
-import type { ApplyConsentMode, ApplyEventWire, ApplyRequest, ApplyResult, ImplementationReminder, ImplementationReminderRequest, WorkspacePublishResult } from '../../../contracts/gtm-apply';
+import type {
+  ApplyConsentMode,
+  ApplyEventWire,
+  ApplyRequest,
+  ApplyResult,
+  ImplementationReminder,
+  ImplementationReminderRequest,
+  WorkspacePublishResult,
+} from '../../../contracts/gtm-apply';
 import type { GtmAccount, GtmContainer, GtmWorkspace, WorkspacePurpose } from '../../../contracts/gtm';
 import type { Blueprint, BlueprintEvent } from '../blueprint/blueprint-types';
 import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
@@ -122,15 +130,19 @@ const listOrNull = (list: readonly string[]) => (list.length > 0 ? [...list] : n
 export function effectiveApplyEvents(c: ApplyContext): BlueprintEvent[] {
   const events = c.blueprint?.events ?? [];
   if (c.flow === 'implementation' && c.trackingType === 'lead') return [...events];
-  const focus = c.flow === 'diagnostic' ? c.diagnostic?.focus_events ?? [] : [];
+  const focus = c.flow === 'diagnostic' ? (c.diagnostic?.focus_events ?? []) : [];
   const wanted = new Set(focus.length > 0 ? focus : c.selectedIntents);
   return events.filter((e) => wanted.has(e.intent));
 }
 
 export function hasAnyDestination(d: ApplyDestinations): boolean {
-  return [firstOrNull(d.ga4Ids), firstOrNull(d.metaPixels), firstOrNull(d.tiktokPixels), d.pinterestTag.trim() || null, firstOrNull(d.snapchatPixels)].some((v) => v)
-    || d.adsConversions.length > 0
-    || d.customTemplates.length > 0;
+  return (
+    [firstOrNull(d.ga4Ids), firstOrNull(d.metaPixels), firstOrNull(d.tiktokPixels), d.pinterestTag.trim() || null, firstOrNull(d.snapchatPixels)].some(
+      (v) => v,
+    ) ||
+    d.adsConversions.length > 0 ||
+    d.customTemplates.length > 0
+  );
 }
 
 export function buildApplyRequest(c: ApplyContext, userId: number, workspaceId: string): ApplyRequest {
@@ -157,8 +169,12 @@ export function buildApplyRequest(c: ApplyContext, userId: number, workspaceId: 
     tiktok_pixel_ids: listOrNull(d.tiktokPixels),
     pinterest_tag_ids: listOrNull(pinterest),
     snapchat_pixel_ids: listOrNull(d.snapchatPixels),
-    google_ads_conversions: d.adsConversions.length > 0 ? d.adsConversions.map((a) => ({ conversion_id: a.conversion_id, conversion_label: a.conversion_label, trigger_hint: a.trigger_hint })) : null,
-    custom_html_templates: d.customTemplates.length > 0 ? d.customTemplates.map((x) => ({ name: x.name, script_base64: utf8ToBase64(x.script), trigger_hint: x.trigger })) : null,
+    google_ads_conversions:
+      d.adsConversions.length > 0
+        ? d.adsConversions.map((a) => ({ conversion_id: a.conversion_id, conversion_label: a.conversion_label, trigger_hint: a.trigger_hint }))
+        : null,
+    custom_html_templates:
+      d.customTemplates.length > 0 ? d.customTemplates.map((x) => ({ name: x.name, script_base64: utf8ToBase64(x.script), trigger_hint: x.trigger })) : null,
     blueprint_full: blueprint as ApplyRequest['blueprint_full'],
     scan_result: c.scanResult,
     blueprint: { ...blueprint, events: effectiveApplyEvents(c) as ApplyEventWire[] },
@@ -259,7 +275,14 @@ export function createApplyOperations(k: ApplyCollaborators) {
     };
     if (c.userId === null) return refuse('apply.errorPublishConnect');
     const target = options.target ?? { userId: c.userId, accountId: c.accountId, containerId: c.containerId, workspaceId: c.workspaceId, reminderId: null };
-    if (!target.accountId || !target.containerId || !target.workspaceId || target.userId !== c.userId || target.accountId !== c.accountId || target.containerId !== c.containerId) {
+    if (
+      !target.accountId ||
+      !target.containerId ||
+      !target.workspaceId ||
+      target.userId !== c.userId ||
+      target.accountId !== c.accountId ||
+      target.containerId !== c.containerId
+    ) {
       return refuse('apply.errorPublishSelection');
     }
     if (!c.canPublishSelectedContainer) return refuse('apply.publishNoPermission');
@@ -267,12 +290,21 @@ export function createApplyOperations(k: ApplyCollaborators) {
     publishInFlight = true;
     k.dispatch({ type: 'publishStarted' });
     try {
-      const answer = await k.api.publishWorkspace({ user_id: c.userId, account_id: target.accountId, container_id: target.containerId, workspace_id: target.workspaceId });
+      const answer = await k.api.publishWorkspace({
+        user_id: c.userId,
+        account_id: target.accountId,
+        container_id: target.containerId,
+        workspace_id: target.workspaceId,
+      });
       if (answer?.published !== true) fail(t('apply.confirmationUnavailable'));
       k.dispatch({ type: 'publishConfirmed', answer });
       // Only a reminder of this very workspace is marked: the one named, else the last one this page made for it.
       const named = options.reminderId ?? target.reminderId ?? null;
-      const sameWorkspace = lastReminder && lastReminder.accountId === target.accountId && lastReminder.containerId === target.containerId && lastReminder.workspaceId === target.workspaceId;
+      const sameWorkspace =
+        lastReminder &&
+        lastReminder.accountId === target.accountId &&
+        lastReminder.containerId === target.containerId &&
+        lastReminder.workspaceId === target.workspaceId;
       const reminderId = options.target || options.reminderId !== undefined ? named : sameWorkspace ? lastReminder!.id : null;
       if (reminderId) {
         const versionName = typeof answer.version_name === 'string' && answer.version_name !== '' ? answer.version_name : null;
@@ -307,10 +339,12 @@ export function createApplyOperations(k: ApplyCollaborators) {
       const percent = clampPercent(status.progress_percent);
       const completed = status.status === 'completed';
       p.setApplyProgressTarget(percent, { immediate: completed });
-      const text = typeof status.message === 'string' && status.message.trim() !== '' ? status.message : typeof status.phase_label === 'string' ? status.phase_label : '';
+      const text =
+        typeof status.message === 'string' && status.message.trim() !== '' ? status.message : typeof status.phase_label === 'string' ? status.phase_label : '';
       p.setApplyEstimateMessage(p.localizeApplyProgressMessage(text, percent));
       if (completed) {
-        if (!status.result || typeof status.result !== 'object') fail(t(k.read('implementation').showDebugUi ? 'apply.noReturn' : 'apply.confirmationUnavailable'));
+        if (!status.result || typeof status.result !== 'object')
+          fail(t(k.read('implementation').showDebugUi ? 'apply.noReturn' : 'apply.confirmationUnavailable'));
         return status.result;
       }
       if (status.status === 'error') fail(typeof status.error === 'string' && status.error !== '' ? status.error : t('apply.errorDefault'));
@@ -333,7 +367,8 @@ export function createApplyOperations(k: ApplyCollaborators) {
     if (c.userId === null) return refuse('apply.errorConnectGoogle');
     if (!c.blueprint) return refuse(null);
     if (!support && !c.canPublishSelectedContainer) return refuse('apply.publishNoPermission');
-    if (support && !(c.diagnostic?.status === 'ready' && c.diagnostic.can_apply === true && c.diagnostic.focus_events.length > 0)) return refuse('apply.errorPlanNotReady');
+    if (support && !(c.diagnostic?.status === 'ready' && c.diagnostic.can_apply === true && c.diagnostic.focus_events.length > 0))
+      return refuse('apply.errorPlanNotReady');
     if (!hasAnyDestination(c.destinations)) return refuse('apply.errorNoPlatforms');
     if (effectiveApplyEvents(c).length === 0) return refuse(c.trackingType === 'lead' && !support ? 'apply.errorLeadSummary' : 'apply.errorSelectEvent');
 
@@ -400,7 +435,13 @@ export function createApplyOperations(k: ApplyCollaborators) {
       if (!support) {
         const reminder = await createReminderAfterApply(result, workspaceId);
         const now = k.read(startedBy);
-        const target: PublishTarget = { userId, accountId: now.accountId, containerId: now.containerId, workspaceId: workspaceId ?? '', reminderId: reminder?.id ?? null };
+        const target: PublishTarget = {
+          userId,
+          accountId: now.accountId,
+          containerId: now.containerId,
+          workspaceId: workspaceId ?? '',
+          reminderId: reminder?.id ?? null,
+        };
         k.dispatch({ type: 'publishTargetKept', target });
         p.setApplyEstimateMessage(t('apply.publishing'));
         // The publish has its own guard; the apply's guard is released for it.

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { translate } from '../../i18n';
-import { applyElapsedLabel, createApplyProgress, driftValue, easeToward, localizeApplyProgressMessage, type ApplyProgressSnapshot } from './apply-progress-model';
+import {
+  applyElapsedLabel,
+  createApplyProgress,
+  driftValue,
+  easeToward,
+  localizeApplyProgressMessage,
+  type ApplyProgressSnapshot,
+} from './apply-progress-model';
 import { createManualClock } from './testing/manual-clock';
 
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -72,7 +79,11 @@ describe('progress maths', () => {
     expect(driftValue(start, end, elapsed, duration).value).toBeCloseTo(expected, 6);
   });
 
-  it.each([[0, '0:00'], [65, '1:05'], [600, '10:00']])('%d s reads %s', (s, label) => expect(applyElapsedLabel(s)).toBe(label));
+  it.each([
+    [0, '0:00'],
+    [65, '1:05'],
+    [600, '10:00'],
+  ])('%d s reads %s', (s, label) => expect(applyElapsedLabel(s)).toBe(label));
 });
 
 describe('createApplyProgress', () => {

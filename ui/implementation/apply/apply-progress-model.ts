@@ -90,7 +90,11 @@ export interface ApplyProgressEngine extends ApplyProgressControls {
   clearTimer: (handle: unknown) => void;
 }
 
-export function createApplyProgress(deps: { t: () => BoundTranslate; clock: ApplyClock; onChange: (snapshot: ApplyProgressSnapshot) => void }): ApplyProgressEngine {
+export function createApplyProgress(deps: {
+  t: () => BoundTranslate;
+  clock: ApplyClock;
+  onChange: (snapshot: ApplyProgressSnapshot) => void;
+}): ApplyProgressEngine {
   const { clock } = deps;
   let target = 0;
   let shown = 0;

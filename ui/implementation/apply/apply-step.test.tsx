@@ -81,7 +81,13 @@ describe('ApplyStep', () => {
   });
 
   it('shows the estimate while applying, with percent, elapsed time, a bar and "Stop waiting"', async () => {
-    const p = props({ applyLoading: true, applyWaiting: true, applyEstimateMessage: t('apply.progressSyncTags'), applyProgressPercent: 41.6, applyElapsedLabel: '1:05' });
+    const p = props({
+      applyLoading: true,
+      applyWaiting: true,
+      applyEstimateMessage: t('apply.progressSyncTags'),
+      applyProgressPercent: 41.6,
+      applyElapsedLabel: '1:05',
+    });
     render(<ApplyStep {...p} />);
     expect(screen.getByText(t('apply.progressSyncTags'))).toBeInTheDocument();
     expect(screen.getByText('42% - 1:05')).toBeInTheDocument();
@@ -94,7 +100,17 @@ describe('ApplyStep', () => {
   });
 
   it('shows a published result with its counts and version, and goes back home', async () => {
-    const p = props({ applyResult: { created_tags: 6, updated_tags: 1, created_triggers: 2, updated_triggers: 0, created_variables: 3, published: true, version_name: 'CVN v1' } });
+    const p = props({
+      applyResult: {
+        created_tags: 6,
+        updated_tags: 1,
+        created_triggers: 2,
+        updated_triggers: 0,
+        created_variables: 3,
+        published: true,
+        version_name: 'CVN v1',
+      },
+    });
     render(<ApplyStep {...p} />);
     expect(screen.getByText(t('apply.autoPublishSuccess'))).toBeInTheDocument();
     const counts = within(screen.getByTestId('apply-counts'));

@@ -133,7 +133,9 @@ export function ApplyStep(props: ApplyStepProps) {
           {props.isLeadImplementation ? (
             <>
               {t('apply.readyLeads')} {props.readyLeadTargets.length}
-              {props.formLeadTargetCount > 0 && <> | {t('apply.formCalibration', { ready: props.calibratedFormLeadTargetCount, total: props.formLeadTargetCount })}</>}
+              {props.formLeadTargetCount > 0 && (
+                <> | {t('apply.formCalibration', { ready: props.calibratedFormLeadTargetCount, total: props.formLeadTargetCount })}</>
+              )}
             </>
           ) : (
             <>
@@ -188,8 +190,12 @@ export function ApplyStep(props: ApplyStepProps) {
           testId="apply-unconfirmed"
           className="w-full max-w-lg rounded-2xl bg-white p-5 shadow-xl"
         >
-          <h2 id="apply-unconfirmed-title" className="text-lg font-semibold text-slate-900">{t('apply.unconfirmedTitle')}</h2>
-          <p id="apply-unconfirmed-text" className="mt-2 text-sm text-slate-700">{t('apply.unconfirmedText')}</p>
+          <h2 id="apply-unconfirmed-title" className="text-lg font-semibold text-slate-900">
+            {t('apply.unconfirmedTitle')}
+          </h2>
+          <p id="apply-unconfirmed-text" className="mt-2 text-sm text-slate-700">
+            {t('apply.unconfirmedText')}
+          </p>
           <ul className="mt-3 grid gap-1 text-sm">
             {unconfirmed.map((item) => (
               <li key={item.key} className="flex flex-wrap justify-between gap-2 rounded border border-amber-200 bg-amber-50 px-2 py-1">
@@ -239,14 +245,16 @@ export function ApplyStep(props: ApplyStepProps) {
 
       {applyResult !== null && !busy && (
         <div className="text-sm" data-testid="apply-counts">
-          <p>
-            {t('apply.countLine', { label: t('common.tags'), created: count(applyResult.created_tags), updated: count(applyResult.updated_tags) })}
-          </p>
+          <p>{t('apply.countLine', { label: t('common.tags'), created: count(applyResult.created_tags), updated: count(applyResult.updated_tags) })}</p>
           <p>
             {t('apply.countLine', { label: t('common.triggers'), created: count(applyResult.created_triggers), updated: count(applyResult.updated_triggers) })}
           </p>
           <p>
-            {t('apply.countLine', { label: t('common.variables'), created: count(applyResult.created_variables), updated: count(applyResult.updated_variables) })}
+            {t('apply.countLine', {
+              label: t('common.variables'),
+              created: count(applyResult.created_variables),
+              updated: count(applyResult.updated_variables),
+            })}
           </p>
           <p>
             {t('apply.published')} {published ? t('common.yes') : t('common.no')}

@@ -5,15 +5,33 @@ import { unconfirmedApplyItems } from './unconfirmed-items';
 const t = (key: string) => key;
 const label = (intent: string) => `label:${intent}`;
 const target = (over: Partial<ApplyLeadTargetSummary>): ApplyLeadTargetSummary => ({
-  id: 't1', name: 'Contact form', leadType: 'form', tracksAllWhatsapp: false, kind: 'form', calibration: 'adjusted', ...over,
+  id: 't1',
+  name: 'Contact form',
+  leadType: 'form',
+  tracksAllWhatsapp: false,
+  kind: 'form',
+  calibration: 'adjusted',
+  ...over,
 });
 
 describe('unconfirmedApplyItems', () => {
   it('lists the e-commerce events the review left unconfirmed, in the order sent, with their state', () => {
-    const rows: Record<string, { status: 'ok' | 'review' | 'missing' | 'excluded'; statusLabel: string; platformRows?: { platform: 'GA4' | 'Meta'; status: 'ok' | 'missing'; statusLabel: string }[] }> = {
-      purchase: { status: 'missing', statusLabel: 'Needs review', platformRows: [
-        { platform: 'GA4', status: 'missing', statusLabel: 'Not tested' }, { platform: 'Meta', status: 'ok', statusLabel: 'Firing' },
-      ] },
+    const rows: Record<
+      string,
+      {
+        status: 'ok' | 'review' | 'missing' | 'excluded';
+        statusLabel: string;
+        platformRows?: { platform: 'GA4' | 'Meta'; status: 'ok' | 'missing'; statusLabel: string }[];
+      }
+    > = {
+      purchase: {
+        status: 'missing',
+        statusLabel: 'Needs review',
+        platformRows: [
+          { platform: 'GA4', status: 'missing', statusLabel: 'Not tested' },
+          { platform: 'Meta', status: 'ok', statusLabel: 'Firing' },
+        ],
+      },
       add_to_cart: { status: 'ok', statusLabel: 'Firing' },
       begin_checkout: { status: 'review', statusLabel: 'Ready' },
       view_item: { status: 'missing', statusLabel: 'Needs review' },
@@ -31,7 +49,14 @@ describe('unconfirmedApplyItems', () => {
     ['a form tracked by all WhatsApp clicks', target({ calibration: 'needs_review', tracksAllWhatsapp: true }), 0],
     ['a page rule', target({ kind: 'page', calibration: 'none' }), 0],
   ])('on the lead road weighs %s', (_name, lead, expected) => {
-    const items = unconfirmedApplyItems({ lead: true, events: [{ intent: 'generate_lead' }], rowOf: () => ({ status: 'missing', statusLabel: 'x' }), leadTargets: [lead], label, t });
+    const items = unconfirmedApplyItems({
+      lead: true,
+      events: [{ intent: 'generate_lead' }],
+      rowOf: () => ({ status: 'missing', statusLabel: 'x' }),
+      leadTargets: [lead],
+      label,
+      t,
+    });
     expect(items).toHaveLength(expected);
     if (expected) expect(items[0]).toEqual({ key: 'lead:t1', name: 'Contact form', status: 'apply.autoNeedsReview' });
   });

@@ -11,7 +11,9 @@ export interface UnconfirmedItemsInput {
   /** The events the apply sends. */
   events: readonly BlueprintEvent[];
   /** The review's row of an event, seen without the review's filters. */
-  rowOf: (event: BlueprintEvent) => (Pick<CoverageRow, 'status' | 'statusLabel'> & { platformRows?: readonly Pick<PlatformCoverageRow, 'platform' | 'status' | 'statusLabel'>[] }) | null;
+  rowOf: (
+    event: BlueprintEvent,
+  ) => (Pick<CoverageRow, 'status' | 'statusLabel'> & { platformRows?: readonly Pick<PlatformCoverageRow, 'platform' | 'status' | 'statusLabel'>[] }) | null;
   leadTargets: readonly ApplyLeadTargetSummary[];
   label: (intent: string) => string;
   t: BoundTranslate;
@@ -28,7 +30,9 @@ export function unconfirmedApplyItems(input: UnconfirmedItemsInput): Unconfirmed
     const row = input.rowOf(event);
     if (row?.status !== 'missing') continue;
     // Each platform's own state says more than the row's "Needs review": "GA4: Not tested".
-    const platforms = (row.platformRows ?? []).filter((platform) => platform.status === 'missing').map((platform) => `${platform.platform}: ${platform.statusLabel}`);
+    const platforms = (row.platformRows ?? [])
+      .filter((platform) => platform.status === 'missing')
+      .map((platform) => `${platform.platform}: ${platform.statusLabel}`);
     items.push({ key: `event:${event.intent}`, name: input.label(event.intent), status: platforms.length > 0 ? platforms.join(', ') : row.statusLabel });
   }
   return items;

@@ -37,7 +37,8 @@ function summaryText(summary: unknown, t: Translate): string {
   if (typeof summary === 'string') return summary;
   if (!isRecord(summary)) return '';
   const host = typeof summary.host === 'string' ? summary.host : '';
-  const tests = host !== '' ? t('consent.analysis.testsOn', { count: count(summary.scans), host }) : t('consent.analysis.tests', { count: count(summary.scans) });
+  const tests =
+    host !== '' ? t('consent.analysis.testsOn', { count: count(summary.scans), host }) : t('consent.analysis.tests', { count: count(summary.scans) });
   const scenarios = count(summary.scenarios);
   return `${tests} ${scenarios > 0 ? t('consent.analysis.scenariosFound', { count: scenarios }) : t('consent.analysis.noSignal')}`;
 }
@@ -53,11 +54,15 @@ function findingText(finding: unknown, t: Translate): string {
       return t('consent.analysis.noConsentDefault');
     case 'action_signals': {
       const states = coded.consent
-        ? Object.entries(coded.consent).map(([key, value]) => `${key}: ${t(`consent.analysis.state.${value}`)}`).join(', ')
+        ? Object.entries(coded.consent)
+            .map(([key, value]) => `${key}: ${t(`consent.analysis.state.${value}`)}`)
+            .join(', ')
         : '';
       const signals = [
         states !== '' ? t('consent.analysis.consentUpdate', { states }) : t('consent.analysis.noConsentUpdate'),
-        coded.consent_events.length > 0 ? t('consent.analysis.consentEvents', { events: coded.consent_events.join(', ') }) : t('consent.analysis.noConsentEvents'),
+        coded.consent_events.length > 0
+          ? t('consent.analysis.consentEvents', { events: coded.consent_events.join(', ') })
+          : t('consent.analysis.noConsentEvents'),
         t('consent.analysis.trackingRequests', { count: coded.tracking_requests }),
       ];
       return t('consent.analysis.actionLine', { action: nameOf(coded, t), signals: signals.join('; ') });

@@ -37,7 +37,12 @@ export function createBannerTestOperations(deps: BannerTestOperationDeps) {
     deps.dispatch({ type: 'bannerAnalysisStarted' });
     try {
       const answer = await deps.api.analyze(
-        bannerAnalyzeRequest({ region: state.consentRegion, hasCookieBanner: state.hasCookieBanner, actions: state.bannerTestActions, nameOf: (action) => bannerActionName(action, t) }),
+        bannerAnalyzeRequest({
+          region: state.consentRegion,
+          hasCookieBanner: state.hasCookieBanner,
+          actions: state.bannerTestActions,
+          nameOf: (action) => bannerActionName(action, t),
+        }),
       );
       const scenarios = scenarioJsonOf(answer);
       deps.dispatch({

@@ -111,7 +111,11 @@ function StatusBadge({ action, labels }: { action: BannerTestAction; labels: Ban
         : action.status === 'error'
           ? [labels.statusError, 'bg-amber-100 text-amber-900']
           : [labels.statusPending, 'bg-slate-100 text-slate-700'];
-  return <span data-testid="banner-action-status" className={`rounded-full px-2 py-0.5 text-xs font-semibold ${tone}`}>{label}</span>;
+  return (
+    <span data-testid="banner-action-status" className={`rounded-full px-2 py-0.5 text-xs font-semibold ${tone}`}>
+      {label}
+    </span>
+  );
 }
 
 export function BannerTestStep(props: BannerTestStepProps) {
@@ -191,7 +195,10 @@ export function BannerTestStep(props: BannerTestStepProps) {
           {labels.addStep}
         </button>
         {!props.requiredScansDone && (
-          <p data-testid="banner-required-warning" className="text-sm text-amber-800">{`${labels.completeBeforeContinue} ${props.pendingRequiredActionNames.join(', ')}.`}</p>
+          <p
+            data-testid="banner-required-warning"
+            className="text-sm text-amber-800"
+          >{`${labels.completeBeforeContinue} ${props.pendingRequiredActionNames.join(', ')}.`}</p>
         )}
       </div>
       {props.collectorSessionActive && (

@@ -17,22 +17,50 @@ import type { BannerAnalysisResult } from '../../../contracts/consent-banner';
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => translate('en', key, params);
 const scan = (url: string) => ({ url, datalayer: [] }) as unknown as ScanResult;
 const withBanner = (): ImplementationWizardState => wizardReducer(initialWizardState(), { type: 'sourceChosen', source: 'existing', appLocale: 'en' });
-const done = (actionId: string): ImplementationWizardEvent => ({ type: 'bannerActionUpdated', actionId, update: (a) => ({ ...a, status: 'done', scanResult: scan(`http://banner.test/${actionId}`) }) });
+const done = (actionId: string): ImplementationWizardEvent => ({
+  type: 'bannerActionUpdated',
+  actionId,
+  update: (a) => ({ ...a, status: 'done', scanResult: scan(`http://banner.test/${actionId}`) }),
+});
 
 const granted = { ad_storage: 'granted', analytics_storage: 'granted', ad_user_data: 'granted', ad_personalization: 'granted' } as const;
 const SCENARIOS: BannerAnalysisResult = {
   summary: { scans: 2, host: 'banner.test', scenarios: 1 },
   inferred_banner_type: 'custom_banner_with_consent_mode',
   findings: [
-    { code: 'action_signals', action_id: 'accept_all', action_name: 'Accept all', action_type: 'accept_all', consent: granted, consent_events: ['cookie_update'], tracking_requests: 1 },
-    { code: 'action_signals', action_id: 'reject_all', action_name: 'Reject all', action_type: 'reject_all', consent: null, consent_events: [], tracking_requests: 0 },
+    {
+      code: 'action_signals',
+      action_id: 'accept_all',
+      action_name: 'Accept all',
+      action_type: 'accept_all',
+      consent: granted,
+      consent_events: ['cookie_update'],
+      tracking_requests: 1,
+    },
+    {
+      code: 'action_signals',
+      action_id: 'reject_all',
+      action_name: 'Reject all',
+      action_type: 'reject_all',
+      consent: null,
+      consent_events: [],
+      tracking_requests: 0,
+    },
   ],
   recommended_next_steps: [{ code: 'continue' }, { code: 'retest_action', action_id: 'reject_all', action_name: 'Reject all', action_type: 'reject_all' }],
   suggested_scenarios: [{ action_id: 'accept_all' }],
 };
 
 /** The step as the wizard hosts it: the reducer, the operations over a fake analysis call. */
-function Host({ analyze, initial, onContinue = () => undefined, startCollector = () => undefined, tr = t, desktop = true, running = false }: {
+function Host({
+  analyze,
+  initial,
+  onContinue = () => undefined,
+  startCollector = () => undefined,
+  tr = t,
+  desktop = true,
+  running = false,
+}: {
   analyze: ConsentBannerApi['analyze'];
   initial: ImplementationWizardState;
   onContinue?: () => void;
@@ -43,7 +71,9 @@ function Host({ analyze, initial, onContinue = () => undefined, startCollector =
 }) {
   const [state, dispatch] = useReducer(wizardReducer, initial);
   const latest = useLatest(state);
-  const [ops] = useState(() => createBannerTestOperations({ state: () => latest.current, dispatch, api: { analyze }, t: () => tr, selectionReady: () => true }));
+  const [ops] = useState(() =>
+    createBannerTestOperations({ state: () => latest.current, dispatch, api: { analyze }, t: () => tr, selectionReady: () => true }),
+  );
   const pending = pendingRequiredActions(state.bannerTestActions);
   return (
     <>
@@ -101,7 +131,10 @@ describe('the banner test step', () => {
     expect(analyze).toHaveBeenCalledOnce();
     const body = (analyze.mock.calls[0] as unknown as [{ scans: { action_id: string; notes: string | null }[]; has_cookie_banner: boolean }])[0];
     expect(body.has_cookie_banner).toBe(true);
-    expect(body.scans.map((s) => [s.action_id, s.notes])).toEqual([['accept_all', null], ['reject_all', null]]);
+    expect(body.scans.map((s) => [s.action_id, s.notes])).toEqual([
+      ['accept_all', null],
+      ['reject_all', null],
+    ]);
     // The analysis shows its result and scenarios; the continue button appears.
     await screen.findByRole('button', { name: t('consent.continueToSiteTest') });
     expect(screen.getByTestId('banner-analysis-result').textContent).toContain(`${t('consent.detectedBannerType')} Own banner with Consent Mode`);
@@ -115,11 +148,21 @@ describe('the banner test step', () => {
 
   it('a custom action with a scan and notes is sent too', async () => {
     const analyze = vi.fn(async () => SCENARIOS);
-    const initial = [done('accept_all'), done('reject_all'), { type: 'customBannerActionAdded' } as const, done('custom_2'), { type: 'bannerActionUpdated', actionId: 'custom_2', update: (a) => ({ ...a, notes: 'Only analytics' }) } as ImplementationWizardEvent].reduce(wizardReducer, withBanner());
+    const initial = [
+      done('accept_all'),
+      done('reject_all'),
+      { type: 'customBannerActionAdded' } as const,
+      done('custom_2'),
+      { type: 'bannerActionUpdated', actionId: 'custom_2', update: (a) => ({ ...a, notes: 'Only analytics' }) } as ImplementationWizardEvent,
+    ].reduce(wizardReducer, withBanner());
     render(<Host analyze={analyze} initial={initial} />);
     await userEvent.setup().click(analyzeButton());
     const body = (analyze.mock.calls[0] as unknown as [{ scans: { action_id: string; notes: string | null; action_type: string }[] }])[0];
-    expect(body.scans.map((s) => [s.action_id, s.action_type, s.notes])).toEqual([['accept_all', 'accept_all', null], ['reject_all', 'reject_all', null], ['custom_2', 'custom', 'Only analytics']]);
+    expect(body.scans.map((s) => [s.action_id, s.action_type, s.notes])).toEqual([
+      ['accept_all', 'accept_all', null],
+      ['reject_all', 'reject_all', null],
+      ['custom_2', 'custom', 'Only analytics'],
+    ]);
   });
 
   it('an answer without scenarios shows the result, keeps "[]" and offers no continue', async () => {
@@ -162,7 +205,11 @@ describe('the banner test step', () => {
   });
 
   it('retaking a test keeps the earlier scan counted while it runs, and after it fails', () => {
-    const state = [done('accept_all'), { type: 'bannerActionUpdated', actionId: 'accept_all', update: (a) => ({ ...a, status: 'running' }) } as ImplementationWizardEvent, { type: 'bannerActionUpdated', actionId: 'accept_all', update: (a) => ({ ...a, status: 'error', error: 'x' }) } as ImplementationWizardEvent].reduce(wizardReducer, withBanner());
+    const state = [
+      done('accept_all'),
+      { type: 'bannerActionUpdated', actionId: 'accept_all', update: (a) => ({ ...a, status: 'running' }) } as ImplementationWizardEvent,
+      { type: 'bannerActionUpdated', actionId: 'accept_all', update: (a) => ({ ...a, status: 'error', error: 'x' }) } as ImplementationWizardEvent,
+    ].reduce(wizardReducer, withBanner());
     expect(pendingRequiredActions(state.bannerTestActions).map((a) => a.actionId)).toEqual(['reject_all']);
     expect(state.bannerTestActions[0].scanResult).not.toBeNull();
   });
@@ -209,10 +256,23 @@ describe('the banner analysis in the user’s language', () => {
     const pt = (key: string, params?: Readonly<Record<string, unknown>>) => translate('pt-BR', key, params);
     const one = bannerAnalysisTexts({ ...SCENARIOS, summary: { scans: 1, host: '', scenarios: 0 } }, pt);
     expect(one.summary).toBe('1 teste do banner. Nenhum sinal de consentimento encontrado.');
-    const counted = bannerAnalysisTexts({ ...SCENARIOS, findings: [{ ...SCENARIOS.findings[0]!, tracking_requests: 3 } as BannerAnalysisResult['findings'][number], SCENARIOS.findings[0]!] }, pt).findings;
+    const counted = bannerAnalysisTexts(
+      { ...SCENARIOS, findings: [{ ...SCENARIOS.findings[0]!, tracking_requests: 3 } as BannerAnalysisResult['findings'][number], SCENARIOS.findings[0]!] },
+      pt,
+    ).findings;
     expect(counted.map((line) => /\d+ requisiç\S+/.exec(line)?.[0])).toEqual(['3 requisições', '1 requisição']);
-    const kept = { summary: '2 banner test(s) on x: 1 consent scenario(s) found.', inferred_banner_type: 'custom_banner_with_consent_mode', findings: ['"Aceitar tudo": ok.'], recommended_next_steps: ['Continue.'] };
-    expect(bannerAnalysisTexts(kept, pt)).toEqual({ summary: kept.summary, bannerType: pt('consent.bannerType.custom_banner_with_consent_mode'), findings: kept.findings, steps: kept.recommended_next_steps });
+    const kept = {
+      summary: '2 banner test(s) on x: 1 consent scenario(s) found.',
+      inferred_banner_type: 'custom_banner_with_consent_mode',
+      findings: ['"Aceitar tudo": ok.'],
+      recommended_next_steps: ['Continue.'],
+    };
+    expect(bannerAnalysisTexts(kept, pt)).toEqual({
+      summary: kept.summary,
+      bannerType: pt('consent.bannerType.custom_banner_with_consent_mode'),
+      findings: kept.findings,
+      steps: kept.recommended_next_steps,
+    });
   });
 });
 
@@ -235,7 +295,10 @@ describe('where the banner tests run', () => {
   });
 
   it('tells a user of their own browser to clear the stored answer; the app’s browser starts clean', () => {
-    const running = [{ type: 'bannerActionUpdated', actionId: 'reject_all', update: (a) => ({ ...a, status: 'running' }) } as ImplementationWizardEvent].reduce(wizardReducer, withSite('https://banner.example/'));
+    const running = [{ type: 'bannerActionUpdated', actionId: 'reject_all', update: (a) => ({ ...a, status: 'running' }) } as ImplementationWizardEvent].reduce(
+      wizardReducer,
+      withSite('https://banner.example/'),
+    );
     const browser = render(<Host analyze={vi.fn()} initial={running} desktop={false} running />);
     expect(within(screen.getByTestId('banner-running-test')).getByText(t('consent.freshVisitorBrowser'))).toBeInTheDocument();
     browser.unmount();

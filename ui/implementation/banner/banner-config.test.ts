@@ -25,7 +25,12 @@ const withFloating = (floating: Partial<CookieBannerConfig['floating_button']>):
 
 describe('banner language', () => {
   it.each([
-    ['pt', 'en'], ['pt-BR', 'pt-BR'], ['fr-CA', 'fr'], ['ja', 'ja'], ['de', 'en'], ['', 'en'],
+    ['pt', 'en'],
+    ['pt-BR', 'pt-BR'],
+    ['fr-CA', 'fr'],
+    ['ja', 'ja'],
+    ['de', 'en'],
+    ['', 'en'],
   ])('%s gives %s', (tag, locale) => {
     expect(bannerLocale(tag)).toBe(locale);
   });
@@ -113,7 +118,10 @@ describe('colour arithmetic', () => {
   });
 
   it.each([
-    ['#2463EB', '#FFFFFF'], ['#FFFFFF', '#0F172A'], ['#FACC15', '#0F172A'], ['#000000', '#FFFFFF'],
+    ['#2463EB', '#FFFFFF'],
+    ['#FFFFFF', '#0F172A'],
+    ['#FACC15', '#0F172A'],
+    ['#000000', '#FFFFFF'],
   ])('text on %s is %s', (color, text) => {
     expect(readableTextColor(color)).toBe(text);
   });

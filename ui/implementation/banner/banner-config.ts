@@ -1,12 +1,6 @@
 // The product banner's record: its defaults per banner language, its validation in the editor's
 // language, and the language switch that keeps the user's own texts.
-import {
-  BANNER_LOCALES,
-  bannerConfigProblems,
-  type BannerLocale,
-  type BannerProblem,
-  type CookieBannerConfig,
-} from '../../../contracts/cookie-banner';
+import { BANNER_LOCALES, bannerConfigProblems, type BannerLocale, type BannerProblem, type CookieBannerConfig } from '../../../contracts/cookie-banner';
 import { defaultBannerRecord } from '../../../contracts/cookie-banner-copy';
 import { translate } from '../../i18n';
 import { BANNER_COPY, BANNER_DEFAULT_TEXTS, bannerEditorTexts, type BannerEditorCopy, type BannerEditorCopyKey } from './banner-copy';
@@ -23,7 +17,6 @@ export function bannerLocale(tag: string): BannerLocale {
   const base = tag.split('-')[0] ?? '';
   return isBannerLocale(base) ? base : 'en';
 }
-
 
 export function defaultBannerConfig(tag: string): CookieBannerConfig {
   return defaultBannerRecord(bannerLocale(tag));

@@ -43,8 +43,13 @@ describe('default texts', () => {
 
   it('gives the link texts that reach the record', () => {
     expect(Object.fromEntries(BANNER_LOCALES.map((l) => [l, BANNER_COPY[l].policyLabel]))).toEqual({
-      en: 'Privacy policy', 'pt-BR': 'Política de privacidade', 'pt-PT': 'Política de privacidade', es: 'Política de privacidad',
-      fr: 'Politique de confidentialité', it: 'Informativa sulla privacy', ja: 'プライバシーポリシー',
+      en: 'Privacy policy',
+      'pt-BR': 'Política de privacidade',
+      'pt-PT': 'Política de privacidade',
+      es: 'Política de privacidad',
+      fr: 'Politique de confidentialité',
+      it: 'Informativa sulla privacy',
+      ja: 'プライバシーポリシー',
     });
   });
 });

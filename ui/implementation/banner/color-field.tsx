@@ -12,7 +12,9 @@ export function ColorField({ id, label, value, onChange }: ColorFieldProps) {
   const valid = HEX_COLOR_PATTERN.test(value);
   return (
     <div className="flex flex-col gap-1">
-      <label htmlFor={id} className="text-sm font-medium text-slate-700">{label}</label>
+      <label htmlFor={id} className="text-sm font-medium text-slate-700">
+        {label}
+      </label>
       <div className="flex items-center gap-2">
         <input
           id={id}

@@ -13,8 +13,17 @@ function Host({ initial, appLocale = 'en', onChange }: { initial: CookieBannerCo
   const [config, setConfig] = useState(initial);
   return (
     <>
-      <CookieBannerEditor config={config} appLocale={appLocale} onChange={(next) => { onChange?.(next); setConfig(next); }} />
-      <button type="button" disabled={!bannerConfigReady(config, appLocale)}>Continue</button>
+      <CookieBannerEditor
+        config={config}
+        appLocale={appLocale}
+        onChange={(next) => {
+          onChange?.(next);
+          setConfig(next);
+        }}
+      />
+      <button type="button" disabled={!bannerConfigReady(config, appLocale)}>
+        Continue
+      </button>
     </>
   );
 }
@@ -28,7 +37,11 @@ function setup(initial = defaultBannerConfig('en'), appLocale = 'en') {
 
 const messages = () => {
   const list = screen.queryAllByRole('alert').find((el) => el.querySelector('ul'));
-  return list ? within(list).getAllByRole('listitem').map((li) => li.textContent) : [];
+  return list
+    ? within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent)
+    : [];
 };
 
 describe('cookie banner editor', () => {

@@ -27,7 +27,12 @@ const LOCALE_HELP_ID = 'cvn-banner-locale-help';
 const field = 'w-full rounded-md border px-3 py-2 text-sm text-slate-900';
 const sectionTitle = 'text-sm font-semibold text-slate-900';
 
-function ToggleGroup<V extends string>({ label, value, options, onChange }: {
+function ToggleGroup<V extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
   label: string;
   value: V;
   options: readonly { value: V; label: string }[];
@@ -105,9 +110,13 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
         )}
 
         <section className="flex flex-col gap-3" aria-labelledby="cvn-banner-content">
-          <h4 id="cvn-banner-content" className={sectionTitle}>{copy.content}</h4>
+          <h4 id="cvn-banner-content" className={sectionTitle}>
+            {copy.content}
+          </h4>
           <div className="flex flex-col gap-1">
-            <label htmlFor="cvn-banner-locale" className="text-sm font-medium text-slate-700">{copy.language}</label>
+            <label htmlFor="cvn-banner-locale" className="text-sm font-medium text-slate-700">
+              {copy.language}
+            </label>
             <select
               id="cvn-banner-locale"
               value={config.locale}
@@ -116,15 +125,23 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
               className={`${field} border-slate-300 bg-white`}
             >
               {BANNER_LOCALES.map((locale) => (
-                <option key={locale} value={locale}>{BANNER_LOCALE_NAMES[locale]}</option>
+                <option key={locale} value={locale}>
+                  {BANNER_LOCALE_NAMES[locale]}
+                </option>
               ))}
             </select>
-            <p id={LOCALE_HELP_ID} className="text-xs text-slate-500">{copy.localeConfirm}</p>
+            <p id={LOCALE_HELP_ID} className="text-xs text-slate-500">
+              {copy.localeConfirm}
+            </p>
           </div>
           <div className="flex flex-col gap-1">
             <div className="flex items-baseline justify-between">
-              <label htmlFor="cvn-banner-title" className="text-sm font-medium text-slate-700">{copy.title}</label>
-              <span className="text-xs tabular-nums text-slate-500">{content.title.length}/{BANNER_TITLE_MAX}</span>
+              <label htmlFor="cvn-banner-title" className="text-sm font-medium text-slate-700">
+                {copy.title}
+              </label>
+              <span className="text-xs tabular-nums text-slate-500">
+                {content.title.length}/{BANNER_TITLE_MAX}
+              </span>
             </div>
             <input
               id="cvn-banner-title"
@@ -132,14 +149,22 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
               value={content.title}
               maxLength={BANNER_TITLE_MAX}
               aria-invalid={titleBlank ? true : undefined}
-              onChange={(event) => edit((draft) => { draft.content.title = event.target.value; })}
+              onChange={(event) =>
+                edit((draft) => {
+                  draft.content.title = event.target.value;
+                })
+              }
               className={`${field} ${titleBlank ? 'border-red-500' : 'border-slate-300'}`}
             />
           </div>
           <div className="flex flex-col gap-1">
             <div className="flex items-baseline justify-between">
-              <label htmlFor="cvn-banner-message" className="text-sm font-medium text-slate-700">{copy.message}</label>
-              <span className="text-xs tabular-nums text-slate-500">{content.message.length}/{BANNER_MESSAGE_MAX}</span>
+              <label htmlFor="cvn-banner-message" className="text-sm font-medium text-slate-700">
+                {copy.message}
+              </label>
+              <span className="text-xs tabular-nums text-slate-500">
+                {content.message.length}/{BANNER_MESSAGE_MAX}
+              </span>
             </div>
             <textarea
               id="cvn-banner-message"
@@ -147,12 +172,18 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
               value={content.message}
               maxLength={BANNER_MESSAGE_MAX}
               aria-invalid={messageBlank ? true : undefined}
-              onChange={(event) => edit((draft) => { draft.content.message = event.target.value; })}
+              onChange={(event) =>
+                edit((draft) => {
+                  draft.content.message = event.target.value;
+                })
+              }
               className={`${field} resize-y ${messageBlank ? 'border-red-500' : 'border-slate-300'}`}
             />
           </div>
           <div className="flex flex-col gap-1">
-            <label htmlFor="cvn-banner-policy-url" className="text-sm font-medium text-slate-700">{copy.policyUrl}</label>
+            <label htmlFor="cvn-banner-policy-url" className="text-sm font-medium text-slate-700">
+              {copy.policyUrl}
+            </label>
             <input
               id="cvn-banner-policy-url"
               type="url"
@@ -165,13 +196,19 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
           </div>
           {showPolicyLabel && (
             <div className="flex flex-col gap-1">
-              <label htmlFor="cvn-banner-policy-label" className="text-sm font-medium text-slate-700">{copy.policyLabel}</label>
+              <label htmlFor="cvn-banner-policy-label" className="text-sm font-medium text-slate-700">
+                {copy.policyLabel}
+              </label>
               <input
                 id="cvn-banner-policy-label"
                 type="text"
                 value={content.policy_label}
                 maxLength={BANNER_POLICY_LABEL_MAX}
-                onChange={(event) => edit((draft) => { draft.content.policy_label = event.target.value; })}
+                onChange={(event) =>
+                  edit((draft) => {
+                    draft.content.policy_label = event.target.value;
+                  })
+                }
                 className={`${field} border-slate-300`}
               />
             </div>
@@ -179,23 +216,37 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
         </section>
 
         <section className="flex flex-col gap-3" aria-labelledby="cvn-banner-colors">
-          <h4 id="cvn-banner-colors" className={sectionTitle}>{copy.colors}</h4>
+          <h4 id="cvn-banner-colors" className={sectionTitle}>
+            {copy.colors}
+          </h4>
           <ColorField
             id="cvn-banner-accept-color"
             label={copy.acceptButton}
             value={appearance.accept_button_color}
-            onChange={(value) => edit((draft) => { draft.appearance.accept_button_color = value; })}
+            onChange={(value) =>
+              edit((draft) => {
+                draft.appearance.accept_button_color = value;
+              })
+            }
           />
         </section>
 
         <section className="flex flex-col gap-3" aria-labelledby="cvn-banner-floating">
-          <h4 id="cvn-banner-floating" className={sectionTitle}>{copy.floatingButton}</h4>
+          <h4 id="cvn-banner-floating" className={sectionTitle}>
+            {copy.floatingButton}
+          </h4>
           <div className="flex flex-col gap-1">
-            <label htmlFor="cvn-banner-position" className="text-sm font-medium text-slate-700">{copy.position}</label>
+            <label htmlFor="cvn-banner-position" className="text-sm font-medium text-slate-700">
+              {copy.position}
+            </label>
             <select
               id="cvn-banner-position"
               value={floating.position}
-              onChange={(event) => edit((draft) => { draft.floating_button.position = event.target.value as FloatingButtonPosition; })}
+              onChange={(event) =>
+                edit((draft) => {
+                  draft.floating_button.position = event.target.value as FloatingButtonPosition;
+                })
+              }
               className={`${field} border-slate-300 bg-white`}
             >
               <option value="bottom-right">{copy.bottomRight}</option>
@@ -207,13 +258,21 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
               id="cvn-banner-floating-background"
               label={copy.background}
               value={floating.background_color}
-              onChange={(value) => edit((draft) => { draft.floating_button.background_color = value; })}
+              onChange={(value) =>
+                edit((draft) => {
+                  draft.floating_button.background_color = value;
+                })
+              }
             />
             <ColorField
               id="cvn-banner-floating-icon"
               label={copy.icon}
               value={floating.icon_color}
-              onChange={(value) => edit((draft) => { draft.floating_button.icon_color = value; })}
+              onChange={(value) =>
+                edit((draft) => {
+                  draft.floating_button.icon_color = value;
+                })
+              }
             />
           </div>
         </section>
@@ -221,7 +280,9 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
         {messages.length > 0 && (
           <div role="alert" className="rounded-lg border border-red-200 bg-red-50 p-3">
             <ul className="list-disc pl-5 text-sm text-red-800">
-              {messages.map((message) => <li key={message}>{message}</li>)}
+              {messages.map((message) => (
+                <li key={message}>{message}</li>
+              ))}
             </ul>
           </div>
         )}
@@ -233,7 +294,10 @@ export function CookieBannerEditor({ config, appLocale, onChange }: CookieBanner
           <ToggleGroup
             label="Preview viewport"
             value={viewport}
-            options={[{ value: 'web', label: 'Web' }, { value: 'mobile', label: 'Mobile' }]}
+            options={[
+              { value: 'web', label: 'Web' },
+              { value: 'mobile', label: 'Mobile' },
+            ]}
             onChange={setViewport}
           />
           <ToggleGroup

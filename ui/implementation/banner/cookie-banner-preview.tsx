@@ -64,21 +64,31 @@ export function CookieBannerPreview({ config, viewport, state }: CookieBannerPre
             <div className={mobile ? 'min-w-0' : 'min-w-[14rem] flex-1'}>
               <p className="text-sm font-semibold text-slate-900 break-words">{content.title}</p>
               <p className="mt-1 whitespace-pre-line text-xs text-slate-600 break-words">{content.message}</p>
-              {content.policy_url !== '' && (
-                <span className="mt-1 inline-block text-xs text-slate-800 underline">{content.policy_label}</span>
-              )}
+              {content.policy_url !== '' && <span className="mt-1 inline-block text-xs text-slate-800 underline">{content.policy_label}</span>}
             </div>
             {mobile ? (
               <div className="grid grid-cols-2 gap-2">
-                <button {...INERT} className={`${accept} col-span-2`} style={acceptStyle}>{copy.acceptAll}</button>
-                <button {...INERT} className={quiet}>{copy.rejectAll}</button>
-                <button {...INERT} className={quiet}>{copy.manage}</button>
+                <button {...INERT} className={`${accept} col-span-2`} style={acceptStyle}>
+                  {copy.acceptAll}
+                </button>
+                <button {...INERT} className={quiet}>
+                  {copy.rejectAll}
+                </button>
+                <button {...INERT} className={quiet}>
+                  {copy.manage}
+                </button>
               </div>
             ) : (
               <div className="ml-auto flex flex-wrap justify-end gap-2">
-                <button {...INERT} className={quiet}>{copy.rejectAll}</button>
-                <button {...INERT} className={quiet}>{copy.manage}</button>
-                <button {...INERT} className={accept} style={acceptStyle}>{copy.acceptAll}</button>
+                <button {...INERT} className={quiet}>
+                  {copy.rejectAll}
+                </button>
+                <button {...INERT} className={quiet}>
+                  {copy.manage}
+                </button>
+                <button {...INERT} className={accept} style={acceptStyle}>
+                  {copy.acceptAll}
+                </button>
               </div>
             )}
           </div>
@@ -104,7 +114,9 @@ export function CookieBannerPreview({ config, viewport, state }: CookieBannerPre
                 </li>
               ))}
             </ul>
-            <button {...INERT} className={`${accept} mt-3 w-full`} style={acceptStyle}>{copy.save}</button>
+            <button {...INERT} className={`${accept} mt-3 w-full`} style={acceptStyle}>
+              {copy.save}
+            </button>
           </div>
         </>
       )}

@@ -37,7 +37,9 @@ export function BlueprintAlertsDialog({ open, alerts, t, onClose }: BlueprintAle
       className="m-auto w-full max-w-xl rounded-2xl bg-white p-5 shadow-xl backdrop:bg-slate-900/40"
     >
       <div className="flex items-start justify-between gap-3">
-        <h2 id="blueprint-alerts-title" className="text-base font-semibold">{t('blueprint.alertModalTitle')}</h2>
+        <h2 id="blueprint-alerts-title" className="text-base font-semibold">
+          {t('blueprint.alertModalTitle')}
+        </h2>
         <button type="button" onClick={onClose} className="rounded px-2 text-sm text-slate-600 hover:bg-slate-100">
           {t('common.close')}
         </button>
@@ -52,7 +54,9 @@ export function BlueprintAlertsDialog({ open, alerts, t, onClose }: BlueprintAle
             {alert.urls.length > 1 ? (
               <ul className="mt-1 list-disc pl-5 text-xs">
                 {alert.urls.map((url) => (
-                  <li key={url} className="break-all">{url}</li>
+                  <li key={url} className="break-all">
+                    {url}
+                  </li>
                 ))}
               </ul>
             ) : null}

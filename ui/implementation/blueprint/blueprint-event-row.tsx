@@ -52,20 +52,19 @@ export function BlueprintEventRow({ row, localizedIntentLabel, localizedEventSum
   const label = localizedIntentLabel(event.intent);
   return (
     // A left-out event is set apart by a dashed, tinted box rather than by fading its text.
-    <div data-intent={event.intent} className={`flex items-start rounded-lg border ${row.checked ? 'border-slate-200 bg-white' : 'border-dashed border-slate-400 bg-slate-50'}`}>
-      <input
-        type="checkbox"
-        aria-label={label}
-        checked={row.checked}
-        onChange={() => onToggleIntent(event.intent)}
-        className="ml-3 mt-3 h-6 w-6 shrink-0"
-      />
+    <div
+      data-intent={event.intent}
+      className={`flex items-start rounded-lg border ${row.checked ? 'border-slate-200 bg-white' : 'border-dashed border-slate-400 bg-slate-50'}`}
+    >
+      <input type="checkbox" aria-label={label} checked={row.checked} onChange={() => onToggleIntent(event.intent)} className="ml-3 mt-3 h-6 w-6 shrink-0" />
       <details className="min-w-0 flex-1">
         <summary className="flex cursor-pointer items-start gap-3 p-3">
           <span className="min-w-0 flex-1">
             <span className="flex flex-wrap items-center gap-2">
               <span className="font-medium text-slate-900">{label}</span>
-              <span className="rounded bg-slate-100 px-1.5 py-0.5 text-xs text-slate-600">{blueprintCategoryLabel(blueprintEventCategory(event.intent), t)}</span>
+              <span className="rounded bg-slate-100 px-1.5 py-0.5 text-xs text-slate-600">
+                {blueprintCategoryLabel(blueprintEventCategory(event.intent), t)}
+              </span>
               {row.platformRows.map((platformRow) => (
                 <span key={platformRow.key} className="inline-flex items-center gap-1 rounded bg-slate-50 px-1.5 py-0.5 text-xs text-slate-700">
                   <AssetIcon src={PLATFORM_ICONS[platformRow.platform]} size={12} />
@@ -76,7 +75,9 @@ export function BlueprintEventRow({ row, localizedIntentLabel, localizedEventSum
             <span className="block font-mono text-xs text-slate-500">{event.intent}</span>
           </span>
           <StatusBadge status={row.status} label={row.statusLabel} reviewLabel={reviewLabel} size={12} />
-          <span aria-hidden className="text-slate-400">▾</span>
+          <span aria-hidden className="text-slate-400">
+            ▾
+          </span>
         </summary>
         <div className="flex flex-col gap-3 border-t border-slate-100 p-3 text-sm">
           <div className="rounded-md bg-slate-50 p-3">
@@ -115,8 +116,13 @@ export function BlueprintEventRow({ row, localizedIntentLabel, localizedEventSum
             <p className="font-medium">{t('blueprint.parameters')}</p>
             <div className="flex flex-wrap gap-1">
               {badges.slice(0, 4).map((badge) => (
-                <span key={badge.key} title={typeof badge.value === 'string' ? badge.value : JSON.stringify(badge.value)} className="rounded bg-slate-100 px-1.5 py-0.5 text-xs">
-                  <b>{badge.key}</b> ({badge.badge === 'DLV' ? badge.badge : t(badge.badge === 'Heuristico' ? 'blueprint.badgeHeuristic' : 'blueprint.badgeLiteral')})
+                <span
+                  key={badge.key}
+                  title={typeof badge.value === 'string' ? badge.value : JSON.stringify(badge.value)}
+                  className="rounded bg-slate-100 px-1.5 py-0.5 text-xs"
+                >
+                  <b>{badge.key}</b> (
+                  {badge.badge === 'DLV' ? badge.badge : t(badge.badge === 'Heuristico' ? 'blueprint.badgeHeuristic' : 'blueprint.badgeLiteral')})
                 </span>
               ))}
               {badges.length === 0 ? <span className="text-xs text-slate-500">{t('blueprint.noExtraParameters')}</span> : null}

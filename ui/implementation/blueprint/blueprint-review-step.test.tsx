@@ -22,9 +22,19 @@ afterEach(async () => {
 });
 
 const destinations: ConfiguredDestinations = {
-  ga4Values: ['G-CVNFX00001'], metaPixelValues: ['700000000000001'], tiktokPixelValues: [], pinterestTagValues: [], snapchatPixelValues: [], adsConversions: [],
+  ga4Values: ['G-CVNFX00001'],
+  metaPixelValues: ['700000000000001'],
+  tiktokPixelValues: [],
+  pinterestTagValues: [],
+  snapchatPixelValues: [],
+  adsConversions: [],
 };
-const ctx = (url: string, gtm: boolean, ids: string[] = ['GTM-K7CVN42']) => ({ top_level_url: url, url, gtm_container_present: gtm, gtm_container_ids: gtm ? ids : [] });
+const ctx = (url: string, gtm: boolean, ids: string[] = ['GTM-K7CVN42']) => ({
+  top_level_url: url,
+  url,
+  gtm_container_present: gtm,
+  gtm_container_ids: gtm ? ids : [],
+});
 const scan: ScanResult = {
   url: 'http://shop.cvn-fixture.test/',
   datalayer: [
@@ -84,7 +94,11 @@ function Review({ blueprint, onContinue }: { blueprint: KeptBlueprint; onContinu
 
 async function renderReview() {
   backend = await localBackendFor('ana.demo');
-  const request = createBlueprintRequest({ api: createBlueprintApi({ client: createApiClient({ apiBase: TEST_API_BASE, apiFetch: backend.apiFetch }), t: () => t }), userId: () => backend!.userId, implementationType: () => 'ecommerce' });
+  const request = createBlueprintRequest({
+    api: createBlueprintApi({ client: createApiClient({ apiBase: TEST_API_BASE, apiFetch: backend.apiFetch }), t: () => t }),
+    userId: () => backend!.userId,
+    implementationType: () => 'ecommerce',
+  });
   const blueprint = await request(scan);
   const onContinue = vi.fn();
   render(<Review blueprint={blueprint} onContinue={onContinue} />);

@@ -27,7 +27,9 @@ export function BlueprintReviewStep(props: BlueprintReviewStepProps) {
     <section className={props.panelClass ?? 'flex flex-col gap-4 rounded-xl border border-slate-200 bg-white p-5'}>
       {mismatchSummary ? (
         <div role="alert" className="flex gap-3 rounded-lg border border-red-200 bg-red-50 p-3 text-sm text-red-900">
-          <span aria-hidden className="flex h-6 w-6 shrink-0 items-center justify-center rounded-full bg-red-600 font-bold text-white">!</span>
+          <span aria-hidden className="flex h-6 w-6 shrink-0 items-center justify-center rounded-full bg-red-600 font-bold text-white">
+            !
+          </span>
           <div className="min-w-0">
             <p className="font-semibold">{t('blueprint.mismatchTitle')}</p>
             <p>
@@ -48,13 +50,27 @@ export function BlueprintReviewStep(props: BlueprintReviewStepProps) {
 
       <div className="flex flex-wrap items-center gap-2">
         {BLUEPRINT_CATEGORIES.map((category) => (
-          <button key={category} type="button" aria-pressed={props.categoryFilter.has(category)} className={filterButtonClass(props.categoryFilter.has(category))} onClick={() => props.onToggleCategory(category)}>
+          <button
+            key={category}
+            type="button"
+            aria-pressed={props.categoryFilter.has(category)}
+            className={filterButtonClass(props.categoryFilter.has(category))}
+            onClick={() => props.onToggleCategory(category)}
+          >
             {blueprintCategoryLabel(category, t)}
           </button>
         ))}
-        <span aria-hidden className="text-slate-300">|</span>
+        <span aria-hidden className="text-slate-300">
+          |
+        </span>
         {stacks.map((stack) => (
-          <button key={stack} type="button" aria-pressed={props.stackFilter.has(stack)} className={filterButtonClass(props.stackFilter.has(stack))} onClick={() => props.onToggleStack(stack)}>
+          <button
+            key={stack}
+            type="button"
+            aria-pressed={props.stackFilter.has(stack)}
+            className={filterButtonClass(props.stackFilter.has(stack))}
+            onClick={() => props.onToggleStack(stack)}
+          >
             <AssetIcon src={PLATFORM_ICONS[stack]} size={13} />
             {stack}
           </button>

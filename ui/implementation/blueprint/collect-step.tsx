@@ -81,8 +81,15 @@ export function CollectStep(props: EcommerceCollectStepProps) {
       </div>
       {props.showDebugUi && props.collectorStatus ? (
         <div className="text-xs text-slate-500">
-          <p>{t('common.session')}: {collectorSession ?? ''}</p>
-          <p>{t('collector.statusEvents', { status: statusText(props.collectorStatus, 'status'), count: statusText(props.collectorStatus, 'event_count') || '0' })}</p>
+          <p>
+            {t('common.session')}: {collectorSession ?? ''}
+          </p>
+          <p>
+            {t('collector.statusEvents', {
+              status: statusText(props.collectorStatus, 'status'),
+              count: statusText(props.collectorStatus, 'event_count') || '0',
+            })}
+          </p>
           <p>
             {t('common.lastUrl')} <ValueText value={statusText(props.collectorStatus, 'last_url')} />
           </p>

@@ -27,7 +27,11 @@ const TONE_CLASSES: Readonly<Record<CoverageTone, string>> = {
 };
 
 /** The badge of a status; "missing" is amber when it needs review and grey when it was not tested. */
-export function coverageStatusStyle(status: CoverageStatus, statusLabel: string, reviewLabel: string): { tone: CoverageTone; statusClass: string; statusIcon: ImageAsset } {
+export function coverageStatusStyle(
+  status: CoverageStatus,
+  statusLabel: string,
+  reviewLabel: string,
+): { tone: CoverageTone; statusClass: string; statusIcon: ImageAsset } {
   const pick = (tone: CoverageTone, statusIcon: ImageAsset) => ({ tone, statusClass: TONE_CLASSES[tone], statusIcon });
   switch (status) {
     case 'ok':

@@ -8,7 +8,10 @@ export const normalizeEventKey: (value: unknown) => string = intentKey;
 
 /** Lower case with blanks and hyphens as "_"; "pageview" reads as "page_view". */
 export function normalizeEventName(value: unknown): string {
-  const name = text(value).trim().toLowerCase().replace(/[-\s]+/g, '_');
+  const name = text(value)
+    .trim()
+    .toLowerCase()
+    .replace(/[-\s]+/g, '_');
   return name === 'pageview' ? 'page_view' : name;
 }
 

@@ -111,9 +111,7 @@ export function buildCoverageReview(input: CoverageReviewInput): CoverageReview 
   const events = input.events ?? [];
   const hits = scanTrackingHits(input.scanResult);
   const items = scanDataLayer(input.scanResult);
-  const adsIntents = adsCoverageIntents(
-    destinations.adsConversions, new Set(events.map((event) => event.intent)), resolveIntentFromHint,
-  );
+  const adsIntents = adsCoverageIntents(destinations.adsConversions, new Set(events.map((event) => event.intent)), resolveIntentFromHint);
   const stacksOf = (intent: string) =>
     platformStacksForIntent(
       intent,
@@ -132,10 +130,7 @@ export function buildCoverageReview(input: CoverageReviewInput): CoverageReview 
       const verifier = PLATFORM_VERIFIERS[stack];
       const networkKey = normalizeMatchId(platformByStack(stack).networkKey);
       const requests = hits.filter(
-        (hit) =>
-          normalizeMatchId(hit.platform) === networkKey &&
-          hitNameMatches(stack, hit, event) &&
-          verifier.destinationMatches(hit, event, destinations),
+        (hit) => normalizeMatchId(hit.platform) === networkKey && hitNameMatches(stack, hit, event) && verifier.destinationMatches(hit, event, destinations),
       );
       const requestDestinations: string[] = [];
       const observedUrls: string[] = [];
@@ -222,11 +217,7 @@ function missingGtmAlerts(events: readonly CoverageEvent[], items: ScanDataLayer
   return alerts;
 }
 
-function containerMismatchSummary(
-  events: readonly CoverageEvent[],
-  items: ScanDataLayerItem[],
-  selectedPublicId: string,
-): ContainerMismatchSummary | null {
+function containerMismatchSummary(events: readonly CoverageEvent[], items: ScanDataLayerItem[], selectedPublicId: string): ContainerMismatchSummary | null {
   const selected = selectedPublicId.trim().toUpperCase();
   if (items.length === 0 || selected === '') return null;
   const detectedContainers: string[] = [];

@@ -22,7 +22,12 @@ import type { ScanDataLayerItem, ScanResult } from '../../foundation/scan-result
 const t = (key: string, params?: Readonly<Record<string, unknown>>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
 const noDestinations: ConfiguredDestinations = {
-  ga4Values: [], metaPixelValues: [], tiktokPixelValues: [], pinterestTagValues: [], snapchatPixelValues: [], adsConversions: [],
+  ga4Values: [],
+  metaPixelValues: [],
+  tiktokPixelValues: [],
+  pinterestTagValues: [],
+  snapchatPixelValues: [],
+  adsConversions: [],
 };
 
 function item(event_name: string, url: string, gtm: boolean | undefined, ids: string[] = []): ScanDataLayerItem {
@@ -142,10 +147,20 @@ describe('coverage rows', () => {
   it('lets Pinterest and Snapchat hits without an id count, but not GA4, Meta or TikTok ones', () => {
     const scanResult: ScanResult = {
       network_tracking: {
-        events: ['ga4', 'meta', 'tiktok', 'pinterest', 'snapchat'].map((platform) => ({ platform, event_name: platform === 'pinterest' ? 'checkout' : 'purchase' })),
+        events: ['ga4', 'meta', 'tiktok', 'pinterest', 'snapchat'].map((platform) => ({
+          platform,
+          event_name: platform === 'pinterest' ? 'checkout' : 'purchase',
+        })),
       },
     };
-    const destinations = { ...noDestinations, ga4Values: ['G-1'], metaPixelValues: ['1'], tiktokPixelValues: ['T1'], pinterestTagValues: ['P1'], snapchatPixelValues: ['S1'] };
+    const destinations = {
+      ...noDestinations,
+      ga4Values: ['G-1'],
+      metaPixelValues: ['1'],
+      tiktokPixelValues: ['T1'],
+      pinterestTagValues: ['P1'],
+      snapchatPixelValues: ['S1'],
+    };
     expect(platformStatuses(review({ events: [purchase], scanResult, destinations }), 'purchase')).toEqual({
       GA4: 'blueprint.status.notTested',
       Meta: 'blueprint.status.notTested',
@@ -157,14 +172,20 @@ describe('coverage rows', () => {
 
   it('builds a Google Ads row only for the intent a conversion hint names, and matches id and label', () => {
     const scanResult: ScanResult = {
-      network_tracking: { events: [{ platform: 'google_ads', event_name: 'conversion', destination_id: 'AW-123', destination_label: 'abc', source_hint: 'gtm' }] },
+      network_tracking: {
+        events: [{ platform: 'google_ads', event_name: 'conversion', destination_id: 'AW-123', destination_label: 'abc', source_hint: 'gtm' }],
+      },
     };
     const destinations = { ...noDestinations, adsConversions: [{ conversion_id: '123', conversion_label: 'abc', trigger_hint: 'compra finalizada' }] };
     const r = review({ events: [purchase, { intent: 'add_to_cart' }], scanResult, destinations });
     const ads = r.coverageRows[0].platformRows.find((p) => p.platform === 'Google Ads')!;
     expect(ads).toMatchObject({ status: 'ok', destinations: ['AW-123/abc'], requestDestinations: ['AW-123/abc'], sourceHints: ['gtm'] });
     expect(r.coverageRows[1].platformRows.map((p) => p.platform)).not.toContain('Google Ads');
-    const otherLabel = review({ events: [purchase], scanResult, destinations: { ...destinations, adsConversions: [{ ...destinations.adsConversions[0], conversion_label: 'xyz' }] } });
+    const otherLabel = review({
+      events: [purchase],
+      scanResult,
+      destinations: { ...destinations, adsConversions: [{ ...destinations.adsConversions[0], conversion_label: 'xyz' }] },
+    });
     expect(platformStatuses(otherLabel, 'purchase')['Google Ads']).toBe('blueprint.status.notTested');
   });
 
@@ -181,7 +202,11 @@ describe('coverage rows', () => {
 
   it('marks a row "Needs review" when GA4 fires but Meta was not tested', () => {
     const r = review({ events: [purchase], scanResult: { network_tracking: { events: [{ platform: 'ga4', event_name: 'purchase' }] } } });
-    expect(r.coverageRows[0]).toMatchObject({ status: 'missing', statusLabel: 'blueprint.status.review', statusDescription: 'blueprint.status.reviewSomeDescription' });
+    expect(r.coverageRows[0]).toMatchObject({
+      status: 'missing',
+      statusLabel: 'blueprint.status.review',
+      statusDescription: 'blueprint.status.reviewSomeDescription',
+    });
   });
 
   it.each([
@@ -211,7 +236,12 @@ describe('coverage rows', () => {
       events: [purchase],
       scanResult: {
         datalayer: [item('purchase', 'http://s/ty', true), item('purchase', 'http://s/ty', true)],
-        network_tracking: { events: [{ platform: 'ga4', event_name: 'purchase', page_url: 'http://s/ty2' }, { platform: 'ga4', event_name: 'purchase', page_url: 'http://s/ty' }] },
+        network_tracking: {
+          events: [
+            { platform: 'ga4', event_name: 'purchase', page_url: 'http://s/ty2' },
+            { platform: 'ga4', event_name: 'purchase', page_url: 'http://s/ty' },
+          ],
+        },
       },
     });
     expect(r.coverageRows[0].platformRows[0].observedUrls).toEqual(['http://s/ty', 'http://s/ty2']);
@@ -261,7 +291,11 @@ describe('missing-GTM alerts and the container mismatch', () => {
 
   it.each([
     ['selected and another container', ['GTM-AAA111', 'GTM-BBB222'], null],
-    ['only another container', [' gtm-bbb222 ', 'not-an-id'], { selectedContainerPublicId: 'GTM-AAA111', detectedContainers: ['GTM-BBB222'], affectedUrls: ['http://s/x'] }],
+    [
+      'only another container',
+      [' gtm-bbb222 ', 'not-an-id'],
+      { selectedContainerPublicId: 'GTM-AAA111', detectedContainers: ['GTM-BBB222'], affectedUrls: ['http://s/x'] },
+    ],
     ['no container id', [], null],
   ])('page with %s', (_, ids, expected) => {
     const r = review({ events: [purchase], scanResult: { datalayer: [item('purchase', 'http://s/x', true, ids)] } });

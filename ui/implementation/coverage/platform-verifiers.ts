@@ -26,8 +26,7 @@ export function destinationListMatches(configured: readonly string[], hit: Track
   return configured.some((id) => normalizeId(id) === hitId);
 }
 
-const conversionHint = (conversion: GoogleAdsConversionRecord): string =>
-  `${conversion.trigger_hint ?? ''} ${conversion.conversion_label ?? ''}`;
+const conversionHint = (conversion: GoogleAdsConversionRecord): string => `${conversion.trigger_hint ?? ''} ${conversion.conversion_label ?? ''}`;
 
 export function adsConversionsForIntent(event: CoverageEvent, conversions: readonly GoogleAdsConversionRecord[]): GoogleAdsConversionRecord[] {
   return conversions.filter((conversion) => resolveIntentFromHint(conversionHint(conversion), [event.intent]) === event.intent);
@@ -76,10 +75,27 @@ const googleAdsVerifier: PlatformVerifier = {
 };
 
 export const PLATFORM_VERIFIERS: Readonly<Record<PlatformStack, PlatformVerifier>> = Object.freeze({
-  GA4: listVerifier((intent) => [intent], (d) => d.ga4Values),
-  Meta: listVerifier((intent) => platformEventNames(META_EVENTS_BY_INTENT, intent), (d) => d.metaPixelValues),
-  TikTok: listVerifier((intent) => platformEventNames(TIKTOK_EVENTS_BY_INTENT, intent), (d) => d.tiktokPixelValues),
-  Pinterest: listVerifier((intent) => platformEventNames(PINTEREST_EVENTS_BY_INTENT, intent), (d) => d.pinterestTagValues, true),
-  Snapchat: listVerifier((intent) => platformEventNames(SNAPCHAT_EVENTS_BY_INTENT, intent), (d) => d.snapchatPixelValues, true),
+  GA4: listVerifier(
+    (intent) => [intent],
+    (d) => d.ga4Values,
+  ),
+  Meta: listVerifier(
+    (intent) => platformEventNames(META_EVENTS_BY_INTENT, intent),
+    (d) => d.metaPixelValues,
+  ),
+  TikTok: listVerifier(
+    (intent) => platformEventNames(TIKTOK_EVENTS_BY_INTENT, intent),
+    (d) => d.tiktokPixelValues,
+  ),
+  Pinterest: listVerifier(
+    (intent) => platformEventNames(PINTEREST_EVENTS_BY_INTENT, intent),
+    (d) => d.pinterestTagValues,
+    true,
+  ),
+  Snapchat: listVerifier(
+    (intent) => platformEventNames(SNAPCHAT_EVENTS_BY_INTENT, intent),
+    (d) => d.snapchatPixelValues,
+    true,
+  ),
   'Google Ads': googleAdsVerifier,
 });

@@ -19,7 +19,11 @@ export function CalibrationEvidencePanel({ calibration, t }: CalibrationEvidence
     <details className="min-w-0 rounded-md border border-slate-200 bg-white p-2 text-sm [overflow-wrap:anywhere]" data-testid="calibration-evidence">
       <summary className="cursor-pointer font-medium">{t('lead.evidenceSummary', { count: rows.length })}</summary>
       <div className="mt-2 grid gap-2">
-        {notes.length > 0 && <p className="rounded border border-amber-300 bg-amber-50 p-2 text-amber-800" data-testid="calibration-notes">{notes.join(' ')}</p>}
+        {notes.length > 0 && (
+          <p className="rounded border border-amber-300 bg-amber-50 p-2 text-amber-800" data-testid="calibration-notes">
+            {notes.join(' ')}
+          </p>
+        )}
         {submissions.length > 0 && (
           <p className="rounded border border-slate-200 bg-slate-50 p-2 text-xs text-slate-700" data-testid="calibration-submissions">
             {submissions.join(' ')}

@@ -3,7 +3,13 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LeadCalibrationResult } from '../../../contracts/lead-calibration';
 import { translate } from '../../i18n';
-import { calibrationEvidenceRows, calibrationReviewNotes, calibrationReviewReasonKey, calibrationReviewReasonText, calibrationSubmissionNotes } from './calibration-evidence';
+import {
+  calibrationEvidenceRows,
+  calibrationReviewNotes,
+  calibrationReviewReasonKey,
+  calibrationReviewReasonText,
+  calibrationSubmissionNotes,
+} from './calibration-evidence';
 import { CalibrationEvidencePanel } from './calibration-evidence-panel';
 
 const t = (key: string, params?: Record<string, unknown>) => translate('en', key, params);
@@ -49,13 +55,19 @@ describe('calibration evidence', () => {
     expect(calibrationEvidenceRows({ fields: [{ index: 0, label: 'Campo', type: 'text', ...rule }] }, t)[0]!.format).toBe(format);
   });
 
-  it('a refined record without indexes reads each row\'s own state, not the first one', () => {
-    const rows = calibrationEvidenceRows({ fields: [{ label: 'A' }, { label: 'B' }], field_states: [{ accepted_value: 'first' }, { accepted_value: 'second' }] }, t);
+  it("a refined record without indexes reads each row's own state, not the first one", () => {
+    const rows = calibrationEvidenceRows(
+      { fields: [{ label: 'A' }, { label: 'B' }], field_states: [{ accepted_value: 'first' }, { accepted_value: 'second' }] },
+      t,
+    );
     expect(rows.map((row) => row.acceptedText)).toEqual(['first', 'second']);
   });
 
   it('an accepted value stored as the text "true" stays that text; a field without any label is "Field n"', () => {
-    const rows = calibrationEvidenceRows({ fields: [{ index: 0, type: 'checkbox' }, { index: 1 }], field_states: [{ accepted_value: 'true' }], solver: { values: [true, false] } }, t);
+    const rows = calibrationEvidenceRows(
+      { fields: [{ index: 0, type: 'checkbox' }, { index: 1 }], field_states: [{ accepted_value: 'true' }], solver: { values: [true, false] } },
+      t,
+    );
     expect(rows.map((row) => [row.title, row.acceptedText, row.type])).toEqual([
       [t('lead.defaultField', { number: 1 }), 'true', 'checkbox'],
       [t('lead.defaultField', { number: 2 }), t('lead.valueUnchecked'), t('lead.fieldUnknown')],
@@ -70,9 +82,20 @@ describe('calibration evidence', () => {
       submission_flow: { exit_mode: 'reload' },
     };
     const rows = calibrationEvidenceRows(calibration, t);
-    expect(calibrationReviewNotes(calibration, rows, t)).toEqual([t('lead.noteNeedsReview'), t('lead.noteSubmitError'), t('lead.notePermissive'), t('lead.noteUncertainExit')]);
+    expect(calibrationReviewNotes(calibration, rows, t)).toEqual([
+      t('lead.noteNeedsReview'),
+      t('lead.noteSubmitError'),
+      t('lead.notePermissive'),
+      t('lead.noteUncertainExit'),
+    ]);
     expect(calibrationReviewNotes(recorded, calibrationEvidenceRows(recorded, t), t)).toEqual([]);
-    expect(calibrationReviewNotes({ fields: [{ required: true }], submission_flow: { exit_mode: 'redirect' } }, calibrationEvidenceRows({ fields: [{ required: true }] }, t), t)).toEqual([]);
+    expect(
+      calibrationReviewNotes(
+        { fields: [{ required: true }], submission_flow: { exit_mode: 'redirect' } },
+        calibrationEvidenceRows({ fields: [{ required: true }] }, t),
+        t,
+      ),
+    ).toEqual([]);
   });
 
   it('the panel: nothing without rows; closed at first, then the notes and one box per field with the tested value under review', async () => {
@@ -109,27 +132,43 @@ describe('what the user is told about the submissions', () => {
     ['en', 'whatsapp', 'The form sends nothing to the site: submitting it opens the WhatsApp app instead, so the site never receives the lead.'],
     ['pt-BR', 'email', 'O formulário não envia nada ao site: enviá-lo abre o programa de e-mail, e o site nunca recebe o lead.'],
     ['es', 'unknown', 'El formulario no envía nada al sitio: al enviarlo se abre otro sitio, y el sitio nunca recibe el lead.'],
-  ] as const)('a form that sends nothing to the site is told so in the user\'s language (%s, %s)', (locale, kind, text) => {
+  ] as const)("a form that sends nothing to the site is told so in the user's language (%s, %s)", (locale, kind, text) => {
     const calibration = { status: 'needs_review', review_reason: 'final_submit_sent_elsewhere', sent_elsewhere: { kind, url: 'x' } };
     expect(calibrationReviewReasonText(calibration, (key, params) => translate(locale, key, params))).toBe(text);
   });
 
-  it('a refusal says what the site refused, in its own words, else its answer\'s status', () => {
-    const refused = { status: 'needs_review', review_reason: 'post_submit_validation_failed', refused_messages: ['NIF inválido.', 'Código postal inválido.', 'third'] };
-    expect(calibrationReviewNotes(refused, [], t)).toEqual([t('lead.noteNeedsReview'), t('lead.reviewReason.refused'), 'The site said: “NIF inválido. · Código postal inválido.”']);
-    expect(calibrationReviewNotes({ status: 'needs_review', review_reason: 'post_submit_refused', refused_status: 422 }, [], t)).toContain('The site answered the real submission with an error (HTTP 422).');
+  it("a refusal says what the site refused, in its own words, else its answer's status", () => {
+    const refused = {
+      status: 'needs_review',
+      review_reason: 'post_submit_validation_failed',
+      refused_messages: ['NIF inválido.', 'Código postal inválido.', 'third'],
+    };
+    expect(calibrationReviewNotes(refused, [], t)).toEqual([
+      t('lead.noteNeedsReview'),
+      t('lead.reviewReason.refused'),
+      'The site said: “NIF inválido. · Código postal inválido.”',
+    ]);
+    expect(calibrationReviewNotes({ status: 'needs_review', review_reason: 'post_submit_refused', refused_status: 422 }, [], t)).toContain(
+      'The site answered the real submission with an error (HTTP 422).',
+    );
   });
 
   it('the held probes and the one real submission; the rows show the values the site received', () => {
     const calibration = {
       status: 'ok',
       held_requests: [{ method: 'POST' }, { method: 'POST' }, { method: 'OPTIONS' }],
-      final_submit: { attempted: true, submit_activity: { form_like_requests: [{ method: 'POST', url: 'https://site.test/api/leads', resource_type: 'fetch' }] } },
+      final_submit: {
+        attempted: true,
+        submit_activity: { form_like_requests: [{ method: 'POST', url: 'https://site.test/api/leads', resource_type: 'fetch' }] },
+      },
       fields: [{ index: 0, label: 'Nome', type: 'text', required: true }],
       field_states: [{ index: 0, accepted_value: 'a' }],
       submit_values: ['Mariana Oliveira Santos'],
     };
-    expect(calibrationSubmissionNotes(calibration, t)).toEqual([t('lead.noteHeldRequests', { count: 3 }), t('lead.noteRealSubmission', { method: 'POST', url: 'https://site.test/api/leads' })]);
+    expect(calibrationSubmissionNotes(calibration, t)).toEqual([
+      t('lead.noteHeldRequests', { count: 3 }),
+      t('lead.noteRealSubmission', { method: 'POST', url: 'https://site.test/api/leads' }),
+    ]);
     expect(calibrationEvidenceRows(calibration, t)[0]!.acceptedText).toBe('Mariana Oliveira Santos');
     expect(calibrationSubmissionNotes({ status: 'ok', final_submit: { attempted: false } }, t)).toEqual([]);
   });

@@ -29,7 +29,10 @@ export function finiteOrZero(value: unknown): number {
 export const isTrueFlag = (value: unknown) => value === true || value === 'true';
 
 export function fieldLooksLike(field: Record<string, unknown>, kind: 'email' | 'url'): boolean {
-  const haystack = ['type', 'name', 'id', 'label', 'selector'].map((key) => trimmedText(field[key])).join(' ').toLowerCase();
+  const haystack = ['type', 'name', 'id', 'label', 'selector']
+    .map((key) => trimmedText(field[key]))
+    .join(' ')
+    .toLowerCase();
   return kind === 'email' ? haystack.includes('mail') : ['url', 'site', 'link'].some((word) => haystack.includes(word));
 }
 
@@ -86,7 +89,12 @@ export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate)
     const index = hasIndex ? finiteOrZero(field.index) : position;
     const state = (Number.isInteger(index) ? states[index] : undefined) ?? states[position];
     const sentValue = sent && sent.length > Math.max(0, index) ? sent[Math.max(0, index)] : undefined;
-    const accepted = sentValue !== undefined && sentValue !== '' ? (typeof sentValue === 'boolean' ? sentValue : trimmedText(sentValue)) : acceptedValue(field, state, values, index);
+    const accepted =
+      sentValue !== undefined && sentValue !== ''
+        ? typeof sentValue === 'boolean'
+          ? sentValue
+          : trimmedText(sentValue)
+        : acceptedValue(field, state, values, index);
     const acceptedText = typeof accepted === 'boolean' ? t(accepted ? 'lead.valueChecked' : 'lead.valueUnchecked') : accepted || t('lead.valueEmpty');
     const title = calibrationFieldLabel(field, position, t);
     const looksEmail = fieldLooksLike(field, 'email');
@@ -95,13 +103,10 @@ export function calibrationEvidenceRows(calibration: unknown, t: BoundTranslate)
       ? t('lead.emailConfirmed')
       : isTrueFlag(field.url)
         ? t('lead.urlConfirmed')
-        : kindFormat(field, t) ||
-          (looksEmail
-            ? t('lead.emailUnconfirmed')
-            : looksUrl
-              ? t('lead.urlUnconfirmed')
-              : t('lead.noSpecialFormat'));
-    const requirements = [isTrueFlag(field.required) ? t('lead.required') : isTrueFlag(field.empty_allowed) ? t('lead.emptyAllowed') : t('lead.requiredUnconfirmed')];
+        : kindFormat(field, t) || (looksEmail ? t('lead.emailUnconfirmed') : looksUrl ? t('lead.urlUnconfirmed') : t('lead.noSpecialFormat'));
+    const requirements = [
+      isTrueFlag(field.required) ? t('lead.required') : isTrueFlag(field.empty_allowed) ? t('lead.emptyAllowed') : t('lead.requiredUnconfirmed'),
+    ];
     const minLength = finiteOrZero(field.min_length);
     if (minLength > 0) requirements.push(t('lead.minChars', { count: minLength }));
     const minDigits = finiteOrZero(field.min_digits);
@@ -191,7 +196,11 @@ export function calibrationReviewNotes(calibration: unknown, rows: readonly Cali
   if (validation && (isTrueFlag(validation.has_field_errors) || isTrueFlag(validation.has_captcha_errors))) notes.push(t('lead.noteSubmitError'));
   const unconfirmed = t('lead.requiredUnconfirmed');
   const optional = t('lead.emptyAllowed');
-  if (rows.length > 0 && finiteOrZero(record.min_filled) === 0 && rows.every((row) => row.requirements.includes(unconfirmed) || row.requirements.includes(optional))) {
+  if (
+    rows.length > 0 &&
+    finiteOrZero(record.min_filled) === 0 &&
+    rows.every((row) => row.requirements.includes(unconfirmed) || row.requirements.includes(optional))
+  ) {
     notes.push(t('lead.notePermissive'));
   }
   const exit = trimmedText(asPlainObject(record.submission_flow)?.exit_mode);

@@ -84,8 +84,15 @@ export function LeadCollectStep(props: LeadCollectStepProps) {
       )}
       {props.showDebugUi && props.collectorStatus ? (
         <div className="text-xs text-slate-500">
-          <p>{t('common.session')}: {props.collectorSession ?? ''}</p>
-          <p>{t('collector.statusEvents', { status: statusText(props.collectorStatus, 'status'), count: statusText(props.collectorStatus, 'event_count') || '0' })}</p>
+          <p>
+            {t('common.session')}: {props.collectorSession ?? ''}
+          </p>
+          <p>
+            {t('collector.statusEvents', {
+              status: statusText(props.collectorStatus, 'status'),
+              count: statusText(props.collectorStatus, 'event_count') || '0',
+            })}
+          </p>
           <p>
             {t('common.lastUrl')} <ValueText value={statusText(props.collectorStatus, 'last_url')} />
           </p>

@@ -18,7 +18,9 @@ describe('the lead targets the scan control writes back', () => {
     const second = newLeadTarget(1, 'b');
     const { events, lead } = bindings([first, second]);
     const written = lead.leadTargets.map((target) =>
-      target.id === 'a' ? { ...target, name: 'changed by the scan', stray: 1, validScan: scan, calibrationError: '', expanded: true, calibrationLoading: false } : target,
+      target.id === 'a'
+        ? { ...target, name: 'changed by the scan', stray: 1, validScan: scan, calibrationError: '', expanded: true, calibrationLoading: false }
+        : target,
     );
     lead.setLeadTargets([...written, { id: 'gone', leadType: 'form', name: 'Removed meanwhile' }]);
     expect(events).toHaveLength(1);

@@ -9,7 +9,13 @@ import type { LeadTargetsEvent } from './lead-targets-state';
 type ScanWizardBindings = ScanControlDeps['wizard'];
 type LeadBindings = Pick<
   ScanWizardBindings,
-  'leadTargets' | 'leadActiveTargetId' | 'setLeadTargets' | 'setLeadActiveTargetId' | 'buildLeadTargetsCalibrationScan' | 'buildValidAutoCalibrationScan' | 'rebuildLeadSummaryScan'
+  | 'leadTargets'
+  | 'leadActiveTargetId'
+  | 'setLeadTargets'
+  | 'setLeadActiveTargetId'
+  | 'buildLeadTargetsCalibrationScan'
+  | 'buildValidAutoCalibrationScan'
+  | 'rebuildLeadSummaryScan'
 >;
 
 /**

@@ -5,7 +5,12 @@ import { newLeadTarget, type LeadTarget } from './lead-target';
 
 const SITE = 'https://leads.example/contact';
 const target = (id: string, fields: Partial<LeadTarget> = {}): LeadTarget => ({ ...newLeadTarget(0, id), ...fields });
-const validScan = { url: 'https://leads.example/contact?from=collector', forms: [{ selector: '#contact' }], clicks: [{ href: 'tel:1' }], lead_calibration: { attempts: [{ form_selector: '#contact' }] } };
+const validScan = {
+  url: 'https://leads.example/contact?from=collector',
+  forms: [{ selector: '#contact' }],
+  clicks: [{ href: 'tel:1' }],
+  lead_calibration: { attempts: [{ form_selector: '#contact' }] },
+};
 
 describe('lead scans', () => {
   it.each([
@@ -19,8 +24,17 @@ describe('lead scans', () => {
     const wrapped = buildValidAutoCalibrationScan(validScan, target('a', { name: ' Contato ', notes: 'footer form' }), SITE);
     expect(wrapped).toMatchObject({ url: SITE, target_url: SITE, forms: validScan.forms, clicks: validScan.clicks });
     expect(wrapped.lead_calibration).toMatchObject({
-      mode: 'valid_auto', target_id: 'a', target_name: 'Contato', target_slug: 'form_contato', target_type: 'form', target_notes: 'footer form',
-      page_scope_enabled: true, page_scope_url: SITE, automatic_validation: null, valid: validScan.lead_calibration, valid_scan: validScan,
+      mode: 'valid_auto',
+      target_id: 'a',
+      target_name: 'Contato',
+      target_slug: 'form_contato',
+      target_type: 'form',
+      target_notes: 'footer form',
+      page_scope_enabled: true,
+      page_scope_url: SITE,
+      automatic_validation: null,
+      valid: validScan.lead_calibration,
+      valid_scan: validScan,
     });
     // Without any address of its own, the scan's own address stands.
     expect(buildValidAutoCalibrationScan(validScan, target('a'), '').url).toBe(validScan.url);
@@ -35,16 +49,33 @@ describe('lead scans', () => {
       [target('a', { name: 'Contato', validScan }), target('w', { name: '', leadType: 'whatsapp', trackAllWhatsappClicks: true, exclusivePageScope: false })],
       '',
     )!;
-    expect(summary).toMatchObject({ url: LEAD_TARGET_PLACEHOLDER_URL, target_url: LEAD_TARGET_PLACEHOLDER_URL, clicks: [], datalayer: [], forms: validScan.forms });
+    expect(summary).toMatchObject({
+      url: LEAD_TARGET_PLACEHOLDER_URL,
+      target_url: LEAD_TARGET_PLACEHOLDER_URL,
+      clicks: [],
+      datalayer: [],
+      forms: validScan.forms,
+    });
     const section = summary.lead_calibration as { mode: string; targets: Record<string, unknown>[] };
     expect(section.mode).toBe('lead_targets');
-    expect(section.targets.map((entry) => [entry.id, entry.tracking_mode])).toEqual([['a', 'specific'], ['w', 'all_whatsapp_clicks']]);
+    expect(section.targets.map((entry) => [entry.id, entry.tracking_mode])).toEqual([
+      ['a', 'specific'],
+      ['w', 'all_whatsapp_clicks'],
+    ]);
     expect(section.targets[0]!.calibration).toMatchObject({ mode: 'valid_auto', valid_scan: validScan });
-    expect(section.targets[1]!.calibration).toMatchObject({ mode: 'click_rule', target_name: 'WhatsApp', target_slug: 'whatsapp_whatsapp', tracking_mode: 'all_whatsapp_clicks' });
+    expect(section.targets[1]!.calibration).toMatchObject({
+      mode: 'click_rule',
+      target_name: 'WhatsApp',
+      target_slug: 'whatsapp_whatsapp',
+      tracking_mode: 'all_whatsapp_clicks',
+    });
   });
 
   it('a site-wide time on page without any address: empty target_url, placeholder in its scan, "page_scope" in its section, "specific" in the entry', () => {
-    const summary = buildLeadTargetsCalibrationScan([target('t', { name: '   ', leadType: 'time_on_page', exclusivePageScope: false, timerIntervalSeconds: 0 })], '')!;
+    const summary = buildLeadTargetsCalibrationScan(
+      [target('t', { name: '   ', leadType: 'time_on_page', exclusivePageScope: false, timerIntervalSeconds: 0 })],
+      '',
+    )!;
     const entry = (summary.lead_calibration as { targets: Record<string, unknown>[] }).targets[0]!;
     expect(entry).toMatchObject({ target_url: '', tracking_mode: 'specific', timer_interval_seconds: 30, timer_limit: 5 });
     expect(entry.scan).toMatchObject({ url: LEAD_TARGET_PLACEHOLDER_URL, target_url: LEAD_TARGET_PLACEHOLDER_URL });

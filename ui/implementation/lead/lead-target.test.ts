@@ -22,7 +22,15 @@ const SITE = 'https://leads.example/contact';
 describe('lead target records', () => {
   it('new targets: "lead_" + time + six base-36 characters, named after the list length', () => {
     expect(createLeadTargetId(1700000000000, () => 0.123456789)).toBe(`lead_1700000000000_${(0.123456789).toString(36).slice(2, 8)}`);
-    expect(newLeadTarget(1, 'x')).toMatchObject({ name: 'Lead 2', leadType: 'form', urlMode: 'initial', exclusivePageScope: true, timerIntervalSeconds: 30, timerLimit: 5, scrollThresholds: '10,25,50,90' });
+    expect(newLeadTarget(1, 'x')).toMatchObject({
+      name: 'Lead 2',
+      leadType: 'form',
+      urlMode: 'initial',
+      exclusivePageScope: true,
+      timerIntervalSeconds: 30,
+      timerLimit: 5,
+      scrollThresholds: '10,25,50,90',
+    });
   });
 
   it('a custom target with an empty address never falls back to the site address', () => {
@@ -85,14 +93,23 @@ describe('lead target records', () => {
     const tested = target({ validScan: { url: SITE }, autoCalibration: { status: 'ok' }, calibrationError: 'x' });
     expect(guardedLeadPatch(tested, { name: 'Quote' })).toEqual({ name: 'Quote' });
     expect(guardedLeadPatch(tested, { urlMode: 'initial' })).toEqual({ urlMode: 'initial' });
-    expect(guardedLeadPatch(tested, { url: 'https://b.example/', validScan: { url: 'kept?' } })).toEqual({ url: 'https://b.example/', validScan: null, autoCalibration: null, calibrationError: '' });
+    expect(guardedLeadPatch(tested, { url: 'https://b.example/', validScan: { url: 'kept?' } })).toEqual({
+      url: 'https://b.example/',
+      validScan: null,
+      autoCalibration: null,
+      calibrationError: '',
+    });
   });
 
   it('changing the type renames default names, keeps typed ones, and the same type keeps the test', () => {
     const lead3 = target({ name: 'Lead 3', validScan: { url: SITE } });
     expect(changeLeadTypePatch(lead3, 'whatsapp', label)).toMatchObject({ leadType: 'whatsapp', name: 'WhatsApp', exclusivePageScope: false, validScan: null });
     expect(changeLeadTypePatch(target({ name: 'Quote' }), 'whatsapp', label)).not.toHaveProperty('name');
-    expect(changeLeadTypePatch(target({ name: 'Form' }), 'time_on_page', label)).toMatchObject({ name: 'Time on page', timerIntervalSeconds: 30, timerLimit: 5 });
+    expect(changeLeadTypePatch(target({ name: 'Form' }), 'time_on_page', label)).toMatchObject({
+      name: 'Time on page',
+      timerIntervalSeconds: 30,
+      timerLimit: 5,
+    });
     const same = changeLeadTypePatch(lead3, 'form', label);
     expect(same).not.toHaveProperty('validScan');
     expect(same).not.toHaveProperty('exclusivePageScope');
@@ -102,14 +119,20 @@ describe('lead target records', () => {
   it('the iframe warning counts embedded forms, not CAPTCHA, auxiliary or non-blocking frames', () => {
     const scan = (candidates: unknown[]) => target({ validScan: { lead_iframe_candidates: candidates } });
     expect(blockingIframeCandidates(scan([{ kind: 'embedded_form', blocking_candidate: true }]))).toHaveLength(1);
-    expect(blockingIframeCandidates(scan([{ kind: 'captcha' }, { kind: 'auxiliary' }, { kind: 'embedded_form', blocking_candidate: false }, 'x']))).toHaveLength(0);
+    expect(
+      blockingIframeCandidates(scan([{ kind: 'captcha' }, { kind: 'auxiliary' }, { kind: 'embedded_form', blocking_candidate: false }, 'x'])),
+    ).toHaveLength(0);
     expect(blockingIframeCandidates(target({ validScan: { lead_calibration: { iframe_candidates: [{ kind: 'embedded_form' }] } } }))).toHaveLength(1);
   });
 
   it.each([
-    ['the scan\'s forms', { forms: [{ selector: '#contact' }], lead_iframe_candidates: [{ kind: 'embedded_form', blocking_candidate: true }] }, 0],
-    ['the calibration\'s forms', { lead_calibration: { forms: [{ selector: 'form' }], iframe_candidates: [{ kind: 'embedded_form' }] } }, 0],
-    ['no readable form (an empty list, or entries that are no records)', { forms: [], lead_calibration: { forms: ['x'] }, lead_iframe_candidates: [{ kind: 'embedded_form' }] }, 1],
+    ["the scan's forms", { forms: [{ selector: '#contact' }], lead_iframe_candidates: [{ kind: 'embedded_form', blocking_candidate: true }] }, 0],
+    ["the calibration's forms", { lead_calibration: { forms: [{ selector: 'form' }], iframe_candidates: [{ kind: 'embedded_form' }] } }, 0],
+    [
+      'no readable form (an empty list, or entries that are no records)',
+      { forms: [], lead_calibration: { forms: ['x'] }, lead_iframe_candidates: [{ kind: 'embedded_form' }] },
+      1,
+    ],
   ])('a form read on the page itself (%s) is no form inside an iframe', (_name, validScan, count) => {
     expect(blockingIframeCandidates(target({ validScan }))).toHaveLength(count);
   });

@@ -153,7 +153,10 @@ const wholeIn = (value: unknown, min: number, max: number) => typeof value === '
 
 export function scrollThresholdParts(text: string): string[] {
   const source = (text ?? '').trim() === '' ? DEFAULT_SCROLL_THRESHOLDS : text;
-  return source.trim().split(/[\s,]+/).filter((part) => part !== '');
+  return source
+    .trim()
+    .split(/[\s,]+/)
+    .filter((part) => part !== '');
 }
 
 function isHttpUrl(text: string): boolean {

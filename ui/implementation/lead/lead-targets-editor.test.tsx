@@ -13,7 +13,12 @@ const t = (key: string, params?: Record<string, unknown>) => translate('en', key
 const SITE = 'https://leads.example/contact';
 
 function Harness({ initial, overrides }: { initial: LeadTarget[]; overrides: Partial<LeadTargetsEditorProps> }) {
-  const [state, dispatch] = useReducer(leadTargetsReducer<LeadTargetsSlice>, { siteUrl: SITE, scanResult: null, leadTargets: initial, leadActiveTargetId: null });
+  const [state, dispatch] = useReducer(leadTargetsReducer<LeadTargetsSlice>, {
+    siteUrl: SITE,
+    scanResult: null,
+    leadTargets: initial,
+    leadActiveTargetId: null,
+  });
   const [newId] = useState(() => {
     let counter = 0;
     return () => `lead_new_${(counter += 1)}`;
@@ -67,7 +72,11 @@ describe('the lead targets editor', () => {
     expect(stored()).toHaveLength(1);
     expect(screen.queryByTestId('lead-event-card')).toBeNull();
     expect(progress()).toBe(`${t('lead.wizard.progress', { step: 1, total: 4 })} · ${t('lead.wizard.type')}`);
-    await userEvent.click(inWizard().getAllByRole('button', { name: t('common.cancel') }).at(-1)!);
+    await userEvent.click(
+      inWizard()
+        .getAllByRole('button', { name: t('common.cancel') })
+        .at(-1)!,
+    );
     expect(stored()).toHaveLength(0);
     expect(screen.queryByTestId('lead-wizard')).toBeNull();
   });
@@ -121,12 +130,19 @@ describe('the lead targets editor', () => {
   });
 
   it('while a calibration runs the cards are disabled, and Escape and cancel leave the open wizard as it is', async () => {
-    setup([{ ...newLeadTarget(0, 'lead_a'), name: 'Contato' }, { ...newLeadTarget(1, 'lead_b'), name: 'Other' }]);
+    setup([
+      { ...newLeadTarget(0, 'lead_a'), name: 'Contato' },
+      { ...newLeadTarget(1, 'lead_b'), name: 'Other' },
+    ]);
     await userEvent.click(screen.getAllByRole('button', { name: t('lead.wizard.configure') })[0]!);
     act(() => screen.getByText('calibration starts').click());
     fireEvent.keyDown(wizard(), { key: 'Escape' });
     expect(screen.getByTestId('lead-wizard')).toBeTruthy();
-    expect(inWizard().getAllByRole('button', { name: t('common.cancel') }).map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(
+      inWizard()
+        .getAllByRole('button', { name: t('common.cancel') })
+        .map((button) => (button as HTMLButtonElement).disabled),
+    ).toEqual([true, true]);
     expect(inWizard().getByLabelText(t('lead.type')).matches(':disabled')).toBe(true);
     expect((screen.getAllByRole('button', { name: t('lead.wizard.configure'), hidden: true })[0] as HTMLButtonElement).disabled).toBe(true);
   });
@@ -140,7 +156,11 @@ describe('the lead targets editor', () => {
       urlMode: 'custom',
       url: 'https://leads.example/other',
       validScan: { url: SITE },
-      autoCalibration: { status: 'ok', fields: [{ index: 0, label: 'Nome', required: true }], field_states: [{ accepted_value: 'aaa' }] } as unknown as LeadCalibrationResult,
+      autoCalibration: {
+        status: 'ok',
+        fields: [{ index: 0, label: 'Nome', required: true }],
+        field_states: [{ accepted_value: 'aaa' }],
+      } as unknown as LeadCalibrationResult,
       calibrationError: 'Formulario nao encontrado',
     };
     setup([tested, { ...newLeadTarget(1, 'lead_c'), name: 'Untested' }], { startCollector, onCalibrateTarget, collectorError: 'Collector failed' });
@@ -153,9 +173,17 @@ describe('the lead targets editor', () => {
     expect(onCalibrateTarget).toHaveBeenCalledWith('lead_a');
     expect(inWizard().getByTestId('lead-calibration-status').textContent).toBe(t('lead.autoSaved'));
     expect(inWizard().getByText(t('lead.evidenceSummary', { count: 1 }))).toBeTruthy();
-    expect(inWizard().getAllByRole('alert').map((node) => node.textContent)).toEqual(['Collector failed', 'Formulario nao encontrado']);
+    expect(
+      inWizard()
+        .getAllByRole('alert')
+        .map((node) => node.textContent),
+    ).toEqual(['Collector failed', 'Formulario nao encontrado']);
     expect(inWizard().getByRole('button', { name: t('common.save') })).toBeTruthy();
-    await userEvent.click(inWizard().getAllByRole('button', { name: t('common.cancel') }).at(-1)!);
+    await userEvent.click(
+      inWizard()
+        .getAllByRole('button', { name: t('common.cancel') })
+        .at(-1)!,
+    );
 
     // An untested form: the adjustment waits for the test, and saving says it is pending.
     await userEvent.click(screen.getAllByRole('button', { name: t('lead.wizard.configure') })[1]!);

@@ -79,7 +79,7 @@ export function LeadTargetsEditor(props: LeadTargetsEditorProps) {
     closeWizard();
   };
 
-  const openTarget = wizard.open ? leadTargets.find((target) => target.id === wizard.open?.id) ?? null : null;
+  const openTarget = wizard.open ? (leadTargets.find((target) => target.id === wizard.open?.id) ?? null) : null;
   const hiddenId = wizard.open && wizard.open.original === null ? wizard.open.id : null;
 
   return (
@@ -165,10 +165,20 @@ function LeadEventCard(props: {
         {t(leadTargetStatusKey(target, props.siteUrl))}
       </p>
       <div className="flex gap-2">
-        <button type="button" className="rounded-md border border-slate-300 px-3 py-1 text-sm disabled:opacity-50" disabled={props.busy} onClick={props.onConfigure}>
+        <button
+          type="button"
+          className="rounded-md border border-slate-300 px-3 py-1 text-sm disabled:opacity-50"
+          disabled={props.busy}
+          onClick={props.onConfigure}
+        >
           {t('lead.wizard.configure')}
         </button>
-        <button type="button" className="rounded-md border border-rose-300 px-3 py-1 text-sm text-rose-700 disabled:opacity-50" disabled={props.busy} onClick={props.onDelete}>
+        <button
+          type="button"
+          className="rounded-md border border-rose-300 px-3 py-1 text-sm text-rose-700 disabled:opacity-50"
+          disabled={props.busy}
+          onClick={props.onDelete}
+        >
           {t('common.delete')}
         </button>
       </div>
@@ -205,7 +215,13 @@ function LeadWizard(props: LeadWizardProps) {
       <header className="grid gap-2 border-b border-slate-200 p-4">
         <div className="flex items-center justify-between gap-2">
           <h2 className="text-lg font-semibold">{title}</h2>
-          <button type="button" className="rounded p-1 text-slate-500 disabled:opacity-50" aria-label={t('common.cancel')} disabled={busy} onClick={props.onCancel}>
+          <button
+            type="button"
+            className="rounded p-1 text-slate-500 disabled:opacity-50"
+            aria-label={t('common.cancel')}
+            disabled={busy}
+            onClick={props.onCancel}
+          >
             ×
           </button>
         </div>
@@ -239,7 +255,11 @@ function LeadWizard(props: LeadWizardProps) {
             {props.collectorError}
           </p>
         )}
-        {testing && <p role="status" className="text-sm text-slate-600">{t(props.isDesktop ? 'collector.autoFinish' : 'lead.testing')}</p>}
+        {testing && (
+          <p role="status" className="text-sm text-slate-600">
+            {t(props.isDesktop ? 'collector.autoFinish' : 'lead.testing')}
+          </p>
+        )}
         {testing && (!props.isDesktop || props.collectorError) && (
           <button type="button" className={`${secondary} justify-self-start`} disabled={props.collectorLoading} onClick={props.onFinishCollector}>
             {props.collectorLoading ? <LabeledSpinner label={t('collector.finishing')} /> : t('collector.finishCollection')}

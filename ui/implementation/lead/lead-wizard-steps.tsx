@@ -34,7 +34,11 @@ export interface LeadWizardStepProps {
 const inputClass = 'w-full rounded-md border border-slate-300 px-3 py-2 text-sm';
 const labelClass = 'grid gap-1 text-sm font-medium';
 
-export function LeadTypeStep({ target, t, onChangeType }: Omit<LeadWizardStepProps, 'patch' | 'siteUrl'> & { readonly onChangeType: (type: LeadType) => void }) {
+export function LeadTypeStep({
+  target,
+  t,
+  onChangeType,
+}: Omit<LeadWizardStepProps, 'patch' | 'siteUrl'> & { readonly onChangeType: (type: LeadType) => void }) {
   return (
     <div className="grid gap-3">
       <WizardStepHeading number={1} title={t('lead.wizard.type')} />
@@ -77,7 +81,21 @@ export function LeadNameStep({ target, t, patch }: Omit<LeadWizardStepProps, 'si
 }
 
 /** A typed number field: the stored value, or the default for 0 or missing; an empty text stores the default. */
-function NumberField({ label, value, fallback, min, max, onChange }: { label: string; value: number; fallback: number; min: number; max: number; onChange: (value: number) => void }) {
+function NumberField({
+  label,
+  value,
+  fallback,
+  min,
+  max,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  fallback: number;
+  min: number;
+  max: number;
+  onChange: (value: number) => void;
+}) {
   return (
     <label className={labelClass}>
       {label}
@@ -107,7 +125,12 @@ export function LeadRuleStep({ target, siteUrl, t, patch }: LeadWizardStepProps)
         <>
           <p className="text-sm font-medium">{t('lead.urlModeTitle')}</p>
           <div className="flex flex-wrap gap-2">
-            <button type="button" className={choice(mode === 'initial')} aria-pressed={mode === 'initial'} onClick={() => patch({ urlMode: 'initial', url: '' })}>
+            <button
+              type="button"
+              className={choice(mode === 'initial')}
+              aria-pressed={mode === 'initial'}
+              onClick={() => patch({ urlMode: 'initial', url: '' })}
+            >
               {t('lead.urlModeInitial')}
             </button>
             <button type="button" className={choice(mode === 'custom')} aria-pressed={mode === 'custom'} onClick={() => patch({ urlMode: 'custom' })}>
@@ -118,17 +141,33 @@ export function LeadRuleStep({ target, siteUrl, t, patch }: LeadWizardStepProps)
             <>
               <label className={labelClass}>
                 {t('lead.startPage')}
-                <input className={inputClass} type="url" value={target.url} placeholder={t('site.urlPlaceholder')} onChange={(event) => patch({ url: event.target.value })} />
+                <input
+                  className={inputClass}
+                  type="url"
+                  value={target.url}
+                  placeholder={t('site.urlPlaceholder')}
+                  onChange={(event) => patch({ url: event.target.value })}
+                />
               </label>
               <label className="flex items-center gap-2 text-sm">
-                <input type="checkbox" checked={target.exclusivePageScope} disabled={scopeFixed} onChange={(event) => patch({ exclusivePageScope: event.target.checked })} />
+                <input
+                  type="checkbox"
+                  checked={target.exclusivePageScope}
+                  disabled={scopeFixed}
+                  onChange={(event) => patch({ exclusivePageScope: event.target.checked })}
+                />
                 {t('lead.exclusivePageScope')}
               </label>
             </>
           )}
           {mode === 'initial' && (
             <label className="flex items-center gap-2 text-sm">
-              <input type="checkbox" checked={target.exclusivePageScope} disabled={scopeFixed} onChange={(event) => patch({ exclusivePageScope: event.target.checked })} />
+              <input
+                type="checkbox"
+                checked={target.exclusivePageScope}
+                disabled={scopeFixed}
+                onChange={(event) => patch({ exclusivePageScope: event.target.checked })}
+              />
               {t('lead.exclusiveInitialPageScope')}
             </label>
           )}
@@ -136,8 +175,22 @@ export function LeadRuleStep({ target, siteUrl, t, patch }: LeadWizardStepProps)
       )}
       {target.leadType === 'time_on_page' && (
         <div className="grid gap-3 sm:grid-cols-2">
-          <NumberField label={t('lead.timerInterval')} value={target.timerIntervalSeconds} fallback={DEFAULT_TIMER_INTERVAL_SECONDS} min={1} max={600} onChange={(value) => patch({ timerIntervalSeconds: value })} />
-          <NumberField label={t('lead.timerLimit')} value={target.timerLimit} fallback={DEFAULT_TIMER_LIMIT} min={1} max={100} onChange={(value) => patch({ timerLimit: value })} />
+          <NumberField
+            label={t('lead.timerInterval')}
+            value={target.timerIntervalSeconds}
+            fallback={DEFAULT_TIMER_INTERVAL_SECONDS}
+            min={1}
+            max={600}
+            onChange={(value) => patch({ timerIntervalSeconds: value })}
+          />
+          <NumberField
+            label={t('lead.timerLimit')}
+            value={target.timerLimit}
+            fallback={DEFAULT_TIMER_LIMIT}
+            min={1}
+            max={100}
+            onChange={(value) => patch({ timerLimit: value })}
+          />
         </div>
       )}
       {target.leadType === 'scroll_depth' && (
@@ -223,7 +276,9 @@ export function LeadTestStep({ target, t, busy, testing, onTest, onCalibrate }: 
           </div>
         )}
       </div>
-      {blockingIframeCandidates(target).length > 0 && <p className="rounded-md border border-amber-300 bg-amber-50 p-2 text-sm text-amber-800">{t('lead.iframeWarning')}</p>}
+      {blockingIframeCandidates(target).length > 0 && (
+        <p className="rounded-md border border-amber-300 bg-amber-50 p-2 text-sm text-amber-800">{t('lead.iframeWarning')}</p>
+      )}
     </div>
   );
 }

@@ -7,9 +7,17 @@ const t = (key: string, params?: Record<string, unknown>) => translate('en', key
 const SITE = 'https://leads.example/contact';
 const ready: LeadTarget = { ...newLeadTarget(0, 'lead_a'), validScan: { url: SITE } };
 
-function setup(fields: { targets?: LeadTarget[]; consentMode?: string; source?: string | null; bannerDone?: boolean; blueprint?: () => Promise<unknown> } = {}) {
+function setup(
+  fields: { targets?: LeadTarget[]; consentMode?: string; source?: string | null; bannerDone?: boolean; blueprint?: () => Promise<unknown> } = {},
+) {
   const deps = {
-    read: () => ({ leadTargets: fields.targets ?? [ready], siteUrl: SITE, consentMode: fields.consentMode ?? 'existing', cookieBannerSource: fields.source ?? null, bannerSetupDone: fields.bannerDone ?? false }),
+    read: () => ({
+      leadTargets: fields.targets ?? [ready],
+      siteUrl: SITE,
+      consentMode: fields.consentMode ?? 'existing',
+      cookieBannerSource: fields.source ?? null,
+      bannerSetupDone: fields.bannerDone ?? false,
+    }),
     t,
     setScanResult: vi.fn(),
     requestBlueprint: vi.fn(fields.blueprint ?? (async () => ({ events: [] }))),
@@ -30,8 +38,8 @@ describe('preparing the lead summary', () => {
 
   it.each([
     ['existing consent', {}, 'apply'],
-    ['CVN consent with the site\'s banner, not yet tested', { consentMode: 'cvn', source: 'existing' }, 'consent_banner'],
-    ['CVN consent with the site\'s banner already tested', { consentMode: 'cvn', source: 'existing', bannerDone: true }, 'apply'],
+    ["CVN consent with the site's banner, not yet tested", { consentMode: 'cvn', source: 'existing' }, 'consent_banner'],
+    ["CVN consent with the site's banner already tested", { consentMode: 'cvn', source: 'existing', bannerDone: true }, 'apply'],
   ])('%s: the summary is held, asked for, and the flow moves on', async (_name, fields, step) => {
     const { deps, prepare } = setup(fields);
     expect(await prepare()).toBe(true);

@@ -24,7 +24,13 @@ export interface StoredDestinations {
 }
 
 export const EMPTY_DESTINATIONS: StoredDestinations = Object.freeze({
-  ga4Ids: [], metaPixels: [], tiktokPixels: [], pinterestTags: [], snapchatPixels: [], adsConversions: [], customTemplates: [],
+  ga4Ids: [],
+  metaPixels: [],
+  tiktokPixels: [],
+  pinterestTags: [],
+  snapchatPixels: [],
+  adsConversions: [],
+  customTemplates: [],
 });
 
 /** Every entry trimmed, empty ones dropped, later exact duplicates dropped. */
@@ -54,8 +60,14 @@ export function configuredDestinations(stored: StoredDestinations): ConfiguredDe
 export function hasAnyDestination(stored: StoredDestinations): boolean {
   const d = configuredDestinations(stored);
   return (
-    d.ga4Values.length + d.metaPixelValues.length + d.tiktokPixelValues.length + d.pinterestTagValues.length +
-      d.snapchatPixelValues.length + stored.adsConversions.length + stored.customTemplates.length > 0
+    d.ga4Values.length +
+      d.metaPixelValues.length +
+      d.tiktokPixelValues.length +
+      d.pinterestTagValues.length +
+      d.snapchatPixelValues.length +
+      stored.adsConversions.length +
+      stored.customTemplates.length >
+    0
   );
 }
 
@@ -77,24 +89,18 @@ export function blueprintIntents(blueprint: { events: readonly { intent?: unknow
 /** What intent matching reads of a Google Ads conversion row. */
 type ConversionHint = Pick<GoogleAdsConversionRecord, 'trigger_hint' | 'conversion_label'>;
 
-export function conversionIntentMatches(
-  conversions: readonly ConversionHint[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
-): (string | null)[] {
+export function conversionIntentMatches(conversions: readonly ConversionHint[], intents: BlueprintIntents, resolve: ResolveIntentFromHint): (string | null)[] {
   if (!intents) return conversions.map(() => null);
   return conversions.map((c) => resolve(`${c.trigger_hint ?? ''} ${c.conversion_label ?? ''}`, intents));
 }
 
-export function customIntentMatches(
-  templates: readonly CustomHtmlTemplate[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
-): (string | null)[] {
+export function customIntentMatches(templates: readonly CustomHtmlTemplate[], intents: BlueprintIntents, resolve: ResolveIntentFromHint): (string | null)[] {
   if (!intents) return templates.map(() => null);
   return templates.map((template) => resolve(template.trigger ?? '', intents));
 }
 
 /** The intents Google Ads covers: those its conversions matched. */
-export function adsCoverageIntents(
-  conversions: readonly ConversionHint[], intents: BlueprintIntents, resolve: ResolveIntentFromHint,
-): Set<string> {
+export function adsCoverageIntents(conversions: readonly ConversionHint[], intents: BlueprintIntents, resolve: ResolveIntentFromHint): Set<string> {
   return new Set(conversionIntentMatches(conversions, intents, resolve).filter((i): i is string => i !== null));
 }
 
@@ -115,14 +121,22 @@ export function buildPlatformCards(stored: StoredDestinations, { intents, resolv
   const cards: PlatformCard[] = [];
   const pixelLine = (ids: readonly string[]) => (ids.length === 1 ? t('platforms.cardPixelId', idList(ids)) : t('platforms.cardPixelIds', idList(ids)));
   const ga4 = d.ga4Values;
-  if (ga4.length) cards.push({ type: 'ga4', title: 'GA4', lines: [ga4.length === 1 ? t('platforms.cardMeasurementId', idList(ga4)) : t('platforms.cardMeasurementIds', idList(ga4))] });
+  if (ga4.length)
+    cards.push({
+      type: 'ga4',
+      title: 'GA4',
+      lines: [ga4.length === 1 ? t('platforms.cardMeasurementId', idList(ga4)) : t('platforms.cardMeasurementIds', idList(ga4))],
+    });
   if (d.metaPixelValues.length) cards.push({ type: 'meta', title: 'Meta', lines: [pixelLine(d.metaPixelValues)] });
   if (d.tiktokPixelValues.length) cards.push({ type: 'tiktok', title: 'TikTok', lines: [pixelLine(d.tiktokPixelValues)] });
   if (d.pinterestTagValues.length) cards.push({ type: 'pinterest', title: 'Pinterest', lines: [t('platforms.cardTagId', { ids: d.pinterestTagValues[0] })] });
   if (d.snapchatPixelValues.length) cards.push({ type: 'snapchat', title: 'Snapchat', lines: [pixelLine(d.snapchatPixelValues)] });
   const matches = conversionIntentMatches(stored.adsConversions, intents, resolve);
   stored.adsConversions.forEach((conversion, adsIndex) => {
-    const lines = [t('platforms.cardConversionId', { id: conversion.conversion_id }), t('platforms.cardConversionLabel', { label: conversion.conversion_label })];
+    const lines = [
+      t('platforms.cardConversionId', { id: conversion.conversion_id }),
+      t('platforms.cardConversionLabel', { label: conversion.conversion_label }),
+    ];
     if (intents) {
       const match = matches[adsIndex];
       lines.push(match ? `${t('platforms.targetEvent')} ${match}` : t('platforms.eventWarning'));

@@ -31,7 +31,8 @@ export interface PlatformCardListProps extends ScreenClassProps {
 }
 
 const card = 'flex min-w-0 flex-col gap-3 rounded-xl border border-slate-200 bg-white p-4';
-const smallButton = 'inline-flex items-center gap-1 rounded-md border border-slate-300 bg-white px-2.5 py-1 text-xs font-medium text-slate-800 hover:bg-slate-50';
+const smallButton =
+  'inline-flex items-center gap-1 rounded-md border border-slate-300 bg-white px-2.5 py-1 text-xs font-medium text-slate-800 hover:bg-slate-50';
 
 /** A long value that may break at any character (IDs, labels). */
 const renderBreakableText = (text: string) => <span className="break-all">{text}</span>;
@@ -45,7 +46,9 @@ export function PlatformCardList(props: PlatformCardListProps) {
 
   const actions = (target: PlatformCard) => (
     <div className="flex gap-2">
-      <button type="button" className={smallButton} onClick={() => props.onEdit(target)}>{labels.edit}</button>
+      <button type="button" className={smallButton} onClick={() => props.onEdit(target)}>
+        {labels.edit}
+      </button>
       <button type="button" className={smallButton} onClick={() => props.onRemove(target)}>
         <AssetIcon src={trashIcon} size={14} />
         {labels.remove}
@@ -64,7 +67,11 @@ export function PlatformCardList(props: PlatformCardListProps) {
               <h4 className="text-sm font-semibold text-slate-900">{item.title}</h4>
             </div>
             <div className="text-sm text-slate-700">
-              {item.lines.map((line) => <p key={line} className="break-all">{line}</p>)}
+              {item.lines.map((line) => (
+                <p key={line} className="break-all">
+                  {line}
+                </p>
+              ))}
             </div>
             {actions(item)}
           </article>
@@ -90,7 +97,11 @@ export function PlatformCardList(props: PlatformCardListProps) {
                 <div className="min-w-0 flex-1">
                   <p className="text-sm font-medium text-slate-900">{renderBreakableText(item.title)}</p>
                   <p className="flex flex-wrap gap-x-4 text-xs text-slate-600">
-                    {item.lines.map((line) => <span key={line} className="min-w-0">{renderBreakableText(line)}</span>)}
+                    {item.lines.map((line) => (
+                      <span key={line} className="min-w-0">
+                        {renderBreakableText(line)}
+                      </span>
+                    ))}
                   </p>
                 </div>
                 {actions(item)}
@@ -109,9 +120,17 @@ export function PlatformCardList(props: PlatformCardListProps) {
               <h4 className="min-w-0 text-sm font-semibold text-slate-900 break-words">{`${labels.template} ${template.name}`}</h4>
             </div>
             <p className="text-sm text-slate-700 break-words">{`${labels.trigger} ${template.trigger}`}</p>
-            {props.hasBlueprint && (match
-              ? <p className="text-sm">{`${labels.targetEvent} `}<mark className="rounded bg-emerald-100 px-1 text-emerald-900">{match}</mark></p>
-              : <p className="text-sm text-amber-700" data-warning="">{labels.eventWarning}</p>)}
+            {props.hasBlueprint &&
+              (match ? (
+                <p className="text-sm">
+                  {`${labels.targetEvent} `}
+                  <mark className="rounded bg-emerald-100 px-1 text-emerald-900">{match}</mark>
+                </p>
+              ) : (
+                <p className="text-sm text-amber-700" data-warning="">
+                  {labels.eventWarning}
+                </p>
+              ))}
             <div>
               <button type="button" className={smallButton} onClick={() => props.onRemoveCustom(index)}>
                 <AssetIcon src={trashIcon} size={14} />

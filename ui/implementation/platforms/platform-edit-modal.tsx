@@ -32,7 +32,8 @@ export function PlatformEditModal(props: PlatformEditModalProps) {
     if (shownType.current === props.draftType) return;
     shownType.current = props.draftType;
     const body = bodyRef.current;
-    const target = body?.querySelector<HTMLElement>('input:not([disabled]), textarea:not([disabled]), select:not([disabled])') ?? body?.querySelector<HTMLElement>('h3');
+    const target =
+      body?.querySelector<HTMLElement>('input:not([disabled]), textarea:not([disabled]), select:not([disabled])') ?? body?.querySelector<HTMLElement>('h3');
     if (!target) return;
     if (target.tagName === 'H3') target.setAttribute('tabindex', '-1');
     target.focus();
@@ -55,12 +56,20 @@ export function PlatformEditModal(props: PlatformEditModalProps) {
         }}
       >
         {props.children}
-        {props.error !== '' && <p role="alert" className="text-sm text-red-700">{props.error}</p>}
+        {props.error !== '' && (
+          <p role="alert" className="text-sm text-red-700">
+            {props.error}
+          </p>
+        )}
         <div className="flex flex-wrap justify-end gap-2 border-t border-slate-100 pt-4">
-          <button type="button" className={secondary} onClick={props.onCancel}>{props.cancelLabel}</button>
+          <button type="button" className={secondary} onClick={props.onCancel}>
+            {props.cancelLabel}
+          </button>
           {props.draftType !== null && (
             <>
-              <button type="button" className={secondary} onClick={props.onBack}>{props.backLabel}</button>
+              <button type="button" className={secondary} onClick={props.onBack}>
+                {props.backLabel}
+              </button>
               <button type="submit" className={props.primaryButtonClass ?? 'rounded-md bg-slate-900 px-4 py-2 text-sm font-semibold text-white'}>
                 {props.saveLabel}
               </button>

@@ -18,7 +18,10 @@ const resolve: ResolveIntentFromHint = (hint, intents) => [...intents].find((int
 const noBlueprint = { intents: null, resolve, t };
 const SNAP = '1f2e3d4c-5b6a-4978-8a9b-0c1d2e3f4a5b';
 
-const withStored = (stored: Partial<StoredDestinations>): DestinationsState => ({ ...INITIAL_DESTINATIONS, stored: { ...INITIAL_DESTINATIONS.stored, ...stored } });
+const withStored = (stored: Partial<StoredDestinations>): DestinationsState => ({
+  ...INITIAL_DESTINATIONS,
+  stored: { ...INITIAL_DESTINATIONS.stored, ...stored },
+});
 
 describe('normalizeIdList', () => {
   it('trims, drops empties and later exact duplicates', () => {
@@ -50,7 +53,11 @@ describe('saving a form', () => {
     ['fr', 'ID de mesure\u00a0: G-1', 'ID de conversion\u00a0: AW-1'],
     ['ja', '測定 ID: G-1', 'コンバージョン ID: AW-1'],
   ] as const)('names the IDs in the app language (%s)', (locale, ga4Line, adsLine) => {
-    const stored = { ...INITIAL_DESTINATIONS.stored, ga4Ids: ['G-1'], adsConversions: [{ conversion_id: 'AW-1', conversion_label: 'abc', trigger_hint: 'purchase' }] };
+    const stored = {
+      ...INITIAL_DESTINATIONS.stored,
+      ga4Ids: ['G-1'],
+      adsConversions: [{ conversion_id: 'AW-1', conversion_label: 'abc', trigger_hint: 'purchase' }],
+    };
     const lines = buildPlatformCards(stored, { ...noBlueprint, t: (key, params) => translate(locale, key, params) }).flatMap((card) => card.lines);
     expect(lines).toContain(ga4Line);
     expect(lines).toContain(adsLine);
@@ -60,36 +67,131 @@ describe('saving a form', () => {
     ['an empty GA4 form', [{ type: 'editorOpened', draftType: 'ga4' }], 'platforms.errorGa4'],
     ['an empty Meta form', [{ type: 'editorOpened', draftType: 'meta' }], 'platforms.errorMeta'],
     ['an empty TikTok form', [{ type: 'editorOpened', draftType: 'tiktok' }], 'platforms.errorTikTok'],
-    ['a blank Pinterest tag', [{ type: 'editorOpened', draftType: 'pinterest' }, { type: 'pinterestChanged', value: '  ' }], 'platforms.errorPinterest'],
+    [
+      'a blank Pinterest tag',
+      [
+        { type: 'editorOpened', draftType: 'pinterest' },
+        { type: 'pinterestChanged', value: '  ' },
+      ],
+      'platforms.errorPinterest',
+    ],
     ['an empty Snap form', [{ type: 'editorOpened', draftType: 'snapchat' }], 'platforms.errorSnapchat'],
-    ['one malformed Snap ID of two', [
-      { type: 'editorOpened', draftType: 'snapchat' },
-      { type: 'idRowChanged', list: 'snapchat', index: 0, value: SNAP },
-      { type: 'idRowAdded', list: 'snapchat' },
-      { type: 'idRowChanged', list: 'snapchat', index: 1, value: 'abc-123' },
-    ], 'platforms.errorSnapchatFormat'],
-    ['a Snap ID with text around it', [
-      { type: 'editorOpened', draftType: 'snapchat' },
-      { type: 'idRowChanged', list: 'snapchat', index: 0, value: `x${SNAP}` },
-    ], 'platforms.errorSnapchatFormat'],
-    ['a GA4 ID without "G-"', [{ type: 'editorOpened', draftType: 'ga4' }, { type: 'idRowChanged', list: 'ga4', index: 0, value: 'abc' }], 'platforms.errorGa4Format'],
-    ['a GA4 ID with a space inside', [{ type: 'editorOpened', draftType: 'ga4' }, { type: 'idRowChanged', list: 'ga4', index: 0, value: 'G-AB 12' }], 'platforms.errorGa4Format'],
-    ['a Meta pixel with letters', [{ type: 'editorOpened', draftType: 'meta' }, { type: 'idRowChanged', list: 'meta', index: 0, value: '12345abc' }], 'platforms.errorMetaFormat'],
-    ['a TikTok pixel with a dash', [{ type: 'editorOpened', draftType: 'tiktok' }, { type: 'idRowChanged', list: 'tiktok', index: 0, value: 'C4AB-CD' }], 'platforms.errorTikTokFormat'],
-    ['a Pinterest tag with letters', [{ type: 'editorOpened', draftType: 'pinterest' }, { type: 'pinterestChanged', value: 'tag-26' }], 'platforms.errorPinterestFormat'],
-    ['a conversion ID that is a GA4 ID', [{ type: 'editorOpened', draftType: 'ads' },
-      { type: 'adsRowsChanged', rows: [{ conversion_id: 'G-ABC123', conversion_label: 'abc', trigger_hint: 'purchase' }] }], 'platforms.errorAdsFormat'],
-    ['a conversion label with a space', [{ type: 'editorOpened', draftType: 'ads' },
-      { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-123', conversion_label: 'my label', trigger_hint: 'purchase' }] }], 'platforms.errorAdsFormat'],
+    [
+      'one malformed Snap ID of two',
+      [
+        { type: 'editorOpened', draftType: 'snapchat' },
+        { type: 'idRowChanged', list: 'snapchat', index: 0, value: SNAP },
+        { type: 'idRowAdded', list: 'snapchat' },
+        { type: 'idRowChanged', list: 'snapchat', index: 1, value: 'abc-123' },
+      ],
+      'platforms.errorSnapchatFormat',
+    ],
+    [
+      'a Snap ID with text around it',
+      [
+        { type: 'editorOpened', draftType: 'snapchat' },
+        { type: 'idRowChanged', list: 'snapchat', index: 0, value: `x${SNAP}` },
+      ],
+      'platforms.errorSnapchatFormat',
+    ],
+    [
+      'a GA4 ID without "G-"',
+      [
+        { type: 'editorOpened', draftType: 'ga4' },
+        { type: 'idRowChanged', list: 'ga4', index: 0, value: 'abc' },
+      ],
+      'platforms.errorGa4Format',
+    ],
+    [
+      'a GA4 ID with a space inside',
+      [
+        { type: 'editorOpened', draftType: 'ga4' },
+        { type: 'idRowChanged', list: 'ga4', index: 0, value: 'G-AB 12' },
+      ],
+      'platforms.errorGa4Format',
+    ],
+    [
+      'a Meta pixel with letters',
+      [
+        { type: 'editorOpened', draftType: 'meta' },
+        { type: 'idRowChanged', list: 'meta', index: 0, value: '12345abc' },
+      ],
+      'platforms.errorMetaFormat',
+    ],
+    [
+      'a TikTok pixel with a dash',
+      [
+        { type: 'editorOpened', draftType: 'tiktok' },
+        { type: 'idRowChanged', list: 'tiktok', index: 0, value: 'C4AB-CD' },
+      ],
+      'platforms.errorTikTokFormat',
+    ],
+    [
+      'a Pinterest tag with letters',
+      [
+        { type: 'editorOpened', draftType: 'pinterest' },
+        { type: 'pinterestChanged', value: 'tag-26' },
+      ],
+      'platforms.errorPinterestFormat',
+    ],
+    [
+      'a conversion ID that is a GA4 ID',
+      [
+        { type: 'editorOpened', draftType: 'ads' },
+        { type: 'adsRowsChanged', rows: [{ conversion_id: 'G-ABC123', conversion_label: 'abc', trigger_hint: 'purchase' }] },
+      ],
+      'platforms.errorAdsFormat',
+    ],
+    [
+      'a conversion label with a space',
+      [
+        { type: 'editorOpened', draftType: 'ads' },
+        { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-123', conversion_label: 'my label', trigger_hint: 'purchase' }] },
+      ],
+      'platforms.errorAdsFormat',
+    ],
     ['the Ads form opened unchanged from the picker', [{ type: 'editorOpened', draftType: 'ads' }], 'platforms.errorAdsIds'],
-    ['a conversion without a hint', [{ type: 'editorOpened', draftType: 'ads' },
-      { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-1', conversion_label: 'abc', trigger_hint: ' ' }] }], 'platforms.errorTrigger'],
-    ['a conversion without a label', [{ type: 'editorOpened', draftType: 'ads' },
-      { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-1', conversion_label: '', trigger_hint: 'purchase' }] }], 'platforms.errorAdsIds'],
-    ['a template without a name', [{ type: 'editorOpened', draftType: 'custom' }, { type: 'customScriptChanged', value: '<script></script>' }], 'platforms.errorTemplateName'],
-    ['a template without a script', [{ type: 'editorOpened', draftType: 'custom' }, { type: 'customNameChanged', value: 'Hotjar' }], 'platforms.errorTemplateScript'],
-    ['a template without a trigger', [{ type: 'editorOpened', draftType: 'custom' }, { type: 'customNameChanged', value: 'Hotjar' },
-      { type: 'customScriptChanged', value: '<script></script>' }], 'platforms.errorTrigger'],
+    [
+      'a conversion without a hint',
+      [
+        { type: 'editorOpened', draftType: 'ads' },
+        { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-1', conversion_label: 'abc', trigger_hint: ' ' }] },
+      ],
+      'platforms.errorTrigger',
+    ],
+    [
+      'a conversion without a label',
+      [
+        { type: 'editorOpened', draftType: 'ads' },
+        { type: 'adsRowsChanged', rows: [{ conversion_id: 'AW-1', conversion_label: '', trigger_hint: 'purchase' }] },
+      ],
+      'platforms.errorAdsIds',
+    ],
+    [
+      'a template without a name',
+      [
+        { type: 'editorOpened', draftType: 'custom' },
+        { type: 'customScriptChanged', value: '<script></script>' },
+      ],
+      'platforms.errorTemplateName',
+    ],
+    [
+      'a template without a script',
+      [
+        { type: 'editorOpened', draftType: 'custom' },
+        { type: 'customNameChanged', value: 'Hotjar' },
+      ],
+      'platforms.errorTemplateScript',
+    ],
+    [
+      'a template without a trigger',
+      [
+        { type: 'editorOpened', draftType: 'custom' },
+        { type: 'customNameChanged', value: 'Hotjar' },
+        { type: 'customScriptChanged', value: '<script></script>' },
+      ],
+      'platforms.errorTrigger',
+    ],
   ])('refuses %s and keeps what was stored', (_name, events, error) => {
     const start = withStored({ customTemplates: [{ name: 'Kept', script: '<i></i>', trigger: 'always' }] });
     const state = run([...events, { type: 'saved' }], start);
@@ -98,11 +200,39 @@ describe('saving a form', () => {
   });
 
   it.each<[string, DestinationsEvent[], (stored: ReturnType<typeof run>['stored']) => unknown, unknown]>([
-    ['GA4 IDs in either case', [{ type: 'editorOpened', draftType: 'ga4' }, { type: 'idRowChanged', list: 'ga4', index: 0, value: 'g-ab12cd34ef' }], (s) => s.ga4Ids, ['g-ab12cd34ef']],
-    ['a Meta pixel of digits', [{ type: 'editorOpened', draftType: 'meta' }, { type: 'idRowChanged', list: 'meta', index: 0, value: ' 1234567890123456 ' }], (s) => s.metaPixels, ['1234567890123456']],
-    ['a conversion ID with or without "AW-"', [{ type: 'editorOpened', draftType: 'ads' }, { type: 'adsRowsChanged', rows: [
-      { conversion_id: 'AW-987654321', conversion_label: 'Ab_c-1', trigger_hint: 'purchase' }, { conversion_id: '987654321', conversion_label: 'x', trigger_hint: 'lead' },
-    ] }], (s) => s.adsConversions.map((c) => c.conversion_id), ['AW-987654321', '987654321']],
+    [
+      'GA4 IDs in either case',
+      [
+        { type: 'editorOpened', draftType: 'ga4' },
+        { type: 'idRowChanged', list: 'ga4', index: 0, value: 'g-ab12cd34ef' },
+      ],
+      (s) => s.ga4Ids,
+      ['g-ab12cd34ef'],
+    ],
+    [
+      'a Meta pixel of digits',
+      [
+        { type: 'editorOpened', draftType: 'meta' },
+        { type: 'idRowChanged', list: 'meta', index: 0, value: ' 1234567890123456 ' },
+      ],
+      (s) => s.metaPixels,
+      ['1234567890123456'],
+    ],
+    [
+      'a conversion ID with or without "AW-"',
+      [
+        { type: 'editorOpened', draftType: 'ads' },
+        {
+          type: 'adsRowsChanged',
+          rows: [
+            { conversion_id: 'AW-987654321', conversion_label: 'Ab_c-1', trigger_hint: 'purchase' },
+            { conversion_id: '987654321', conversion_label: 'x', trigger_hint: 'lead' },
+          ],
+        },
+      ],
+      (s) => s.adsConversions.map((c) => c.conversion_id),
+      ['AW-987654321', '987654321'],
+    ],
   ])('accepts %s', (_name, events, read, expected) => {
     const state = run([...events, { type: 'saved' }]);
     expect(state.editor.open).toBe(false);
@@ -110,7 +240,11 @@ describe('saving a form', () => {
   });
 
   it('accepts upper-case Snap IDs', () => {
-    const state = run([{ type: 'editorOpened', draftType: 'snapchat' }, { type: 'idRowChanged', list: 'snapchat', index: 0, value: SNAP.toUpperCase() }, { type: 'saved' }]);
+    const state = run([
+      { type: 'editorOpened', draftType: 'snapchat' },
+      { type: 'idRowChanged', list: 'snapchat', index: 0, value: SNAP.toUpperCase() },
+      { type: 'saved' },
+    ]);
     expect(state.stored.snapchatPixels).toEqual([SNAP.toUpperCase()]);
   });
 
@@ -127,10 +261,12 @@ describe('saving a form', () => {
 });
 
 describe('Google Ads', () => {
-  const stored = withStored({ adsConversions: [
-    { conversion_id: 'AW-1', conversion_label: 'buy', trigger_hint: 'purchase' },
-    { conversion_id: 'AW-1', conversion_label: 'lead', trigger_hint: 'form sent' },
-  ] });
+  const stored = withStored({
+    adsConversions: [
+      { conversion_id: 'AW-1', conversion_label: 'buy', trigger_hint: 'purchase' },
+      { conversion_id: 'AW-1', conversion_label: 'lead', trigger_hint: 'form sent' },
+    ],
+  });
 
   it('adds an empty row from the picker, none when editing one card', () => {
     expect(run([{ type: 'editorOpened', draftType: 'ads' }], stored).editor.adsRows).toHaveLength(3);
@@ -138,9 +274,17 @@ describe('Google Ads', () => {
   });
 
   it('stores trimmed rows and an empty list when every row is removed', () => {
-    const saved = run([{ type: 'editorOpened', draftType: 'ads' }, {
-      type: 'adsRowsChanged', rows: [{ conversion_id: ' AW-9 ', conversion_label: ' x ', trigger_hint: ' purchase ' }],
-    }, { type: 'saved' }], stored);
+    const saved = run(
+      [
+        { type: 'editorOpened', draftType: 'ads' },
+        {
+          type: 'adsRowsChanged',
+          rows: [{ conversion_id: ' AW-9 ', conversion_label: ' x ', trigger_hint: ' purchase ' }],
+        },
+        { type: 'saved' },
+      ],
+      stored,
+    );
     expect(saved.stored.adsConversions).toEqual([{ conversion_id: 'AW-9', conversion_label: 'x', trigger_hint: 'purchase' }]);
     const emptied = run([{ type: 'editorOpened', draftType: 'ads' }, { type: 'adsRowsChanged', rows: [] }, { type: 'saved' }], stored);
     expect(emptied.stored.adsConversions).toEqual([]);
@@ -176,21 +320,30 @@ describe('removing and going back', () => {
 
   it('saves nothing by going back to the picker', () => {
     const start = withStored({ metaPixels: ['111'] });
-    const state = run([
-      { type: 'editorOpened', draftType: 'meta' },
-      { type: 'idRowChanged', list: 'meta', index: 0, value: '999' },
-      { type: 'backToPicker' },
-      { type: 'editorOpened', draftType: 'ga4' },
-      { type: 'idRowChanged', list: 'ga4', index: 0, value: 'G-1' },
-      { type: 'saved' },
-    ], start);
+    const state = run(
+      [
+        { type: 'editorOpened', draftType: 'meta' },
+        { type: 'idRowChanged', list: 'meta', index: 0, value: '999' },
+        { type: 'backToPicker' },
+        { type: 'editorOpened', draftType: 'ga4' },
+        { type: 'idRowChanged', list: 'ga4', index: 0, value: 'G-1' },
+        { type: 'saved' },
+      ],
+      start,
+    );
     expect(state.stored.metaPixels).toEqual(['111']);
     expect(state.stored.ga4Ids).toEqual(['G-1']);
   });
 });
 
 describe('continue and what the apply sends', () => {
-  const base = { trackingType: 'ecommerce' as const, siteUrl: 'https://shop.example', consentSyncLoading: false, consentMode: 'cvn', cookieBannerSource: 'cvn' };
+  const base = {
+    trackingType: 'ecommerce' as const,
+    siteUrl: 'https://shop.example',
+    consentSyncLoading: false,
+    consentMode: 'cvn',
+    cookieBannerSource: 'cvn',
+  };
   const template = { name: 'Chat', script: 'olá <b>', trigger: 'always' };
 
   it('is enabled with only a custom template once the site address is set', () => {

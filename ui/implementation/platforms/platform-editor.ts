@@ -2,7 +2,14 @@
 // with its draft. Saving validates the draft of the open form; a failed save keeps everything
 // stored as it was and leaves the editor open on its draft with the error.
 import type { PlatformCard, PlatformEditorType } from './platform-types';
-import { EMPTY_DESTINATIONS, configuredDestinations, normalizeIdList, type CustomHtmlTemplate, type GoogleAdsConversion, type StoredDestinations } from './destinations';
+import {
+  EMPTY_DESTINATIONS,
+  configuredDestinations,
+  normalizeIdList,
+  type CustomHtmlTemplate,
+  type GoogleAdsConversion,
+  type StoredDestinations,
+} from './destinations';
 
 export type IdListKind = 'ga4' | 'meta' | 'tiktok' | 'snapchat';
 
@@ -58,7 +65,10 @@ export type DestinationsEvent =
   | { type: 'reset' };
 
 const STORED_LIST: Readonly<Record<IdListKind, 'ga4Ids' | 'metaPixels' | 'tiktokPixels' | 'snapchatPixels'>> = {
-  ga4: 'ga4Ids', meta: 'metaPixels', tiktok: 'tiktokPixels', snapchat: 'snapchatPixels',
+  ga4: 'ga4Ids',
+  meta: 'metaPixels',
+  tiktok: 'tiktokPixels',
+  snapchat: 'snapchatPixels',
 };
 
 const EMPTY_ADS_ROW: GoogleAdsConversion = Object.freeze({ conversion_id: '', conversion_label: '', trigger_hint: '' });
@@ -86,14 +96,20 @@ export const ADS_CONVERSION_ID_SHAPE = /^(AW-)?\d+$/i;
 export const ADS_CONVERSION_LABEL_SHAPE = /^[A-Za-z0-9_-]+$/;
 
 const FORMAT_ERRORS = {
-  ga4: 'platforms.errorGa4Format', meta: 'platforms.errorMetaFormat', tiktok: 'platforms.errorTikTokFormat', pinterest: 'platforms.errorPinterestFormat',
+  ga4: 'platforms.errorGa4Format',
+  meta: 'platforms.errorMetaFormat',
+  tiktok: 'platforms.errorTikTokFormat',
+  pinterest: 'platforms.errorPinterestFormat',
 } as const;
 
 function opened(state: DestinationsState, draftType: PlatformEditorType, adsIndex?: number): PlatformEditorState {
   const base: PlatformEditorState = { ...state.editor, open: true, draftType, error: '' };
   const normalised = configuredDestinations(state.stored);
   switch (draftType) {
-    case 'ga4': case 'meta': case 'tiktok': case 'snapchat': {
+    case 'ga4':
+    case 'meta':
+    case 'tiktok':
+    case 'snapchat': {
       const list = normalizeIdList(state.stored[STORED_LIST[draftType]]);
       return { ...base, rows: { ...base.rows, [draftType]: list.length ? list : [''] } };
     }
@@ -112,7 +128,9 @@ type SaveResult = { error: string } | { stored: StoredDestinations };
 
 function save(stored: StoredDestinations, editor: PlatformEditorState, draftType: PlatformEditorType): SaveResult {
   switch (draftType) {
-    case 'ga4': case 'meta': case 'tiktok': {
+    case 'ga4':
+    case 'meta':
+    case 'tiktok': {
       const list = normalizeIdList(editor.rows[draftType]);
       const error = { ga4: 'platforms.errorGa4', meta: 'platforms.errorMeta', tiktok: 'platforms.errorTikTok' }[draftType];
       if (!list.length) return { error };
@@ -133,7 +151,9 @@ function save(stored: StoredDestinations, editor: PlatformEditorState, draftType
     }
     case 'ads': {
       const rows = editor.adsRows.map((r) => ({
-        conversion_id: r.conversion_id.trim(), conversion_label: r.conversion_label.trim(), trigger_hint: r.trigger_hint.trim(),
+        conversion_id: r.conversion_id.trim(),
+        conversion_label: r.conversion_label.trim(),
+        trigger_hint: r.trigger_hint.trim(),
       }));
       if (rows.some((r) => !r.conversion_id || !r.conversion_label)) return { error: 'platforms.errorAdsIds' };
       if (rows.some((r) => !r.trigger_hint)) return { error: 'platforms.errorTrigger' };
@@ -170,7 +190,10 @@ export function destinationsReducer(state: DestinationsState, event: Destination
     case 'backToPicker':
       return { ...state, editor: { ...editor, draftType: null } };
     case 'idRowChanged':
-      return { ...state, editor: { ...editor, rows: { ...editor.rows, [event.list]: editor.rows[event.list].map((v, i) => (i === event.index ? event.value : v)) } } };
+      return {
+        ...state,
+        editor: { ...editor, rows: { ...editor.rows, [event.list]: editor.rows[event.list].map((v, i) => (i === event.index ? event.value : v)) } },
+      };
     case 'idRowRemoved':
       return { ...state, editor: { ...editor, rows: { ...editor.rows, [event.list]: removeAt(editor.rows[event.list], event.index) } } };
     case 'idRowAdded':

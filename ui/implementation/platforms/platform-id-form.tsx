@@ -98,37 +98,48 @@ export interface PlatformIdFormLabels {
   readonly remove: string;
 }
 
-type IdRowHandlers<P extends string> =
-  { readonly [K in `on${P}Change`]: (index: number, value: string) => void } &
-  { readonly [K in `on${P}Remove`]: (index: number) => void } &
-  { readonly [K in `on${P}Add`]: () => void };
+type IdRowHandlers<P extends string> = { readonly [K in `on${P}Change`]: (index: number, value: string) => void } & {
+  readonly [K in `on${P}Remove`]: (index: number) => void;
+} & { readonly [K in `on${P}Add`]: () => void };
 
-export type PlatformIdFormProps = ScreenClassProps & IdRowHandlers<'Ga4'> & IdRowHandlers<'Meta'> & IdRowHandlers<'Tiktok'> & IdRowHandlers<'Snapchat'> & {
-  readonly type: PlatformEditorType;
-  readonly ga4Ids: readonly string[];
-  readonly metaPixels: readonly string[];
-  readonly tiktokPixels: readonly string[];
-  /** The first Pinterest draft row, or empty. */
-  readonly pinterestTag: string;
-  readonly snapchatPixels: readonly string[];
-  readonly adsConversions: readonly GoogleAdsConversion[];
-  readonly customName: string;
-  readonly customScript: string;
-  readonly customTrigger: string;
-  readonly labels: PlatformIdFormLabels;
-  /** `openSecureExternalUrl`. */
-  readonly onOpenExternal: (url: string) => void;
-  readonly onPinterestChange: (value: string) => void;
-  /** Every Google Ads edit hands over the whole new row list. */
-  readonly onAdsChange: (rows: GoogleAdsConversion[]) => void;
-  readonly onCustomNameChange: (text: string) => void;
-  readonly onCustomScriptChange: (text: string) => void;
-  readonly onCustomTriggerChange: (text: string) => void;
-};
+export type PlatformIdFormProps = ScreenClassProps &
+  IdRowHandlers<'Ga4'> &
+  IdRowHandlers<'Meta'> &
+  IdRowHandlers<'Tiktok'> &
+  IdRowHandlers<'Snapchat'> & {
+    readonly type: PlatformEditorType;
+    readonly ga4Ids: readonly string[];
+    readonly metaPixels: readonly string[];
+    readonly tiktokPixels: readonly string[];
+    /** The first Pinterest draft row, or empty. */
+    readonly pinterestTag: string;
+    readonly snapchatPixels: readonly string[];
+    readonly adsConversions: readonly GoogleAdsConversion[];
+    readonly customName: string;
+    readonly customScript: string;
+    readonly customTrigger: string;
+    readonly labels: PlatformIdFormLabels;
+    /** `openSecureExternalUrl`. */
+    readonly onOpenExternal: (url: string) => void;
+    readonly onPinterestChange: (value: string) => void;
+    /** Every Google Ads edit hands over the whole new row list. */
+    readonly onAdsChange: (rows: GoogleAdsConversion[]) => void;
+    readonly onCustomNameChange: (text: string) => void;
+    readonly onCustomScriptChange: (text: string) => void;
+    readonly onCustomTriggerChange: (text: string) => void;
+  };
 
 const EMPTY_ROW: GoogleAdsConversion = { conversion_id: '', conversion_label: '', trigger_hint: '' };
 
-function AdsRows({ rows, labels, onChange }: { rows: readonly GoogleAdsConversion[]; labels: PlatformIdFormLabels; onChange: (rows: GoogleAdsConversion[]) => void }) {
+function AdsRows({
+  rows,
+  labels,
+  onChange,
+}: {
+  rows: readonly GoogleAdsConversion[];
+  labels: PlatformIdFormLabels;
+  onChange: (rows: GoogleAdsConversion[]) => void;
+}) {
   const set = (index: number, field: keyof GoogleAdsConversion, value: string) =>
     onChange(rows.map((row, i) => (i === index ? { ...row, [field]: value } : { ...row })));
   return (
@@ -142,22 +153,50 @@ function AdsRows({ rows, labels, onChange }: { rows: readonly GoogleAdsConversio
             return (
               <li key={index} className="grid items-end gap-2 md:grid-cols-[minmax(0,1.4fr)_minmax(0,1fr)_minmax(0,1fr)_auto]">
                 <div className="flex min-w-0 flex-col gap-1">
-                  <label htmlFor={`${id}-hint`} className="text-xs font-medium text-slate-700">{labels.conversionEvent}</label>
-                  <input id={`${id}-hint`} className={input} value={row.trigger_hint} placeholder={labels.adsTriggerPlaceholder}
-                    onChange={(e) => set(index, 'trigger_hint', e.target.value)} />
+                  <label htmlFor={`${id}-hint`} className="text-xs font-medium text-slate-700">
+                    {labels.conversionEvent}
+                  </label>
+                  <input
+                    id={`${id}-hint`}
+                    className={input}
+                    value={row.trigger_hint}
+                    placeholder={labels.adsTriggerPlaceholder}
+                    onChange={(e) => set(index, 'trigger_hint', e.target.value)}
+                  />
                 </div>
                 <div className="flex min-w-0 flex-col gap-1">
-                  <label htmlFor={`${id}-id`} className="text-xs font-medium text-slate-700">Conversion ID</label>
-                  <input id={`${id}-id`} className={input} value={row.conversion_id} placeholder="Conversion ID" spellCheck={false}
-                    onChange={(e) => set(index, 'conversion_id', e.target.value)} />
+                  <label htmlFor={`${id}-id`} className="text-xs font-medium text-slate-700">
+                    Conversion ID
+                  </label>
+                  <input
+                    id={`${id}-id`}
+                    className={input}
+                    value={row.conversion_id}
+                    placeholder="Conversion ID"
+                    spellCheck={false}
+                    onChange={(e) => set(index, 'conversion_id', e.target.value)}
+                  />
                 </div>
                 <div className="flex min-w-0 flex-col gap-1">
-                  <label htmlFor={`${id}-label`} className="text-xs font-medium text-slate-700">Conversion Label</label>
-                  <input id={`${id}-label`} className={input} value={row.conversion_label} placeholder="Conversion Label" spellCheck={false}
-                    onChange={(e) => set(index, 'conversion_label', e.target.value)} />
+                  <label htmlFor={`${id}-label`} className="text-xs font-medium text-slate-700">
+                    Conversion Label
+                  </label>
+                  <input
+                    id={`${id}-label`}
+                    className={input}
+                    value={row.conversion_label}
+                    placeholder="Conversion Label"
+                    spellCheck={false}
+                    onChange={(e) => set(index, 'conversion_label', e.target.value)}
+                  />
                 </div>
-                <button type="button" className={iconButton} aria-label={`${labels.remove} ${index + 1}`} title={labels.remove}
-                  onClick={() => onChange(rows.filter((_, i) => i !== index).map((r) => ({ ...r })))}>
+                <button
+                  type="button"
+                  className={iconButton}
+                  aria-label={`${labels.remove} ${index + 1}`}
+                  title={labels.remove}
+                  onClick={() => onChange(rows.filter((_, i) => i !== index).map((r) => ({ ...r })))}
+                >
                   <TrashGlyph />
                 </button>
               </li>
@@ -182,24 +221,60 @@ export function PlatformIdForm(props: PlatformIdFormProps) {
           <AssetIcon src={tagIcon} size={18} />
           {labels.customTemplate}
         </h3>
-        <input className={input} value={props.customName} placeholder={labels.templateNamePlaceholder} aria-label={labels.templateNamePlaceholder}
-          onChange={(e) => props.onCustomNameChange(e.target.value)} />
-        <textarea className={`${input} min-h-[120px] font-mono`} value={props.customScript} placeholder={labels.templateScriptPlaceholder}
-          aria-label={labels.templateScriptPlaceholder} spellCheck={false} onChange={(e) => props.onCustomScriptChange(e.target.value)} />
-        <input className={input} value={props.customTrigger} placeholder={labels.templateTriggerPlaceholder} aria-label={labels.templateTriggerPlaceholder}
-          onChange={(e) => props.onCustomTriggerChange(e.target.value)} />
+        <input
+          className={input}
+          value={props.customName}
+          placeholder={labels.templateNamePlaceholder}
+          aria-label={labels.templateNamePlaceholder}
+          onChange={(e) => props.onCustomNameChange(e.target.value)}
+        />
+        <textarea
+          className={`${input} min-h-[120px] font-mono`}
+          value={props.customScript}
+          placeholder={labels.templateScriptPlaceholder}
+          aria-label={labels.templateScriptPlaceholder}
+          spellCheck={false}
+          onChange={(e) => props.onCustomScriptChange(e.target.value)}
+        />
+        <input
+          className={input}
+          value={props.customTrigger}
+          placeholder={labels.templateTriggerPlaceholder}
+          aria-label={labels.templateTriggerPlaceholder}
+          onChange={(e) => props.onCustomTriggerChange(e.target.value)}
+        />
       </div>
     );
   }
   const entry = platformByPickerType(type);
   const header = (
-    <PlatformFormHeader icon={entry.icon} title={entry.formTitle} type={type}
-      findLabel={type === 'ads' ? labels.findAdsIds : labels.findId} onOpenExternal={props.onOpenExternal} />
+    <PlatformFormHeader
+      icon={entry.icon}
+      title={entry.formTitle}
+      type={type}
+      findLabel={type === 'ads' ? labels.findAdsIds : labels.findId}
+      onOpenExternal={props.onOpenExternal}
+    />
   );
-  const multi = (values: readonly string[], placeholder: string, removeLabel: string,
-    onChange: (i: number, v: string) => void, onRemove: (i: number) => void, onAdd: () => void) => (
-    <MultiIdInput type={type} values={values} placeholder={placeholder} removeLabel={removeLabel} addLabel={labels.addAnother}
-      label={entry.formTitle} onChange={onChange} onRemove={onRemove} onAdd={onAdd} />
+  const multi = (
+    values: readonly string[],
+    placeholder: string,
+    removeLabel: string,
+    onChange: (i: number, v: string) => void,
+    onRemove: (i: number) => void,
+    onAdd: () => void,
+  ) => (
+    <MultiIdInput
+      type={type}
+      values={values}
+      placeholder={placeholder}
+      removeLabel={removeLabel}
+      addLabel={labels.addAnother}
+      label={entry.formTitle}
+      onChange={onChange}
+      onRemove={onRemove}
+      onAdd={onAdd}
+    />
   );
   let body;
   switch (type) {
@@ -213,13 +288,26 @@ export function PlatformIdForm(props: PlatformIdFormProps) {
       body = multi(props.tiktokPixels, 'C1234567890', labels.removeTikTokPixelId, props.onTiktokChange, props.onTiktokRemove, props.onTiktokAdd);
       break;
     case 'snapchat':
-      body = multi(props.snapchatPixels, 'xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx', labels.removeSnapchatPixelId,
-        props.onSnapchatChange, props.onSnapchatRemove, props.onSnapchatAdd);
+      body = multi(
+        props.snapchatPixels,
+        'xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx',
+        labels.removeSnapchatPixelId,
+        props.onSnapchatChange,
+        props.onSnapchatRemove,
+        props.onSnapchatAdd,
+      );
       break;
     case 'pinterest':
       body = (
-        <input type="text" className={input} value={props.pinterestTag} placeholder="2617090000000" aria-label={entry.formTitle}
-          spellCheck={false} onChange={(e) => props.onPinterestChange(e.target.value)} />
+        <input
+          type="text"
+          className={input}
+          value={props.pinterestTag}
+          placeholder="2617090000000"
+          aria-label={entry.formTitle}
+          spellCheck={false}
+          onChange={(e) => props.onPinterestChange(e.target.value)}
+        />
       );
       break;
     case 'ads':

@@ -20,9 +20,21 @@ function Host({ siteUrl = 'https://shop.example', intents = null as ReadonlySet<
     latest = state;
   });
   return (
-    <PlatformsStep ready state={state} dispatch={dispatch} trackingType="ecommerce" siteUrl={siteUrl} consentSyncLoading={false}
-      consentMode="cvn" cookieBannerSource="cvn" blueprintIntents={intents} resolveIntentFromHint={resolve} t={t}
-      onOpenExternal={onOpenExternal} onContinue={() => undefined} />
+    <PlatformsStep
+      ready
+      state={state}
+      dispatch={dispatch}
+      trackingType="ecommerce"
+      siteUrl={siteUrl}
+      consentSyncLoading={false}
+      consentMode="cvn"
+      cookieBannerSource="cvn"
+      blueprintIntents={intents}
+      resolveIntentFromHint={resolve}
+      t={t}
+      onOpenExternal={onOpenExternal}
+      onContinue={() => undefined}
+    />
   );
 }
 
@@ -130,8 +142,14 @@ describe('site step', () => {
   it('asks for GTM first, and keeps continue disabled for blanks', async () => {
     const onUrlChange = vi.fn();
     const props = {
-      url: '', chooseGtmLabel: t('site.chooseGtmFirst'), urlLabel: t('site.urlLabel'), urlPlaceholder: t('site.urlPlaceholder'),
-      description: t('site.ecommerceDescription'), continueLabel: t('common.continue'), onUrlChange, onContinue: vi.fn(),
+      url: '',
+      chooseGtmLabel: t('site.chooseGtmFirst'),
+      urlLabel: t('site.urlLabel'),
+      urlPlaceholder: t('site.urlPlaceholder'),
+      description: t('site.ecommerceDescription'),
+      continueLabel: t('common.continue'),
+      onUrlChange,
+      onContinue: vi.fn(),
     };
     const { rerender } = render(<SiteUrlStep {...props} ready={false} />);
     expect(screen.getByText(t('site.chooseGtmFirst'))).toBeInTheDocument();

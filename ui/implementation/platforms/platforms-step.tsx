@@ -5,13 +5,7 @@ import type { Dispatch } from 'react';
 import { LabeledSpinner } from '../../kit';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ScreenClassProps } from '../../foundation/screen-props';
-import {
-  buildPlatformCards,
-  customIntentMatches,
-  platformsContinueState,
-  type BlueprintIntents,
-  type ResolveIntentFromHint,
-} from './destinations';
+import { buildPlatformCards, customIntentMatches, platformsContinueState, type BlueprintIntents, type ResolveIntentFromHint } from './destinations';
 import type { DestinationsEvent, DestinationsState } from './platform-editor';
 import { PlatformCardList, type PlatformCardListLabels } from './platform-card-list';
 import { PlatformEditModal } from './platform-edit-modal';
@@ -95,9 +89,9 @@ export function PlatformsStep(props: PlatformsStepProps) {
         customIntentMatches={customIntentMatches(stored.customTemplates, props.blueprintIntents, props.resolveIntentFromHint)}
         hasBlueprint={props.blueprintIntents !== null}
         labels={platformCardListLabels(t)}
-        onEdit={(card) => dispatch(card.type === 'ads'
-          ? { type: 'editorOpened', draftType: 'ads', adsIndex: card.adsIndex }
-          : { type: 'editorOpened', draftType: card.type })}
+        onEdit={(card) =>
+          dispatch(card.type === 'ads' ? { type: 'editorOpened', draftType: 'ads', adsIndex: card.adsIndex } : { type: 'editorOpened', draftType: card.type })
+        }
         onRemove={(card) => dispatch({ type: 'cardRemoved', card })}
         onRemoveCustom={(index) => dispatch({ type: 'customRemoved', index })}
         onAdd={() => dispatch({ type: 'pickerOpened' })}
@@ -147,10 +141,18 @@ export function PlatformsStep(props: PlatformsStepProps) {
               customTrigger={editor.customTrigger}
               labels={platformIdFormLabels(t)}
               onOpenExternal={props.onOpenExternal}
-              onGa4Change={ga4.change} onGa4Remove={ga4.remove} onGa4Add={ga4.add}
-              onMetaChange={meta.change} onMetaRemove={meta.remove} onMetaAdd={meta.add}
-              onTiktokChange={tiktok.change} onTiktokRemove={tiktok.remove} onTiktokAdd={tiktok.add}
-              onSnapchatChange={snapchat.change} onSnapchatRemove={snapchat.remove} onSnapchatAdd={snapchat.add}
+              onGa4Change={ga4.change}
+              onGa4Remove={ga4.remove}
+              onGa4Add={ga4.add}
+              onMetaChange={meta.change}
+              onMetaRemove={meta.remove}
+              onMetaAdd={meta.add}
+              onTiktokChange={tiktok.change}
+              onTiktokRemove={tiktok.remove}
+              onTiktokAdd={tiktok.add}
+              onSnapchatChange={snapchat.change}
+              onSnapchatRemove={snapchat.remove}
+              onSnapchatAdd={snapchat.add}
               onPinterestChange={(value) => dispatch({ type: 'pinterestChanged', value })}
               onAdsChange={(rows) => dispatch({ type: 'adsRowsChanged', rows })}
               onCustomNameChange={(value) => dispatch({ type: 'customNameChanged', value })}

@@ -19,7 +19,9 @@ export function SiteUrlStep(props: SiteUrlStepProps) {
   if (!props.ready) return <p className="text-sm text-slate-600">{props.chooseGtmLabel}</p>;
   return (
     <div className={props.panelClass ?? 'flex flex-col gap-3'}>
-      <label htmlFor="cvn-site-url" className="text-sm font-medium text-slate-800">{props.urlLabel}</label>
+      <label htmlFor="cvn-site-url" className="text-sm font-medium text-slate-800">
+        {props.urlLabel}
+      </label>
       <input
         id="cvn-site-url"
         // Text, not "url": the browser would trim a url field's value, and the address is kept as typed.

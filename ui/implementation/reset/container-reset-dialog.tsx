@@ -64,10 +64,19 @@ export function ContainerResetDialog(props: ContainerResetDialogProps) {
         : t('common.close');
   const partial = summary !== null && !summary.success;
   return (
-    <ModalDialog labelledBy="container-reset-title" role="alertdialog" onDismiss={busy ? undefined : props.onClose} dismissOnEscape={!busy} className={`${dialogPanelClass} max-w-xl`} testId="container-reset-dialog">
+    <ModalDialog
+      labelledBy="container-reset-title"
+      role="alertdialog"
+      onDismiss={busy ? undefined : props.onClose}
+      dismissOnEscape={!busy}
+      className={`${dialogPanelClass} max-w-xl`}
+      testId="container-reset-dialog"
+    >
       <div className="grid gap-4">
         <div>
-          <h2 id="container-reset-title" className="text-lg font-semibold text-slate-900">{t('gtm.resetTitle')}</h2>
+          <h2 id="container-reset-title" className="text-lg font-semibold text-slate-900">
+            {t('gtm.resetTitle')}
+          </h2>
           <p className="mt-1 text-sm text-slate-600">{description(state, t)}</p>
         </div>
         <div data-testid="reset-target" className="rounded-lg border border-slate-200 bg-slate-50 p-3 text-sm">
@@ -77,7 +86,11 @@ export function ContainerResetDialog(props: ContainerResetDialogProps) {
           <p className="text-slate-600">{props.workspaceText}</p>
         </div>
         {state.phase === 'published' && state.action !== null && <LabeledSpinner label={t('gtm.resetPreparingNextWorkspace')} />}
-        {countingDown && <p role="status" data-testid="reset-auto-close" className="text-sm text-emerald-700">{t('gtm.resetAutoClose', { seconds: state.autoCloseCountdown })}</p>}
+        {countingDown && (
+          <p role="status" data-testid="reset-auto-close" className="text-sm text-emerald-700">
+            {t('gtm.resetAutoClose', { seconds: state.autoCloseCountdown })}
+          </p>
+        )}
         {progress && (
           <div data-testid="reset-progress" className="rounded-lg border border-sky-200 bg-sky-50 p-3 text-sm text-sky-900">
             <LabeledSpinner label={state.currentStep ? t(`gtm.resetStep.${state.currentStep}`) : t('gtm.resetRunning')} />

@@ -49,7 +49,16 @@ const detailText = (body: string): string => {
   return typeof detail === 'string' ? detail : String(detail.message ?? '');
 };
 
-type HostProps = { backend: LocalBackend; timers: ResetTimers; /** The page's language for what the hook words (English by default). */ pageT?: typeof t; support?: ContainerResetSupport; ensures: string[]; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold };
+type HostProps = {
+  backend: LocalBackend;
+  timers: ResetTimers;
+  /** The page's language for what the hook words (English by default). */ pageT?: typeof t;
+  support?: ContainerResetSupport;
+  ensures: string[];
+  interactionId?: string;
+  action?: UiActionRecord;
+  fresh?: FreshHold;
+};
 
 function Host(props: HostProps) {
   const [services] = useState(() =>
@@ -83,7 +92,7 @@ function ResetHost(props: HostProps) {
         const r = await props.backend.app.inject({
           method: 'POST',
           url: '/api/v1/gtm/workspaces/ensure',
-          headers: { authorization: (await bearer(props.backend)) },
+          headers: { authorization: await bearer(props.backend) },
           payload: { ...SCOPE, purpose: 'implementation', manual_workspace_id: null },
         });
         const id = r.json().workspace.workspace_id as string;
@@ -101,7 +110,14 @@ function ResetHost(props: HostProps) {
   });
   return (
     <>
-      <button type="button" onClick={() => reset.openGtmResetDialog(props.action ?? (props.interactionId ? { type: 'gtm_reset_request', interaction_id: props.interactionId, payload: {} } : undefined))}>
+      <button
+        type="button"
+        onClick={() =>
+          reset.openGtmResetDialog(
+            props.action ?? (props.interactionId ? { type: 'gtm_reset_request', interaction_id: props.interactionId, payload: {} } : undefined),
+          )
+        }
+      >
         open
       </button>
       <button type="button" onClick={() => setContainerId('7999')}>
@@ -129,7 +145,16 @@ function ResetHost(props: HostProps) {
 const tokens = new WeakMap<LocalBackend, string>();
 const bearer = async (b: LocalBackend): Promise<string> => tokens.get(b) ?? '';
 
-async function setup(options: { pageT?: typeof t; support?: ContainerResetSupport; interactionId?: string; action?: UiActionRecord; fresh?: FreshHold; asked?: (b: LocalBackend) => Promise<Partial<HostProps>> } = {}) {
+async function setup(
+  options: {
+    pageT?: typeof t;
+    support?: ContainerResetSupport;
+    interactionId?: string;
+    action?: UiActionRecord;
+    fresh?: FreshHold;
+    asked?: (b: LocalBackend) => Promise<Partial<HostProps>>;
+  } = {},
+) {
   backend = await localBackendFor('ana.demo');
   Object.assign(options, await options.asked?.(backend));
   const r = await backend.app.inject({ method: 'POST', url: '/__test/sign-in-codes', payload: { user_id: backend.userId } });
@@ -240,7 +265,11 @@ describe('the container reset dialog', () => {
 
   it('a failed step returns to the confirmation, locked again, with the error', async () => {
     const { backend, user, dialog, confirm, timers } = await setup();
-    await backend.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/gtm/container-reset/step', status: 500, body: { detail: 'GTM is unavailable.' } } });
+    await backend.app.inject({
+      method: 'POST',
+      url: '/__test/faults',
+      payload: { path: '/api/v1/gtm/container-reset/step', status: 500, body: { detail: 'GTM is unavailable.' } },
+    });
     for (let i = 0; i < 10; i += 1) timers.second();
     await user.click(confirm());
     await vi.waitFor(() => expect(screen.getByTestId('error').textContent).toBe('GTM is unavailable.'));
@@ -257,7 +286,11 @@ describe('the container reset dialog', () => {
     expect(calls(backend, '/support-agent/reset/int-42/complete')).toHaveLength(1);
     await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
     await vi.waitFor(() => expect(support.publishInteraction).toHaveBeenCalledOnce());
-    expect(support.publishInteraction.mock.calls[0]).toEqual(['int-42', { ...SCOPE, workspace_id: expect.any(String), approved: true }, t('apply.errorPublish')]);
+    expect(support.publishInteraction.mock.calls[0]).toEqual([
+      'int-42',
+      { ...SCOPE, workspace_id: expect.any(String), approved: true },
+      t('apply.errorPublish'),
+    ]);
     expect(calls(backend, '/gtm/workspace-publish')).toHaveLength(0);
   });
 });
@@ -269,14 +302,15 @@ describe('a reset the support agent asked for in the chat', () => {
     const answer = await b.apiFetch(`${TEST_API_BASE}/support-agent/turn`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ thread_id: THREAD, idempotency_key: "1900000000001-resetk", message: 'reset gtm please', ...SCOPE, workspace_id: '8' }),
+      body: JSON.stringify({ thread_id: THREAD, idempotency_key: '1900000000001-resetk', message: 'reset gtm please', ...SCOPE, workspace_id: '8' }),
     });
     const action = ((await answer.json()) as { ui_actions: UiActionRecord[] }).ui_actions.find((a) => a.type === 'gtm_reset_request');
     if (!action?.interaction_id) throw new Error('the agent asked for no reset');
     return action;
   };
   const supportDouble = () => ({ publishInteraction: vi.fn(async () => ({ published: true })), appendAgentContinuation: vi.fn() });
-  const interactionWorkspace = (b: LocalBackend, id: string) => (b.app.backend.db.prepare('SELECT workspace_id FROM support_interactions WHERE interaction_id = ?').get(id) as { workspace_id: string }).workspace_id;
+  const interactionWorkspace = (b: LocalBackend, id: string) =>
+    (b.app.backend.db.prepare('SELECT workspace_id FROM support_interactions WHERE interaction_id = ?').get(id) as { workspace_id: string }).workspace_id;
 
   it("reports its completion once, appends the agent's continuation to the chat and keeps the request in the reset workspace", async () => {
     let action: UiActionRecord | null = null;
@@ -325,7 +359,10 @@ describe('a reset the support agent asked for in the chat', () => {
 
   it("a ui action of another type gives the reset no origin: nothing is reported and the publish is GTM's own", async () => {
     const support = supportDouble();
-    const { backend, user, dialog, confirmAfterLock } = await setup({ support, asked: async (b) => ({ action: { ...(await askReset(b)), type: 'approval_request' } }) });
+    const { backend, user, dialog, confirmAfterLock } = await setup({
+      support,
+      asked: async (b) => ({ action: { ...(await askReset(b)), type: 'approval_request' } }),
+    });
     await confirmAfterLock();
     expect(backend.calls.filter((c) => c.path.startsWith('/support-agent/reset/'))).toHaveLength(0);
     await user.click(within(dialog()).getByRole('button', { name: t('gtm.resetPublish') }));
@@ -340,9 +377,32 @@ describe('the reset summary', () => {
     let state: ContainerResetState = containerResetReducer(CLOSED_RESET, { type: 'opened', originInteractionId: '' });
     state = containerResetReducer(state, {
       type: 'resetReady',
-      summary: { account_id: 'a', container_id: 'c', workspace_id: 'w', success: false, found: { tags: 8, triggers: 0, variables: 0, folders: 0 }, deleted: { tags: 0, triggers: 0, variables: 0, folders: 0 }, failed, note: '' },
+      summary: {
+        account_id: 'a',
+        container_id: 'c',
+        workspace_id: 'w',
+        success: false,
+        found: { tags: 8, triggers: 0, variables: 0, folders: 0 },
+        deleted: { tags: 0, triggers: 0, variables: 0, folders: 0 },
+        failed,
+        note: '',
+      },
     });
-    render(<ContainerResetDialog state={state} t={t} locale="en" targetLabel="x" workspaceText="y" canPublish onClose={() => undefined} onConfirm={() => undefined} onOpenGtm={() => undefined} onDiscard={() => undefined} onPublish={() => undefined} />);
+    render(
+      <ContainerResetDialog
+        state={state}
+        t={t}
+        locale="en"
+        targetLabel="x"
+        workspaceText="y"
+        canPublish
+        onClose={() => undefined}
+        onConfirm={() => undefined}
+        onOpenGtm={() => undefined}
+        onDiscard={() => undefined}
+        onPublish={() => undefined}
+      />,
+    );
     const items = screen.getByTestId('reset-failed').querySelectorAll('li');
     expect(items).toHaveLength(6);
     expect(items[0].textContent).toBe(`tag: ${t('gtm.resetUnknownItem')} - in use`);
@@ -352,13 +412,28 @@ describe('the reset summary', () => {
 
 describe('the workspace the reset names', () => {
   const gtm = {
-    selectedAccountId: 'a', selectedContainerId: 'c', selectedWorkspaceId: '1', selectionSaved: true,
-    gtmAccounts: [{ account_id: 'a', name: 'Aurora Store' }], gtmContainers: [{ container_id: 'c', name: 'Aurora Web', public_id: 'GTM-1' }],
-    gtmWorkspaces: [{ workspace_id: '1', name: 'Default Workspace' }, { workspace_id: '42', name: 'CVN Implementation' }],
-    gtmContainerAccess: null, selectedContainer: null,
+    selectedAccountId: 'a',
+    selectedContainerId: 'c',
+    selectedWorkspaceId: '1',
+    selectionSaved: true,
+    gtmAccounts: [{ account_id: 'a', name: 'Aurora Store' }],
+    gtmContainers: [{ container_id: 'c', name: 'Aurora Web', public_id: 'GTM-1' }],
+    gtmWorkspaces: [
+      { workspace_id: '1', name: 'Default Workspace' },
+      { workspace_id: '42', name: 'CVN Implementation' },
+    ],
+    gtmContainerAccess: null,
+    selectedContainer: null,
   } as unknown as GtmSelectionState;
   const host = (state: ContainerResetState) => {
-    const reset = { state, closeGtmResetDialog: vi.fn(), resetGtmContainer: vi.fn(), openResetWorkspace: vi.fn(), discardResetWorkspace: vi.fn(), publishResetWorkspace: vi.fn() } as unknown as ContainerResetController;
+    const reset = {
+      state,
+      closeGtmResetDialog: vi.fn(),
+      resetGtmContainer: vi.fn(),
+      openResetWorkspace: vi.fn(),
+      discardResetWorkspace: vi.fn(),
+      publishResetWorkspace: vi.fn(),
+    } as unknown as ContainerResetController;
     return render(<ContainerResetDialogHost reset={reset} gtm={gtm} t={t} locale="en" />);
   };
 

@@ -76,14 +76,26 @@ export function useContainerReset(inputs: ContainerResetInputs) {
   const client = services.api;
   const api = useMemo(() => ({ reset: createContainerResetApi({ client, t: () => t }), publish: createGtmPublishApi({ client }) }), [client, t]);
 
-  const openGtmResetDialog = useCallback((action?: UiActionRecord) => {
-    const origin = action?.type === 'gtm_reset_request' && typeof action.interaction_id === 'string' ? action.interaction_id : '';
-    dispatch({ type: 'opened', originInteractionId: origin });
-  }, [dispatch]);
+  const openGtmResetDialog = useCallback(
+    (action?: UiActionRecord) => {
+      const origin = action?.type === 'gtm_reset_request' && typeof action.interaction_id === 'string' ? action.interaction_id : '';
+      dispatch({ type: 'opened', originInteractionId: origin });
+    },
+    [dispatch],
+  );
   const closeGtmResetDialog = useCallback(() => dispatch({ type: 'closed' }), [dispatch]);
 
   /** Ensures a new product workspace after a publish or discard; null when none could be prepared. */
-  const { selectedAccountId, selectedContainerId, selectedWorkspaceId, setGtmError, setSelectedWorkspaceId, setSelectionSaved, setGtmSelectionConfirmed, setGtmWorkspaces } = gtm;
+  const {
+    selectedAccountId,
+    selectedContainerId,
+    selectedWorkspaceId,
+    setGtmError,
+    setSelectedWorkspaceId,
+    setSelectionSaved,
+    setGtmSelectionConfirmed,
+    setGtmWorkspaces,
+  } = gtm;
   const prepareFreshImplementationWorkspace = useCallback(async (): Promise<string | null> => {
     const accountId = selectedAccountId;
     const containerId = selectedContainerId;
@@ -100,7 +112,18 @@ export function useContainerReset(inputs: ContainerResetInputs) {
     setGtmSelectionConfirmed(false);
     dispatch({ type: 'errorSet', error: (!outcome.ok && outcome.error) || t('gtm.prepareWorkspaceError') });
     return null;
-  }, [selectedAccountId, selectedContainerId, operations, scopeSignal, setGtmError, setSelectedWorkspaceId, setSelectionSaved, setGtmSelectionConfirmed, dispatch, t]);
+  }, [
+    selectedAccountId,
+    selectedContainerId,
+    operations,
+    scopeSignal,
+    setGtmError,
+    setSelectedWorkspaceId,
+    setSelectionSaved,
+    setGtmSelectionConfirmed,
+    dispatch,
+    t,
+  ]);
 
   const resetGtmContainer = useCallback(async (): Promise<void> => {
     const accountId = selectedAccountId;
@@ -121,11 +144,24 @@ export function useContainerReset(inputs: ContainerResetInputs) {
       const results: Parameters<typeof buildResetSummary>[0]['results'] = {};
       for (const resource of CONTAINER_RESET_RESOURCE_ORDER) {
         dispatch({ type: 'stepStarted', resource });
-        const result = await api.reset.resetStep({ user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId, confirmation: CONTAINER_RESET_CONFIRMATION, resource });
+        const result = await api.reset.resetStep({
+          user_id: userId,
+          account_id: accountId,
+          container_id: containerId,
+          workspace_id: workspaceId,
+          confirmation: CONTAINER_RESET_CONFIRMATION,
+          resource,
+        });
         dispatch({ type: 'stepFinished', resource, result });
         results[resource] = stepCounts(result);
       }
-      const summary = buildResetSummary({ accountId, containerId, workspaceId, results, notes: { success: t('gtm.resetReadyNote'), partial: t('gtm.resetReadyPartialNote') } });
+      const summary = buildResetSummary({
+        accountId,
+        containerId,
+        workspaceId,
+        results,
+        notes: { success: t('gtm.resetReadyNote'), partial: t('gtm.resetReadyPartialNote') },
+      });
       dispatch({ type: 'resetReady', summary });
       const origin = store.read().originInteractionId;
       if (summary.success && origin !== '') {
@@ -170,11 +206,18 @@ export function useContainerReset(inputs: ContainerResetInputs) {
       const origin = s.originInteractionId;
       if (origin !== '') {
         if (!support) throw new Error(fallback);
-        const answer = await support.publishInteraction(origin, { account_id: accountId, container_id: containerId, workspace_id: workspaceId, approved: true }, fallback);
+        const answer = await support.publishInteraction(
+          origin,
+          { account_id: accountId, container_id: containerId, workspace_id: workspaceId, approved: true },
+          fallback,
+        );
         if (answer?.published !== true) throw new Error(fallback);
         if (answer.assistant) support.appendAgentContinuation(answer.assistant, origin);
       } else {
-        const answer = await api.publish.publishWorkspace({ user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId }, fallback);
+        const answer = await api.publish.publishWorkspace(
+          { user_id: userId, account_id: accountId, container_id: containerId, workspace_id: workspaceId },
+          fallback,
+        );
         if (answer?.published !== true) throw new Error(fallback);
       }
       dispatch({ type: 'published' });
@@ -184,7 +227,19 @@ export function useContainerReset(inputs: ContainerResetInputs) {
     } finally {
       dispatch({ type: 'actionEnded' });
     }
-  }, [api, prepareFreshImplementationWorkspace, store, dispatch, t, selectedWorkspaceId, selectedAccountId, selectedContainerId, userId, canPublishSelectedContainer, support]);
+  }, [
+    api,
+    prepareFreshImplementationWorkspace,
+    store,
+    dispatch,
+    t,
+    selectedWorkspaceId,
+    selectedAccountId,
+    selectedContainerId,
+    userId,
+    canPublishSelectedContainer,
+    support,
+  ]);
 
   const discardResetWorkspace = useCallback(async (): Promise<void> => {
     const s = store.read();

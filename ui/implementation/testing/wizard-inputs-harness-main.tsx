@@ -23,28 +23,58 @@ function Harness() {
     <div className="mx-auto flex max-w-6xl flex-col gap-8 p-4 sm:p-6">
       <section aria-label="cookie_banner" className="rounded-2xl border border-slate-200 bg-white p-4 sm:p-6">
         <CookieBannerEditor config={config} appLocale={locale} onChange={setConfig} />
-        <button type="button" className="mt-4 rounded-md bg-slate-900 px-4 py-2 text-sm font-semibold text-white disabled:opacity-50"
-          disabled={!bannerConfigReady(config, locale)} onClick={() => setContinued('cookie_banner')}>
+        <button
+          type="button"
+          className="mt-4 rounded-md bg-slate-900 px-4 py-2 text-sm font-semibold text-white disabled:opacity-50"
+          disabled={!bannerConfigReady(config, locale)}
+          onClick={() => setContinued('cookie_banner')}
+        >
           {t('common.continue')}
         </button>
       </section>
       <section aria-label="site" className="rounded-2xl border border-slate-200 bg-white p-4 sm:p-6">
-        <SiteUrlStep ready url={siteUrl} chooseGtmLabel={t('site.chooseGtmFirst')} urlLabel={t('site.urlLabel')}
-          urlPlaceholder={t('site.urlPlaceholder')} description={t('site.ecommerceDescription')} continueLabel={t('common.continue')}
-          onUrlChange={setSiteUrl} onContinue={() => setContinued('site')} />
+        <SiteUrlStep
+          ready
+          url={siteUrl}
+          chooseGtmLabel={t('site.chooseGtmFirst')}
+          urlLabel={t('site.urlLabel')}
+          urlPlaceholder={t('site.urlPlaceholder')}
+          description={t('site.ecommerceDescription')}
+          continueLabel={t('common.continue')}
+          onUrlChange={setSiteUrl}
+          onContinue={() => setContinued('site')}
+        />
       </section>
       <section aria-label="platforms" className="rounded-2xl border border-slate-200 bg-white p-4 sm:p-6">
-        <PlatformsStep ready state={destinations} dispatch={dispatch} trackingType="ecommerce" siteUrl={siteUrl}
-          consentSyncLoading={false} consentMode="cvn" cookieBannerSource="cvn" blueprintIntents={null}
-          resolveIntentFromHint={noIntent} t={t} onOpenExternal={openSecureExternalUrl} onContinue={() => setContinued('platforms')} />
+        <PlatformsStep
+          ready
+          state={destinations}
+          dispatch={dispatch}
+          trackingType="ecommerce"
+          siteUrl={siteUrl}
+          consentSyncLoading={false}
+          consentMode="cvn"
+          cookieBannerSource="cvn"
+          blueprintIntents={null}
+          resolveIntentFromHint={noIntent}
+          t={t}
+          onOpenExternal={openSecureExternalUrl}
+          onContinue={() => setContinued('platforms')}
+        />
       </section>
       <output data-testid="continued">{continued}</output>
-      <pre data-testid="state" hidden>{JSON.stringify({ config, siteUrl, stored: destinations.stored })}</pre>
+      <pre data-testid="state" hidden>
+        {JSON.stringify({ config, siteUrl, stored: destinations.stored })}
+      </pre>
     </div>
   );
 }
 
 // The start language's catalogue first, so the first paint is in that language.
 void loadLanguage(locale).then(() => {
-  createRoot(document.getElementById('root')!).render(<StrictMode><Harness /></StrictMode>);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
 });

@@ -38,13 +38,19 @@ export function BannerSourceStep(props: BannerSourceStepProps) {
         <div role="status" className="rounded-lg border border-sky-200 bg-sky-50 p-3 text-sm text-sky-900">
           <p>{props.noBannerNotice}</p>
           {props.syncLoading && <p className="mt-2 font-medium">{props.preparingLabel}</p>}
-          {props.syncMessage !== '' && <p data-testid="consent-sync-message" className="mt-2 font-medium text-emerald-700">{props.syncMessage}</p>}
-          {props.syncError !== '' && <p data-testid="consent-sync-error" className="mt-2 font-medium text-red-700">{props.syncError}</p>}
+          {props.syncMessage !== '' && (
+            <p data-testid="consent-sync-message" className="mt-2 font-medium text-emerald-700">
+              {props.syncMessage}
+            </p>
+          )}
+          {props.syncError !== '' && (
+            <p data-testid="consent-sync-error" className="mt-2 font-medium text-red-700">
+              {props.syncError}
+            </p>
+          )}
         </div>
       )}
-      {product && props.bannerConfig && (
-        <CookieBannerEditor config={props.bannerConfig} appLocale={props.appLocale} onChange={props.onBannerConfigChange} />
-      )}
+      {product && props.bannerConfig && <CookieBannerEditor config={props.bannerConfig} appLocale={props.appLocale} onChange={props.onBannerConfigChange} />}
       <div>
         <button type="button" disabled={blocked} onClick={props.onContinue} className={props.primaryButtonClass ?? PRIMARY}>
           {props.continueLabel}

@@ -2,7 +2,16 @@
 // element, for the implementation flow's banner step and the support agent's consent install.
 import type { BoundTranslate } from '../../i18n/translate';
 import { useMemo } from 'react';
-import { BannerTestStep, bannerTestStepLabels, pendingRequiredActions, runningBannerAction, bannerActionName, bannerAnalysisTexts, customActionDefaultName, type BannerScanRequest } from '../banner-tests';
+import {
+  BannerTestStep,
+  bannerTestStepLabels,
+  pendingRequiredActions,
+  runningBannerAction,
+  bannerActionName,
+  bannerAnalysisTexts,
+  customActionDefaultName,
+  type BannerScanRequest,
+} from '../banner-tests';
 import type { ImplementationWizard } from './use-implementation-wizard';
 import type { CollectorSessionState } from '../../scan';
 
@@ -20,7 +29,17 @@ export interface BannerTestPanelProps {
   readonly siteAddressField?: boolean;
 }
 
-export function BannerTestPanel({ wizard, collector, isDesktop, t, continueLabelKey, onContinue, onStartCollector, onFinishCollector, siteAddressField = true }: BannerTestPanelProps) {
+export function BannerTestPanel({
+  wizard,
+  collector,
+  isDesktop,
+  t,
+  continueLabelKey,
+  onContinue,
+  onStartCollector,
+  onFinishCollector,
+  siteAddressField = true,
+}: BannerTestPanelProps) {
   const { state, dispatch } = wizard;
   const actions = state.bannerTestActions;
   // Only a banner test's own scan counts here, not another purpose's.

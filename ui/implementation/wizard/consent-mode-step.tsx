@@ -31,7 +31,12 @@ export interface ConsentModeStepProps extends ScreenClassProps {
 
 const PRIMARY = 'rounded-md bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:opacity-50';
 
-export function ChoiceCards<V extends string>({ name, value, options, onChoose }: {
+export function ChoiceCards<V extends string>({
+  name,
+  value,
+  options,
+  onChoose,
+}: {
   readonly name: string;
   readonly value: V | null;
   readonly options: readonly ConsentChoice<V>[];
@@ -82,7 +87,12 @@ export function ConsentModeStep(props: ConsentModeStepProps) {
   const caution = props.mode !== 'existing';
   return (
     <section data-testid="consent-step" className={props.panelClass ?? 'flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm'}>
-      <ChoiceCards name={props.options.find((o) => o.value === props.mode)?.title ?? ''} value={props.mode} options={props.options} onChoose={props.onModeChange} />
+      <ChoiceCards
+        name={props.options.find((o) => o.value === props.mode)?.title ?? ''}
+        value={props.mode}
+        options={props.options}
+        onChoose={props.onModeChange}
+      />
       <p
         role="note"
         data-testid="consent-warning"

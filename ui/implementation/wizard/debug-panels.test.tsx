@@ -19,7 +19,12 @@ describe('the checkout reading panel', () => {
 
     // The probe is read where the backend files it (inside the consent diagnostics), not at the top.
     const probe = { checkout_detected: true, completed: true, push_worked: true, url: 'https://shop.example/checkout' };
-    rerender(<CheckoutReadingPanel scan={{ consent_diagnostics: { checkout_default_granted_recommended: true }, collector_diagnostics: { datalayer_push_probe: probe } }} t={t} />);
+    rerender(
+      <CheckoutReadingPanel
+        scan={{ consent_diagnostics: { checkout_default_granted_recommended: true }, collector_diagnostics: { datalayer_push_probe: probe } }}
+        t={t}
+      />,
+    );
     expect(screen.queryByText(/^checkout_detected:/)).toBeNull();
 
     rerender(
@@ -27,7 +32,9 @@ describe('the checkout reading panel', () => {
         scan={{
           consent_diagnostics: {
             checkout_default_granted_recommended: true,
-            collector_diagnostics: { datalayer_push_probe: { checkout_detected: true, completed: 'yes', push_worked: true, url: 'https://shop.example/checkout' } },
+            collector_diagnostics: {
+              datalayer_push_probe: { checkout_detected: true, completed: 'yes', push_worked: true, url: 'https://shop.example/checkout' },
+            },
           },
         }}
         t={t}
@@ -35,7 +42,9 @@ describe('the checkout reading panel', () => {
     );
     const panel = screen.getByTestId('checkout-reading-panel');
     expect(within(panel).getByText(t('consent.checkoutFallback'))).toBeTruthy();
-    const lines = within(panel).getAllByRole('listitem').map((li) => li.textContent);
+    const lines = within(panel)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
     // Only a real true reads as true; a missing number reads "-".
     expect(lines).toEqual([
       'checkout_detected: true',

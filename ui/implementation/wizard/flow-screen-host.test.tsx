@@ -80,7 +80,9 @@ function WizardHost({ step, userId, canPublish = true, diagnostic }: HostProps) 
         body: JSON.stringify({ user_id: userId, account_id: '6001001', container_id: '7001', purpose, manual_workspace_id: manual }),
       });
       const answer = await response.json();
-      return answer.workspace ? { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id } : { ok: false, manualRequired: false, error: String(answer.detail ?? '') };
+      return answer.workspace
+        ? { ok: true, manualRequired: false, workspaceId: answer.workspace.workspace_id }
+        : { ok: false, manualRequired: false, error: String(answer.detail ?? '') };
     },
   });
   useEffect(() => {
@@ -146,18 +148,24 @@ describe('banner source step and consent sync', () => {
     expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(created);
     // The same banner again leaves GTM as it is; a changed title rewrites the banner's tag only.
     await act(async () => void (await wizardNow!.syncConsentUpdates()));
-    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 0 }));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(
+      t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 0 }),
+    );
     await user.type(screen.getByLabelText('Title'), ' and friends');
     await act(async () => void (await wizardNow!.syncConsentUpdates()));
-    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 1 }));
+    expect(screen.getByTestId('consent-sync-message')).toHaveTextContent(
+      t('consent.syncSuccess', { count: 2, createdTriggers: 0, updatedTriggers: 0, createdTags: 0, updatedTags: 1 }),
+    );
     expect(backend!.calls.filter((c) => c.path === '/gtm/consent/sync-updates')).toHaveLength(3);
   });
 
-  it('shows the backend\'s refusal as the sync error and keeps the answers', async () => {
+  it("shows the backend's refusal as the sync error and keeps the answers", async () => {
     const user = await renderHost('cookie_banner');
     await user.click(screen.getByRole('radio', { name: new RegExp(t('consent.cookieNoTitle')) }));
     backend!.intercept((url) =>
-      url.pathname.endsWith('/gtm/consent/sync-updates') ? Promise.resolve(new Response(JSON.stringify({ detail: { code: 'x', message: 'Workspace is busy.' } }), { status: 409 })) : null,
+      url.pathname.endsWith('/gtm/consent/sync-updates')
+        ? Promise.resolve(new Response(JSON.stringify({ detail: { code: 'x', message: 'Workspace is busy.' } }), { status: 409 }))
+        : null,
     );
     let ok = true;
     await act(async () => void (ok = await wizardNow!.syncConsentUpdates()));
@@ -198,7 +206,8 @@ function fillEarlierSteps() {
       } as never,
     });
   });
-  for (const intent of ['purchase', 'add_to_cart']) if (!wizardNow!.review.selectedIntents.has(intent)) act(() => wizardNow!.dispatchReview({ type: 'intentToggled', intent }));
+  for (const intent of ['purchase', 'add_to_cart'])
+    if (!wizardNow!.review.selectedIntents.has(intent)) act(() => wizardNow!.dispatchReview({ type: 'intentToggled', intent }));
 }
 
 describe('the apply step in the wizard', () => {
@@ -243,10 +252,21 @@ describe('the apply step in the wizard', () => {
 describe('which flow an apply belongs to', () => {
   // An apply is the support flow's when the support chat started it, whether the chat shows as a
   // flow or as an area; the setup's apply step stays the setup's with an analysis held in the chat.
-  const analysis = (operations: string[]): DiagnosticLastResult => ({ status: 'ready', can_apply: true, focus_events: ['purchase'], supported_operations: operations });
+  const analysis = (operations: string[]): DiagnosticLastResult => ({
+    status: 'ready',
+    can_apply: true,
+    focus_events: ['purchase'],
+    supported_operations: operations,
+  });
   it.each<[string, (w: ImplementationWizard) => Promise<boolean>, string[], string | null, { events: string[]; reminder: boolean } | null]>([
     ["the setup's apply step", (w) => w.apply.operations.runApplyJob(), [], 'implementation', { events: ['purchase', 'add_to_cart'], reminder: true }],
-    ["the support chat's apply of a plan without GTM operations", (w) => w.apply.operations.applyDiagnosticOperations(), [], 'diagnostic_apply', { events: ['purchase'], reminder: false }],
+    [
+      "the support chat's apply of a plan without GTM operations",
+      (w) => w.apply.operations.applyDiagnosticOperations(),
+      [],
+      'diagnostic_apply',
+      { events: ['purchase'], reminder: false },
+    ],
     ["the support chat's apply of its GTM operations", (w) => w.apply.operations.applyDiagnosticOperations(), ['pause_tag'], 'diagnostic_apply', null],
   ])('%s', async (_name, start, operations, purpose, job) => {
     await renderHost('apply', { diagnostic: analysis(operations) });
@@ -313,7 +333,15 @@ describe('stepper', () => {
     const onSelect = vi.fn();
     const user = userEvent.setup();
     render(
-      <ImplementationStepNav visibleSteps={steps.slice(1)} allSteps={steps} currentKey="site" maxUnlockedStep={3} ariaLabel="Steps" labelFor={(s) => s.key} onSelect={onSelect} />,
+      <ImplementationStepNav
+        visibleSteps={steps.slice(1)}
+        allSteps={steps}
+        currentKey="site"
+        maxUnlockedStep={3}
+        ariaLabel="Steps"
+        labelFor={(s) => s.key}
+        onSelect={onSelect}
+      />,
     );
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['✓consent', '✓cookie_banner', '3site', '4platforms', '5collect', '6blueprint', '7apply']);

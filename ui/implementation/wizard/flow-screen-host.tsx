@@ -283,58 +283,72 @@ export function FlowScreenHost(props: FlowScreenHostProps) {
           }}
         />
       )}
-      {runs && currentKey === 'apply' && blueprint && (() => {
-        const apply = wizard.apply;
-        const lead = props.trackingType === 'lead';
-        // The e-commerce apply sends the selected events, the lead apply every event of the summary.
-        const allEvents = blueprint.events ?? [];
-        const selected = allEvents.filter((event) => wizard.review.selectedIntents.has(event.intent));
-        const leadSummary = leadApplySummary(lead ? leadTargets : []);
-        // The filters only narrow what the review shows; every event sent is weighed here.
-        const unfiltered = buildCoverageReview({
-          events: allEvents, scanResult: state.scanResult as ScanResult | null, destinations,
-          selectedIntents: wizard.review.selectedIntents, categoryFilter: new Set(), stackFilter: new Set(),
-          showOtherEvents: true, selectedContainerPublicId: props.selectedContainerPublicId, t,
-        });
-        const unconfirmed = unconfirmedApplyItems({
-          lead, events: selected, rowOf: (event) => unfiltered.buildCoverageRow(event), leadTargets: leadSummary.readyLeadTargets, label, t,
-        });
-        return (
-          <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
-            <ApplyStep
-              locale={props.appLocale}
-              panelClass="grid gap-4"
-              primaryButtonClass="rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
-              secondaryButtonClass="rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50"
-              isLeadImplementation={lead}
-              readyLeadTargets={leadSummary.readyLeadTargets}
-              formLeadTargetCount={leadSummary.formLeadTargetCount}
-              calibratedFormLeadTargetCount={leadSummary.calibratedFormLeadTargetCount}
-              applyTargetEvents={selected}
-              leadApplyEvents={lead ? allEvents : []}
-              effectiveApplyEventCount={lead ? allEvents.length : selected.length}
-              applyLoading={apply.state.applyLoading}
-              applyResult={apply.state.applyResult}
-              applyEstimateMessage={apply.progress.applyEstimateMessage}
-              applyProgressPercent={apply.progress.applyProgressPercent}
-              applyElapsedLabel={applyElapsedLabel(apply.progress.applyElapsedSeconds)}
-              applyWaiting={apply.state.applyWaiting}
-              canPublishSelectedContainer={props.canPublishSelectedContainer}
-              publishLoading={apply.state.publishLoading}
-              publishError={apply.state.publishError}
-              showDebugUi={props.showDebugUi}
-              containerIssues={apply.state.containerIssues}
-              unconfirmed={unconfirmed}
-              t={t}
-              onEdit={() => props.goToFlowStep(lead ? 'collect' : 'blueprint')}
-              onApply={() => void apply.operations.runApplyJob()}
-              onPublish={() => void apply.operations.publishKeptTarget()}
-              onStopWaiting={apply.operations.stopWaitingForApply}
-              onBackHome={props.onBackHome}
-            />
-          </section>
-        );
-      })()}
+      {runs &&
+        currentKey === 'apply' &&
+        blueprint &&
+        (() => {
+          const apply = wizard.apply;
+          const lead = props.trackingType === 'lead';
+          // The e-commerce apply sends the selected events, the lead apply every event of the summary.
+          const allEvents = blueprint.events ?? [];
+          const selected = allEvents.filter((event) => wizard.review.selectedIntents.has(event.intent));
+          const leadSummary = leadApplySummary(lead ? leadTargets : []);
+          // The filters only narrow what the review shows; every event sent is weighed here.
+          const unfiltered = buildCoverageReview({
+            events: allEvents,
+            scanResult: state.scanResult as ScanResult | null,
+            destinations,
+            selectedIntents: wizard.review.selectedIntents,
+            categoryFilter: new Set(),
+            stackFilter: new Set(),
+            showOtherEvents: true,
+            selectedContainerPublicId: props.selectedContainerPublicId,
+            t,
+          });
+          const unconfirmed = unconfirmedApplyItems({
+            lead,
+            events: selected,
+            rowOf: (event) => unfiltered.buildCoverageRow(event),
+            leadTargets: leadSummary.readyLeadTargets,
+            label,
+            t,
+          });
+          return (
+            <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm" data-testid="apply-step">
+              <ApplyStep
+                locale={props.appLocale}
+                panelClass="grid gap-4"
+                primaryButtonClass="rounded-md bg-sky-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
+                secondaryButtonClass="rounded-md border border-slate-300 px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50"
+                isLeadImplementation={lead}
+                readyLeadTargets={leadSummary.readyLeadTargets}
+                formLeadTargetCount={leadSummary.formLeadTargetCount}
+                calibratedFormLeadTargetCount={leadSummary.calibratedFormLeadTargetCount}
+                applyTargetEvents={selected}
+                leadApplyEvents={lead ? allEvents : []}
+                effectiveApplyEventCount={lead ? allEvents.length : selected.length}
+                applyLoading={apply.state.applyLoading}
+                applyResult={apply.state.applyResult}
+                applyEstimateMessage={apply.progress.applyEstimateMessage}
+                applyProgressPercent={apply.progress.applyProgressPercent}
+                applyElapsedLabel={applyElapsedLabel(apply.progress.applyElapsedSeconds)}
+                applyWaiting={apply.state.applyWaiting}
+                canPublishSelectedContainer={props.canPublishSelectedContainer}
+                publishLoading={apply.state.publishLoading}
+                publishError={apply.state.publishError}
+                showDebugUi={props.showDebugUi}
+                containerIssues={apply.state.containerIssues}
+                unconfirmed={unconfirmed}
+                t={t}
+                onEdit={() => props.goToFlowStep(lead ? 'collect' : 'blueprint')}
+                onApply={() => void apply.operations.runApplyJob()}
+                onPublish={() => void apply.operations.publishKeptTarget()}
+                onStopWaiting={apply.operations.stopWaitingForApply}
+                onBackHome={props.onBackHome}
+              />
+            </section>
+          );
+        })()}
       {runs && props.showDebugUi && currentKey === 'apply' && state.scanResult && <CheckoutReadingPanel scan={state.scanResult} t={t} />}
       {props.assistantShown && (
         <ImplementationAssistantPanel

@@ -22,7 +22,20 @@ declare module '../../foundation/page-lifecycle' {
   }
 }
 
-const IMPLEMENTATION_READS = ['wizard', 'flow', 'draft', 'gtm', 'gtmUrl', 'assistantShown', 'collector', 'scanControl', 'help', 'lifecycle', 'flowWarningShown', 'dismissFlowWarning'] as const;
+const IMPLEMENTATION_READS = [
+  'wizard',
+  'flow',
+  'draft',
+  'gtm',
+  'gtmUrl',
+  'assistantShown',
+  'collector',
+  'scanControl',
+  'help',
+  'lifecycle',
+  'flowWarningShown',
+  'dismissFlowWarning',
+] as const;
 type ImplementationReads = WorkbenchReads<(typeof IMPLEMENTATION_READS)[number]>;
 
 function ImplementationFlowNotice({ flow, draft, flowWarningShown, dismissFlowWarning }: ImplementationReads) {

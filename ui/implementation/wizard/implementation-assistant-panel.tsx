@@ -103,7 +103,11 @@ export function ImplementationAssistantPanel(props: ImplementationAssistantPanel
               onKeyDown={keyDown}
               className="min-h-[2.5rem] flex-1 resize-none rounded-lg border border-slate-300 px-3 py-2 text-sm"
             />
-            <button type="submit" disabled={props.loading || blank} className="rounded-lg bg-sky-700 px-3 py-2 text-sm font-semibold text-white disabled:opacity-50">
+            <button
+              type="submit"
+              disabled={props.loading || blank}
+              className="rounded-lg bg-sky-700 px-3 py-2 text-sm font-semibold text-white disabled:opacity-50"
+            >
               {props.loading ? <LabeledSpinner label={labels.loading} /> : labels.send}
             </button>
           </form>

@@ -22,7 +22,12 @@ export interface FlowScanControl {
 
 export interface ImplementationFlowHostProps {
   readonly wizard: ImplementationWizard;
-  readonly flow: { readonly currentKey: string; readonly advanceFlowStep: () => void; readonly goToFlowStep: (key: string, force?: boolean) => void; readonly returnToHome: () => void };
+  readonly flow: {
+    readonly currentKey: string;
+    readonly advanceFlowStep: () => void;
+    readonly goToFlowStep: (key: string, force?: boolean) => void;
+    readonly returnToHome: () => void;
+  };
   readonly implementationRuns: boolean;
   readonly trackingType: ImplementationTrackingType | null;
   readonly gtm: GtmSelectionState;

@@ -46,7 +46,11 @@ export function ImplementationStepNav(props: ImplementationStepNavProps) {
               <span
                 aria-hidden="true"
                 className={`inline-flex h-6 w-6 shrink-0 items-center justify-center rounded-full border text-xs ${
-                  item.current ? 'border-sky-600 bg-sky-600 text-white' : item.completed ? 'border-emerald-500 bg-emerald-50 text-emerald-700' : 'border-slate-300'
+                  item.current
+                    ? 'border-sky-600 bg-sky-600 text-white'
+                    : item.completed
+                      ? 'border-emerald-500 bg-emerald-50 text-emerald-700'
+                      : 'border-slate-300'
                 }`}
               >
                 {item.completed && !item.current ? '✓' : item.number}

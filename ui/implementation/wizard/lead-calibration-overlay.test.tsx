@@ -12,7 +12,13 @@ describe('the calibration overlay', () => {
   });
 
   it.each([
-    ['the sent CAPTCHA texts, translated, with the waiting note', { status: 'waiting', title: 'Preencha o reCAPTCHA', message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.' }, pt('leadAssist.defaultTitle'), pt('leadAssist.defaultMessage'), true],
+    [
+      'the sent CAPTCHA texts, translated, with the waiting note',
+      { status: 'waiting', title: 'Preencha o reCAPTCHA', message: 'Resolva o captcha na janela do navegador para eu confirmar o envio do formulario.' },
+      pt('leadAssist.defaultTitle'),
+      pt('leadAssist.defaultMessage'),
+      true,
+    ],
     ['an unknown text as sent', { status: 'resolved', title: 'Outro', message: 'Texto livre' }, 'Outro', 'Texto livre', false],
     ['empty texts fall back', { status: 'timeout', title: ' ', message: '' }, pt('leadAssist.defaultTitle'), pt('leadAssist.defaultMessage'), false],
   ])('%s', (_name, message, title, text, waiting) => {

@@ -11,7 +11,12 @@ export function LeadCalibrationOverlay({ message, t }: { readonly message: LeadC
   const title = (message.title ?? '').trim() ? localizeLeadAssistText(message.title, t) : t('leadAssist.defaultTitle');
   const text = (message.message ?? '').trim() ? localizeLeadAssistText(message.message, t) : t('leadAssist.defaultMessage');
   return (
-    <ModalDialog label={t('leadAssist.title')} dismissOnEscape={false} testId="lead-calibration-overlay" className="w-[min(28rem,calc(100vw-2rem))] rounded-xl bg-white p-5 shadow-xl">
+    <ModalDialog
+      label={t('leadAssist.title')}
+      dismissOnEscape={false}
+      testId="lead-calibration-overlay"
+      className="w-[min(28rem,calc(100vw-2rem))] rounded-xl bg-white p-5 shadow-xl"
+    >
       <div role="status" tabIndex={-1} className="grid gap-2 outline-none" autoFocus>
         <p className="text-xs font-semibold uppercase tracking-wide text-sky-700">{t('leadAssist.title')}</p>
         <p className="text-base font-semibold" data-testid="lead-assist-title">

@@ -3,7 +3,9 @@ import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 import type { ImplementationDraftState, ImplementationTrackingType } from '../implementation-flow-types';
 import { createStartImplementationFlow, type PendingDraftPause, type StartFlowDeps } from './start-implementation-flow';
 
-function draftOf(paused: { stepKey?: string; type?: ImplementationTrackingType | null; current?: ImplementationTrackingType | null } = {}): ImplementationDraftState {
+function draftOf(
+  paused: { stepKey?: string; type?: ImplementationTrackingType | null; current?: ImplementationTrackingType | null } = {},
+): ImplementationDraftState {
   return {
     implementationTrackingType: paused.current ?? null,
     setImplementationTrackingType: vi.fn(),
@@ -17,7 +19,10 @@ function draftOf(paused: { stepKey?: string; type?: ImplementationTrackingType |
   };
 }
 
-function setup(over: Partial<StartFlowDeps> = {}, ensure: () => Promise<EnsureGtmWorkspaceResult> = async () => ({ ok: true, workspaceId: 'w2', manualRequired: false })) {
+function setup(
+  over: Partial<StartFlowDeps> = {},
+  ensure: () => Promise<EnsureGtmWorkspaceResult> = async () => ({ ok: true, workspaceId: 'w2', manualRequired: false }),
+) {
   let preparing = false;
   const deps: StartFlowDeps = {
     preparing: () => preparing,

@@ -76,7 +76,10 @@ export function createStartImplementationFlow(read: () => StartFlowDeps) {
     }
     // A fresh start's inputs were just reset to their defaults.
     const steps = resume ? wizardSteps(d.consentMode, d.bannerSource, type) : wizardSteps('cvn', null, type);
-    const index = Math.max(0, steps.findIndex((s) => s.key === targetKey));
+    const index = Math.max(
+      0,
+      steps.findIndex((s) => s.key === targetKey),
+    );
 
     d.setFlowPreparing('implementation');
     if (type) draft.setImplementationTrackingType(type);

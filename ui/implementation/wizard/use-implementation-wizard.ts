@@ -180,7 +180,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
           chat_history: history,
           app_locale: d.appLocale,
         });
-        const text = typeof answer?.message === 'string' && answer.message.trim() !== '' ? answer.message : latest.current.t('implementationAssistant.emptyResponse');
+        const text =
+          typeof answer?.message === 'string' && answer.message.trim() !== '' ? answer.message : latest.current.t('implementationAssistant.emptyResponse');
         const { message: _shown, ...details } = answer ?? {};
         dispatch({ type: 'assistantAnswered', message: { id: createChatMessageId(), role: 'assistant', text, details } });
       } catch (error) {
@@ -304,7 +305,9 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
       };
     },
     ensureWorkspace: (purpose, manual, options) =>
-      latest.current.ensureGtmWorkspace ? latest.current.ensureGtmWorkspace(purpose, manual, options) : Promise.resolve({ ok: false, manualRequired: false, error: '' }),
+      latest.current.ensureGtmWorkspace
+        ? latest.current.ensureGtmWorkspace(purpose, manual, options)
+        : Promise.resolve({ ok: false, manualRequired: false, error: '' }),
     syncConsent: async (workspaceId) => ((await syncConsentUpdates(workspaceId)) ? { ok: true } : { ok: false, error: lastConsentSyncError.current }),
     returnToSelection: () => {
       const { lifecycle } = latest.current;
@@ -366,7 +369,8 @@ export function useImplementationWizard(inputs: ImplementationWizardInputs) {
     bannerScanBindings: useMemo(
       () => ({
         setBannerActionUnderTest: (actionId: string | null) => dispatch({ type: 'bannerActionActivated', actionId }),
-        updateBannerAction: (actionId: string, update: (action: BannerTestAction) => BannerTestAction) => dispatch({ type: 'bannerActionUpdated', actionId, update }),
+        updateBannerAction: (actionId: string, update: (action: BannerTestAction) => BannerTestAction) =>
+          dispatch({ type: 'bannerActionUpdated', actionId, update }),
         clearBannerAnalysis: () => dispatch({ type: 'bannerAnalysisCleared' }),
       }),
       [],

@@ -8,7 +8,16 @@ import type { ApiClient } from '../../api/client';
 import { createApplyApi } from '../../api/gtm-apply';
 import type { BoundTranslate } from '../../i18n/translate';
 import type { WorkspacePurpose } from '../../../contracts/gtm';
-import { applyReducer, createApplyOperations, directReminderWriter, INITIAL_APPLY_STATE, useApplyProgress, type ApplyContext, type ApplyReminderWriter, type ConsentSyncOutcome } from '../apply';
+import {
+  applyReducer,
+  createApplyOperations,
+  directReminderWriter,
+  INITIAL_APPLY_STATE,
+  useApplyProgress,
+  type ApplyContext,
+  type ApplyReminderWriter,
+  type ConsentSyncOutcome,
+} from '../apply';
 import type { EnsureGtmWorkspaceResult } from '../../gtm-selection';
 
 export interface WizardApplyDeps {

@@ -3,7 +3,8 @@
 import type { BoundTranslate } from '../../i18n/translate';
 import type { ImplementationWizard } from './use-implementation-wizard';
 
-const firstMessage = (texts: readonly (string | null | undefined)[]): string => texts.find((text): text is string => typeof text === 'string' && text !== '') ?? '';
+const firstMessage = (texts: readonly (string | null | undefined)[]): string =>
+  texts.find((text): text is string => typeof text === 'string' && text !== '') ?? '';
 
 export function wizardNotices(wizard: ImplementationWizard, t: BoundTranslate) {
   const { state, apply } = wizard;

@@ -14,20 +14,73 @@ describe('wizard reducer', () => {
   });
 
   it.each<[string, ImplementationWizardEvent[], Partial<ImplementationWizardState>]>([
-    ['the product banner starts from the app language defaults', [{ type: 'sourceChosen', source: 'cvn', appLocale: 'pt-BR' }], { hasCookieBanner: false, cookieBannerSource: 'cvn', bannerConfig: defaultBannerConfig('pt-BR') }],
-    ['cvn → none → cvn keeps a customised banner', [{ type: 'sourceChosen', source: 'cvn', appLocale: 'en' }, { type: 'bannerConfigChanged', config: custom }, { type: 'modeChosen', mode: 'none' }, { type: 'modeChosen', mode: 'cvn' }, { type: 'sourceChosen', source: 'cvn', appLocale: 'en' }], { bannerConfig: custom }],
-    ["the site's banner drops it; the product banner again starts from defaults", [{ type: 'sourceChosen', source: 'cvn', appLocale: 'en' }, { type: 'bannerConfigChanged', config: custom }, { type: 'sourceChosen', source: 'existing', appLocale: 'en' }], { bannerConfig: null, hasCookieBanner: true }],
-    ['a mode change clears the answers and the sync texts', [{ type: 'sourceChosen', source: 'existing', appLocale: 'en' }, { type: 'consentSyncFailed', error: 'x' }, { type: 'modeChosen', mode: 'existing' }], { cookieBannerSource: null, hasCookieBanner: null, consentSyncError: '', bannerSetupDone: false }],
-    ['a config change empties the sync texts', [{ type: 'consentSyncSucceeded', message: 'ok' }, { type: 'bannerConfigChanged', config: custom }], { consentSyncMessage: '' }],
-    ['a failed sync keeps its text twice and empties the message', [{ type: 'consentSyncStarted', message: 'syncing' }, { type: 'consentSyncFailed', error: 'boom' }, { type: 'consentSyncFinished' }], { consentSyncLoading: false, consentSyncMessage: '', consentSyncError: 'boom', lastConsentSyncError: 'boom' }],
-    ['the inputs reset brings the defaults back', [{ type: 'modeChosen', mode: 'none' }, { type: 'siteUrlChanged', url: 'x' }, { type: 'inputsReset' }], { consentMode: 'cvn', siteUrl: '', cookieBannerSource: null }],
-    ['the banner reset keeps the mode', [{ type: 'modeChosen', mode: 'none' }, { type: 'consentBannerReset' }], { consentMode: 'none', cookieBannerSource: null }],
+    [
+      'the product banner starts from the app language defaults',
+      [{ type: 'sourceChosen', source: 'cvn', appLocale: 'pt-BR' }],
+      { hasCookieBanner: false, cookieBannerSource: 'cvn', bannerConfig: defaultBannerConfig('pt-BR') },
+    ],
+    [
+      'cvn → none → cvn keeps a customised banner',
+      [
+        { type: 'sourceChosen', source: 'cvn', appLocale: 'en' },
+        { type: 'bannerConfigChanged', config: custom },
+        { type: 'modeChosen', mode: 'none' },
+        { type: 'modeChosen', mode: 'cvn' },
+        { type: 'sourceChosen', source: 'cvn', appLocale: 'en' },
+      ],
+      { bannerConfig: custom },
+    ],
+    [
+      "the site's banner drops it; the product banner again starts from defaults",
+      [
+        { type: 'sourceChosen', source: 'cvn', appLocale: 'en' },
+        { type: 'bannerConfigChanged', config: custom },
+        { type: 'sourceChosen', source: 'existing', appLocale: 'en' },
+      ],
+      { bannerConfig: null, hasCookieBanner: true },
+    ],
+    [
+      'a mode change clears the answers and the sync texts',
+      [
+        { type: 'sourceChosen', source: 'existing', appLocale: 'en' },
+        { type: 'consentSyncFailed', error: 'x' },
+        { type: 'modeChosen', mode: 'existing' },
+      ],
+      { cookieBannerSource: null, hasCookieBanner: null, consentSyncError: '', bannerSetupDone: false },
+    ],
+    [
+      'a config change empties the sync texts',
+      [
+        { type: 'consentSyncSucceeded', message: 'ok' },
+        { type: 'bannerConfigChanged', config: custom },
+      ],
+      { consentSyncMessage: '' },
+    ],
+    [
+      'a failed sync keeps its text twice and empties the message',
+      [{ type: 'consentSyncStarted', message: 'syncing' }, { type: 'consentSyncFailed', error: 'boom' }, { type: 'consentSyncFinished' }],
+      { consentSyncLoading: false, consentSyncMessage: '', consentSyncError: 'boom', lastConsentSyncError: 'boom' },
+    ],
+    [
+      'the inputs reset brings the defaults back',
+      [{ type: 'modeChosen', mode: 'none' }, { type: 'siteUrlChanged', url: 'x' }, { type: 'inputsReset' }],
+      { consentMode: 'cvn', siteUrl: '', cookieBannerSource: null },
+    ],
+    [
+      'the banner reset keeps the mode',
+      [{ type: 'modeChosen', mode: 'none' }, { type: 'consentBannerReset' }],
+      { consentMode: 'none', cookieBannerSource: null },
+    ],
   ])('%s', (_name, events, expected) => {
     expect(run(...events)).toMatchObject(expected);
   });
 
   it('a failed question stays in the panel', () => {
-    const asked = run({ type: 'assistantInputChanged', input: 'GA4?' }, { type: 'assistantAsked', message: { id: '1', role: 'user', text: 'GA4?' } }, { type: 'assistantFailed', error: 'down' });
+    const asked = run(
+      { type: 'assistantInputChanged', input: 'GA4?' },
+      { type: 'assistantAsked', message: { id: '1', role: 'user', text: 'GA4?' } },
+      { type: 'assistantFailed', error: 'down' },
+    );
     expect(asked.assistant).toMatchObject({ input: '', loading: false, error: 'down', messages: [{ text: 'GA4?' }] });
     expect(wizardReducer(asked, { type: 'assistantCleared' }).assistant.messages).toEqual([]);
   });

@@ -169,7 +169,14 @@ export function wizardReducer(state: ImplementationWizardState, event: Implement
     case 'customBannerActionAdded': {
       const number = state.bannerCustomCounter + 1;
       const added: BannerTestAction = { actionId: `custom_${number}`, actionName: '', actionType: 'custom', notes: '', status: 'pending', scanResult: null };
-      return { ...state, bannerCustomCounter: number, bannerTestActions: [...state.bannerTestActions, added], bannerAnalysisResult: null, bannerAnalysisError: '', bannerSetupDone: false };
+      return {
+        ...state,
+        bannerCustomCounter: number,
+        bannerTestActions: [...state.bannerTestActions, added],
+        bannerAnalysisResult: null,
+        bannerAnalysisError: '',
+        bannerSetupDone: false,
+      };
     }
     case 'bannerSiteUrlChanged':
       // Tests of another address are analysed again.

@@ -15,7 +15,11 @@ export interface ChatScanOwner {
   readonly holdScan: (scan: ScanResult | null) => void;
 }
 
-export function wizardScanBindings(wizard: ImplementationWizard, trackingType: ImplementationTrackingType | null, chat: ChatScanOwner | null): ScanControlDeps['wizard'] {
+export function wizardScanBindings(
+  wizard: ImplementationWizard,
+  trackingType: ImplementationTrackingType | null,
+  chat: ChatScanOwner | null,
+): ScanControlDeps['wizard'] {
   const { state } = wizard;
   return {
     siteUrl: chat ? chat.siteUrl : state.siteUrl,

@@ -10,7 +10,10 @@ import {
 } from './wizard-steps';
 import type { BannerSource, ConsentMode, ImplementationTrackingType } from '../implementation-flow-types';
 
-const keys = (mode: ConsentMode, source: BannerSource | null, type: ImplementationTrackingType | null) => wizardSteps(mode, source, type).map((s) => s.key).join(' ');
+const keys = (mode: ConsentMode, source: BannerSource | null, type: ImplementationTrackingType | null) =>
+  wizardSteps(mode, source, type)
+    .map((s) => s.key)
+    .join(' ');
 
 describe('wizard step lists', () => {
   it.each([
@@ -27,7 +30,12 @@ describe('wizard step lists', () => {
     ['none', 'existing', 'gtm consent site platforms collect blueprint apply', 'gtm consent platforms collect apply'],
     ['cvn', null, 'gtm consent cookie_banner site platforms collect blueprint apply', 'gtm consent cookie_banner platforms collect apply'],
     ['cvn', 'cvn', 'gtm consent cookie_banner site platforms collect blueprint apply', 'gtm consent cookie_banner platforms collect apply'],
-    ['cvn', 'existing', 'gtm consent cookie_banner site platforms consent_banner collect blueprint apply', 'gtm consent cookie_banner platforms collect consent_banner apply'],
+    [
+      'cvn',
+      'existing',
+      'gtm consent cookie_banner site platforms consent_banner collect blueprint apply',
+      'gtm consent cookie_banner platforms collect consent_banner apply',
+    ],
   ])('mode %s, source %s', (mode, source, ecommerce, lead) => {
     expect(keys(mode, source, 'ecommerce')).toBe(ecommerce);
     expect(keys(mode, source, null)).toBe(ecommerce);
@@ -36,7 +44,16 @@ describe('wizard step lists', () => {
 });
 
 const base = (over: Partial<UnlockInput>): UnlockInput => {
-  const input = { trackingType: 'ecommerce', consentMode: 'cvn', bannerSource: null, siteUrl: '', hasDestination: false, bannerSetupDone: false, blueprintHeld: false, ...over } as UnlockInput;
+  const input = {
+    trackingType: 'ecommerce',
+    consentMode: 'cvn',
+    bannerSource: null,
+    siteUrl: '',
+    hasDestination: false,
+    bannerSetupDone: false,
+    blueprintHeld: false,
+    ...over,
+  } as UnlockInput;
   return { ...input, steps: over.steps ?? wizardSteps(input.consentMode, input.bannerSource, input.trackingType) };
 };
 const unlockedKey = (over: Partial<UnlockInput>) => {
@@ -56,7 +73,11 @@ describe('unlock rule', () => {
     ["site's banner, destinations ready: the banner tests", { bannerSource: 'existing', siteUrl: 'x', hasDestination: true }, 'consent_banner'],
     ["site's banner, tests done: collect", { bannerSource: 'existing', siteUrl: 'x', hasDestination: true, bannerSetupDone: true }, 'collect'],
     ['a blueprint held: apply', { consentMode: 'none', siteUrl: 'x', hasDestination: true, blueprintHeld: true }, 'apply'],
-    ["a blueprint with the site's banner untested: banner tests", { bannerSource: 'existing', siteUrl: 'x', hasDestination: true, blueprintHeld: true }, 'consent_banner'],
+    [
+      "a blueprint with the site's banner untested: banner tests",
+      { bannerSource: 'existing', siteUrl: 'x', hasDestination: true, blueprintHeld: true },
+      'consent_banner',
+    ],
     ['lead, mode existing: platforms once typed', { trackingType: 'lead', consentMode: 'existing' }, 'platforms'],
     ['lead with a destination and no address: collect', { trackingType: 'lead', consentMode: 'existing', hasDestination: true }, 'collect'],
     ["lead with the site's banner: collect, not the tests", { trackingType: 'lead', bannerSource: 'existing', hasDestination: true }, 'collect'],
@@ -66,7 +87,18 @@ describe('unlock rule', () => {
   });
 
   it('starts at index 2 on a list without consent', () => {
-    expect(maxUnlockedStepIndex(base({ trackingType: null, steps: [{ key: 'a', label: '' }, { key: 'b', label: '' }, { key: 'c', label: '' }] }))).toBe(2);
+    expect(
+      maxUnlockedStepIndex(
+        base({
+          trackingType: null,
+          steps: [
+            { key: 'a', label: '' },
+            { key: 'b', label: '' },
+            { key: 'c', label: '' },
+          ],
+        }),
+      ),
+    ).toBe(2);
   });
 });
 

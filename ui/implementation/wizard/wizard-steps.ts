@@ -17,7 +17,15 @@ const APPLY = flowStep('apply');
 export const IMPLEMENTATION_STEPS: FlowSteps = Object.freeze([GTM_STEP, CONSENT, SITE, PLATFORMS, COLLECT, BLUEPRINT, APPLY]);
 export const IMPLEMENTATION_STEPS_WITH_BANNER: FlowSteps = Object.freeze([GTM_STEP, CONSENT, COOKIE_BANNER, SITE, PLATFORMS, COLLECT, BLUEPRINT, APPLY]);
 export const IMPLEMENTATION_STEPS_WITH_BANNER_TESTS: FlowSteps = Object.freeze([
-  GTM_STEP, CONSENT, COOKIE_BANNER, SITE, PLATFORMS, CONSENT_BANNER, COLLECT, BLUEPRINT, APPLY,
+  GTM_STEP,
+  CONSENT,
+  COOKIE_BANNER,
+  SITE,
+  PLATFORMS,
+  CONSENT_BANNER,
+  COLLECT,
+  BLUEPRINT,
+  APPLY,
 ]);
 
 /** How the page's routing walks a setup: from its consent step, the GTM step walked but not shown. */
@@ -101,7 +109,12 @@ const FREELY_ADVANCED_STEPS = new Set(['consent', 'cookie_banner', 'site', 'plat
  * The wizard's live route for the page's routing: its list and unlock value, and a continue that
  * moves freely through the answer steps, the banner question only once it is answered.
  */
-export function implementationLiveRoute(input: { steps: FlowSteps; maxUnlocked: number; consentMode: ConsentMode; bannerSource: BannerSource | null }): FlowLiveRoute {
+export function implementationLiveRoute(input: {
+  steps: FlowSteps;
+  maxUnlocked: number;
+  consentMode: ConsentMode;
+  bannerSource: BannerSource | null;
+}): FlowLiveRoute {
   const { steps, maxUnlocked, consentMode, bannerSource } = input;
   return {
     steps,

@@ -20,7 +20,12 @@ const secretAction = (fields: unknown = [{ id: 'access_token', type: 'secret' }]
 const approval = (payload: Record<string, unknown> = {}): UiActionRecord => ({
   type: 'approval_request',
   interaction_id: 'int-2',
-  payload: { kind: 'gtm_operations', operations: ['Create tag "A"', 'Create trigger "B"'], gtm_target: { account_id: '1', container_id: '2', workspace_id: '3' }, ...payload },
+  payload: {
+    kind: 'gtm_operations',
+    operations: ['Create tag "A"', 'Create trigger "B"'],
+    gtm_target: { account_id: '1', container_id: '2', workspace_id: '3' },
+    ...payload,
+  },
 });
 const apiWith = (over: Partial<SupportAgentApi>) => over as SupportAgentApi;
 const deferred = <T,>() => {
@@ -39,7 +44,11 @@ describe('which requests show a card', () => {
     ['another approval kind', approval({ kind: 'other' })],
   ])('%s shows nothing', (_name, action) => {
     const { container } = render(
-      action.type === 'input_request' ? <SecretInputCard action={action} t={t} api={apiWith({})} /> : <OperationApprovalCard action={action} t={t} api={apiWith({})} canPublishWorkspace />,
+      action.type === 'input_request' ? (
+        <SecretInputCard action={action} t={t} api={apiWith({})} />
+      ) : (
+        <OperationApprovalCard action={action} t={t} api={apiWith({})} canPublishWorkspace />
+      ),
     );
     expect(container).toBeEmptyDOMElement();
   });
@@ -71,7 +80,9 @@ describe('SecretInputCard', () => {
     const submitSecret = vi.fn(() => call.promise);
     const onContinuation = vi.fn();
     const onActionBusyChange = vi.fn();
-    render(<SecretInputCard action={secretAction()} t={t} api={apiWith({ submitSecret })} onContinuation={onContinuation} onActionBusyChange={onActionBusyChange} />);
+    render(
+      <SecretInputCard action={secretAction()} t={t} api={apiWith({ submitSecret })} onContinuation={onContinuation} onActionBusyChange={onActionBusyChange} />,
+    );
     const field = screen.getByLabelText('New access token') as HTMLInputElement;
     fireEvent.change(field, { target: { value: `  ${'s'.repeat(24)} ` } });
     fireEvent.click(screen.getByRole('button', { name: 'Update securely' }));
@@ -101,13 +112,30 @@ describe('SecretInputCard', () => {
 });
 
 describe('OperationApprovalCard and WorkspacePublishActions', () => {
-  const labels = { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing...', publishSuccess: 'Published', publishNoPermission: 'No permission', publishFailed: 'The workspace could not be published.' };
+  const labels = {
+    openGtm: 'Open GTM',
+    publish: 'Publish Changes',
+    publishing: 'Publishing...',
+    publishSuccess: 'Published',
+    publishNoPermission: 'No permission',
+    publishFailed: 'The workspace could not be published.',
+  };
 
   it('shows the chips as sent, commits once and then offers publishing of the approval’s workspace', async () => {
     const commitOperations = vi.fn(async () => ({}));
     const onPublish = vi.fn(async () => true);
     const onOpen = vi.fn();
-    render(<OperationApprovalCard action={approval()} t={t} api={apiWith({ commitOperations })} canPublishWorkspace workspaceActionLabels={labels} onOpenWorkspace={onOpen} onPublishWorkspace={onPublish} />);
+    render(
+      <OperationApprovalCard
+        action={approval()}
+        t={t}
+        api={apiWith({ commitOperations })}
+        canPublishWorkspace
+        workspaceActionLabels={labels}
+        onOpenWorkspace={onOpen}
+        onPublishWorkspace={onPublish}
+      />,
+    );
     expect(screen.getByText('Create tag "A"')).toBeInTheDocument();
     expect(screen.getByText('The workspace will not be published automatically.')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Apply without publishing' })));
@@ -141,7 +169,9 @@ describe('OperationApprovalCard and WorkspacePublishActions', () => {
 
   it('without permission the publish button is disabled with the reason; a failed publish can be tried again', async () => {
     const target = { account_id: '1', container_id: '2', workspace_id: '3' };
-    const { rerender } = render(<WorkspacePublishActions target={target} canPublish={false} labels={labels} interactionId="i" onOpenGtm={vi.fn()} onPublish={vi.fn()} />);
+    const { rerender } = render(
+      <WorkspacePublishActions target={target} canPublish={false} labels={labels} interactionId="i" onOpenGtm={vi.fn()} onPublish={vi.fn()} />,
+    );
     expect(screen.getByRole('button', { name: 'Publish Changes' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Publish Changes' })).toHaveAttribute('title', 'No permission');
     const onPublish = vi.fn().mockRejectedValueOnce(new Error('')).mockResolvedValueOnce(true);

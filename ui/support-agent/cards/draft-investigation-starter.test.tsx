@@ -6,7 +6,15 @@ import type { BoundTranslate } from '../../i18n/translate';
 import { DraftInvestigationStarter, draftInvestigationRequestId } from './draft-investigation-starter';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
-const THREAD = { id: '1-d1', title: 'Draft', account_id: 'a', container_id: 'c', created_at: '2026-12-26T10:00:00Z', updated_at: '2026-12-26T10:00:00Z', messages: [] };
+const THREAD = {
+  id: '1-d1',
+  title: 'Draft',
+  account_id: 'a',
+  container_id: 'c',
+  created_at: '2026-12-26T10:00:00Z',
+  updated_at: '2026-12-26T10:00:00Z',
+  messages: [],
+};
 
 function mount(answer: unknown) {
   const createDraftInvestigation = vi.fn(async () => answer);
@@ -22,7 +30,19 @@ function mount(answer: unknown) {
     { workspace_id: '3', name: 'Campaign tests' },
     { workspace_id: '4', name: '' },
   ];
-  render(<DraftInvestigationStarter api={api} accountId="a" containerId="c" locale="en" busy={false} workspaces={workspaces} loadWorkspaces={async () => workspaces} onCreated={onCreated} t={t} />);
+  render(
+    <DraftInvestigationStarter
+      api={api}
+      accountId="a"
+      containerId="c"
+      locale="en"
+      busy={false}
+      workspaces={workspaces}
+      loadWorkspaces={async () => workspaces}
+      onCreated={onCreated}
+      t={t}
+    />,
+  );
   return { createDraftInvestigation, onCreated };
 }
 
@@ -41,7 +61,10 @@ describe('DraftInvestigationStarter', () => {
     fireEvent.change(screen.getByLabelText('Workspace'), { target: { value: '3' } });
     expect(screen.getByRole('button', { name: 'Open draft conversation' })).toBeDisabled();
     await choose('3');
-    expect(c.createDraftInvestigation).toHaveBeenCalledWith(expect.objectContaining({ workspace_id: '3', confirm_draft_source: true, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }), expect.any(String));
+    expect(c.createDraftInvestigation).toHaveBeenCalledWith(
+      expect.objectContaining({ workspace_id: '3', confirm_draft_source: true, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }),
+      expect.any(String),
+    );
     expect(c.onCreated).toHaveBeenCalledWith(expect.objectContaining({ id: '1-d1' }));
   });
 

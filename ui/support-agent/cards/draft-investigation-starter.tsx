@@ -85,12 +85,24 @@ export function DraftInvestigationStarter(props: DraftInvestigationStarterProps)
     requestId.current ??= draftInvestigationRequestId();
     try {
       const answer = await api.createDraftInvestigation(
-        { account_id: accountId, container_id: containerId, workspace_id: workspaceId, request_id: requestId.current, confirm_draft_source: true, locale: props.locale },
+        {
+          account_id: accountId,
+          container_id: containerId,
+          workspace_id: workspaceId,
+          request_id: requestId.current,
+          confirm_draft_source: true,
+          locale: props.locale,
+        },
         'draft_failed',
       );
       if (!mounted.current) return;
       const selection = answer?.selection;
-      if (answer?.source !== 'workspace' || selection?.account_id !== accountId || selection.container_id !== containerId || selection.workspace_id !== workspaceId) {
+      if (
+        answer?.source !== 'workspace' ||
+        selection?.account_id !== accountId ||
+        selection.container_id !== containerId ||
+        selection.workspace_id !== workspaceId
+      ) {
         setError(true);
         return;
       }

@@ -7,7 +7,14 @@ import type { BoundTranslate } from '../../i18n/translate';
 import { INVESTIGATION_POLL_MS, InvestigationTaskCard } from './investigation-task-card';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
-const state = (over: Partial<InvestigationState> = {}): InvestigationState => ({ task_id: 'task-1', status: 'investigating', revision: 2, can_cancel: true, can_resume: false, ...over });
+const state = (over: Partial<InvestigationState> = {}): InvestigationState => ({
+  task_id: 'task-1',
+  status: 'investigating',
+  revision: 2,
+  can_cancel: true,
+  can_resume: false,
+  ...over,
+});
 
 let hidden = false;
 beforeEach(() => {
@@ -30,7 +37,9 @@ function mount(answers: unknown[], props: { busy?: boolean; cancel?: unknown } =
   const onStopped = vi.fn();
   const onResume = vi.fn(() => new Promise<undefined>(() => undefined));
   const api = { investigation, cancelInvestigation } as unknown as SupportAgentApi;
-  const view = render(<InvestigationTaskCard api={api} threadId="1-a" busy={props.busy ?? false} messageCount={1} onResume={onResume} onStopped={onStopped} t={t} />);
+  const view = render(
+    <InvestigationTaskCard api={api} threadId="1-a" busy={props.busy ?? false} messageCount={1} onResume={onResume} onStopped={onStopped} t={t} />,
+  );
   return { investigation, cancelInvestigation, onStopped, onResume, view, api };
 }
 const flush = () => act(async () => undefined);
@@ -115,9 +124,7 @@ describe('InvestigationTaskCard during a resume', () => {
     const c = mount([interrupted, interrupted, interrupted, state({ revision: 2 })]);
     await flush();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Resume' })));
-    c.view.rerender(
-      <InvestigationTaskCard api={c.api} threadId="1-a" busy messageCount={1} onResume={c.onResume} onStopped={c.onStopped} t={t} />,
-    );
+    c.view.rerender(<InvestigationTaskCard api={c.api} threadId="1-a" busy messageCount={1} onResume={c.onResume} onStopped={c.onStopped} t={t} />);
     await flush();
     await tick();
     await tick();

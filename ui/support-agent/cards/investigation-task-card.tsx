@@ -168,12 +168,22 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
         ) : (
           <>
             {shown?.can_cancel && (
-              <button type="button" disabled={running === 'cancel'} onClick={() => void cancel()} className="rounded-lg border border-violet-300 bg-white px-3 py-1.5 text-xs font-semibold text-violet-900 disabled:opacity-50">
+              <button
+                type="button"
+                disabled={running === 'cancel'}
+                onClick={() => void cancel()}
+                className="rounded-lg border border-violet-300 bg-white px-3 py-1.5 text-xs font-semibold text-violet-900 disabled:opacity-50"
+              >
                 {t('common.cancel')}
               </button>
             )}
             {shown?.can_resume && (
-              <button type="button" disabled={running !== null || busy} onClick={() => void resume()} className="rounded-lg bg-violet-700 px-3 py-1.5 text-xs font-semibold text-white disabled:opacity-50">
+              <button
+                type="button"
+                disabled={running !== null || busy}
+                onClick={() => void resume()}
+                className="rounded-lg bg-violet-700 px-3 py-1.5 text-xs font-semibold text-white disabled:opacity-50"
+              >
                 {t('investigation.resume')}
               </button>
             )}
@@ -185,7 +195,9 @@ export function InvestigationTaskCard({ api, threadId, busy, messageCount, onRes
 }
 
 /** Whether a conversation's messages call for the investigation card. */
-export function showsInvestigationCard(messages: readonly { evidenceRefs?: readonly { ref?: unknown }[]; toolEvents?: readonly { tool_id?: unknown; status?: unknown }[] }[]): boolean {
+export function showsInvestigationCard(
+  messages: readonly { evidenceRefs?: readonly { ref?: unknown }[]; toolEvents?: readonly { tool_id?: unknown; status?: unknown }[] }[],
+): boolean {
   return messages.some(
     (m) =>
       (m.evidenceRefs ?? []).some((ref) => typeof ref.ref === 'string' && ref.ref.startsWith('assessment:')) ||

@@ -12,7 +12,12 @@ import { readWorkspaceTarget, type WorkspaceActionLabels, type WorkspaceTarget }
 
 /** An approval the card can serve: gtm operations as a list, with an interaction id. */
 export function isOperationApproval(action: UiActionRecord): boolean {
-  return action.type === 'approval_request' && Boolean(action.interaction_id) && action.payload?.kind === 'gtm_operations' && Array.isArray(action.payload.operations);
+  return (
+    action.type === 'approval_request' &&
+    Boolean(action.interaction_id) &&
+    action.payload?.kind === 'gtm_operations' &&
+    Array.isArray(action.payload.operations)
+  );
 }
 
 export interface OperationApprovalCardProps {
@@ -91,7 +96,11 @@ export function OperationApprovalCard(props: OperationApprovalCardProps) {
         onClick={() => void approve()}
         className="rounded-lg bg-sky-700 px-3 py-1.5 text-xs font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50"
       >
-        {busy ? <LabeledSpinner label={t('supportAction.applying')} /> : localizeSupportActionText(String(action.payload.approve_label ?? ''), t) || t('supportAction.applyUnpublished')}
+        {busy ? (
+          <LabeledSpinner label={t('supportAction.applying')} />
+        ) : (
+          localizeSupportActionText(String(action.payload.approve_label ?? ''), t) || t('supportAction.applyUnpublished')
+        )}
       </button>
     </div>
   );

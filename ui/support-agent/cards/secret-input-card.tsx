@@ -21,7 +21,9 @@ export function secretFieldOf(action: UiActionRecord): SecretField | null {
   if (action.type !== 'input_request' || !action.interaction_id || action.payload?.kind !== 'meta_access_token') return null;
   const fields = action.payload.fields;
   if (!Array.isArray(fields)) return null;
-  const found = fields.find((f): f is SecretField => typeof f === 'object' && f !== null && (f as SecretField).id === 'access_token' && (f as SecretField).type === 'secret');
+  const found = fields.find(
+    (f): f is SecretField => typeof f === 'object' && f !== null && (f as SecretField).id === 'access_token' && (f as SecretField).type === 'secret',
+  );
   return found ?? null;
 }
 
@@ -98,7 +100,11 @@ export function SecretInputCard({ action, t, api, onContinuation, onActionBusyCh
         disabled={busy || value.length < minLength}
         className="rounded-lg bg-sky-700 px-3 py-1.5 text-xs font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50"
       >
-        {busy ? <LabeledSpinner label={t('supportAction.updating')} /> : localizeSupportActionText(String(action.payload.submit_label ?? ''), t) || t('supportAction.secretSubmit')}
+        {busy ? (
+          <LabeledSpinner label={t('supportAction.updating')} />
+        ) : (
+          localizeSupportActionText(String(action.payload.submit_label ?? ''), t) || t('supportAction.secretSubmit')
+        )}
       </button>
     </form>
   );

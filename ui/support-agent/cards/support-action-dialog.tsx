@@ -14,7 +14,12 @@ export interface SupportActionDialogProps {
 export function SupportActionDialog({ t, title, children, onClose }: SupportActionDialogProps) {
   const headingId = useId();
   return (
-    <ModalDialog labelledBy={headingId} dismissOnEscape={false} testId="support-action-dialog" className="flex max-h-[92vh] w-[min(48rem,calc(100vw-2rem))] flex-col overflow-hidden rounded-2xl bg-white p-0 shadow-2xl">
+    <ModalDialog
+      labelledBy={headingId}
+      dismissOnEscape={false}
+      testId="support-action-dialog"
+      className="flex max-h-[92vh] w-[min(48rem,calc(100vw-2rem))] flex-col overflow-hidden rounded-2xl bg-white p-0 shadow-2xl"
+    >
       <header className="flex items-center justify-between gap-3 border-b border-slate-200 px-5 py-3">
         <h2 id={headingId} className="text-base font-semibold text-slate-900">
           {title}

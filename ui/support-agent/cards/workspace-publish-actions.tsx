@@ -36,7 +36,11 @@ export function WorkspacePublishActions({ target, canPublish, labels, interactio
 
   return (
     <div className="mt-3 flex flex-wrap gap-2" data-testid="workspace-publish-actions">
-      <button type="button" onClick={() => onOpenGtm(target, published)} className="rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-xs font-semibold text-slate-700 hover:bg-slate-50">
+      <button
+        type="button"
+        onClick={() => onOpenGtm(target, published)}
+        className="rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-xs font-semibold text-slate-700 hover:bg-slate-50"
+      >
         {labels.openGtm}
       </button>
       {!published && (

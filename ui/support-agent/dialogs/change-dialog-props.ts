@@ -32,7 +32,8 @@ export const PLATFORM_LABELS: Readonly<Record<string, string>> = { ga4: 'GA4', m
 
 export const platformLabel = (key: string): string => PLATFORM_LABELS[key] ?? '';
 
-export const primaryButton = 'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
+export const primaryButton =
+  'rounded-lg bg-sky-700 px-4 py-2 text-sm font-semibold text-white hover:bg-sky-800 disabled:cursor-not-allowed disabled:opacity-50';
 
 /** The backend no longer holds the preview on screen (another preview, or a changed workspace): review again. */
 export const isStalePreview = (error: unknown): boolean => error instanceof ApiCallError && error.code === 'support_preview_stale';

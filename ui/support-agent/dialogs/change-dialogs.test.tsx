@@ -21,7 +21,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record<string, unknown> = {}): ChangeDialogProps & { onCompleted: Mock<ChangeDialogProps['onCompleted']> } {
+function propsFor(
+  type: string,
+  api: Partial<SupportChangesApi>,
+  payload: Record<string, unknown> = {},
+): ChangeDialogProps & { onCompleted: Mock<ChangeDialogProps['onCompleted']> } {
   const action: UiActionRecord = { type, interaction_id: 'int-1', payload };
   return {
     t,
@@ -30,7 +34,14 @@ function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record
     workspaceId: 'w9',
     workspaceTarget: { account_id: 'a', container_id: 'c', workspace_id: 'w9' },
     canPublish: true,
-    workspaceActionLabels: { openGtm: 'Open GTM', publish: 'Publish Changes', publishing: 'Publishing', publishSuccess: 'Published', publishNoPermission: 'No', publishFailed: 'Failed' },
+    workspaceActionLabels: {
+      openGtm: 'Open GTM',
+      publish: 'Publish Changes',
+      publishing: 'Publishing',
+      publishSuccess: 'Published',
+      publishNoPermission: 'No',
+      publishFailed: 'Failed',
+    },
     onOpenGtm: vi.fn(),
     onPublish: vi.fn(async () => true),
     onCompleted: vi.fn<ChangeDialogProps['onCompleted']>(),
@@ -39,7 +50,14 @@ function propsFor(type: string, api: Partial<SupportChangesApi>, payload: Record
 
 const INVENTORY = {
   groups: [
-    { platform: 'ga4', destination_id: 'G-ABC123', events: [{ key: 'purchase', label: 'Purchase', tag_ids: ['1', '2'] }, { key: 'page_view', label: 'Page view', tag_ids: ['3'] }] },
+    {
+      platform: 'ga4',
+      destination_id: 'G-ABC123',
+      events: [
+        { key: 'purchase', label: 'Purchase', tag_ids: ['1', '2'] },
+        { key: 'page_view', label: 'Page view', tag_ids: ['3'] },
+      ],
+    },
     { platform: 'meta', destination_id: '123456789', events: [{ key: 'Purchase', label: 'Purchase', tag_ids: ['4'] }] },
   ],
 };
@@ -58,11 +76,18 @@ describe('TagRemovalDialog', () => {
     const first = deferred<unknown>();
     const api = {
       tagInventory: vi.fn(async () => INVENTORY),
-      tagPreview: vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce({ preview_id: 'p2', can_commit: true, tag_count: 1, tags: [{ tag_id: '4', name: 'Meta – Purchase' }], blockers: [] }),
+      tagPreview: vi
+        .fn()
+        .mockReturnValueOnce(first.promise)
+        .mockResolvedValueOnce({ preview_id: 'p2', can_commit: true, tag_count: 1, tags: [{ tag_id: '4', name: 'Meta – Purchase' }], blockers: [] }),
       tagCommit: vi.fn(async () => ({ assistant: ASSISTANT, deleted_tag_count: 1 })),
     };
     const props = propsFor('gtm_tag_removal_request', api);
-    render(<NoticeProvider><TagRemovalDialog {...props} /></NoticeProvider>);
+    render(
+      <NoticeProvider>
+        <TagRemovalDialog {...props} />
+      </NoticeProvider>,
+    );
     const review = await screen.findByRole('button', { name: 'Review selection' });
     expect(review).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: 'Purchase (2)' }));
@@ -74,7 +99,11 @@ describe('TagRemovalDialog', () => {
     expect(screen.queryByTestId('tag-removal-preview')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Review selection' }));
     await screen.findByText('Confirm deletion — tags: 1');
-    expect(api.tagPreview).toHaveBeenLastCalledWith('int-1', { workspace_id: 'w9', selections: [{ platform: 'meta', destination_id: '123456789', event_keys: ['Purchase'] }] }, expect.any(String));
+    expect(api.tagPreview).toHaveBeenLastCalledWith(
+      'int-1',
+      { workspace_id: 'w9', selections: [{ platform: 'meta', destination_id: '123456789', event_keys: ['Purchase'] }] },
+      expect.any(String),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Delete without publishing' }));
     await screen.findByTestId('workspace-publish-actions');
     expect(api.tagCommit).toHaveBeenCalledWith('int-1', { workspace_id: 'w9', approved: true, preview_id: 'p2' }, expect.any(String));
@@ -86,7 +115,13 @@ describe('TagRemovalDialog', () => {
       tagInventory: vi.fn(async () => INVENTORY),
       tagPreview: vi
         .fn()
-        .mockResolvedValueOnce({ preview_id: '', can_commit: false, tag_count: 2, tags: [], blockers: [{ name: 'GA4 – Both', destination_ids: ['G-ABC123', 'G-XYZ'] }] })
+        .mockResolvedValueOnce({
+          preview_id: '',
+          can_commit: false,
+          tag_count: 2,
+          tags: [],
+          blockers: [{ name: 'GA4 – Both', destination_ids: ['G-ABC123', 'G-XYZ'] }],
+        })
         .mockResolvedValue({ preview_id: 'p', can_commit: true, tag_count: 1, tags: [{ tag_id: '3', name: 'GA4 – Page view' }], blockers: [] }),
       tagCommit: vi
         .fn()
@@ -95,7 +130,11 @@ describe('TagRemovalDialog', () => {
         .mockRejectedValueOnce(new ApiCallError('x', 409, 'support_preview_stale', { code: 'support_preview_stale', message: 'Review again.' })),
     };
     const props = propsFor('gtm_tag_removal_request', api);
-    render(<NoticeProvider><TagRemovalDialog {...props} /></NoticeProvider>);
+    render(
+      <NoticeProvider>
+        <TagRemovalDialog {...props} />
+      </NoticeProvider>,
+    );
     fireEvent.click(await screen.findByRole('button', { name: 'Purchase (2)' }));
     fireEvent.click(screen.getByRole('button', { name: 'Review selection' }));
     await screen.findByText('GA4 – Both: G-ABC123, G-XYZ');
@@ -113,7 +152,11 @@ describe('TagRemovalDialog', () => {
   });
 
   it('an empty inventory says so and keeps the review disabled', async () => {
-    render(<NoticeProvider><TagRemovalDialog {...propsFor('gtm_tag_removal_request', { tagInventory: vi.fn(async () => ({ groups: [] })) })} /></NoticeProvider>);
+    render(
+      <NoticeProvider>
+        <TagRemovalDialog {...propsFor('gtm_tag_removal_request', { tagInventory: vi.fn(async () => ({ groups: [] })) })} />
+      </NoticeProvider>,
+    );
     await screen.findByText('No recognized tags from the five platforms were found.');
     expect(screen.getByRole('button', { name: 'Review selection' })).toBeDisabled();
   });
@@ -132,11 +175,24 @@ describe('DestinationReplacementDialog', () => {
   it('sends the trimmed new ID and reports the answer’s counts, the preview’s ID standing in', async () => {
     const api = {
       destinationInventory: vi.fn(async () => groups('G-ABC123')),
-      destinationPreview: vi.fn(async () => ({ preview_id: 'p', can_commit: true, platform: 'ga4', current_id: 'G-ABC123', replacement_id: 'G-NEW456', tags: [{ tag_id: '1', name: 'GA4 – Purchase' }], variables: [], blockers: [] })),
+      destinationPreview: vi.fn(async () => ({
+        preview_id: 'p',
+        can_commit: true,
+        platform: 'ga4',
+        current_id: 'G-ABC123',
+        replacement_id: 'G-NEW456',
+        tags: [{ tag_id: '1', name: 'GA4 – Purchase' }],
+        variables: [],
+        blockers: [],
+      })),
       destinationCommit: vi.fn(async () => ({ assistant: ASSISTANT })),
     };
     const props = propsFor('gtm_destination_replacement_request', api, { prefill: { platform: 'ga4', current_id: 'g-abc123', replacement_id: ' G-NEW456 ' } });
-    render(<NoticeProvider><DestinationReplacementDialog {...props} /></NoticeProvider>);
+    render(
+      <NoticeProvider>
+        <DestinationReplacementDialog {...props} />
+      </NoticeProvider>,
+    );
     const field = screen.getByRole('textbox', { name: 'New ID' });
     expect(field).toHaveValue('G-NEW456');
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Current ID' })).toHaveValue('ga4::G-ABC123'));
@@ -145,7 +201,11 @@ describe('DestinationReplacementDialog', () => {
     fireEvent.change(field, { target: { value: '  G-NEW456 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Review changes' }));
     await screen.findByText('GA4: G-ABC123 → G-NEW456');
-    expect(api.destinationPreview).toHaveBeenCalledWith('int-1', { workspace_id: 'w9', platform: 'ga4', current_id: 'G-ABC123', replacement_id: 'G-NEW456' }, expect.any(String));
+    expect(api.destinationPreview).toHaveBeenCalledWith(
+      'int-1',
+      { workspace_id: 'w9', platform: 'ga4', current_id: 'G-ABC123', replacement_id: 'G-NEW456' },
+      expect.any(String),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Change ID without publishing' }));
     await screen.findByText('ID changed to G-NEW456. Updated tags: 0; variables: 0. Nothing was published.');
   });
@@ -184,7 +244,11 @@ describe('the GTM JSON import', () => {
     };
     const api = { importPreview: vi.fn(async () => preview), importCommit: vi.fn(async () => ({ assistant: ASSISTANT })) };
     const props = propsFor('gtm_json_import_request', api);
-    const { container } = render(<NoticeProvider><GtmJsonImportDialog {...props} /></NoticeProvider>);
+    const { container } = render(
+      <NoticeProvider>
+        <GtmJsonImportDialog {...props} />
+      </NoticeProvider>,
+    );
     const input = container.querySelector('input[type="file"]') as HTMLInputElement;
     fireEvent.change(input, { target: { files: [new File(['{"exportFormatVersion":2}'], 'container.JSON', { type: '' })] } });
     await screen.findByText('GA4 → GA4 (import)');
@@ -228,7 +292,14 @@ describe('the GTM JSON import', () => {
       ['Built-in variables: 4', 'Folders: 1', 'Folder for tags, triggers and variables: CVN Import – c'],
       ['Zones: 0'],
     ],
-    ['names no folder of its own when every entity has one of the export’s', { built_in_variables: 0, folders: 2, zones: 0 }, 0, '', ['Folders: 2'], ['Folder for tags, triggers and variables:']],
+    [
+      'names no folder of its own when every entity has one of the export’s',
+      { built_in_variables: 0, folders: 2, zones: 0 },
+      0,
+      '',
+      ['Folders: 2'],
+      ['Folder for tags, triggers and variables:'],
+    ],
   ])('the preview %s', async (_name, counts, alreadyOn, folderName, shown, hidden) => {
     const preview = {
       preview_id: 'p',
@@ -242,7 +313,11 @@ describe('the GTM JSON import', () => {
       executable_names: [],
       can_apply: true,
     };
-    const { container } = render(<NoticeProvider><GtmJsonImportDialog {...propsFor('gtm_json_import_request', { importPreview: vi.fn(async () => preview) })} /></NoticeProvider>);
+    const { container } = render(
+      <NoticeProvider>
+        <GtmJsonImportDialog {...propsFor('gtm_json_import_request', { importPreview: vi.fn(async () => preview) })} />
+      </NoticeProvider>,
+    );
     fireEvent.change(container.querySelector('input[type="file"]') as HTMLInputElement, { target: { files: [new File(['{}'], 'c.json')] } });
     const box = await screen.findByTestId('json-import-preview');
     expect(screen.getByText('Analytics → Analytics (import)')).toBeInTheDocument();
@@ -252,9 +327,16 @@ describe('the GTM JSON import', () => {
 
   it('a failed preview drops the file (a blank detail gives the fallback); the same file runs a new preview', async () => {
     const api = {
-      importPreview: vi.fn().mockRejectedValueOnce(new ApiCallError('x', 400, '', '  ')).mockResolvedValueOnce({ preview_id: 'p', file_sha256: 'b'.repeat(64), counts: null, can_apply: true, executable_names: [] }),
+      importPreview: vi
+        .fn()
+        .mockRejectedValueOnce(new ApiCallError('x', 400, '', '  '))
+        .mockResolvedValueOnce({ preview_id: 'p', file_sha256: 'b'.repeat(64), counts: null, can_apply: true, executable_names: [] }),
     };
-    const { container } = render(<NoticeProvider><GtmJsonImportDialog {...propsFor('gtm_json_import_request', api)} /></NoticeProvider>);
+    const { container } = render(
+      <NoticeProvider>
+        <GtmJsonImportDialog {...propsFor('gtm_json_import_request', api)} />
+      </NoticeProvider>,
+    );
     const input = container.querySelector('input[type="file"]') as HTMLInputElement;
     const file = new File(['{}'], 'c.json', { type: 'application/json' });
     fireEvent.change(input, { target: { files: [file] } });
@@ -269,13 +351,28 @@ describe('the GTM JSON import', () => {
 
 describe('ConsentSetupDialog', () => {
   it("the own banner's tests continue on to the install's review, and only once the analysis is in", async () => {
-    const api = { consentPreview: vi.fn(async () => ({ preview_id: 'cp1', cookie_banner_source: 'existing' as const, entities: [], covered_platform_tags: 2 })) };
+    const api = {
+      consentPreview: vi.fn(async () => ({ preview_id: 'cp1', cookie_banner_source: 'existing' as const, entities: [], covered_platform_tags: 2 })),
+    };
     const props = propsFor('consent_setup_request', api);
-    const panel = (onContinue: () => void) => <button type="button" onClick={onContinue}>Banner tests continue</button>;
+    const panel = (onContinue: () => void) => (
+      <button type="button" onClick={onContinue}>
+        Banner tests continue
+      </button>
+    );
     const dialog = (ready: boolean) => (
       <NoticeProvider>
-        <ConsentSetupDialog {...props} appLocale="en" source="existing" scenarios={ready ? [{ id: 's1' }] : []} existingBannerReady={ready}
-          siteUrl="https://shop.test/" onSiteUrlChange={vi.fn()} onSourceChange={vi.fn()} existingBannerPanel={panel} />
+        <ConsentSetupDialog
+          {...props}
+          appLocale="en"
+          source="existing"
+          scenarios={ready ? [{ id: 's1' }] : []}
+          existingBannerReady={ready}
+          siteUrl="https://shop.test/"
+          onSiteUrlChange={vi.fn()}
+          onSourceChange={vi.fn()}
+          existingBannerPanel={panel}
+        />
       </NoticeProvider>
     );
     const view = render(dialog(false));
@@ -284,7 +381,11 @@ describe('ConsentSetupDialog', () => {
     view.rerender(dialog(true));
     fireEvent.click(screen.getByRole('button', { name: 'Banner tests continue' }));
     await screen.findByTestId('consent-preview');
-    expect(api.consentPreview).toHaveBeenCalledExactlyOnceWith('int-1', expect.objectContaining({ workspace_id: 'w9', cookie_banner_source: 'existing', scenarios: [{ id: 's1' }] }), expect.any(String));
+    expect(api.consentPreview).toHaveBeenCalledExactlyOnceWith(
+      'int-1',
+      expect.objectContaining({ workspace_id: 'w9', cookie_banner_source: 'existing', scenarios: [{ id: 's1' }] }),
+      expect.any(String),
+    );
   });
 
   it('ends by saying what the install did, and keeps saying it beside the publish actions', async () => {
@@ -295,7 +396,16 @@ describe('ConsentSetupDialog', () => {
     const props = propsFor('consent_setup_request', api);
     render(
       <NoticeProvider>
-        <ConsentSetupDialog {...props} appLocale="en" source="cvn" scenarios={[]} existingBannerReady={false} siteUrl="" onSiteUrlChange={vi.fn()} onSourceChange={vi.fn()} />
+        <ConsentSetupDialog
+          {...props}
+          appLocale="en"
+          source="cvn"
+          scenarios={[]}
+          existingBannerReady={false}
+          siteUrl=""
+          onSiteUrlChange={vi.fn()}
+          onSourceChange={vi.fn()}
+        />
       </NoticeProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: t('supportAction.reviewInstall') }));

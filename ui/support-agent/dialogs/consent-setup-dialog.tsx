@@ -44,16 +44,26 @@ export function ConsentSetupDialog(props: ConsentSetupDialogProps) {
   const review = async () => {
     if (busy || !ready || !source) return;
     const fallback = t('supportAction.consentPreviewError');
-    const body: ConsentPreviewRequest = { workspace_id: workspaceId, region: 'other', cookie_banner_source: source, banner_locale: props.appLocale, scenarios: source === 'existing' ? [...props.scenarios] : [] };
+    const body: ConsentPreviewRequest = {
+      workspace_id: workspaceId,
+      region: 'other',
+      cookie_banner_source: source,
+      banner_locale: props.appLocale,
+      scenarios: source === 'existing' ? [...props.scenarios] : [],
+    };
     await step.review(() => api.consentPreview(action.interaction_id, body, fallback), fallback);
   };
 
   const commit = () =>
-    step.commit((held) => api.consentCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.consentError')), {
-      fallback: t('supportAction.consentError'),
-      noChat: t('supportAction.consentNoChat'),
-      result: (answer) => t('supportAction.consentResult', { count: typeof answer.covered_platform_tags === 'number' ? answer.covered_platform_tags : 0 }),
-    });
+    step.commit(
+      (held) =>
+        api.consentCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.consentError')),
+      {
+        fallback: t('supportAction.consentError'),
+        noChat: t('supportAction.consentNoChat'),
+        result: (answer) => t('supportAction.consentResult', { count: typeof answer.covered_platform_tags === 'number' ? answer.covered_platform_tags : 0 }),
+      },
+    );
 
   const card = (value: CookieBannerSource, title: string, hint: string) => (
     <button

@@ -25,7 +25,9 @@ export function prefillOf(payload: Record<string, unknown>): DestinationPrefill 
 
 /** The group the prefill names (its ID compared ignoring case), else the only group, else none. */
 export function prefilledGroup(inventory: DestinationInventory, prefill: DestinationPrefill): string {
-  const match = inventory.groups.find((g) => g.platform === prefill.platform && g.destination_id.toLowerCase() === prefill.currentId.toLowerCase() && prefill.currentId !== '');
+  const match = inventory.groups.find(
+    (g) => g.platform === prefill.platform && g.destination_id.toLowerCase() === prefill.currentId.toLowerCase() && prefill.currentId !== '',
+  );
   const group = match ?? (inventory.groups.length === 1 ? inventory.groups[0] : null);
   return group ? `${group.platform}${SEP}${group.destination_id}` : '';
 }
@@ -67,16 +69,24 @@ export function DestinationReplacementDialog(props: ChangeDialogProps) {
   const commit = async () => {
     if (!preview?.can_commit) return;
     const count = (n: unknown) => (typeof n === 'number' ? n : 0);
-    await step.commit((held) => api.destinationCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.replaceError')), {
-      fallback: t('supportAction.replaceError'),
-      noChat: t('supportAction.replacedNoChat'),
-      result: (answer) =>
-        t('supportAction.replacedResult', {
-          id: answer.replacement_id || preview.replacement_id,
-          tags: count(answer.updated_tag_count),
-          variables: count(answer.updated_variable_count),
-        }),
-    });
+    await step.commit(
+      (held) =>
+        api.destinationCommit(
+          action.interaction_id,
+          { workspace_id: workspaceId, approved: true, preview_id: held.preview_id },
+          t('supportAction.replaceError'),
+        ),
+      {
+        fallback: t('supportAction.replaceError'),
+        noChat: t('supportAction.replacedNoChat'),
+        result: (answer) =>
+          t('supportAction.replacedResult', {
+            id: answer.replacement_id || preview.replacement_id,
+            tags: count(answer.updated_tag_count),
+            variables: count(answer.updated_variable_count),
+          }),
+      },
+    );
   };
 
   const groups = inventory?.groups ?? [];

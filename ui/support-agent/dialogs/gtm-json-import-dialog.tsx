@@ -145,16 +145,29 @@ export function GtmJsonImportDialog(props: ChangeDialogProps) {
   };
 
   const risks = preview?.risks;
-  const risky = Boolean(risks && (risks.custom_html_count > 0 || risks.custom_javascript_count > 0 || risks.custom_template_count > 0 || risks.external_hosts.length > 0));
+  const risky = Boolean(
+    risks && (risks.custom_html_count > 0 || risks.custom_javascript_count > 0 || risks.custom_template_count > 0 || risks.external_hosts.length > 0),
+  );
   return (
     <div className="space-y-4" data-testid="gtm-json-import-dialog">
       <p className="text-sm text-slate-600">{t('supportAction.jsonHint')}</p>
       <p className="text-xs text-slate-500">{t('supportAction.jsonPrivacy')}</p>
       {!applied && (
-        <label className={`block rounded-xl border-2 border-dashed border-slate-300 p-4 text-center ${busy ? 'opacity-50' : 'cursor-pointer hover:bg-slate-50'}`}>
-          <span className="block text-sm font-semibold text-slate-800">{busy && !preview ? t('supportAction.jsonAnalyzing') : t('supportAction.jsonSelect')}</span>
+        <label
+          className={`block rounded-xl border-2 border-dashed border-slate-300 p-4 text-center ${busy ? 'opacity-50' : 'cursor-pointer hover:bg-slate-50'}`}
+        >
+          <span className="block text-sm font-semibold text-slate-800">
+            {busy && !preview ? t('supportAction.jsonAnalyzing') : t('supportAction.jsonSelect')}
+          </span>
           <span className="block text-xs text-slate-500">{t('supportAction.jsonSize')}</span>
-          <input ref={input} type="file" accept=".json,application/json,text/json" disabled={busy} className="sr-only" onChange={(event) => void choose(event)} />
+          <input
+            ref={input}
+            type="file"
+            accept=".json,application/json,text/json"
+            disabled={busy}
+            className="sr-only"
+            onChange={(event) => void choose(event)}
+          />
         </label>
       )}
       {fileName && <p className="text-sm text-slate-700">{`${t('supportAction.file')} ${fileName}`}</p>}

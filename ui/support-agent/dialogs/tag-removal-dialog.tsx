@@ -47,11 +47,15 @@ export function TagRemovalDialog(props: ChangeDialogProps) {
 
   const commit = async () => {
     if (!preview?.can_commit) return;
-    await step.commit((held) => api.tagCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.removeError')), {
-      fallback: t('supportAction.removeError'),
-      noChat: t('supportAction.removedNoChat'),
-      result: (answer) => t('supportAction.removedResult', { count: typeof answer.deleted_tag_count === 'number' ? answer.deleted_tag_count : 0 }),
-    });
+    await step.commit(
+      (held) =>
+        api.tagCommit(action.interaction_id, { workspace_id: workspaceId, approved: true, preview_id: held.preview_id }, t('supportAction.removeError')),
+      {
+        fallback: t('supportAction.removeError'),
+        noChat: t('supportAction.removedNoChat'),
+        result: (answer) => t('supportAction.removedResult', { count: typeof answer.deleted_tag_count === 'number' ? answer.deleted_tag_count : 0 }),
+      },
+    );
   };
 
   const groups = inventory?.groups ?? [];

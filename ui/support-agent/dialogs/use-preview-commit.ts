@@ -101,16 +101,18 @@ export function useInventoryRead<T>(
   const settled = useEffectEvent(() => step.setBusy(false));
   useEffect(() => {
     let cancelled = false;
-    read(started()).then(
-      (answer) => {
-        if (!cancelled) answered(answer);
-      },
-      (caught: unknown) => {
-        if (!cancelled) failed(caught);
-      },
-    ).finally(() => {
-      if (!cancelled) settled();
-    });
+    read(started())
+      .then(
+        (answer) => {
+          if (!cancelled) answered(answer);
+        },
+        (caught: unknown) => {
+          if (!cancelled) failed(caught);
+        },
+      )
+      .finally(() => {
+        if (!cancelled) settled();
+      });
     return () => {
       cancelled = true;
     };

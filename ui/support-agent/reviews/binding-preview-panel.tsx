@@ -9,7 +9,6 @@ import { parsePreviewCheck } from './binding-records';
 import { BindingRuntimePanel } from './binding-runtime-panel';
 import { isRecord } from './review-validators';
 
-
 export function BindingPreviewPanel({ api, threadId, planId, busy, t, onRuntimeMessage }: BindingPanelProps) {
   const [preview, setPreview] = useState<BindingPreviewCheck | null>(null);
   const [available, setAvailable] = useState(false);
@@ -86,7 +85,11 @@ export function BindingPreviewPanel({ api, threadId, planId, busy, t, onRuntimeM
     <div className="space-y-2 rounded-xl border border-slate-200 bg-slate-50 p-3" data-testid="binding-preview">
       <h3 className="font-semibold">{t('binding.preview.title')}</h3>
       <p className="text-xs">{t('binding.preview.hint')}</p>
-      {(loadFailed || actionFailed) && <p role="alert" className="text-rose-800">{t('binding.preview.error')}</p>}
+      {(loadFailed || actionFailed) && (
+        <p role="alert" className="text-rose-800">
+          {t('binding.preview.error')}
+        </p>
+      )}
       {preview && (
         <div ref={resultRef}>
           <p data-testid="binding-preview-status">{t(`binding.preview.${preview.status}`)}</p>
@@ -108,7 +111,12 @@ export function BindingPreviewPanel({ api, threadId, planId, busy, t, onRuntimeM
           </button>
         )}
         {preview && (preview.status === 'preparing' || preview.status === 'needs_review') && (
-          <button type="button" className={`${button} border border-slate-300 bg-white`} disabled={locked} onClick={() => void act(api.binding.reconcilePreviewCheck(planId))}>
+          <button
+            type="button"
+            className={`${button} border border-slate-300 bg-white`}
+            disabled={locked}
+            onClick={() => void act(api.binding.reconcilePreviewCheck(planId))}
+          >
             {t('binding.reconcile')}
           </button>
         )}

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { parseBindingDecisionAnswer, parseBindingExecution, parseBindingPlan, parseBindingReview, parsePreviewCheck, parseRuntimeCapture, parseRuntimeLoad } from './binding-records';
+import {
+  parseBindingDecisionAnswer,
+  parseBindingExecution,
+  parseBindingPlan,
+  parseBindingReview,
+  parsePreviewCheck,
+  parseRuntimeCapture,
+  parseRuntimeLoad,
+} from './binding-records';
 import { Value } from 'typebox/value';
 import { Sha256Hex } from '../../../contracts/wire-params';
 import { bindingDisplayValue, expiryTimerDelay, isDecidableBindingPlan, reviewDecisionState, scanRequestOf, workspaceRefusalKey } from './review-validators';
@@ -75,7 +83,10 @@ describe('binding records', () => {
   it('replaces a blocked diagnostic outside the list', () => {
     const review = parseBindingReview({ ...validReview(), status: 'blocked', diagnostic: { reason: 'made_up', field: 'currency' } });
     expect(review?.diagnostic).toEqual({ reason: 'unsupported_evidence' });
-    expect(parseBindingReview({ ...validReview(), status: 'blocked', diagnostic: { reason: 'stale_capture', field: 'transaction_id' } })?.diagnostic).toEqual({ reason: 'stale_capture', field: 'transaction_id' });
+    expect(parseBindingReview({ ...validReview(), status: 'blocked', diagnostic: { reason: 'stale_capture', field: 'transaction_id' } })?.diagnostic).toEqual({
+      reason: 'stale_capture',
+      field: 'transaction_id',
+    });
     expect(parseBindingReview({ ...validReview(), diagnostic: { reason: 'stale_capture' } })?.diagnostic).toBeNull();
   });
 
@@ -139,7 +150,8 @@ describe('binding records', () => {
   it('ties the runtime load together', () => {
     const capture = validCapture();
     const message = { id: `binding-runtime-result:${CAPTURE_ID}`, thread_id: THREAD_ID, message: 'Matched.' };
-    const load = (over: Record<string, unknown>) => parseRuntimeLoad({ capture, history: [capture], messages: [message], available: true, ...over }, PLAN_ID, THREAD_ID);
+    const load = (over: Record<string, unknown>) =>
+      parseRuntimeLoad({ capture, history: [capture], messages: [message], available: true, ...over }, PLAN_ID, THREAD_ID);
     expect(load({})?.messages).toHaveLength(1);
     expect(load({ history: [] })).toBeNull();
     expect(load({ history: [capture, capture] })).toBeNull();

@@ -90,7 +90,14 @@ export function isGtmWorkspaceUrl(value: unknown): value is string {
   } catch {
     return false;
   }
-  return url.origin === GTM_WEB_INTERFACE_ORIGIN && url.pathname === '/' && url.search === '' && url.username === '' && WORKSPACE_URL.test(url.hash) && value === `${GTM_WEB_INTERFACE_ORIGIN}/${url.hash}`;
+  return (
+    url.origin === GTM_WEB_INTERFACE_ORIGIN &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.username === '' &&
+    WORKSPACE_URL.test(url.hash) &&
+    value === `${GTM_WEB_INTERFACE_ORIGIN}/${url.hash}`
+  );
 }
 
 export function parsePreviewCheck(value: unknown, planId: string): BindingPreviewCheck | null {

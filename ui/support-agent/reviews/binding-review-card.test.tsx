@@ -20,7 +20,18 @@ function mount(gets: Routes, posts: Routes = {}, props: { busy?: boolean; reques
   const api = reviewEndpointsOver({ get, post });
   const onScanReady = vi.fn();
   const onRuntimeMessage = vi.fn();
-  const view = render(<ReviewHost api={api} threadId={THREAD_ID} busy={props.busy ?? false} messageCount={1} requested={props.requested ?? new Set()} t={t} onScanReady={onScanReady} onRuntimeMessage={onRuntimeMessage} />);
+  const view = render(
+    <ReviewHost
+      api={api}
+      threadId={THREAD_ID}
+      busy={props.busy ?? false}
+      messageCount={1}
+      requested={props.requested ?? new Set()}
+      t={t}
+      onScanReady={onScanReady}
+      onRuntimeMessage={onRuntimeMessage}
+    />,
+  );
   return { get, post, onScanReady, onRuntimeMessage, view };
 }
 
@@ -34,7 +45,10 @@ afterEach(() => {
 
 describe('the review host', () => {
   it('loads only the binding section and the reviews the conversation asked for', async () => {
-    const asked = requestedReviews([{ toolEvents: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }] }, { toolEvents: [{ tool_id: 'search_gtm' }] }]);
+    const asked = requestedReviews([
+      { toolEvents: [{ tool_id: 'request_duplicate_review', status: 'needs_input' }] },
+      { toolEvents: [{ tool_id: 'search_gtm' }] },
+    ]);
     expect([...asked]).toEqual(['duplicate']);
     const { get } = mount({ '/binding-review': ok({ review: null }), '/duplicate-review': ok({ review: null }) }, {}, { requested: asked });
     await vi.waitFor(() => expect(get.mock.calls.map(([, path]) => String(path)).some((path) => path.includes('/duplicate-review'))).toBe(true));
@@ -99,7 +113,11 @@ describe('binding review section', () => {
 
   it('shows the proposal and fails a decision answer that publishes', async () => {
     const h = mount(
-      { '/binding-review': ok({ review: proposedReview() }), [`${planPath}/execution`]: ok({ execution: null, apply_available: false }), [planPath]: ok(validPlan()) },
+      {
+        '/binding-review': ok({ review: proposedReview() }),
+        [`${planPath}/execution`]: ok({ execution: null, apply_available: false }),
+        [planPath]: ok(validPlan()),
+      },
       { [`${planPath}/decision`]: ok({ ...validPlan(), status: 'approved', revision: 2, publish: true }) },
     );
     const table = await screen.findByTestId('binding-plan');
@@ -114,7 +132,11 @@ describe('binding review section', () => {
     ['a 63-character hash', { plan_hash: 'a'.repeat(63) }],
     ['approved with revision 3', { status: 'approved', revision: 3 }],
   ])('a plan with %s shows the error and no decisions', async (_name, breach) => {
-    mount({ '/binding-review': ok({ review: proposedReview() }), [`${planPath}/execution`]: ok({ execution: null, apply_available: false }), [planPath]: ok({ ...validPlan(), ...breach }) });
+    mount({
+      '/binding-review': ok({ review: proposedReview() }),
+      [`${planPath}/execution`]: ok({ execution: null, apply_available: false }),
+      [planPath]: ok({ ...validPlan(), ...breach }),
+    });
     expect(await screen.findByText(en('binding.error'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('binding.approve') })).toBeNull();
   });
@@ -122,7 +144,11 @@ describe('binding review section', () => {
   it('hides the decisions once the plan expires, by the card’s own clock', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const expires = new Date(Date.now() + 5000).toISOString();
-    mount({ '/binding-review': ok({ review: proposedReview() }), [`${planPath}/execution`]: ok({ execution: null, apply_available: false }), [planPath]: ok({ ...validPlan(), expires_at: expires }) });
+    mount({
+      '/binding-review': ok({ review: proposedReview() }),
+      [`${planPath}/execution`]: ok({ execution: null, apply_available: false }),
+      [planPath]: ok({ ...validPlan(), expires_at: expires }),
+    });
     await screen.findByRole('button', { name: en('binding.approve') });
     // Well before the deadline the decisions stay (the exact 10 ms is the timer's own table test).
     await act(async () => vi.advanceTimersByTimeAsync(Math.max(0, Date.parse(expires) - 1500 - Date.now())));
@@ -139,7 +165,12 @@ describe('binding review section', () => {
     mount(
       {
         '/binding-review': ok({ review: proposedReview() }),
-        [`${planPath}/execution`]: () => ok(applied ? { execution: { ...validExecution(), status: 'applying', workspace_verified: false }, apply_available: false } : { execution: null, apply_available: true }),
+        [`${planPath}/execution`]: () =>
+          ok(
+            applied
+              ? { execution: { ...validExecution(), status: 'applying', workspace_verified: false }, apply_available: false }
+              : { execution: null, apply_available: true },
+          ),
         [planPath]: ok({ ...validPlan(), status: 'approved', revision: 2 }),
       },
       {
@@ -157,13 +188,19 @@ describe('binding review section', () => {
   });
 
   it('a cancelled plan shows only the cancelled text', async () => {
-    mount({ '/binding-review': ok({ review: proposedReview() }), [`${planPath}/execution`]: ok({ execution: null, apply_available: false }), [planPath]: ok({ ...validPlan(), status: 'cancelled', revision: 3 }) });
+    mount({
+      '/binding-review': ok({ review: proposedReview() }),
+      [`${planPath}/execution`]: ok({ execution: null, apply_available: false }),
+      [planPath]: ok({ ...validPlan(), status: 'cancelled', revision: 3 }),
+    });
     expect(await screen.findByText(en('binding.cancelled'))).toBeTruthy();
     expect(screen.queryByTestId('binding-plan')).toBeNull();
   });
 
   it('a blocked review with an unknown reason and field shows the unsupported text and no field', async () => {
-    mount({ '/binding-review': ok({ review: { ...validReview(), status: 'blocked', diagnostic: { reason: 'other', field: 'currency' }, error_code: 'x_y' } }) });
+    mount({
+      '/binding-review': ok({ review: { ...validReview(), status: 'blocked', diagnostic: { reason: 'other', field: 'currency' }, error_code: 'x_y' } }),
+    });
     const blocked = await screen.findByTestId('binding-blocked');
     expect(within(blocked).getByText(en('binding.reason.unsupported_evidence'))).toBeTruthy();
     expect(within(blocked).queryByText(en('binding.value'))).toBeNull();
@@ -178,7 +215,10 @@ describe('preview and runtime panels', () => {
   });
 
   it('a preview whose workspace link carries more than the workspace fails', async () => {
-    mount({ ...verified(), [`${planPath}/preview-check`]: ok({ preview: { ...validPreview(), workspace_url: `${validPreview().workspace_url}/tags` }, preview_available: true }) });
+    mount({
+      ...verified(),
+      [`${planPath}/preview-check`]: ok({ preview: { ...validPreview(), workspace_url: `${validPreview().workspace_url}/tags` }, preview_available: true }),
+    });
     expect(await screen.findByText(en('binding.preview.error'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('binding.preview.prepare') })).toBeNull();
   });
@@ -192,7 +232,12 @@ describe('preview and runtime panels', () => {
       {
         ...verified(),
         [`${planPath}/preview-check`]: ok({ preview: validPreview(), preview_available: false }),
-        [`${planPath}/runtime`]: () => ok(finished ? { capture: done, history: [done], messages: [message], available: true } : { capture: running, history: [running], messages: [], available: true }),
+        [`${planPath}/runtime`]: () =>
+          ok(
+            finished
+              ? { capture: done, history: [done], messages: [message], available: true }
+              : { capture: running, history: [running], messages: [], available: true },
+          ),
       },
       { [`${planPath}/runtime/finish`]: () => ((finished = true), ok({ status: 'cancelled' })) },
     );
@@ -222,11 +267,19 @@ describe('preview and runtime panels', () => {
     mount({
       ...verified(),
       [`${planPath}/preview-check`]: ok({ preview: validPreview(), preview_available: false }),
-      [`${planPath}/runtime`]: () => ((loads += 1), loads === 1 ? ok({ capture: null, history: [], messages: [], available: true }) : ok({ capture: last, history: [last], messages: [], available: true })),
+      [`${planPath}/runtime`]: () => (
+        (loads += 1),
+        loads === 1 ? ok({ capture: null, history: [], messages: [], available: true }) : ok({ capture: last, history: [last], messages: [], available: true })
+      ),
     });
     fireEvent.change(await screen.findByLabelText(en('binding.runtime.url')), { target: { value: 'http://shop.cvn-fixture.test/test-checkout' } });
     fireEvent.click(screen.getByRole('button', { name: en('binding.runtime.start') }));
-    await waitFor(() => expect(startLocalCollector).toHaveBeenCalledWith({ targetUrl: 'http://shop.cvn-fixture.test/test-checkout', bindingRuntime: { thread_id: THREAD_ID, plan_id: PLAN_ID } }));
+    await waitFor(() =>
+      expect(startLocalCollector).toHaveBeenCalledWith({
+        targetUrl: 'http://shop.cvn-fixture.test/test-checkout',
+        bindingRuntime: { thread_id: THREAD_ID, plan_id: PLAN_ID },
+      }),
+    );
     await act(async () => closed?.());
     expect(await screen.findByText(en('binding.runtime.attemptLimit'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('binding.runtime.retry') })).toBeNull();

@@ -42,7 +42,6 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
     return () => cancelAnimationFrame(frame);
   }, [executionKey]);
 
-
   const { review, plan, execution } = state;
   if (!review && !state.loadFailed) return null;
 
@@ -93,11 +92,25 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
   const { primary, secondary } = REVIEW_BUTTON;
 
   return (
-    <section aria-label={t('binding.title')} data-testid="binding-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <ReviewCardHeading title={t('binding.title')} hint={state.applyAvailable || execution ? t('binding.applyHint') : t('binding.noWrite')} refreshDisabled={busy || state.working} onRefresh={() => dispatch({ type: 'refreshRequested' })} t={t} />
+    <section
+      aria-label={t('binding.title')}
+      data-testid="binding-review"
+      className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800"
+    >
+      <ReviewCardHeading
+        title={t('binding.title')}
+        hint={state.applyAvailable || execution ? t('binding.applyHint') : t('binding.noWrite')}
+        refreshDisabled={busy || state.working}
+        onRefresh={() => dispatch({ type: 'refreshRequested' })}
+        t={t}
+      />
       {state.loadFailed && <ReviewAlert text={t('binding.error')} />}
       {state.actionFailed && <ReviewAlert text={t(state.failureKey ?? 'binding.actionError')} />}
-      {review && <p className="font-medium" data-testid="binding-target">{review.target_name}</p>}
+      {review && (
+        <p className="font-medium" data-testid="binding-target">
+          {review.target_name}
+        </p>
+      )}
       {review && expired && (review.status === 'pending' || review.status === 'expired') && noPlanOrExecution && (
         <button type="button" className={secondary} disabled={busy || state.working} onClick={cancelReview}>
           {t('common.cancel')}
@@ -109,7 +122,12 @@ export function BindingReviewSection(props: BindingReviewSectionProps) {
           <p>{t('binding.dynamic')}</p>
           {review.proposed_roles.map((role) => (
             <label key={role} className="flex items-center gap-2">
-              <input type="checkbox" disabled={disabled} checked={state.roles.includes(role)} onChange={(event) => dispatch({ type: 'roleToggled', role, on: event.target.checked })} />
+              <input
+                type="checkbox"
+                disabled={disabled}
+                checked={state.roles.includes(role)}
+                onChange={(event) => dispatch({ type: 'roleToggled', role, on: event.target.checked })}
+              />
               {t(ROLE_LABEL[role])}
             </label>
           ))}

@@ -9,7 +9,6 @@ import { desktopOffers, getDesktopBridge } from '../../foundation/desktop-bridge
 import { formatRecordedAt, type BindingPanelProps } from './binding-panel-props';
 import { parseRuntimeLoad } from './binding-records';
 
-
 export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeMessage }: BindingPanelProps) {
   const [capture, setCapture] = useState<BindingRuntimeCapture | null>(null);
   const [history, setHistory] = useState<BindingRuntimeCapture[]>([]);
@@ -109,13 +108,18 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
 
   if (!available && !capture && !actionFailed && !loadFailed) return null;
   const button = 'rounded-lg px-3 py-1.5 text-sm font-semibold disabled:opacity-50';
-  const atLimit = capture !== null && !capture.can_retry && capture.attempt >= capture.max_attempts && capture.status !== 'matched' && capture.status !== 'capturing';
+  const atLimit =
+    capture !== null && !capture.can_retry && capture.attempt >= capture.max_attempts && capture.status !== 'matched' && capture.status !== 'capturing';
   return (
     <div className="space-y-2 rounded-xl border border-emerald-200 bg-white p-3" data-testid="binding-runtime">
       <h3 className="font-semibold">{t('binding.runtime.title')}</h3>
       <p className="text-xs">{t('binding.runtime.hint')}</p>
       <p className="text-xs">{t('binding.runtime.limit')}</p>
-      {(actionFailed || loadFailed) && <p role="alert" className="text-rose-800">{t('binding.runtime.error')}</p>}
+      {(actionFailed || loadFailed) && (
+        <p role="alert" className="text-rose-800">
+          {t('binding.runtime.error')}
+        </p>
+      )}
       {capture && (
         <div data-testid="binding-runtime-capture">
           <p data-testid="binding-runtime-status">{t(`binding.runtime.${capture.status}`)}</p>
@@ -133,33 +137,35 @@ export function BindingRuntimePanel({ api, threadId, planId, busy, t, onRuntimeM
           )}
         </div>
       )}
-      {retryable && available && (canStart ? (
-        <form
-          className="space-y-2"
-          onSubmit={(event) => {
-            event.preventDefault();
-            start();
-          }}
-        >
-          {capture && <p className="text-xs">{t('binding.runtime.retryHint')}</p>}
-          <label className="block text-xs font-semibold">
-            {t('binding.runtime.url')}
-            <input
-              type="url"
-              required
-              value={url}
-              disabled={working || busy}
-              onChange={(event) => setUrl(event.target.value)}
-              className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
-            />
-          </label>
-          <button type="submit" className={`${button} bg-emerald-700 text-white`} disabled={working || busy}>
-            {capture ? t('binding.runtime.retry') : t('binding.runtime.start')}
-          </button>
-        </form>
-      ) : (
-        <p className="text-xs">{t('binding.runtime.desktop')}</p>
-      ))}
+      {retryable &&
+        available &&
+        (canStart ? (
+          <form
+            className="space-y-2"
+            onSubmit={(event) => {
+              event.preventDefault();
+              start();
+            }}
+          >
+            {capture && <p className="text-xs">{t('binding.runtime.retryHint')}</p>}
+            <label className="block text-xs font-semibold">
+              {t('binding.runtime.url')}
+              <input
+                type="url"
+                required
+                value={url}
+                disabled={working || busy}
+                onChange={(event) => setUrl(event.target.value)}
+                className="mt-1 block w-full rounded-lg border border-slate-300 px-3 py-2 text-sm font-normal"
+              />
+            </label>
+            <button type="submit" className={`${button} bg-emerald-700 text-white`} disabled={working || busy}>
+              {capture ? t('binding.runtime.retry') : t('binding.runtime.start')}
+            </button>
+          </form>
+        ) : (
+          <p className="text-xs">{t('binding.runtime.desktop')}</p>
+        ))}
       <div className="flex flex-wrap gap-2">
         {capture?.status === 'capturing' && canStop && (
           <button type="button" className={`${button} bg-emerald-700 text-white`} disabled={working} onClick={finish}>

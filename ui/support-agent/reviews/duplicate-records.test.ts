@@ -41,10 +41,26 @@ describe('duplicate review records', () => {
     ['a review without runtime_verified', without(dupReview(), 'runtime_verified'), false],
     ['a plan given as null', evidenceReview({ plan: null }), false],
     ['a valid plan', evidenceReview({ plan: dupPlan() }), true],
-    ['a plan whose pause_ref is the kept tag', evidenceReview({ plan: dupPlan({ change: { keep_ref: KEEP_REF, pause_ref: KEEP_REF, field: 'paused', before: false, after: true } }) }), false],
-    ['a plan whose change.after is the text "true"', evidenceReview({ plan: dupPlan({ change: { keep_ref: KEEP_REF, pause_ref: PAUSE_REF, field: 'paused', before: false, after: 'true' } }) }), false],
-    ['a plan keeping the other tag than the review', evidenceReview({ plan: dupPlan({ change: { keep_ref: PAUSE_REF, pause_ref: KEEP_REF, field: 'paused', before: false, after: true } }) }), false],
-    ['a plan changing another field', evidenceReview({ plan: dupPlan({ change: { keep_ref: KEEP_REF, pause_ref: PAUSE_REF, field: 'name', before: false, after: true } }) }), false],
+    [
+      'a plan whose pause_ref is the kept tag',
+      evidenceReview({ plan: dupPlan({ change: { keep_ref: KEEP_REF, pause_ref: KEEP_REF, field: 'paused', before: false, after: true } }) }),
+      false,
+    ],
+    [
+      'a plan whose change.after is the text "true"',
+      evidenceReview({ plan: dupPlan({ change: { keep_ref: KEEP_REF, pause_ref: PAUSE_REF, field: 'paused', before: false, after: 'true' } }) }),
+      false,
+    ],
+    [
+      'a plan keeping the other tag than the review',
+      evidenceReview({ plan: dupPlan({ change: { keep_ref: PAUSE_REF, pause_ref: KEEP_REF, field: 'paused', before: false, after: true } }) }),
+      false,
+    ],
+    [
+      'a plan changing another field',
+      evidenceReview({ plan: dupPlan({ change: { keep_ref: KEEP_REF, pause_ref: PAUSE_REF, field: 'name', before: false, after: true } }) }),
+      false,
+    ],
     ['a plan on a review without a kept tag', dupReview({ plan: dupPlan() }), false],
     ['a cancelled plan with revision 2', evidenceReview({ plan: dupPlan({ status: 'cancelled', revision: 2 }) }), false],
     ['an expired plan with revision 2', evidenceReview({ plan: dupPlan({ status: 'expired', revision: 2 }) }), true],
@@ -87,7 +103,11 @@ describe('duplicate review records', () => {
     ['can_retry true at the fifth attempt', dupVerification({ status: 'cancelled', can_retry: true, attempts: 5 }), false],
     ['capturing without a capture', dupVerification({ status: 'capturing', attempts: 1 }), false],
     ['capturing at attempt 0', dupVerification({ status: 'capturing', capture_id: DUP_CAPTURE_ID }), false],
-    ['inconclusive with its capture', dupVerification({ status: 'inconclusive', attempts: 2, capture_id: DUP_CAPTURE_ID, error_code: 'pair_not_resolved' }), true],
+    [
+      'inconclusive with its capture',
+      dupVerification({ status: 'inconclusive', attempts: 2, capture_id: DUP_CAPTURE_ID, error_code: 'pair_not_resolved' }),
+      true,
+    ],
     ['six attempts', dupVerification({ status: 'cancelled', attempts: 6 }), false],
     ['max_attempts other than 5', dupVerification({ max_attempts: 4 }), false],
     ['an unselected tag claimed verified', dupVerification({ unselected_runtime_verified: true }), false],
@@ -101,8 +121,16 @@ describe('duplicate review records', () => {
     ['no review', dupLoad({ review: null }), true],
     ['a body without the review field', without(dupLoad(), 'review'), false],
     ['an execution without a plan', dupLoad({ execution: dupExecution() }), false],
-    ['a verified execution of the plan', dupLoad({ review: evidenceReview({ plan: dupPlan({ status: 'approved', revision: 2 }) }), execution: dupExecution() }), true],
-    ['a verification without a verified execution', dupLoad({ review: evidenceReview({ plan: dupPlan({ status: 'approved', revision: 2 }) }), verification: dupVerification() }), false],
+    [
+      'a verified execution of the plan',
+      dupLoad({ review: evidenceReview({ plan: dupPlan({ status: 'approved', revision: 2 }) }), execution: dupExecution() }),
+      true,
+    ],
+    [
+      'a verification without a verified execution',
+      dupLoad({ review: evidenceReview({ plan: dupPlan({ status: 'approved', revision: 2 }) }), verification: dupVerification() }),
+      false,
+    ],
     [
       'a verification beside a write that needs review',
       dupLoad({

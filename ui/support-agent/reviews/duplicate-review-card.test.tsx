@@ -148,7 +148,12 @@ describe('the duplicate review card', () => {
     expect(button('binding.runtime.start').disabled).toBe(true);
     typeUrl('binding.site', ' https://shop.test/ ');
     fireEvent.click(button('binding.runtime.start'));
-    await waitFor(() => expect(bridge.startLocalCollector).toHaveBeenCalledWith({ targetUrl: 'https://shop.test/', duplicateCapture: { thread_id: DUP_THREAD, review_id: REVIEW_ID } }));
+    await waitFor(() =>
+      expect(bridge.startLocalCollector).toHaveBeenCalledWith({
+        targetUrl: 'https://shop.test/',
+        duplicateCapture: { thread_id: DUP_THREAD, review_id: REVIEW_ID },
+      }),
+    );
     await waitFor(() => expect(h.get).toHaveBeenCalledTimes(2));
     expect(h.post).not.toHaveBeenCalled();
   });
@@ -182,7 +187,11 @@ describe('the duplicate review card', () => {
   it('cancels a capturing review at the backend first, then stops its capture, then shows the cancelled review', async () => {
     const bridge = installBridge();
     const cancelled = dupReview({ status: 'cancelled', keep_ref: KEEP_REF });
-    const h = mount(dupLoad({ review: dupReview({ status: 'capturing', keep_ref: KEEP_REF, capture_id: DUP_CAPTURE_ID }) }), { [`${R}/cancel`]: ok(cancelled) }, { busy: true });
+    const h = mount(
+      dupLoad({ review: dupReview({ status: 'capturing', keep_ref: KEEP_REF, capture_id: DUP_CAPTURE_ID }) }),
+      { [`${R}/cancel`]: ok(cancelled) },
+      { busy: true },
+    );
     await screen.findByText(en('duplicate.capturing'));
     // The reload after the action brings nothing new: what shows is the cancel's answer.
     h.get.mockImplementation(async () => {
@@ -289,7 +298,10 @@ describe('the duplicate review card', () => {
     h.set(verifiedLoad({ verification: capturing }));
     fireEvent.click(button('binding.runtime.start'));
     await screen.findByText(en('binding.runtime.capturing'));
-    expect(bridge.startLocalCollector).toHaveBeenCalledWith({ targetUrl: 'https://shop.test/', duplicateVerification: { thread_id: DUP_THREAD, review_id: REVIEW_ID, plan_id: DUP_PLAN_ID } });
+    expect(bridge.startLocalCollector).toHaveBeenCalledWith({
+      targetUrl: 'https://shop.test/',
+      duplicateVerification: { thread_id: DUP_THREAD, review_id: REVIEW_ID, plan_id: DUP_PLAN_ID },
+    });
 
     h.set(verifiedLoad({ verification: { ...capturing, status: 'matched', observed_pair_resolved: true, gestures: 2, outbound_records: 2 } }));
     h.setBusy(true);
@@ -303,10 +315,14 @@ describe('the duplicate review card', () => {
     const bridge = installBridge();
     const capturing = dupVerification({ status: 'capturing', attempts: 1, capture_id: DUP_CAPTURE_ID });
     const cancelled = { ...capturing, status: 'cancelled', can_retry: true };
-    const h = mount(verifiedLoad({ verification: capturing }), {
-      [`${P}/verification/cancel`]: ok(cancelled),
-      [`${P}/verification/retry`]: ok(dupVerification({ attempts: 1, capture_id: DUP_CAPTURE_ID })),
-    }, { busy: true });
+    const h = mount(
+      verifiedLoad({ verification: capturing }),
+      {
+        [`${P}/verification/cancel`]: ok(cancelled),
+        [`${P}/verification/retry`]: ok(dupVerification({ attempts: 1, capture_id: DUP_CAPTURE_ID })),
+      },
+      { busy: true },
+    );
     await screen.findByText(en('binding.runtime.capturing'));
     h.set(verifiedLoad({ verification: cancelled }));
     fireEvent.click(button('binding.runtime.cancel'));

@@ -42,7 +42,6 @@ export type DuplicateReviewActionKind =
 const RUN_WHILE_BUSY: ReadonlySet<DuplicateReviewActionKind> = new Set(['finish', 'cancel', 'post-finish', 'post-cancel']);
 const MAX_TIMER_MS = 2_147_483_647;
 
-
 function reviewStatusKey(review: DuplicateReview, expired: boolean): string {
   if (review.status === 'evidence_ready') return 'duplicate.evidence';
   if (review.status === 'cancelled') return 'binding.cancelled';
@@ -75,7 +74,11 @@ function earlierDeadline(review: DuplicateReview | null): string | undefined {
 
 export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   const { api, threadId, busy, t } = props;
-  const card = useReviewCard('duplicate', props, { reducer: duplicateReviewReducer, init: initialDuplicateReviewState, deadline: (s) => earlierDeadline(s.review) });
+  const card = useReviewCard('duplicate', props, {
+    reducer: duplicateReviewReducer,
+    init: initialDuplicateReviewState,
+    deadline: (s) => earlierDeadline(s.review),
+  });
   const { state, dispatch, clock } = card;
 
   // Every ended collector session or capture may have moved the review: load again.
@@ -90,7 +93,8 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   }, []);
 
   // A verification waiting for or running its capture is read again once its deadline passed.
-  const verificationDeadline = state.verification && (state.verification.status === 'ready' || state.verification.status === 'capturing') ? state.verification.expires_at : null;
+  const verificationDeadline =
+    state.verification && (state.verification.status === 'ready' || state.verification.status === 'capturing') ? state.verification.expires_at : null;
   // The clock is read when the deadline is set, not watched.
   const untilDeadline = useEffectEvent((deadline: string) => Math.min(Math.max(Date.parse(deadline) - clock() + 20, 20), MAX_TIMER_MS));
   useEffect(() => {
@@ -100,101 +104,107 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   }, [verificationDeadline, dispatch]);
 
   /** The needs and the work of one action kind, past the click's gates. */
-  const perform = (kind: DuplicateReviewActionKind, s: DuplicateReviewState, bridge: DesktopBridge | null): ReviewAction => async (post, live) => {
-    const review = s.review!;
-    const R = (step: string) => api.duplicate.review(review.review_id, step);
-    const at = clock();
-    const url = s.url.trim();
-    const plan = review.plan;
-    const P = (step: string) => api.duplicate.plan(review.review_id, plan?.plan_id ?? '', step);
+  const perform =
+    (kind: DuplicateReviewActionKind, s: DuplicateReviewState, bridge: DesktopBridge | null): ReviewAction =>
+    async (post, live) => {
+      const review = s.review!;
+      const R = (step: string) => api.duplicate.review(review.review_id, step);
+      const at = clock();
+      const url = s.url.trim();
+      const plan = review.plan;
+      const P = (step: string) => api.duplicate.plan(review.review_id, plan?.plan_id ?? '', step);
 
-    if (kind.startsWith('post-')) {
-      need(plan && s.execution?.status === 'workspace_verified');
-      if (kind === 'post-prepare' || kind === 'post-start' || kind === 'post-retry') need(s.verificationAvailable);
-      const verification = s.verification;
-      if (kind === 'post-start') {
-        need(desktopOffers(bridge, 'startLocalCollector') && verification?.status === 'ready' && url !== '');
-        await bridge!.startLocalCollector({ targetUrl: url, duplicateVerification: { thread_id: threadId, review_id: review.review_id, plan_id: plan!.plan_id } });
+      if (kind.startsWith('post-')) {
+        need(plan && s.execution?.status === 'workspace_verified');
+        if (kind === 'post-prepare' || kind === 'post-start' || kind === 'post-retry') need(s.verificationAvailable);
+        const verification = s.verification;
+        if (kind === 'post-start') {
+          need(desktopOffers(bridge, 'startLocalCollector') && verification?.status === 'ready' && url !== '');
+          await bridge!.startLocalCollector({
+            targetUrl: url,
+            duplicateVerification: { thread_id: threadId, review_id: review.review_id, plan_id: plan!.plan_id },
+          });
+          return;
+        }
+        if (kind === 'post-finish') {
+          need(desktopOffers(bridge, 'stopLocalCollector') && verification?.capture_id);
+          await bridge!.stopLocalCollector({ session_key: verification!.capture_id! });
+          return;
+        }
+        let answer: unknown;
+        if (kind === 'post-prepare') {
+          need(s.verificationConfirmed && !verification && url !== '');
+          answer = await post(P('verification/prepare'), { confirmed_preview: true, url });
+        } else if (kind === 'post-cancel') {
+          answer = await post(P('verification/cancel'), { capture_id: verification?.capture_id ?? null });
+        } else if (kind === 'post-retry') {
+          need(verification?.can_retry === true);
+          answer = await post(P('verification/retry'), { capture_id: verification!.capture_id });
+        } else {
+          answer = await post(P('verification/reconcile'));
+        }
+        const parsed = parseDuplicateVerification(answer, plan!.plan_id);
+        need(parsed);
+        if (live()) dispatch({ type: 'verificationAnswered', verification: parsed! });
+        // The cancel is recorded first; only then does the collector let the capture go.
+        const held = verification?.capture_id;
+        if (kind === 'post-cancel' && held && desktopOffers(bridge, 'stopLocalCollector')) await bridge.stopLocalCollector({ session_key: held });
         return;
       }
-      if (kind === 'post-finish') {
-        need(desktopOffers(bridge, 'stopLocalCollector') && verification?.capture_id);
-        await bridge!.stopLocalCollector({ session_key: verification!.capture_id! });
-        return;
-      }
-      let answer: unknown;
-      if (kind === 'post-prepare') {
-        need(s.verificationConfirmed && !verification && url !== '');
-        answer = await post(P('verification/prepare'), { confirmed_preview: true, url });
-      } else if (kind === 'post-cancel') {
-        answer = await post(P('verification/cancel'), { capture_id: verification?.capture_id ?? null });
-      } else if (kind === 'post-retry') {
-        need(verification?.can_retry === true);
-        answer = await post(P('verification/retry'), { capture_id: verification!.capture_id });
-      } else {
-        answer = await post(P('verification/reconcile'));
-      }
-      const parsed = parseDuplicateVerification(answer, plan!.plan_id);
-      need(parsed);
-      if (live()) dispatch({ type: 'verificationAnswered', verification: parsed! });
-      // The cancel is recorded first; only then does the collector let the capture go.
-      const held = verification?.capture_id;
-      if (kind === 'post-cancel' && held && desktopOffers(bridge, 'stopLocalCollector')) await bridge.stopLocalCollector({ session_key: held });
-      return;
-    }
 
-    switch (kind) {
-      case 'apply':
-      case 'reconcile-plan': {
-        need(plan);
-        let answer: unknown;
-        if (kind === 'apply') {
-          need(!s.execution && s.applyAvailable && s.applyConfirmed && plan!.status === 'approved' && review.status === 'evidence_ready');
-          need(!isExpiredAt(plan!.expires_at, at) && !isExpiredAt(review.expires_at, at));
-          dispatch({ type: 'applyConfirmToggled', on: false });
-          answer = await post(P('apply'), { confirmed_apply: true, plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
-        } else {
-          need(s.execution);
-          answer = await post(P('reconcile'));
+      switch (kind) {
+        case 'apply':
+        case 'reconcile-plan': {
+          need(plan);
+          let answer: unknown;
+          if (kind === 'apply') {
+            need(!s.execution && s.applyAvailable && s.applyConfirmed && plan!.status === 'approved' && review.status === 'evidence_ready');
+            need(!isExpiredAt(plan!.expires_at, at) && !isExpiredAt(review.expires_at, at));
+            dispatch({ type: 'applyConfirmToggled', on: false });
+            answer = await post(P('apply'), { confirmed_apply: true, plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
+          } else {
+            need(s.execution);
+            answer = await post(P('reconcile'));
+          }
+          const execution: DuplicatePlanExecution | null = parseDuplicateExecution(answer, plan!.plan_id);
+          need(execution);
+          if (live()) dispatch({ type: 'executionAnswered', execution: execution! });
+          return;
         }
-        const execution: DuplicatePlanExecution | null = parseDuplicateExecution(answer, plan!.plan_id);
-        need(execution);
-        if (live()) dispatch({ type: 'executionAnswered', execution: execution! });
-        return;
-      }
-      case 'start':
-        need(desktopOffers(bridge, 'startLocalCollector'));
-        await bridge!.startLocalCollector({ targetUrl: url, duplicateCapture: { thread_id: threadId, review_id: review.review_id } });
-        return;
-      case 'finish':
-        need(review.capture_id && desktopOffers(bridge, 'stopLocalCollector'));
-        await bridge!.stopLocalCollector({ session_key: review.capture_id! });
-        return;
-      case 'prepare-plan':
-      case 'approve': {
-        need(!isExpiredAt(review.expires_at, at) && s.planPrepareEnabled && review.status === 'evidence_ready');
-        let answer: unknown;
-        if (kind === 'approve') {
-          need(plan && plan.status === 'pending' && !isExpiredAt(plan.expires_at, at));
-          answer = await post(P('approve'), { plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
-        } else {
-          answer = await post(R('prepare-plan'));
+        case 'start':
+          need(desktopOffers(bridge, 'startLocalCollector'));
+          await bridge!.startLocalCollector({ targetUrl: url, duplicateCapture: { thread_id: threadId, review_id: review.review_id } });
+          return;
+        case 'finish':
+          need(review.capture_id && desktopOffers(bridge, 'stopLocalCollector'));
+          await bridge!.stopLocalCollector({ session_key: review.capture_id! });
+          return;
+        case 'prepare-plan':
+        case 'approve': {
+          need(!isExpiredAt(review.expires_at, at) && s.planPrepareEnabled && review.status === 'evidence_ready');
+          let answer: unknown;
+          if (kind === 'approve') {
+            need(plan && plan.status === 'pending' && !isExpiredAt(plan.expires_at, at));
+            answer = await post(P('approve'), { plan_hash: plan!.plan_hash, expected_revision: plan!.revision });
+          } else {
+            answer = await post(R('prepare-plan'));
+          }
+          const parsed = parseDuplicatePlan(answer, review);
+          need(parsed && (kind === 'prepare-plan' || parsed.plan_id === plan!.plan_id));
+          if (live()) dispatch({ type: 'planAnswered', plan: parsed! });
+          return;
         }
-        const parsed = parseDuplicatePlan(answer, review);
-        need(parsed && (kind === 'prepare-plan' || parsed.plan_id === plan!.plan_id));
-        if (live()) dispatch({ type: 'planAnswered', plan: parsed! });
-        return;
+        default: {
+          const body = kind === 'prepare' ? { confirmed_preview: true, keep_ref: s.keepRef, url } : undefined;
+          const answer = await post(R(kind), body);
+          const parsed = parseDuplicateReview(answer);
+          need(parsed && parsed.review_id === review.review_id);
+          if (kind === 'cancel' && review.capture_id && desktopOffers(bridge, 'stopLocalCollector'))
+            await bridge.stopLocalCollector({ session_key: review.capture_id });
+          if (live()) dispatch({ type: 'reviewAnswered', review: parsed! });
+        }
       }
-      default: {
-        const body = kind === 'prepare' ? { confirmed_preview: true, keep_ref: s.keepRef, url } : undefined;
-        const answer = await post(R(kind), body);
-        const parsed = parseDuplicateReview(answer);
-        need(parsed && parsed.review_id === review.review_id);
-        if (kind === 'cancel' && review.capture_id && desktopOffers(bridge, 'stopLocalCollector')) await bridge.stopLocalCollector({ session_key: review.capture_id });
-        if (live()) dispatch({ type: 'reviewAnswered', review: parsed! });
-      }
-    }
-  };
+    };
 
   /** `runDuplicateReviewAction`: the click's gates, then one action that always ends with a load. */
   const runDuplicateReviewAction = async (kind: DuplicateReviewActionKind) => {
@@ -205,7 +215,8 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
     const url = s.url.trim();
     const bridge = getDesktopBridge();
     if (kind === 'prepare' && (review.status !== 'pending' || isExpiredAt(review.expires_at, at) || !s.confirmed || s.keepRef === '' || url === '')) return;
-    if (kind === 'start' && (review.status !== 'ready' || isExpiredAt(review.expires_at, at) || url === '' || !desktopOffers(bridge, 'startLocalCollector'))) return;
+    if (kind === 'start' && (review.status !== 'ready' || isExpiredAt(review.expires_at, at) || url === '' || !desktopOffers(bridge, 'startLocalCollector')))
+      return;
     await card.run(perform(kind, s, bridge), { whileBusy: RUN_WHILE_BUSY.has(kind) });
   };
   const act = (kind: DuplicateReviewActionKind) => () => void runDuplicateReviewAction(kind);
@@ -237,12 +248,23 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
   const urlField = (label: string) => (
     <label className="block text-xs font-semibold">
       {t(label)}
-      <input type="url" placeholder="https://" className={input} disabled={disabled} value={state.url} onChange={(event) => dispatch({ type: 'urlChanged', url: event.target.value })} />
+      <input
+        type="url"
+        placeholder="https://"
+        className={input}
+        disabled={disabled}
+        value={state.url}
+        onChange={(event) => dispatch({ type: 'urlChanged', url: event.target.value })}
+      />
     </label>
   );
 
   return (
-    <section aria-label={t('duplicate.title')} data-testid="duplicate-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
+    <section
+      aria-label={t('duplicate.title')}
+      data-testid="duplicate-review"
+      className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800"
+    >
       <div>
         <h2 className="font-semibold text-slate-900">{t('duplicate.title')}</h2>
         <p className="text-xs text-slate-600">{t('duplicate.limits')}</p>
@@ -275,7 +297,12 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
               {urlField('binding.site')}
               {review.status === 'pending' && (
                 <label className="flex items-center gap-2">
-                  <input type="checkbox" disabled={disabled} checked={state.confirmed} onChange={(event) => dispatch({ type: 'confirmToggled', on: event.target.checked })} />
+                  <input
+                    type="checkbox"
+                    disabled={disabled}
+                    checked={state.confirmed}
+                    onChange={(event) => dispatch({ type: 'confirmToggled', on: event.target.checked })}
+                  />
                   {t('duplicate.confirm')}
                 </label>
               )}
@@ -293,7 +320,9 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
               <p className="text-xs text-slate-600">{t('binding.preservation')}</p>
               {execution ? (
                 <div className="space-y-2" data-testid="duplicate-execution">
-                  <p>{execution.status === 'workspace_verified' ? t('binding.applyVerified') : t(executionStatusKey(execution.status) ?? 'binding.applyRunning')}</p>
+                  <p>
+                    {execution.status === 'workspace_verified' ? t('binding.applyVerified') : t(executionStatusKey(execution.status) ?? 'binding.applyRunning')}
+                  </p>
                   {details(execution.error_code)}
                   {isReconcilableExecution(execution.status) && (
                     <button type="button" className={secondary} disabled={disabled} onClick={act('reconcile-plan')}>
@@ -354,7 +383,12 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
                     />
                     {t('duplicate.verificationConfirm')}
                   </label>
-                  <button type="button" className={primary} disabled={disabled || !state.verificationConfirmed || trimmedUrl === ''} onClick={act('post-prepare')}>
+                  <button
+                    type="button"
+                    className={primary}
+                    disabled={disabled || !state.verificationConfirmed || trimmedUrl === ''}
+                    onClick={act('post-prepare')}
+                  >
                     {t('binding.preview.prepare')}
                   </button>
                 </>
@@ -403,7 +437,12 @@ export function DuplicateReviewCard(props: DuplicateReviewCardProps) {
               </button>
             )}
             {review.status === 'pending' && !expired && (
-              <button type="button" className={primary} disabled={disabled || state.keepRef === '' || !state.confirmed || trimmedUrl === ''} onClick={act('prepare')}>
+              <button
+                type="button"
+                className={primary}
+                disabled={disabled || state.keepRef === '' || !state.confirmed || trimmedUrl === ''}
+                onClick={act('prepare')}
+              >
                 {t('binding.preview.prepare')}
               </button>
             )}

@@ -2,7 +2,11 @@
 // null when the backend's answer breaks a rule (the card then fails the load and changes nothing).
 // The shape is the contract schema; what is left here are the rules that tie the plan to its
 // review and the execution to its plan.
-import { IMPLEMENTATION_PLAN_REVISION, ImplementationReview as ImplementationReviewSchema, type ImplementationReview } from '../../../contracts/implementation-review';
+import {
+  IMPLEMENTATION_PLAN_REVISION,
+  ImplementationReview as ImplementationReviewSchema,
+  type ImplementationReview,
+} from '../../../contracts/implementation-review';
 import { readByContract } from './contract-read';
 
 export function parseImplementationReview(value: unknown): ImplementationReview | null {

@@ -54,13 +54,29 @@ describe('implementation review records', () => {
 
   it('refuses a plan given as null and an execution with 81 writes', () => {
     expect(parseImplementationReview(review({ plan: null }))).toBeNull();
-    const execution = { plan_id: 'implementation-plan-1', workspace_id: '9', status: 'applying', workspace_verified: false, published: false, runtime_verified: false, write_attempts: 81, error_code: null };
+    const execution = {
+      plan_id: 'implementation-plan-1',
+      workspace_id: '9',
+      status: 'applying',
+      workspace_verified: false,
+      published: false,
+      runtime_verified: false,
+      write_attempts: 81,
+      error_code: null,
+    };
     expect(parseImplementationReview(review({ plan: plan(), execution }))).toBeNull();
     expect(parseImplementationReview(review({ plan: plan(), execution: { ...execution, write_attempts: 80 } }))).not.toBeNull();
   });
 });
 
-function mount(initial: unknown, post = vi.fn(async (_base: string, _path: string, _body?: unknown, _signal?: AbortSignal): Promise<ReviewAnswer> => ({ ok: false, status: 409, body: undefined }))) {
+function mount(
+  initial: unknown,
+  post = vi.fn(async (_base: string, _path: string, _body?: unknown, _signal?: AbortSignal): Promise<ReviewAnswer> => ({
+    ok: false,
+    status: 409,
+    body: undefined,
+  })),
+) {
   let current = initial;
   const get = vi.fn(async () => ok({ review: current }));
   const onScanReady = vi.fn();
@@ -71,7 +87,10 @@ function mount(initial: unknown, post = vi.fn(async (_base: string, _path: strin
 describe('the implementation review card', () => {
   it('starts the guided test for the confirmed event and refuses an answer naming another review', async () => {
     const post = vi.fn(async (_base: string, _path: string, _body?: unknown, _signal?: AbortSignal) =>
-      ok({ thread_id: THREAD, ui_actions: [{ type: 'scan_request', interaction_id: 'int-1', payload: { implementation_review_id: 'implementation-review-2' } }] }),
+      ok({
+        thread_id: THREAD,
+        ui_actions: [{ type: 'scan_request', interaction_id: 'int-1', payload: { implementation_review_id: 'implementation-review-2' } }],
+      }),
     );
     const h = mount(review(), post);
     fireEvent.click(await screen.findByLabelText(en('implementationReview.confirm')));

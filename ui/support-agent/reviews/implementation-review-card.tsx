@@ -46,7 +46,10 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
     if (!current || !target || current.execution || isExpiredAt(target.expires_at, clock())) return;
     if (action === 'approve' && target.status !== 'pending') return;
     if (action === 'apply' && (target.status !== 'approved' || current.writer_available !== true)) return;
-    const body = action === 'apply' ? { plan_hash: target.plan_hash, expected_revision: target.revision, confirmed_apply: true } : { plan_hash: target.plan_hash, expected_revision: target.revision };
+    const body =
+      action === 'apply'
+        ? { plan_hash: target.plan_hash, expected_revision: target.revision, confirmed_apply: true }
+        : { plan_hash: target.plan_hash, expected_revision: target.revision };
     postAction(api.implementation.plan(current.review_id, target.plan_id, action), body);
   };
   const reconcile = () => {
@@ -63,8 +66,18 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
   const { primary, secondary } = REVIEW_BUTTON;
 
   return (
-    <section aria-label={t('implementationReview.title')} data-testid="implementation-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <ReviewCardHeading title={t('implementationReview.title')} hint={t('implementationReview.limits')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refreshRequested' })} t={t} />
+    <section
+      aria-label={t('implementationReview.title')}
+      data-testid="implementation-review"
+      className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800"
+    >
+      <ReviewCardHeading
+        title={t('implementationReview.title')}
+        hint={t('implementationReview.limits')}
+        refreshDisabled={disabled}
+        onRefresh={() => dispatch({ type: 'refreshRequested' })}
+        t={t}
+      />
       {showsFailure(state) && <ReviewAlert text={t('binding.actionError')} />}
       {review && (
         <>
@@ -92,7 +105,9 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
             </div>
           )}
           {review.status === 'scan_requested' && <p>{t('trigger.collecting')}</p>}
-          {(review.status === 'cancelled' || review.status === 'expired') && !execution && <p>{t(review.status === 'cancelled' ? 'binding.cancelled' : 'binding.expired')}</p>}
+          {(review.status === 'cancelled' || review.status === 'expired') && !execution && (
+            <p>{t(review.status === 'cancelled' ? 'binding.cancelled' : 'binding.expired')}</p>
+          )}
           {plan && (
             <div className="space-y-2 rounded-xl bg-slate-50 p-3" data-testid="implementation-plan">
               <p className="font-semibold">{t('implementationReview.additions')}</p>
@@ -125,7 +140,16 @@ export function ImplementationReviewCard(props: ImplementationReviewCardProps) {
                 ))}
             </div>
           )}
-          {execution && <PlanExecutionBlock execution={execution} testId="implementation-execution" appliedKey="implementationReview.applied" disabled={disabled} onReconcile={reconcile} t={t} />}
+          {execution && (
+            <PlanExecutionBlock
+              execution={execution}
+              testId="implementation-execution"
+              appliedKey="implementationReview.applied"
+              disabled={disabled}
+              onReconcile={reconcile}
+              t={t}
+            />
+          )}
           {!execution && review.status !== 'cancelled' && (
             <button type="button" className={secondary} disabled={disabled} onClick={cancel}>
               {t('common.cancel')}

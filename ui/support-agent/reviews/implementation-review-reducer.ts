@@ -8,4 +8,5 @@ export type ImplementationReviewEvent = GuidedReviewEvent<ImplementationReview>;
 
 export const initialImplementationReviewState = (now: number): ImplementationReviewState => initialGuidedReviewState<ImplementationReview>(now);
 
-export const implementationReviewReducer = (state: ImplementationReviewState, event: ImplementationReviewEvent): ImplementationReviewState => guidedReviewReducer(state, event);
+export const implementationReviewReducer = (state: ImplementationReviewState, event: ImplementationReviewEvent): ImplementationReviewState =>
+  guidedReviewReducer(state, event);

@@ -54,7 +54,20 @@ export interface GuidedTestFieldsProps {
 }
 
 /** The guided test's form: the user's confirmation, the address to test and the start. */
-export function GuidedTestFields({ testId, disabled, confirmed, url, confirmKey, startKey, placeholderKey, onConfirm, onUrl, onStart, t, children }: GuidedTestFieldsProps) {
+export function GuidedTestFields({
+  testId,
+  disabled,
+  confirmed,
+  url,
+  confirmKey,
+  startKey,
+  placeholderKey,
+  onConfirm,
+  onUrl,
+  onStart,
+  t,
+  children,
+}: GuidedTestFieldsProps) {
   return (
     <div className="space-y-2" data-testid={testId}>
       {children}

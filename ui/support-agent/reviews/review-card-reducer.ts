@@ -77,10 +77,7 @@ export const initialGuidedReviewState = <Review>(now: number): GuidedReviewState
 });
 
 export type GuidedReviewEvent<Review> =
-  | { type: 'loaded'; load: Review | null; now: number }
-  | ReviewCardEvent
-  | { type: 'confirmToggled'; on: boolean }
-  | { type: 'urlChanged'; url: string };
+  { type: 'loaded'; load: Review | null; now: number } | ReviewCardEvent | { type: 'confirmToggled'; on: boolean } | { type: 'urlChanged'; url: string };
 
 export function guidedReviewReducer<Review extends { review_id: string }, S extends GuidedReviewState<Review>>(state: S, event: GuidedReviewEvent<Review>): S {
   if (isReviewCardEvent(event)) {
@@ -92,7 +89,12 @@ export function guidedReviewReducer<Review extends { review_id: string }, S exte
       const id = event.load?.review_id ?? '';
       // Another review (or none) starts the test form afresh.
       const fresh = id !== state.lastReviewId || id === '';
-      return { ...reviewCardReducer(state, { type: 'loadSucceeded', now: event.now }), review: event.load, lastReviewId: id, ...(fresh ? { confirmed: false, url: '' } : {}) };
+      return {
+        ...reviewCardReducer(state, { type: 'loadSucceeded', now: event.now }),
+        review: event.load,
+        lastReviewId: id,
+        ...(fresh ? { confirmed: false, url: '' } : {}),
+      };
     }
     case 'confirmToggled':
       return { ...state, confirmed: event.on };

@@ -50,7 +50,13 @@ export function showsReviewHost(messages: readonly GateMessage[]): boolean {
 }
 
 /** The key that starts every card afresh for each user, GTM selection and thread. */
-export function reviewHostKey(parts: { userId: string | number | null; accountId: string; containerId: string; workspaceId: string; threadId: string }): string {
+export function reviewHostKey(parts: {
+  userId: string | number | null;
+  accountId: string;
+  containerId: string;
+  workspaceId: string;
+  threadId: string;
+}): string {
   return `binding:${[parts.userId ?? '', parts.accountId, parts.containerId, parts.workspaceId, parts.threadId].join(':')}`;
 }
 

@@ -26,7 +26,13 @@ const plan = (over: Record<string, unknown> = {}) => ({
   status: 'pending',
   revision: 1,
   expires_at: FUTURE,
-  change: { target_name: 'CVN - Google Ads Purchase', before_name: 'CVN - All Pages', after_name: 'CVN - Purchase', before_event: 'gtm.js', after_event: 'purchase' },
+  change: {
+    target_name: 'CVN - Google Ads Purchase',
+    before_name: 'CVN - All Pages',
+    after_name: 'CVN - Purchase',
+    before_event: 'gtm.js',
+    after_event: 'purchase',
+  },
   apply_enabled: false,
   publish: false,
   runtime_verified: false,
@@ -76,7 +82,11 @@ describe('the trigger review card', () => {
     ['pending', 'trigger.positive', 'trigger.startPositive', 'positive'],
     ['negative_ready', 'trigger.negative', 'trigger.startNegative', 'negative'],
   ])('a %s review offers its test and sends its phase', async (status, text, button, phase) => {
-    const answer = { thread_id: THREAD, message: 'm', ui_actions: [{ type: 'scan_request', interaction_id: 'int-1', payload: { trigger_review_id: 'trigger-review-1', phase } }] };
+    const answer = {
+      thread_id: THREAD,
+      message: 'm',
+      ui_actions: [{ type: 'scan_request', interaction_id: 'int-1', payload: { trigger_review_id: 'trigger-review-1', phase } }],
+    };
     const h = mount(review({ status }), { '/trigger-review/trigger-review-1/scan': ok(answer) });
     expect(await screen.findByText(en(text))).toBeTruthy();
     const start = screen.getByRole('button', { name: en(button) }) as HTMLButtonElement;
@@ -89,7 +99,11 @@ describe('the trigger review card', () => {
   });
 
   it('a blocked test may run again while the review lasts; without a retry or past its deadline only cancel is left', async () => {
-    const answer = { thread_id: THREAD, message: 'm', ui_actions: [{ type: 'scan_request', interaction_id: 'int-2', payload: { trigger_review_id: 'trigger-review-1', phase: 'positive' } }] };
+    const answer = {
+      thread_id: THREAD,
+      message: 'm',
+      ui_actions: [{ type: 'scan_request', interaction_id: 'int-2', payload: { trigger_review_id: 'trigger-review-1', phase: 'positive' } }],
+    };
     const h = mount(review({ status: 'blocked', retry_phase: 'positive' }), { '/trigger-review/trigger-review-1/scan': ok(answer) });
     expect(await screen.findByText(en('trigger.retry'))).toBeTruthy();
     fireEvent.click(screen.getByLabelText(en('trigger.confirm')));
@@ -109,7 +123,10 @@ describe('the trigger review card', () => {
   });
 
   it('refuses a scan answer for another phase: no test starts and the error shows', async () => {
-    const answer = { thread_id: THREAD, ui_actions: [{ type: 'scan_request', interaction_id: 'int-1', payload: { trigger_review_id: 'trigger-review-1', phase: 'negative' } }] };
+    const answer = {
+      thread_id: THREAD,
+      ui_actions: [{ type: 'scan_request', interaction_id: 'int-1', payload: { trigger_review_id: 'trigger-review-1', phase: 'negative' } }],
+    };
     const h = mount(review(), { '/trigger-review/trigger-review-1/scan': ok(answer) });
     await screen.findByText(en('trigger.positive'));
     fireEvent.click(screen.getByLabelText(en('trigger.confirm')));

@@ -69,16 +69,28 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
     const current = state.review;
     const target = current?.plan;
     if (!current || !target || target.status !== 'pending' || isExpiredAt(target.expires_at, clock())) return;
-    postAction(api.trigger.plan(current.review_id, target.plan_id, 'approve'), { plan_hash: target.plan_hash, expected_revision: target.revision }, (answer) => {
-      const parsed = parseTriggerPlan(answer);
-      need(parsed && parsed.plan_id === target.plan_id && parsed.plan_hash === target.plan_hash && parsed.status === 'approved');
-      dispatch({ type: 'planAnswered', plan: parsed });
-    });
+    postAction(
+      api.trigger.plan(current.review_id, target.plan_id, 'approve'),
+      { plan_hash: target.plan_hash, expected_revision: target.revision },
+      (answer) => {
+        const parsed = parseTriggerPlan(answer);
+        need(parsed && parsed.plan_id === target.plan_id && parsed.plan_hash === target.plan_hash && parsed.status === 'approved');
+        dispatch({ type: 'planAnswered', plan: parsed });
+      },
+    );
   };
   const apply = () => {
     const current = state.review;
     const target = current?.plan;
-    if (!current || !target || target.status !== 'approved' || isExpiredAt(target.expires_at, clock()) || current.writer_available !== true || current.execution) return;
+    if (
+      !current ||
+      !target ||
+      target.status !== 'approved' ||
+      isExpiredAt(target.expires_at, clock()) ||
+      current.writer_available !== true ||
+      current.execution
+    )
+      return;
     postAction(
       api.trigger.plan(current.review_id, target.plan_id, 'apply'),
       { plan_hash: target.plan_hash, expected_revision: target.revision, confirmed_apply: true },
@@ -112,8 +124,18 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
   const { primary, secondary } = REVIEW_BUTTON;
 
   return (
-    <section aria-label={t('trigger.title')} data-testid="trigger-review" className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800">
-      <ReviewCardHeading title={t('trigger.title')} hint={review?.writer_available === true || execution ? t('binding.applyHint') : t('trigger.noWrite')} refreshDisabled={disabled} onRefresh={() => dispatch({ type: 'refreshRequested' })} t={t} />
+    <section
+      aria-label={t('trigger.title')}
+      data-testid="trigger-review"
+      className="space-y-3 rounded-2xl border border-sky-200 bg-white p-4 text-sm text-slate-800"
+    >
+      <ReviewCardHeading
+        title={t('trigger.title')}
+        hint={review?.writer_available === true || execution ? t('binding.applyHint') : t('trigger.noWrite')}
+        refreshDisabled={disabled}
+        onRefresh={() => dispatch({ type: 'refreshRequested' })}
+        t={t}
+      />
       {showsFailure(state) && <ReviewAlert text={t('binding.actionError')} />}
       {review && (
         <>
@@ -171,7 +193,16 @@ export function TriggerReviewCard(props: TriggerReviewCardProps) {
                 ))}
             </div>
           )}
-          {execution && <PlanExecutionBlock execution={execution} testId="trigger-execution" appliedKey="trigger.applied" disabled={disabled} onReconcile={reconcile} t={t} />}
+          {execution && (
+            <PlanExecutionBlock
+              execution={execution}
+              testId="trigger-execution"
+              appliedKey="trigger.applied"
+              disabled={disabled}
+              onReconcile={reconcile}
+              t={t}
+            />
+          )}
           {!closed && !execution && (
             <button type="button" className={secondary} disabled={disabled} onClick={cancel}>
               {t('common.cancel')}

@@ -51,7 +51,11 @@ export const planReviewSetup = <S extends ReviewCardState & { review: { expires_
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardState, E, P extends ReviewCardInputs>(kind: K, inputs: P, setup: ReviewCardSetup<K, S, E>) {
+export function useReviewCard<K extends ReviewCardKind, S extends ReviewCardState, E, P extends ReviewCardInputs>(
+  kind: K,
+  inputs: P,
+  setup: ReviewCardSetup<K, S, E>,
+) {
   const endpoints = REVIEW_ENDPOINTS[kind];
   const { api, threadId, busy, messageCount } = inputs;
   const clock = inputs.now ?? Date.now;

@@ -14,14 +14,28 @@ export function AttachmentPreview({ attachment, openLabel, closeLabel }: Attachm
   const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" aria-label={`${openLabel}: ${attachment.name}`} onClick={() => setOpen(true)} className="block overflow-hidden rounded-lg border border-slate-200 bg-white">
+      <button
+        type="button"
+        aria-label={`${openLabel}: ${attachment.name}`}
+        onClick={() => setOpen(true)}
+        className="block overflow-hidden rounded-lg border border-slate-200 bg-white"
+      >
         <img src={attachment.preview_url} alt={attachment.name} className="h-20 w-full object-cover" />
       </button>
       {open && (
-        <ModalDialog label={attachment.name} onDismiss={() => setOpen(false)} dismissOnBackdrop className="max-h-[90vh] max-w-[90vw] rounded-2xl bg-white p-4 shadow-2xl">
+        <ModalDialog
+          label={attachment.name}
+          onDismiss={() => setOpen(false)}
+          dismissOnBackdrop
+          className="max-h-[90vh] max-w-[90vw] rounded-2xl bg-white p-4 shadow-2xl"
+        >
           <div className="flex items-center justify-between gap-3 pb-3">
             <p className="truncate text-sm font-medium text-slate-800">{attachment.name}</p>
-            <button type="button" onClick={() => setOpen(false)} className="rounded-lg border border-slate-300 px-3 py-1 text-sm font-semibold text-slate-700 hover:bg-slate-50">
+            <button
+              type="button"
+              onClick={() => setOpen(false)}
+              className="rounded-lg border border-slate-300 px-3 py-1 text-sm font-semibold text-slate-700 hover:bg-slate-50"
+            >
               {closeLabel}
             </button>
           </div>

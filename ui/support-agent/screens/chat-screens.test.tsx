@@ -7,7 +7,15 @@ import { SupportChatSidebar } from './support-chat-sidebar';
 import { SupportComposer } from './support-composer';
 
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
-const LABELS = { placeholder: 'Describe', removeAttachment: 'Remove', image: 'Image', preparing: 'Preparing', analyzing: 'Analyzing', applying: 'Applying', send: 'Send' };
+const LABELS = {
+  placeholder: 'Describe',
+  removeAttachment: 'Remove',
+  image: 'Image',
+  preparing: 'Preparing',
+  analyzing: 'Analyzing',
+  applying: 'Applying',
+  send: 'Send',
+};
 
 function composer(props: Partial<Parameters<typeof SupportComposer>[0]> = {}) {
   const onSend = vi.fn();
@@ -83,7 +91,15 @@ describe('SupportChatMessage', () => {
 
   it('ignores unknown ui action types, disables GTM buttons without a selection and keeps product links enabled', () => {
     const onOpenProductFlow = vi.fn();
-    render(<SupportChatMessage msg={{ id: '1', role: 'assistant', text: 'Hi', uiActions: actions }} t={t} canOpenGtmReset={false} onOpenTagRemoval={vi.fn()} onOpenProductFlow={onOpenProductFlow} />);
+    render(
+      <SupportChatMessage
+        msg={{ id: '1', role: 'assistant', text: 'Hi', uiActions: actions }}
+        t={t}
+        canOpenGtmReset={false}
+        onOpenTagRemoval={vi.fn()}
+        onOpenProductFlow={onOpenProductFlow}
+      />,
+    );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([t('supportAction.removeTitle'), 'Unknown title', t('supportAction.openFeature')]);
     expect(screen.getByRole('button', { name: t('supportAction.removeTitle') })).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: 'Unknown title' }));
@@ -93,7 +109,13 @@ describe('SupportChatMessage', () => {
   it('shows a user message as typed, without controls, with its pictures', () => {
     render(
       <SupportChatMessage
-        msg={{ id: '1', role: 'user', text: '1. one\n2. two', uiActions: actions, attachments: [{ id: 'i', name: 'shot.png', mime_type: 'image/png', data_base64: 'AA', preview_url: 'data:image/png;base64,AA', size_bytes: 1 }] }}
+        msg={{
+          id: '1',
+          role: 'user',
+          text: '1. one\n2. two',
+          uiActions: actions,
+          attachments: [{ id: 'i', name: 'shot.png', mime_type: 'image/png', data_base64: 'AA', preview_url: 'data:image/png;base64,AA', size_bytes: 1 }],
+        }}
         t={t}
         onOpenProductFlow={vi.fn()}
       />,
@@ -106,8 +128,24 @@ describe('SupportChatMessage', () => {
 
 describe('SupportChatSidebar', () => {
   it("previews a conversation's last answer with a space between its sentences", () => {
-    const labels = { title: 'Chats', onboarding: 'Start', newChat: 'New', noSavedConversations: 'None', noMessages: 'No messages', historyWithTest: 'with test', historyNoTest: 'no test', delete: 'Delete' };
-    const session = (id: string, role: 'user' | 'assistant', text: string) => ({ id, title: id, created_at: 0, updated_at: 0, scanResult: null, messages: [{ role, text }] });
+    const labels = {
+      title: 'Chats',
+      onboarding: 'Start',
+      newChat: 'New',
+      noSavedConversations: 'None',
+      noMessages: 'No messages',
+      historyWithTest: 'with test',
+      historyNoTest: 'no test',
+      delete: 'Delete',
+    };
+    const session = (id: string, role: 'user' | 'assistant', text: string) => ({
+      id,
+      title: id,
+      created_at: 0,
+      updated_at: 0,
+      scanResult: null,
+      messages: [{ role, text }],
+    });
     render(
       <SupportChatSidebar
         sessions={[session('a', 'assistant', 'Pronto.Agora teste de novo.'), session('b', 'user', 'Minha compra.Duplicada'), session('c', 'assistant', '   ')]}
@@ -124,6 +162,10 @@ describe('SupportChatSidebar', () => {
       />,
     );
     // The user's own words stay as typed; an empty answer shows that there is nothing yet.
-    expect(screen.getAllByTestId('support-history-preview').map((preview) => preview.textContent)).toEqual(['Pronto. Agora teste de novo.', 'Minha compra.Duplicada', 'No messages']);
+    expect(screen.getAllByTestId('support-history-preview').map((preview) => preview.textContent)).toEqual([
+      'Pronto. Agora teste de novo.',
+      'Minha compra.Duplicada',
+      'No messages',
+    ]);
   });
 });

@@ -34,7 +34,11 @@ export function DeleteConversationDialog(props: DeleteConversationDialogProps) {
         <p className="text-xs text-slate-500">{props.updatedText}</p>
       </div>
       <div className="mt-5 flex justify-end gap-2">
-        <button type="button" onClick={props.onCancel} className={props.secondaryButtonClass ?? 'rounded-lg border border-slate-300 px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50'}>
+        <button
+          type="button"
+          onClick={props.onCancel}
+          className={props.secondaryButtonClass ?? 'rounded-lg border border-slate-300 px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50'}
+        >
           {props.cancelLabel}
         </button>
         <button type="button" onClick={props.onConfirm} className="rounded-lg bg-rose-600 px-4 py-2 text-sm font-semibold text-white hover:bg-rose-700">

@@ -8,12 +8,34 @@ import { applyOffered, GtmOperationBox, type GtmOperationControl } from './gtm-o
 const t: BoundTranslate = ((key: string, vars?: Record<string, string | number>) => translate('en', key, vars)) as BoundTranslate;
 
 const RESULT: DiagnosticResult = {
-  status: 'ready', message: 'm', needs_test: false, stage: 'ready', can_apply: true, primary_action: 'apply_changes', action_reason: 'The purchase tag fires twice.',
-  rag_used: false, missing_context: [], suggested_actions: ['Pause the duplicate', 'Keep GA4'], focus_events: [], supported_operations: ['pause_duplicate'], operation_summary: '',
+  status: 'ready',
+  message: 'm',
+  needs_test: false,
+  stage: 'ready',
+  can_apply: true,
+  primary_action: 'apply_changes',
+  action_reason: 'The purchase tag fires twice.',
+  rag_used: false,
+  missing_context: [],
+  suggested_actions: ['Pause the duplicate', 'Keep GA4'],
+  focus_events: [],
+  supported_operations: ['pause_duplicate'],
+  operation_summary: '',
 };
 
 function control(over: Partial<GtmOperationControl> = {}): GtmOperationControl {
-  return { applying: false, applyResult: null, publishing: false, containerIssues: [], canPublish: true, showDebugUi: false, apply: vi.fn(), publish: vi.fn(), goToGtm: vi.fn(), ...over };
+  return {
+    applying: false,
+    applyResult: null,
+    publishing: false,
+    containerIssues: [],
+    canPublish: true,
+    showDebugUi: false,
+    apply: vi.fn(),
+    publish: vi.fn(),
+    goToGtm: vi.fn(),
+    ...over,
+  };
 }
 
 describe('applyOffered', () => {
@@ -55,13 +77,22 @@ describe('GtmOperationBox', () => {
   });
 
   it('without publish rights offers only GTM; a published apply names its version and offers neither', () => {
-    const { rerender } = render(<GtmOperationBox t={t} locale="en" result={RESULT} control={control({ canPublish: false, applyResult: { created_tags: 1 } })} />);
+    const { rerender } = render(
+      <GtmOperationBox t={t} locale="en" result={RESULT} control={control({ canPublish: false, applyResult: { created_tags: 1 } })} />,
+    );
     expect(screen.queryByRole('button', { name: 'Publish Changes' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Go to GTM' })).toBeInTheDocument();
     rerender(<GtmOperationBox t={t} locale="en" result={RESULT} control={control({ applyResult: { published: true, version_name: 'CVN v3' } })} />);
     expect(screen.getByText('Published: Yes (Version CVN v3)')).toBeInTheDocument();
     // A version stamped with the backend's UTC time shows it in the reader's date and time.
-    rerender(<GtmOperationBox t={t} locale="pt-BR" result={RESULT} control={control({ applyResult: { published: true, version_name: 'CVN v4 – 2026-12-26 15:04:05 UTC' } })} />);
+    rerender(
+      <GtmOperationBox
+        t={t}
+        locale="pt-BR"
+        result={RESULT}
+        control={control({ applyResult: { published: true, version_name: 'CVN v4 – 2026-12-26 15:04:05 UTC' } })}
+      />,
+    );
     const local = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' }).format(new Date('2026-12-26T15:04:05Z'));
     expect(screen.getByText(`Published: Yes (Version CVN v4 – ${local})`)).toBeInTheDocument();
     expect(document.body.textContent).not.toContain('UTC');

@@ -16,7 +16,15 @@ type HostProps = { frame?: DemandConversationFrame; ragToggle?: { enabled: boole
 
 function Host(props: HostProps) {
   const [services] = useState(() =>
-    servicesFor({ apiBase: 'http://api', apiFetch: async () => new Response('[]', { status: 200 }), storage: window.localStorage, userId: 7, locale: 'en', t, handleAuthExpired: vi.fn() }),
+    servicesFor({
+      apiBase: 'http://api',
+      apiFetch: async () => new Response('[]', { status: 200 }),
+      storage: window.localStorage,
+      userId: 7,
+      locale: 'en',
+      t,
+      handleAuthExpired: vi.fn(),
+    }),
   );
   return (
     <PageServicesProvider services={services}>

@@ -91,7 +91,8 @@ const PIN_DISTANCE_PX = 96;
 /** One column for the quick start; a task's record beside its conversation; else the list column. */
 function shellClassOf(quickStartOpen: boolean, demand: boolean): string {
   if (quickStartOpen) return 'flex h-full flex-col';
-  if (demand) return 'flex h-full min-h-0 flex-col gap-4 md:grid md:grid-cols-[minmax(300px,0.85fr)_minmax(0,1.15fr)] xl:grid-cols-[minmax(420px,1fr)_minmax(0,1fr)]';
+  if (demand)
+    return 'flex h-full min-h-0 flex-col gap-4 md:grid md:grid-cols-[minmax(300px,0.85fr)_minmax(0,1.15fr)] xl:grid-cols-[minmax(420px,1fr)_minmax(0,1fr)]';
   return 'mx-auto flex h-full max-w-[72rem] flex-col gap-4 md:grid md:grid-cols-[220px_minmax(0,1fr)]';
 }
 
@@ -248,34 +249,42 @@ export function SupportArea(props: SupportAreaProps) {
         sidebarVariant={demand ? 'record' : 'compact'}
         landing={landing}
         shellClass={shellClassOf(props.quickStartOpen, demand !== undefined)}
-        onClose={areaMode || props.quickStartOpen || demand ? undefined : () => {
-          chat.leaveConversation();
-          props.exitCurrentFlow();
-        }}
+        onClose={
+          areaMode || props.quickStartOpen || demand
+            ? undefined
+            : () => {
+                chat.leaveConversation();
+                props.exitCurrentFlow();
+              }
+        }
         conversationWrapper={demand?.wrapConversation ?? null}
         sidebar={
-          demand ? demand.record : <SupportChatSidebar
-            sessions={chat.sessions}
-            activeSessionId={state.activeId}
-            chatSurfaceActive={!areaMode && !props.quickStartOpen}
-            limit={CONVERSATION_LIMIT}
-            dateLocale={props.dateLocale}
-            labels={{
-              title: t('support.sidebarTitle'),
-              onboarding: t('support.quickStartEntry'),
-              newChat: t('common.newChat'),
-              noSavedConversations: t('support.noSavedConversations'),
-              noMessages: t('support.noMessages'),
-              historyWithTest: t('support.historyWithTest'),
-              historyNoTest: t('support.historyNoTest'),
-              delete: t('support.delete'),
-            }}
-            onboardingActive={props.quickStartOpen}
-            onOpenOnboarding={props.onOpenQuickStart}
-            onNewChat={newChat}
-            onOpenSession={openSession}
-            onDeleteSession={chat.requestDeleteChatSession}
-          />
+          demand ? (
+            demand.record
+          ) : (
+            <SupportChatSidebar
+              sessions={chat.sessions}
+              activeSessionId={state.activeId}
+              chatSurfaceActive={!areaMode && !props.quickStartOpen}
+              limit={CONVERSATION_LIMIT}
+              dateLocale={props.dateLocale}
+              labels={{
+                title: t('support.sidebarTitle'),
+                onboarding: t('support.quickStartEntry'),
+                newChat: t('common.newChat'),
+                noSavedConversations: t('support.noSavedConversations'),
+                noMessages: t('support.noMessages'),
+                historyWithTest: t('support.historyWithTest'),
+                historyNoTest: t('support.historyNoTest'),
+                delete: t('support.delete'),
+              }}
+              onboardingActive={props.quickStartOpen}
+              onOpenOnboarding={props.onOpenQuickStart}
+              onNewChat={newChat}
+              onOpenSession={openSession}
+              onDeleteSession={chat.requestDeleteChatSession}
+            />
+          )
         }
       >
         {demand?.accessNotice}
@@ -363,7 +372,16 @@ export function SupportArea(props: SupportAreaProps) {
                 </div>
               )}
               {!props.quickStartOpen && state.activeId && (
-                <ReviewHostSlot chat={chat} t={t} test={test} scanBusy={scanBusy} userId={props.userId ?? null} accountId={props.accountId ?? ''} containerId={props.containerId ?? ''} workspaceId={props.workspaceId ?? ''} />
+                <ReviewHostSlot
+                  chat={chat}
+                  t={t}
+                  test={test}
+                  scanBusy={scanBusy}
+                  userId={props.userId ?? null}
+                  accountId={props.accountId ?? ''}
+                  containerId={props.containerId ?? ''}
+                  workspaceId={props.workspaceId ?? ''}
+                />
               )}
               {dialogs?.actionPreparing && (
                 <p role="status" className="rounded-xl bg-sky-50 px-3 py-2 text-sm text-sky-900">
@@ -375,7 +393,8 @@ export function SupportArea(props: SupportAreaProps) {
                   <div className="rounded-2xl border border-slate-200 bg-white px-4 py-3">
                     <p className="mb-1 text-xs font-semibold text-sky-800">CVN</p>
                     <p className="text-sm text-slate-700">
-                      {activity} <span aria-label="...">
+                      {activity}{' '}
+                      <span aria-label="...">
                         <span className="animate-pulse">•••</span>
                       </span>
                     </p>
@@ -413,7 +432,9 @@ export function SupportArea(props: SupportAreaProps) {
                   {test?.sessionHeld && test.isDesktop && <p className="mt-2 text-xs text-amber-900">{t('support.autoFinishDesktop')}</p>}
                 </section>
               )}
-              {operationShown && props.gtmOperation && state.lastResult && <GtmOperationBox t={t} locale={props.dateLocale} result={state.lastResult} control={props.gtmOperation} />}
+              {operationShown && props.gtmOperation && state.lastResult && (
+                <GtmOperationBox t={t} locale={props.dateLocale} result={state.lastResult} control={props.gtmOperation} />
+              )}
               <div ref={endRef} />
             </div>
             {composer('chat')}
@@ -421,7 +442,11 @@ export function SupportArea(props: SupportAreaProps) {
         )}
       </SupportShell>
       {dialogs?.openAction && dialogs.actionWorkspaceId && chat.scope && props.gtmScope?.accountId && props.gtmScope.containerId && props.consentHost && (
-        <SupportActionDialog t={t} title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)} onClose={dialogs.closeSupportActionDialog}>
+        <SupportActionDialog
+          t={t}
+          title={localizeSupportActionText(dialogs.openAction.title ?? '', t) || dialogTitle(dialogs.openAction.type, t)}
+          onClose={dialogs.closeSupportActionDialog}
+        >
           <ActionDialogBody
             key={`${dialogs.openAction.interaction_id}:${dialogs.actionWorkspaceId}`}
             t={t}

@@ -31,8 +31,10 @@ export interface SupportChatMessageProps {
   readonly onActionBusyChange?: (interactionId: string, busy: boolean) => void;
 }
 
-const BUTTON = 'rounded-lg border border-sky-200 bg-white px-3 py-1.5 text-xs font-semibold text-sky-800 hover:bg-sky-50 disabled:cursor-not-allowed disabled:opacity-50';
-const DESTRUCTIVE = 'rounded-lg border border-rose-200 bg-white px-3 py-1.5 text-xs font-semibold text-rose-700 hover:bg-rose-50 disabled:cursor-not-allowed disabled:opacity-50';
+const BUTTON =
+  'rounded-lg border border-sky-200 bg-white px-3 py-1.5 text-xs font-semibold text-sky-800 hover:bg-sky-50 disabled:cursor-not-allowed disabled:opacity-50';
+const DESTRUCTIVE =
+  'rounded-lg border border-rose-200 bg-white px-3 py-1.5 text-xs font-semibold text-rose-700 hover:bg-rose-50 disabled:cursor-not-allowed disabled:opacity-50';
 
 function AgentText({ text }: { text: string }) {
   return (
@@ -59,7 +61,14 @@ export function SupportChatMessage(props: SupportChatMessageProps) {
 
   const control = (action: UiActionRecord, index: number) => {
     const gtmButton = (label: string, handler: ((a: UiActionRecord) => void) | undefined, destructive = false, title?: string) => (
-      <button key={index} type="button" title={title} disabled={!canOpenGtmReset || !handler} onClick={() => handler?.(action)} className={destructive ? DESTRUCTIVE : BUTTON}>
+      <button
+        key={index}
+        type="button"
+        title={title}
+        disabled={!canOpenGtmReset || !handler}
+        onClick={() => handler?.(action)}
+        className={destructive ? DESTRUCTIVE : BUTTON}
+      >
         {label}
       </button>
     );
@@ -88,7 +97,16 @@ export function SupportChatMessage(props: SupportChatMessageProps) {
   const card = (action: UiActionRecord, index: number) => {
     if (!props.api) return null;
     if (action.type === 'input_request') {
-      return <SecretInputCard key={`${action.interaction_id}:${index}`} action={action} t={t} api={props.api} onContinuation={props.onContinuation} onActionBusyChange={props.onActionBusyChange} />;
+      return (
+        <SecretInputCard
+          key={`${action.interaction_id}:${index}`}
+          action={action}
+          t={t}
+          api={props.api}
+          onContinuation={props.onContinuation}
+          onActionBusyChange={props.onActionBusyChange}
+        />
+      );
     }
     if (action.type === 'approval_request') {
       return (
@@ -126,7 +144,13 @@ export function SupportChatMessage(props: SupportChatMessageProps) {
         )}
         {!isUser && msg.primaryAction === 'open_gtm_reset' && (
           <div className="mt-2">
-            <button type="button" title={resetTitle} disabled={!canOpenGtmReset || !props.onOpenGtmReset} onClick={() => props.onOpenGtmReset?.()} className={DESTRUCTIVE}>
+            <button
+              type="button"
+              title={resetTitle}
+              disabled={!canOpenGtmReset || !props.onOpenGtmReset}
+              onClick={() => props.onOpenGtmReset?.()}
+              className={DESTRUCTIVE}
+            >
               {t('gtm.resetButton')}
             </button>
           </div>

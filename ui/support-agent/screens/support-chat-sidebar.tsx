@@ -62,9 +62,16 @@ export function SupportChatSidebar(props: SupportChatSidebarProps) {
               const active = props.chatSurfaceActive && session.id === props.activeSessionId;
               return (
                 <li key={session.id} className={`group relative border-b border-slate-100 ${active ? 'bg-sky-50' : ''}`}>
-                  <button type="button" aria-current={active || undefined} onClick={() => props.onOpenSession(session.id)} className="block w-full px-3 py-2 pr-14 text-left hover:bg-slate-50">
+                  <button
+                    type="button"
+                    aria-current={active || undefined}
+                    onClick={() => props.onOpenSession(session.id)}
+                    className="block w-full px-3 py-2 pr-14 text-left hover:bg-slate-50"
+                  >
                     <span className="block truncate text-sm font-medium text-slate-900">{session.title}</span>
-                    <span data-testid="support-history-preview" className="line-clamp-2 block text-xs text-slate-500">{(last && (last.role === 'assistant' ? assistantPreviewText(last.text) : last.text.trim())) || labels.noMessages}</span>
+                    <span data-testid="support-history-preview" className="line-clamp-2 block text-xs text-slate-500">
+                      {(last && (last.role === 'assistant' ? assistantPreviewText(last.text) : last.text.trim())) || labels.noMessages}
+                    </span>
                     <span className="block text-xs text-slate-600">
                       {day.format(new Date(session.updated_at))} · {session.scanResult ? labels.historyWithTest : labels.historyNoTest}
                     </span>

@@ -37,7 +37,13 @@ export function SupportComposer(props: SupportComposerProps) {
   const picker = useRef<HTMLInputElement>(null);
   const busy = props.diagnosticLoading || props.diagnosticPreparing;
   const working = props.diagnosticPreparing || props.diagnosticLoading || props.applyLoading;
-  const sendLabel = props.diagnosticPreparing ? labels.preparing : props.diagnosticLoading ? labels.analyzing : props.applyLoading ? labels.applying : labels.send;
+  const sendLabel = props.diagnosticPreparing
+    ? labels.preparing
+    : props.diagnosticLoading
+      ? labels.analyzing
+      : props.applyLoading
+        ? labels.applying
+        : labels.send;
   const empty = props.value.trim() === '' && props.attachments.length === 0;
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {

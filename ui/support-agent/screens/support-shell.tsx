@@ -23,7 +23,9 @@ export function SupportShell(props: SupportShellProps) {
   const variant = props.sidebarVariant ?? 'compact';
   const foldedHeight = variant === 'compact' ? 'h-[280px]' : 'h-[min(640px,calc(var(--cvn-app-viewport-height)-180px))]';
   const conversation = (
-    <div className={`relative flex min-h-0 flex-1 flex-col ${props.landing ? '' : 'gap-3'} ${variant === 'record' ? 'rounded-2xl border border-slate-200 bg-white p-3' : ''}`}>
+    <div
+      className={`relative flex min-h-0 flex-1 flex-col ${props.landing ? '' : 'gap-3'} ${variant === 'record' ? 'rounded-2xl border border-slate-200 bg-white p-3' : ''}`}
+    >
       {props.onClose && !props.hideCloseControl && (
         <button
           type="button"
@@ -51,7 +53,11 @@ export function SupportShell(props: SupportShellProps) {
           >
             {props.sidebarLabel} <span aria-hidden="true">{open ? '▴' : '▾'}</span>
           </button>
-          <div className={`${open ? `absolute inset-x-0 top-11 z-20 ${foldedHeight} overflow-y-auto` : 'hidden'} md:static md:block md:h-full md:overflow-y-auto`}>{props.sidebar}</div>
+          <div
+            className={`${open ? `absolute inset-x-0 top-11 z-20 ${foldedHeight} overflow-y-auto` : 'hidden'} md:static md:block md:h-full md:overflow-y-auto`}
+          >
+            {props.sidebar}
+          </div>
         </div>
       )}
       {props.conversationWrapper ? props.conversationWrapper(conversation) : conversation}

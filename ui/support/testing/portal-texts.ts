@@ -7,5 +7,8 @@ import type { PortalTextKey } from '../portal-texts';
 const KEYS = Object.keys(ENGLISH) as PortalTextKey[];
 
 export const PORTAL_TEXTS: Readonly<Record<AppLocale, Readonly<Record<PortalTextKey, string>>>> = Object.freeze(
-  Object.fromEntries(SUPPORTED_LOCALES.map((locale) => [locale, Object.fromEntries(KEYS.map((key) => [key, MESSAGE_CATALOGS[locale][key] ?? '']))])) as Record<AppLocale, Record<PortalTextKey, string>>,
+  Object.fromEntries(SUPPORTED_LOCALES.map((locale) => [locale, Object.fromEntries(KEYS.map((key) => [key, MESSAGE_CATALOGS[locale][key] ?? '']))])) as Record<
+    AppLocale,
+    Record<PortalTextKey, string>
+  >,
 );

@@ -26,7 +26,10 @@ function backend(): FastifyInstance {
 const clientOf = (app: FastifyInstance, username: string = DEMO.users.ana): GtmApi => gtmClientOf(app, username);
 
 async function refusal(promise: Promise<unknown>): Promise<GtmApiError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(GtmApiError);
   return error as GtmApiError;
 }
@@ -46,11 +49,19 @@ describe("Google's client against a running backend", () => {
 
     expect((await api.accounts.list()).map((a) => a.name)).toEqual(['Aurora Store', 'Beta Clinic']);
     const containers = await api.containers.list(`accounts/${AURORA}`);
-    expect(containers.find((c) => c.containerId === WEB)).toMatchObject({ path: containerPath(AURORA, WEB), publicId: DEMO.aurora.web.publicId, usageContext: ['web'] });
+    expect(containers.find((c) => c.containerId === WEB)).toMatchObject({
+      path: containerPath(AURORA, WEB),
+      publicId: DEMO.aurora.web.publicId,
+      usageContext: ['web'],
+    });
 
     const ws = await freshWorkspace(api);
     expect(ws).toMatch(new RegExp(`^${containerPath(AURORA, WEB)}/workspaces/\\d+$`));
-    const variable = await api.variables.create(ws, { name: 'DL - value', type: 'v', parameter: [template('name', 'value'), { type: 'integer', key: 'dataLayerVersion', value: '2' }] });
+    const variable = await api.variables.create(ws, {
+      name: 'DL - value',
+      type: 'v',
+      parameter: [template('name', 'value'), { type: 'integer', key: 'dataLayerVersion', value: '2' }],
+    });
     const trigger = await api.triggers.create(ws, {
       name: 'Purchase',
       type: 'customEvent',
@@ -59,14 +70,28 @@ describe("Google's client against a running backend", () => {
     const tag = await api.tags.create(ws, {
       name: 'GA4 purchase',
       type: 'gaawe',
-      parameter: [template('eventName', 'purchase'), template('measurementIdOverride', 'G-TEST01'), { type: 'boolean', key: 'sendEcommerceData', value: 'true' }],
+      parameter: [
+        template('eventName', 'purchase'),
+        template('measurementIdOverride', 'G-TEST01'),
+        { type: 'boolean', key: 'sendEcommerceData', value: 'true' },
+      ],
       firingTriggerId: [trigger.triggerId!],
     });
-    expect(tag).toMatchObject({ path: `${ws}/tags/${tag.tagId}`, accountId: AURORA, containerId: WEB, fingerprint: expect.stringMatching(/^\d+$/), tagManagerUrl: expect.stringContaining(`/tags/${tag.tagId}`) });
+    expect(tag).toMatchObject({
+      path: `${ws}/tags/${tag.tagId}`,
+      accountId: AURORA,
+      containerId: WEB,
+      fingerprint: expect.stringMatching(/^\d+$/),
+      tagManagerUrl: expect.stringContaining(`/tags/${tag.tagId}`),
+    });
 
     const renamedTrigger = await api.triggers.update(trigger.path!, { ...trigger, name: 'Purchase event' }, trigger.fingerprint!);
     const renamedVariable = await api.variables.update(variable.path!, { ...variable, name: 'DL - purchase value' }, variable.fingerprint!);
-    const updated = await api.tags.update(tag.path!, { ...tag, parameter: [...tag.parameter!, template('value', '{{DL - purchase value}}')] }, tag.fingerprint!);
+    const updated = await api.tags.update(
+      tag.path!,
+      { ...tag, parameter: [...tag.parameter!, template('value', '{{DL - purchase value}}')] },
+      tag.fingerprint!,
+    );
     expect(updated.fingerprint).not.toBe(tag.fingerprint);
     expect([renamedTrigger.name, renamedVariable.name]).toEqual(['Purchase event', 'DL - purchase value']);
     // The fingerprint read before the update is stale now: GTM's conflict.
@@ -95,11 +120,19 @@ describe('what the demo GTM enforces', () => {
     const ws = await freshWorkspace(api);
     const trigger = await api.triggers.create(ws, { name: 'Click', type: 'click' });
     const cases: [string, Tag, string][] = [
-      ['unknown parameter type', { name: 'a', type: 'html', parameter: [{ type: 'string', key: 'html', value: 'x' }], firingTriggerId: [ALL_PAGES] }, 'parameter[0].type'],
+      [
+        'unknown parameter type',
+        { name: 'a', type: 'html', parameter: [{ type: 'string', key: 'html', value: 'x' }], firingTriggerId: [ALL_PAGES] },
+        'parameter[0].type',
+      ],
       ['integer that is not one', { name: 'b', type: 'html', parameter: [{ type: 'integer', key: 'n', value: '1.5' }] }, 'parameter[0].value'],
       ['boolean that is not one', { name: 'c', type: 'html', parameter: [{ type: 'boolean', key: 'b', value: 'yes' }] }, 'parameter[0].value'],
       ['list holding a text', { name: 'd', type: 'html', parameter: [{ type: 'list', key: 'l', list: 'x' as never }] }, 'parameter[0].list'],
-      ['map entry without a key', { name: 'e', type: 'html', parameter: [{ type: 'map', key: 'm', map: [{ type: 'template', value: 'x' }] }] }, 'parameter[0].map[0].key'],
+      [
+        'map entry without a key',
+        { name: 'e', type: 'html', parameter: [{ type: 'map', key: 'm', map: [{ type: 'template', value: 'x' }] }] },
+        'parameter[0].map[0].key',
+      ],
       ['repeated key', { name: 'f', type: 'html', parameter: [template('k', '1'), template('k', '2')] }, 'parameter[1].key'],
       ['firing trigger that does not exist', { name: 'g', type: 'html', firingTriggerId: ['999'] }, 'firingTriggerId'],
       ['blocking trigger that does not exist', { name: 'h', type: 'html', firingTriggerId: [ALL_PAGES], blockingTriggerId: ['998'] }, 'blockingTriggerId'],
@@ -112,10 +145,17 @@ describe('what the demo GTM enforces', () => {
     }
     const badTrigger = await refusal(api.triggers.create(ws, { name: 'Scroll', type: 'scroll' }));
     expect(badTrigger.message).toContain('unknown trigger type "scroll"');
-    const badCondition = await refusal(api.triggers.create(ws, { name: 'x', type: 'customEvent', customEventFilter: [{ type: 'EQUALS', parameter: [template('arg0', '{{_event}}')] }] }));
+    const badCondition = await refusal(
+      api.triggers.create(ws, { name: 'x', type: 'customEvent', customEventFilter: [{ type: 'EQUALS', parameter: [template('arg0', '{{_event}}')] }] }),
+    );
     expect(badCondition.message).toMatch(/^customEventFilter\[0\]\.type:/);
     // GTM's built-in triggers and the workspace's own are accepted.
-    const ok = await api.tags.create(ws, { name: 'ok', type: 'html', parameter: [template('html', '<script></script>')], firingTriggerId: [ALL_PAGES, '2147479572', '2147479573', trigger.triggerId!] });
+    const ok = await api.tags.create(ws, {
+      name: 'ok',
+      type: 'html',
+      parameter: [template('html', '<script></script>')],
+      firingTriggerId: [ALL_PAGES, '2147479572', '2147479573', trigger.triggerId!],
+    });
     expect(ok.firingTriggerId).toHaveLength(4);
     const duplicate = await refusal(api.tags.create(ws, { name: 'ok', type: 'html' }));
     expect(duplicate.message).toContain('duplicate name');
@@ -124,7 +164,12 @@ describe('what the demo GTM enforces', () => {
   it("answers create_version with GTM's compiler errors and makes no version", async () => {
     const api = clientOf(backend());
     const ws = await freshWorkspace(api);
-    await api.tags.create(ws, { name: 'Uses a missing variable', type: 'html', parameter: [template('html', '<script>track("{{Order Total}}", "{{Page URL}}")</script>')], firingTriggerId: [ALL_PAGES] });
+    await api.tags.create(ws, {
+      name: 'Uses a missing variable',
+      type: 'html',
+      parameter: [template('html', '<script>track("{{Order Total}}", "{{Page URL}}")</script>')],
+      firingTriggerId: [ALL_PAGES],
+    });
     await api.tags.create(ws, { name: 'Fires on nothing', type: 'html', parameter: [template('html', '')] });
     await api.triggers.create(ws, { name: 'Server only', type: 'serverPageview' });
     const answer = await api.workspaces.createVersion(ws, { name: 'broken' });
@@ -163,7 +208,10 @@ describe('what the demo GTM enforces', () => {
     expect([blocked.containerVersion, blocked.syncStatus?.mergeConflict]).toEqual([undefined, true]);
 
     const status = await api.workspaces.getStatus(second);
-    expect(status.workspaceChange?.map((e) => [e.tag?.name, e.changeStatus]).sort()).toEqual([['Only here', 'added'], ['Shared', 'updated']]);
+    expect(status.workspaceChange?.map((e) => [e.tag?.name, e.changeStatus]).sort()).toEqual([
+      ['Only here', 'added'],
+      ['Shared', 'updated'],
+    ]);
     await api.workspaces.resolveConflict(second, { tag: synced.mergeConflict![0].entityInBaseVersion!.tag, changeStatus: 'updated' });
     const made = await api.workspaces.createVersion(second, {});
     expect(made.containerVersion?.tag?.map((t) => [t.name, t.parameter])).toEqual([

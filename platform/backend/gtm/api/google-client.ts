@@ -69,7 +69,11 @@ export function createGoogleGtmApi(options: GoogleGtmApiOptions): GtmApi {
   /** The six operations every workspace resource kind shares, over its generated resource class. */
   function resourceOps<T>(resource: Ops<T>, listField: string): WorkspaceResourceOps<T> {
     return {
-      list: (parent) => allPages((pageToken) => call((h) => resource.list({ parent, pageToken }, h)), (answer) => answer[listField] as T[] | undefined),
+      list: (parent) =>
+        allPages(
+          (pageToken) => call((h) => resource.list({ parent, pageToken }, h)),
+          (answer) => answer[listField] as T[] | undefined,
+        ),
       get: (path) => call((h) => resource.get({ path }, h)),
       create: (parent, requestBody) => call((h) => resource.create({ parent, requestBody }, h)),
       update: (path, requestBody, fingerprint) => call((h) => resource.update({ path, requestBody, ...(fingerprint ? { fingerprint } : {}) }, h)),
@@ -90,19 +94,35 @@ export function createGoogleGtmApi(options: GoogleGtmApiOptions): GtmApi {
 
   return {
     accounts: {
-      list: () => allPages((pageToken) => call((h) => a.list({ pageToken }, h)), (answer) => answer.account),
+      list: () =>
+        allPages(
+          (pageToken) => call((h) => a.list({ pageToken }, h)),
+          (answer) => answer.account,
+        ),
       get: (path) => call((h) => a.get({ path }, h)),
     },
     containers: {
-      list: (parent) => allPages((pageToken) => call((h) => a.containers.list({ parent, pageToken }, h)), (answer) => answer.container),
+      list: (parent) =>
+        allPages(
+          (pageToken) => call((h) => a.containers.list({ parent, pageToken }, h)),
+          (answer) => answer.container,
+        ),
       get: (path) => call((h) => a.containers.get({ path }, h)),
       create: (parent, requestBody) => call((h) => a.containers.create({ parent, requestBody }, h)),
     },
     userPermissions: {
-      list: (parent) => allPages((pageToken) => call((h) => a.user_permissions.list({ parent, pageToken }, h)), (answer) => answer.userPermission),
+      list: (parent) =>
+        allPages(
+          (pageToken) => call((h) => a.user_permissions.list({ parent, pageToken }, h)),
+          (answer) => answer.userPermission,
+        ),
     },
     workspaces: {
-      list: (parent) => allPages((pageToken) => call((h) => w.list({ parent, pageToken }, h)), (answer) => answer.workspace),
+      list: (parent) =>
+        allPages(
+          (pageToken) => call((h) => w.list({ parent, pageToken }, h)),
+          (answer) => answer.workspace,
+        ),
       get: (path) => call((h) => w.get({ path }, h)),
       create: (parent, requestBody) => call((h) => w.create({ parent, requestBody }, h)),
       update: (path, requestBody, fingerprint) => call((h) => w.update({ path, requestBody, ...(fingerprint ? { fingerprint } : {}) }, h)),
@@ -119,9 +139,16 @@ export function createGoogleGtmApi(options: GoogleGtmApiOptions): GtmApi {
     templates: resourceOps<tagmanager_v2.Schema$CustomTemplate>(w.templates as unknown as Ops<tagmanager_v2.Schema$CustomTemplate>, 'template'),
     zones: resourceOps<tagmanager_v2.Schema$Zone>(w.zones as unknown as Ops<tagmanager_v2.Schema$Zone>, 'zone'),
     clients: resourceOps<tagmanager_v2.Schema$Client>(w.clients as unknown as Ops<tagmanager_v2.Schema$Client>, 'client'),
-    transformations: resourceOps<tagmanager_v2.Schema$Transformation>(w.transformations as unknown as Ops<tagmanager_v2.Schema$Transformation>, 'transformation'),
+    transformations: resourceOps<tagmanager_v2.Schema$Transformation>(
+      w.transformations as unknown as Ops<tagmanager_v2.Schema$Transformation>,
+      'transformation',
+    ),
     builtInVariables: {
-      list: (parent) => allPages((pageToken) => call((h) => w.built_in_variables.list({ parent, pageToken }, h)), (answer) => answer.builtInVariable),
+      list: (parent) =>
+        allPages(
+          (pageToken) => call((h) => w.built_in_variables.list({ parent, pageToken }, h)),
+          (answer) => answer.builtInVariable,
+        ),
       create: async (parent, types) => (await call((h) => w.built_in_variables.create({ parent, type: [...types] }, h))).builtInVariable ?? [],
       delete: (path, types) => done((h) => w.built_in_variables.delete({ path: `${path}/built_in_variables`, type: [...types] }, h)),
     },
@@ -134,7 +161,10 @@ export function createGoogleGtmApi(options: GoogleGtmApiOptions): GtmApi {
     },
     versionHeaders: {
       list: (parent, includeDeleted = false) =>
-        allPages((pageToken) => call((h) => a.containers.version_headers.list({ parent, pageToken, includeDeleted }, h)), (answer) => answer.containerVersionHeader),
+        allPages(
+          (pageToken) => call((h) => a.containers.version_headers.list({ parent, pageToken, includeDeleted }, h)),
+          (answer) => answer.containerVersionHeader,
+        ),
       latest: (parent) => orNull(() => call((h) => a.containers.version_headers.latest({ parent }, h))),
     },
   };

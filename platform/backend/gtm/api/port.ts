@@ -39,7 +39,11 @@ export interface WorkspaceResourceOps<T> {
 
 export interface GtmApi {
   accounts: { list(): Promise<Account[]>; get(path: string): Promise<Account> };
-  containers: { list(accountPath: string): Promise<Container[]>; get(path: string): Promise<Container>; create(accountPath: string, container: Container): Promise<Container> };
+  containers: {
+    list(accountPath: string): Promise<Container[]>;
+    get(path: string): Promise<Container>;
+    create(accountPath: string, container: Container): Promise<Container>;
+  };
   userPermissions: { list(accountPath: string): Promise<UserPermission[]> };
   workspaces: {
     list(containerPath: string): Promise<Workspace[]>;
@@ -88,4 +92,5 @@ export const WORKSPACE_RESOURCE_KINDS = ['tags', 'triggers', 'variables', 'folde
 
 export const accountPath = (accountId: string) => `accounts/${accountId}`;
 export const containerPath = (accountId: string, containerId: string) => `${accountPath(accountId)}/containers/${containerId}`;
-export const workspacePath = (accountId: string, containerId: string, workspaceId: string) => `${containerPath(accountId, containerId)}/workspaces/${workspaceId}`;
+export const workspacePath = (accountId: string, containerId: string, workspaceId: string) =>
+  `${containerPath(accountId, containerId)}/workspaces/${workspaceId}`;

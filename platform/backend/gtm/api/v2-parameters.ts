@@ -10,7 +10,10 @@ export const map = (entries: Parameter[], key?: string): Parameter => ({ type: '
 
 /** A table of two columns (GTM's event parameters, config settings): a list of maps. */
 export const table = (key: string, columns: [string, string], rows: readonly (readonly [string, string])[]): Parameter =>
-  list(key, rows.map(([a, b]) => map([template(columns[0], a), template(columns[1], b)])));
+  list(
+    key,
+    rows.map(([a, b]) => map([template(columns[0], a), template(columns[1], b)])),
+  );
 
 /** A condition on a variable: `{{variable}} <type> value`. */
 export const condition = (type: string, variable: string, value: string, options: { ignoreCase?: boolean; negate?: boolean } = {}): Condition => ({

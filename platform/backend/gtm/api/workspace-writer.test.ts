@@ -28,8 +28,17 @@ const plan = (eventName = 'generate_lead'): WorkspacePlan => ({
   folders: [{ name: 'Product' }],
   templates: [{ name: 'Pixel template', templateData: '___INFO___\n{"type":"TAG"}' }],
   builtInVariables: ['pageUrl', 'event'],
-  variables: [{ name: 'DL - value', type: 'v', folder: 'Product', parameter: [template('name', 'value'), { type: 'integer', key: 'dataLayerVersion', value: '2' }] }],
-  triggers: [{ name: 'Lead', type: 'customEvent', folder: 'Product', customEventFilter: [{ type: 'equals', parameter: [template('arg0', '{{_event}}'), template('arg1', eventName)] }] }],
+  variables: [
+    { name: 'DL - value', type: 'v', folder: 'Product', parameter: [template('name', 'value'), { type: 'integer', key: 'dataLayerVersion', value: '2' }] },
+  ],
+  triggers: [
+    {
+      name: 'Lead',
+      type: 'customEvent',
+      folder: 'Product',
+      customEventFilter: [{ type: 'equals', parameter: [template('arg0', '{{_event}}'), template('arg1', eventName)] }],
+    },
+  ],
   tags: [
     { name: 'Lead event', type: 'gaawe', folder: 'Product', parameter: [template('eventName', eventName)], firingTriggers: ['Lead'] },
     { name: 'Pixel', template: 'Pixel template', parameter: [], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages], blockingTriggers: ['Lead'] },
@@ -45,7 +54,11 @@ describe('the name-resolving workspace writer', () => {
     const triggerId = first.ids.triggers.Lead;
     const tags = await api.tags.list(ws);
     expect(tags.find((t) => t.name === 'Lead event')).toMatchObject({ firingTriggerId: [triggerId], parentFolderId: folderId });
-    expect(tags.find((t) => t.name === 'Pixel')).toMatchObject({ type: `cvt_${WEB}_${first.ids.templates['Pixel template']}`, firingTriggerId: ['2147479553'], blockingTriggerId: [triggerId] });
+    expect(tags.find((t) => t.name === 'Pixel')).toMatchObject({
+      type: `cvt_${WEB}_${first.ids.templates['Pixel template']}`,
+      firingTriggerId: ['2147479553'],
+      blockingTriggerId: [triggerId],
+    });
     expect((await api.builtInVariables.list(ws)).map((b) => b.type).sort()).toEqual(['event', 'pageUrl']);
     // What the writer wrote compiles into a version.
     expect((await api.workspaces.createVersion(ws, {})).compilerError).toBe(false);

@@ -5,7 +5,21 @@
 // gave, keeps GTM's built-in trigger ids, enables the built-in variables asked for, removes what
 // the plan names for removal, and counts what it created, updated, left as it was and deleted.
 import { canonicalJson } from '../../support-agent/plan-lifecycle';
-import { BUILT_IN_TRIGGER_IDS, type BuiltInVariable, type Client, type CustomTemplate, type Folder, type GtmApi, type Parameter, type Tag, type Transformation, type Trigger, type Variable, type WorkspaceResourceOps, type Zone } from './port';
+import {
+  BUILT_IN_TRIGGER_IDS,
+  type BuiltInVariable,
+  type Client,
+  type CustomTemplate,
+  type Folder,
+  type GtmApi,
+  type Parameter,
+  type Tag,
+  type Transformation,
+  type Trigger,
+  type Variable,
+  type WorkspaceResourceOps,
+  type Zone,
+} from './port';
 
 const BUILT_IN_IDS: ReadonlySet<string> = new Set(Object.values(BUILT_IN_TRIGGER_IDS));
 
@@ -16,7 +30,8 @@ interface Placement {
   /** The name of the custom template it runs; its type becomes "cvt_<container>_<template id>". */
   template?: string;
 }
-type Planned<T> = Omit<T, 'parentFolderId' | 'path' | 'fingerprint' | 'accountId' | 'containerId' | 'workspaceId' | 'tagManagerUrl'> & Placement & { name: string };
+type Planned<T> = Omit<T, 'parentFolderId' | 'path' | 'fingerprint' | 'accountId' | 'containerId' | 'workspaceId' | 'tagManagerUrl'> &
+  Placement & { name: string };
 
 export type PlannedTag = Omit<Planned<Tag>, 'firingTriggerId' | 'blockingTriggerId' | 'tagId'> & {
   /** Trigger names, or GTM's built-in trigger ids. */
@@ -51,7 +66,14 @@ type WritableKind = (typeof WRITE_ORDER)[number];
 /** Removal runs the other way: what refers goes before what it refers to. */
 const REMOVE_ORDER: readonly WritableKind[] = ['tags', 'transformations', 'clients', 'zones', 'triggers', 'variables', 'templates', 'folders'];
 const ID_FIELD: Readonly<Record<WritableKind, string>> = {
-  folders: 'folderId', templates: 'templateId', variables: 'variableId', triggers: 'triggerId', tags: 'tagId', zones: 'zoneId', clients: 'clientId', transformations: 'transformationId',
+  folders: 'folderId',
+  templates: 'templateId',
+  variables: 'variableId',
+  triggers: 'triggerId',
+  tags: 'tagId',
+  zones: 'zoneId',
+  clients: 'clientId',
+  transformations: 'transformationId',
 };
 const IDENTITY = new Set(['path', 'fingerprint', 'accountId', 'containerId', 'workspaceId', 'tagManagerUrl']);
 
@@ -67,7 +89,17 @@ export interface WorkspaceWriteResult {
 
 type AnyResource = Record<string, unknown> & { name?: string | null; path?: string | null; fingerprint?: string | null };
 
-const zero = (): KindCounts => ({ folders: 0, templates: 0, variables: 0, triggers: 0, tags: 0, zones: 0, clients: 0, transformations: 0, builtInVariables: 0 });
+const zero = (): KindCounts => ({
+  folders: 0,
+  templates: 0,
+  variables: 0,
+  triggers: 0,
+  tags: 0,
+  zones: 0,
+  clients: 0,
+  transformations: 0,
+  builtInVariables: 0,
+});
 
 /** What a resource says, less what GTM fills in: the part a write compares. */
 function content(resource: AnyResource, idField: string): string {
@@ -84,9 +116,19 @@ export class WorkspacePlanError extends Error {
 export async function writeWorkspace(api: GtmApi, workspacePath: string, plan: WorkspacePlan): Promise<WorkspaceWriteResult> {
   const containerId = /\/containers\/([^/]+)\//.exec(`${workspacePath}/`)?.[1] ?? '';
   const ops: Record<WritableKind, WorkspaceResourceOps<AnyResource>> = {
-    folders: api.folders, templates: api.templates, variables: api.variables, triggers: api.triggers, tags: api.tags, zones: api.zones, clients: api.clients, transformations: api.transformations,
+    folders: api.folders,
+    templates: api.templates,
+    variables: api.variables,
+    triggers: api.triggers,
+    tags: api.tags,
+    zones: api.zones,
+    clients: api.clients,
+    transformations: api.transformations,
   } as Record<WritableKind, WorkspaceResourceOps<AnyResource>>;
-  const needed = new Set<WritableKind>([...WRITE_ORDER.filter((k) => (plan[k]?.length ?? 0) > 0), ...(Object.keys(plan.remove ?? {}) as WritableKind[]).filter((k) => k in ops)]);
+  const needed = new Set<WritableKind>([
+    ...WRITE_ORDER.filter((k) => (plan[k]?.length ?? 0) > 0),
+    ...(Object.keys(plan.remove ?? {}) as WritableKind[]).filter((k) => k in ops),
+  ]);
   // Names resolve against the plan and the workspace: read every kind a name may point into.
   for (const kind of ['folders', 'templates', 'triggers'] as const) needed.add(kind);
   if ((plan.tags ?? []).length > 0) needed.add('tags');
@@ -94,7 +136,13 @@ export async function writeWorkspace(api: GtmApi, workspacePath: string, plan: W
     await Promise.all([...needed].map(async (kind) => [kind, new Map((await ops[kind].list(workspacePath)).map((r) => [String(r.name), r]))] as const)),
   ) as Partial<Record<WritableKind, Map<string, AnyResource>>>;
 
-  const result: WorkspaceWriteResult = { created: zero(), updated: zero(), unchanged: zero(), deleted: zero(), ids: { folders: {}, templates: {}, variables: {}, triggers: {}, tags: {}, zones: {}, clients: {}, transformations: {} } };
+  const result: WorkspaceWriteResult = {
+    created: zero(),
+    updated: zero(),
+    unchanged: zero(),
+    deleted: zero(),
+    ids: { folders: {}, templates: {}, variables: {}, triggers: {}, tags: {}, zones: {}, clients: {}, transformations: {} },
+  };
   const idOf = (kind: WritableKind, name: string): string | undefined => {
     const found = existing[kind]?.get(name);
     return found ? String(found[ID_FIELD[kind]]) : undefined;
@@ -108,14 +156,17 @@ export async function writeWorkspace(api: GtmApi, workspacePath: string, plan: W
   const resolveParameters = (list: Parameter[] | null | undefined, by: string): Parameter[] | undefined =>
     list?.map((p) => ({
       ...p,
-      ...(p.type === 'triggerReference' && typeof p.value === 'string' && !BUILT_IN_IDS.has(p.value) && idOf('triggers', p.value) !== undefined ? { value: idOf('triggers', p.value) } : {}),
+      ...(p.type === 'triggerReference' && typeof p.value === 'string' && !BUILT_IN_IDS.has(p.value) && idOf('triggers', p.value) !== undefined
+        ? { value: idOf('triggers', p.value) }
+        : {}),
       ...(p.list ? { list: resolveParameters(p.list, by) } : {}),
       ...(p.map ? { map: resolveParameters(p.map, by) } : {}),
     }));
 
   /** The v2 resource a planned one becomes, with its names resolved to ids. */
   function resolved(kind: WritableKind, planned: AnyResource): AnyResource {
-    const { folder, template, firingTriggers, blockingTriggers, ...rest } = planned as AnyResource & Placement & { firingTriggers?: string[]; blockingTriggers?: string[] };
+    const { folder, template, firingTriggers, blockingTriggers, ...rest } = planned as AnyResource &
+      Placement & { firingTriggers?: string[]; blockingTriggers?: string[] };
     const by = `The ${kind.slice(0, -1)} "${String(planned.name)}"`;
     const resource: AnyResource = { ...rest };
     if (folder !== undefined) resource.parentFolderId = idNamed('folders', folder, by);
@@ -129,7 +180,8 @@ export async function writeWorkspace(api: GtmApi, workspacePath: string, plan: W
     }
     if (kind === 'zones') {
       const boundary = resource.boundary as { customEvaluationTriggerId?: string[] } | undefined;
-      if (boundary?.customEvaluationTriggerId) resource.boundary = { ...boundary, customEvaluationTriggerId: triggerIds(boundary.customEvaluationTriggerId, by) };
+      if (boundary?.customEvaluationTriggerId)
+        resource.boundary = { ...boundary, customEvaluationTriggerId: triggerIds(boundary.customEvaluationTriggerId, by) };
     }
     return resource;
   }

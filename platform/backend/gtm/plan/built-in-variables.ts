@@ -23,4 +23,3 @@ export const BUILT_IN_VARIABLE_TYPES: Readonly<Record<string, string>> = {
   'Scroll Direction': 'scrollDepthDirection',
   'Container ID': 'containerId',
 };
-

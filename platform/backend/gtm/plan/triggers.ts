@@ -30,7 +30,16 @@ export interface RuleRecord {
 export type TriggerPlan = { ok: true; trigger: Trigger } | { ok: false; reason: string };
 
 const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? [...new Set(value.filter((v): v is string => typeof v === 'string').map((v) => v.trim()).filter((v) => v !== ''))] : [];
+  Array.isArray(value)
+    ? [
+        ...new Set(
+          value
+            .filter((v): v is string => typeof v === 'string')
+            .map((v) => v.trim())
+            .filter((v) => v !== ''),
+        ),
+      ]
+    : [];
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const positive = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback);
 
@@ -47,7 +56,14 @@ export function pathOf(url: string): string {
 
 /** The page condition of a rule: its pages' paths, a trailing slash either way. */
 export function pageCondition(urls: readonly string[]): Condition[] {
-  const paths = [...new Set(urls.map(pathOf).filter((p) => p !== '').map((p) => (p.length > 1 ? p.replace(/\/+$/, '') : p)))];
+  const paths = [
+    ...new Set(
+      urls
+        .map(pathOf)
+        .filter((p) => p !== '')
+        .map((p) => (p.length > 1 ? p.replace(/\/+$/, '') : p)),
+    ),
+  ];
   if (paths.length === 0) return [];
   return [condition('Page Path', 'matchRegex', `^(?:${anyOf(paths)})/?$`)];
 }
@@ -60,7 +76,9 @@ function formConditions(rule: RuleRecord): Condition[] {
   if (ids.length > 0) return [ids.length === 1 ? condition('Form ID', 'equals', ids[0]!) : condition('Form ID', 'matchRegex', `^(?:${anyOf(ids)})$`)];
   const selectors = texts(rule.selectors);
   if (selectors.length > 0) return [condition('Form Element', 'cssSelector', selectors.join(', '))];
-  const actions = texts(rule.form_actions).map(pathOf).filter((p) => p !== '');
+  const actions = texts(rule.form_actions)
+    .map(pathOf)
+    .filter((p) => p !== '');
   if (actions.length > 0) return [condition('Form URL', 'matchRegex', `(?:${anyOf(actions)})(?:[?#]|$)`)];
   return [];
 }
@@ -71,11 +89,13 @@ function clickConditions(rule: RuleRecord): { conditions: Condition[]; link: boo
   const urls = texts(rule.click_urls);
   const pattern = text(rule.click_url_pattern);
   if (selectors.length > 0) conditions.push(condition('Click Element', 'cssSelector', selfOrInside(selectors)));
-  if (urls.length > 0) conditions.push(urls.length === 1 ? condition('Click URL', 'equals', urls[0]!) : condition('Click URL', 'matchRegex', `^(?:${anyOf(urls)})$`));
+  if (urls.length > 0)
+    conditions.push(urls.length === 1 ? condition('Click URL', 'equals', urls[0]!) : condition('Click URL', 'matchRegex', `^(?:${anyOf(urls)})$`));
   if (pattern !== '') conditions.push(condition('Click URL', 'matchRegex', pattern, { ignoreCase: true }));
   // A text only narrows a rule that names no element or link: the same link may carry other words.
   const labels = texts(rule.texts);
-  if (conditions.length === 0 && labels.length > 0) conditions.push(condition('Click Text', 'matchRegex', `^\\s*(?:${anyOf(labels)})\\s*$`, { ignoreCase: true }));
+  if (conditions.length === 0 && labels.length > 0)
+    conditions.push(condition('Click Text', 'matchRegex', `^\\s*(?:${anyOf(labels)})\\s*$`, { ignoreCase: true }));
   return { conditions, link: urls.length > 0 || pattern !== '' };
 }
 

@@ -6,7 +6,14 @@ import { workspaceDigest } from '../../support-agent/change-previews';
 import { canonicalJson } from '../../support-agent/plan-lifecycle';
 import { viaGtm } from '../api/api-errors';
 import { BUILT_IN_TRIGGER_IDS, workspacePath as pathOf, type Folder, type GtmApi, type Tag, type Trigger, type Variable } from '../api/port';
-import { writeWorkspace, type PlannedTag, type PlannedTrigger, type PlannedVariable, type WorkspacePlan as WriterPlan, type WorkspaceWriteResult } from '../api/workspace-writer';
+import {
+  writeWorkspace,
+  type PlannedTag,
+  type PlannedTrigger,
+  type PlannedVariable,
+  type WorkspacePlan as WriterPlan,
+  type WorkspaceWriteResult,
+} from '../api/workspace-writer';
 import type { WorkspacePlan } from './planned';
 
 export type ResourceKind = 'tag' | 'trigger' | 'variable';
@@ -37,7 +44,11 @@ function forWriter(kind: ResourceKind, resource: NamedResource): PlannedTag | Pl
   const placed = { ...rest, name: resource.name ?? '', ...(parentFolderId ? { folder: parentFolderId } : {}) };
   if (kind !== 'tag') return placed as PlannedTrigger | PlannedVariable;
   const { firingTriggerId, blockingTriggerId, ...tag } = placed as typeof placed & { firingTriggerId?: string[] | null; blockingTriggerId?: string[] | null };
-  return { ...tag, ...(firingTriggerId ? { firingTriggers: firingTriggerId } : {}), ...(blockingTriggerId ? { blockingTriggers: blockingTriggerId } : {}) } as PlannedTag;
+  return {
+    ...tag,
+    ...(firingTriggerId ? { firingTriggers: firingTriggerId } : {}),
+    ...(blockingTriggerId ? { blockingTriggers: blockingTriggerId } : {}),
+  } as PlannedTag;
 }
 
 const KIND_LIST = { tag: 'tags', trigger: 'triggers', variable: 'variables' } as const;
@@ -115,10 +126,15 @@ export async function readWorkspace(api: GtmApi, workspacePath: string): Promise
 }
 
 /** What a named resource says, for comparing what was written with what GTM reads back. */
-const said = (resource: NamedResource) => canonicalJson(Object.fromEntries(Object.entries(withoutIdentity(resource)).filter(([, v]) => v !== null && v !== undefined)));
+const said = (resource: NamedResource) =>
+  canonicalJson(Object.fromEntries(Object.entries(withoutIdentity(resource)).filter(([, v]) => v !== null && v !== undefined)));
 
 /** Writes resources by name and reads them back; true when every one reads as written. */
-export async function putResources(api: GtmApi, workspacePath: string, resources: readonly { kind: ResourceKind; resource: NamedResource }[]): Promise<boolean> {
+export async function putResources(
+  api: GtmApi,
+  workspacePath: string,
+  resources: readonly { kind: ResourceKind; resource: NamedResource }[],
+): Promise<boolean> {
   await writeResources(api, workspacePath, resources);
   const written = await readWorkspace(api, workspacePath);
   return resources.every(({ kind, resource }) => {
@@ -131,7 +147,10 @@ export async function putResources(api: GtmApi, workspacePath: string, resources
 export interface ReviewWorkspace {
   read(): Promise<WorkspaceResources>;
   put(resources: readonly { kind: ResourceKind; resource: NamedResource }[]): Promise<boolean>;
-  write(resources: readonly { kind: ResourceKind; resource: NamedResource }[], extra?: Pick<WriterPlan, 'builtInVariables' | 'remove'>): Promise<WorkspaceWriteResult>;
+  write(
+    resources: readonly { kind: ResourceKind; resource: NamedResource }[],
+    extra?: Pick<WriterPlan, 'builtInVariables' | 'remove'>,
+  ): Promise<WorkspaceWriteResult>;
   /** A digest of what the workspace holds (every resource's id and fingerprint): it changes with any write. */
   digest(): Promise<string>;
 }

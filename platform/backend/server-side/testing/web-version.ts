@@ -11,7 +11,10 @@ export const WEB_MEASUREMENT_ID = 'G-LOJA4242';
 export const WEB_META_PIXEL = '555000111';
 
 export const gaEvent = (event: string, trigger = event): PlannedTag => ({
-  name: `GA4 - ${event}`, type: 'gaawe', parameter: [template('eventName', event), template('measurementIdOverride', WEB_MEASUREMENT_ID)], firingTriggers: [trigger],
+  name: `GA4 - ${event}`,
+  type: 'gaawe',
+  parameter: [template('eventName', event), template('measurementIdOverride', WEB_MEASUREMENT_ID)],
+  firingTriggers: [trigger],
 });
 
 export const AURORA_WEB_PLAN: WorkspacePlan = {
@@ -20,10 +23,31 @@ export const AURORA_WEB_PLAN: WorkspacePlan = {
     { name: 'Google tag', type: 'googtag', parameter: [template('tagId', WEB_MEASUREMENT_ID)], firingTriggers: [BUILT_IN_TRIGGER_IDS.initialization] },
     gaEvent('add_to_cart'),
     gaEvent('purchase'),
-    { name: 'Meta - base', type: 'html', parameter: [template('html', `<script>fbq('init', '${WEB_META_PIXEL}');fbq('track', 'PageView');</script>`)], firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages] },
-    { name: 'Meta - purchase', type: 'html', parameter: [template('html', `<script>fbq('trackSingle', '${WEB_META_PIXEL}', 'Purchase', {});</script>`)], firingTriggers: ['purchase'] },
-    { name: 'Ads - purchase', type: 'awct', parameter: [template('conversionId', '123456'), template('conversionLabel', 'AdsLbl')], firingTriggers: ['purchase'] },
-    { name: 'Paused GA4', type: 'gaawe', paused: true, parameter: [template('eventName', 'old'), template('measurementIdOverride', 'G-OLD0001')], firingTriggers: ['purchase'] },
+    {
+      name: 'Meta - base',
+      type: 'html',
+      parameter: [template('html', `<script>fbq('init', '${WEB_META_PIXEL}');fbq('track', 'PageView');</script>`)],
+      firingTriggers: [BUILT_IN_TRIGGER_IDS.allPages],
+    },
+    {
+      name: 'Meta - purchase',
+      type: 'html',
+      parameter: [template('html', `<script>fbq('trackSingle', '${WEB_META_PIXEL}', 'Purchase', {});</script>`)],
+      firingTriggers: ['purchase'],
+    },
+    {
+      name: 'Ads - purchase',
+      type: 'awct',
+      parameter: [template('conversionId', '123456'), template('conversionLabel', 'AdsLbl')],
+      firingTriggers: ['purchase'],
+    },
+    {
+      name: 'Paused GA4',
+      type: 'gaawe',
+      paused: true,
+      parameter: [template('eventName', 'old'), template('measurementIdOverride', 'G-OLD0001')],
+      firingTriggers: ['purchase'],
+    },
   ],
 };
 

@@ -25,8 +25,17 @@ describe('agent copy tables', () => {
   });
 
   it.each([
-    ['pt-BR', 'pt-BR'], ['pt', 'pt-BR'], ['pt_br', 'pt-BR'], ['pt-PT', 'pt-PT'], ['es-MX', 'es'], ['ja', 'ja'],
-    ['fr-CA', 'fr'], ['it', 'it'], ['de', 'en'], ['', 'en'], [undefined, 'en'],
+    ['pt-BR', 'pt-BR'],
+    ['pt', 'pt-BR'],
+    ['pt_br', 'pt-BR'],
+    ['pt-PT', 'pt-PT'],
+    ['es-MX', 'es'],
+    ['ja', 'ja'],
+    ['fr-CA', 'fr'],
+    ['it', 'it'],
+    ['de', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
   ])('reads %j as %s', (locale, language) => {
     expect(agentLanguage(locale)).toBe(language);
   });
@@ -43,7 +52,9 @@ describe('agent copy tables', () => {
   });
 
   it('writes no count as "word(s)" in any language', () => {
-    const hacks = AGENT_LANGUAGES.flatMap((language) => keys.filter((key) => /[^\W\d_]\((?:s|es|ns|e|a|n|ões)\)|[^\W\d_]\/(?:e|i)\b/u.test(AGENT_COPY[language][key])).map((key) => `${language} ${key}`));
+    const hacks = AGENT_LANGUAGES.flatMap((language) =>
+      keys.filter((key) => /[^\W\d_]\((?:s|es|ns|e|a|n|ões)\)|[^\W\d_]\/(?:e|i)\b/u.test(AGENT_COPY[language][key])).map((key) => `${language} ${key}`),
+    );
     expect(hacks).toEqual([]);
   });
 

@@ -70,7 +70,8 @@ export const APPLY_TEXTS = {
   'apply.technicalWarnings': 'Technical warnings ({count})',
   'apply.version': 'Version',
   'apply.unconfirmedTitle': 'Publish what the test did not confirm?',
-  'apply.unconfirmedText': 'The test did not confirm these items. Once published they may send no data or wrong data. Go back and test again, or publish them knowingly.',
+  'apply.unconfirmedText':
+    'The test did not confirm these items. Once published they may send no data or wrong data. Go back and test again, or publish them knowingly.',
   'apply.unconfirmedPublish': 'Publish anyway',
   'apply.unconfirmedBack': 'Back to review',
   'apply.countLine': '{label}: +{created} / ~{updated}',

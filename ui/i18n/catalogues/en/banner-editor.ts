@@ -11,7 +11,8 @@ export const BANNER_EDITOR_TEXTS = {
   'bannerEditor.confirmReset': 'Restore',
   'bannerEditor.content': 'Content',
   'bannerEditor.contrastValidation': 'The icon needs enough contrast against the floating button background.',
-  'bannerEditor.disclaimer': 'CVN controls the recognized tags it configures in GTM. Custom scripts, apps and pixels installed directly on the website must be reviewed separately.',
+  'bannerEditor.disclaimer':
+    'CVN controls the recognized tags it configures in GTM. Custom scripts, apps and pixels installed directly on the website must be reviewed separately.',
   'bannerEditor.floating': 'Floating',
   'bannerEditor.floatingButton': 'Floating button',
   'bannerEditor.heading': 'Customize your cookie banner',

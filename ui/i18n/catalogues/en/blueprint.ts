@@ -16,10 +16,13 @@ export const BLUEPRINT_TEXTS = {
   'blueprint.formsFound': 'Forms found: {count}',
   'blueprint.googleAdsConversions': 'Google Ads conversions:',
   'blueprint.hideExtras': 'Hide extra events ({count})',
-  'blueprint.mismatchText': 'The container linked in step 1 is {selected}, but the observed pages contained {detected}. This can create the implementation in the right workspace but not run on the tested site.',
+  'blueprint.mismatchText':
+    'The container linked in step 1 is {selected}, but the observed pages contained {detected}. This can create the implementation in the right workspace but not run on the tested site.',
   'blueprint.mismatchTitle': 'Page GTM differs from selected GTM',
-  'blueprint.missingGtmMultiple': 'We did not find the Google Tag Manager script on some pages where event "{event}" fired. This event may not be tracked correctly until GTM is installed on those pages.',
-  'blueprint.missingGtmSingle': 'We did not find the Google Tag Manager script on the page where event "{event}" fired ({url}). This event may not be tracked until GTM is installed on that page.',
+  'blueprint.missingGtmMultiple':
+    'We did not find the Google Tag Manager script on some pages where event "{event}" fired. This event may not be tracked correctly until GTM is installed on those pages.',
+  'blueprint.missingGtmSingle':
+    'We did not find the Google Tag Manager script on the page where event "{event}" fired ({url}). This event may not be tracked until GTM is installed on that page.',
   'blueprint.morePages': ' (+{count} pages)',
   'blueprint.noAlerts': 'No alerts for the events of this test.',
   'blueprint.noEventUrl': 'No page address was recorded for this event.',

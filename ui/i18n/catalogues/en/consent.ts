@@ -9,7 +9,7 @@ export const CONSENT_TEXTS = {
   'consent.bannerAnalyzeError': 'Error analyzing banner.',
   'consent.bannerAnalyzeTestsError': 'Error analyzing banner tests.',
   'consent.bannerNoScenarios': 'The analysis did not return scenarios to prepare. Review the checklist.',
-  'consent.bannerRequired': 'Choose \'I have a cookie banner\' to use this step.',
+  'consent.bannerRequired': "Choose 'I have a cookie banner' to use this step.",
   'consent.checkoutFallback': 'The checkout reading recommends granting consent for checkout by default.',
   'consent.checkoutNoExtra': 'The checkout reading needs no extra consent rule.',
   'consent.checkoutReading': 'Checkout reading',
@@ -23,7 +23,7 @@ export const CONSENT_TEXTS = {
   'consent.cookieYesTitle': 'I have a cookie banner',
   'consent.cvnDescription': 'CVN configures Consent Mode using an existing banner or a customizable CVN banner.',
   'consent.cvnTitle': 'Configure Consent CVN',
-  'consent.cvnWarning': 'Consent CVN needs a decision source: use the site\'s existing banner or create a customizable CVN banner for this setup.',
+  'consent.cvnWarning': "Consent CVN needs a decision source: use the site's existing banner or create a customizable CVN banner for this setup.",
   'consent.desktopAutoClose': 'The test finishes automatically when you close the browser window.',
   'consent.detectedBannerType': 'Detected banner type:',
   'consent.existingDescription': 'Use only if the site or GTM already controls consent today.',
@@ -32,9 +32,10 @@ export const CONSENT_TEXTS = {
   'consent.finishBannerTest': 'Finish banner test',
   'consent.interactWithBanner': 'Interact with the banner on the site as this test describes, then finish the test.',
   'consent.noBannerNotice': 'CVN banner: continue to the site test. The banner and Consent Mode rules will be prepared during the final application.',
-  'consent.noneDescription': 'CVN does not configure consent; tags fire regardless of the user\'s consent.',
+  'consent.noneDescription': "CVN does not configure consent; tags fire regardless of the user's consent.",
   'consent.noneTitle': 'Do not configure consent',
-  'consent.noneWarning': 'CVN will not configure consent in this flow. New tags will follow the created triggers and fire without waiting for consent banner acceptance or an extra CVN rule.',
+  'consent.noneWarning':
+    'CVN will not configure consent in this flow. New tags will follow the created triggers and fire without waiting for consent banner acceptance or an extra CVN rule.',
   'consent.notesPlaceholder': 'Notes (optional)',
   'consent.preparingGtm': 'Preparing consent in GTM...',
   'consent.retryTest': 'Test again',
@@ -90,5 +91,6 @@ export const CONSENT_TEXTS = {
   'consent.syncSuccess.other': 'Consent synced: {count} scenarios, triggers +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.bannerSiteAddress': 'Address of the site with the banner',
   'consent.bannerSiteAddressHint': 'The tests open this page. Each test starts as a visitor who has not answered the banner yet.',
-  'consent.freshVisitorBrowser': 'Your browser remembers the answer of an earlier test, and then the site shows no banner. Before answering, delete this site’s cookies in your browser (or reopen the banner from the site’s cookie settings).',
+  'consent.freshVisitorBrowser':
+    'Your browser remembers the answer of an earlier test, and then the site shows no banner. Before answering, delete this site’s cookies in your browser (or reopen the banner from the site’s cookie settings).',
 };

@@ -29,7 +29,7 @@ export const FLOW_TEXTS = {
   'meta.collect.description': 'CVN opens the site in a browser and records the dataLayer events and the requests sent to the platforms while you browse.',
   'meta.collect.eyebrow': 'Site test',
   'meta.collect.title': 'Browse the site to collect evidence',
-  'meta.consent.description': 'Choose how the site collects consent before tags fire: with the site\'s own solution or with Consent Mode configured by CVN.',
+  'meta.consent.description': "Choose how the site collects consent before tags fire: with the site's own solution or with Consent Mode configured by CVN.",
   'meta.consent.eyebrow': 'Step 1 · Privacy',
   'meta.consent.title': 'Set up consent',
   'meta.consent_banner.description': 'Run each banner test on the site so CVN can see what happens when consent is accepted or rejected.',
@@ -48,7 +48,8 @@ export const FLOW_TEXTS = {
   'meta.fallback.title': 'Continue your setup',
   'meta.gtm.description': 'Choose the GTM account and container that CVN will work with. Your selection scopes every scan, review and change.',
   'meta.gtm.eyebrow': 'Start',
-  'meta.platforms.description': 'Add the IDs of the platforms that should receive the events: GA4, Google Ads, Meta, TikTok, Pinterest, Snapchat or a custom template.',
+  'meta.platforms.description':
+    'Add the IDs of the platforms that should receive the events: GA4, Google Ads, Meta, TikTok, Pinterest, Snapchat or a custom template.',
   'meta.platforms.eyebrow': 'Destinations',
   'meta.platforms.title': 'Where should the data go?',
   'meta.site.description': 'Enter the address of the site. CVN uses it to test the journey and check the tracking.',
@@ -72,7 +73,8 @@ export const FLOW_TEXTS = {
   'step.site': 'Site',
   'tracking.ecommerce.description': 'Measure product views, carts, checkout and purchases, with the revenue of each order.',
   'tracking.ecommerce.title': 'Tracking eCommerce',
-  'tracking.ecommercePlatformWarning.description': 'Some store platforms already send e-commerce events on their own. Check the platform\'s tracking settings before installing events with CVN, to avoid duplicates.',
+  'tracking.ecommercePlatformWarning.description':
+    "Some store platforms already send e-commerce events on their own. Check the platform's tracking settings before installing events with CVN, to avoid duplicates.",
   'tracking.ecommercePlatformWarning.title': 'Check your store platform first',
   'tracking.flow.ecommerce.checkoutScan': 'Test the journey up to the checkout',
   'tracking.flow.ecommerce.consent': 'Set up consent and the cookie banner',

@@ -26,14 +26,16 @@ export const GTM_TEXTS = {
   'gtm.cvnRecoveryConfirm': 'Delete and start again',
   'gtm.cvnRecoveryDeleteError': 'CVN could not remove the incomplete setup safely.',
   'gtm.cvnRecoveryDeleting': 'Deleting the interrupted workspace...',
-  'gtm.cvnRecoveryDescription': 'The previous CVN setup was interrupted or could not be confirmed. It left a technical workspace with unpublished changes, so CVN will not mix it with a new implementation.',
+  'gtm.cvnRecoveryDescription':
+    'The previous CVN setup was interrupted or could not be confirmed. It left a technical workspace with unpublished changes, so CVN will not mix it with a new implementation.',
   'gtm.cvnRecoveryEyebrow': 'Interrupted setup',
   'gtm.cvnRecoveryMissingTarget': 'CVN could not identify the incomplete setup safely. Try selecting this GTM again.',
   'gtm.cvnRecoveryPreparing': 'Preparing a new workspace...',
-  'gtm.cvnRecoverySafety': 'Only this incomplete CVN setup will be discarded. What is already published in GTM and all other workspaces will remain unchanged. CVN will then create and select a clean workspace automatically.',
+  'gtm.cvnRecoverySafety':
+    'Only this incomplete CVN setup will be discarded. What is already published in GTM and all other workspaces will remain unchanged. CVN will then create and select a clean workspace automatically.',
   'gtm.cvnRecoverySafetyTitle': 'What happens when you continue',
   'gtm.cvnRecoveryTargetLabel': 'Incomplete technical setup',
-  'gtm.cvnRecoveryTitle': 'Let\'s prepare a clean setup',
+  'gtm.cvnRecoveryTitle': "Let's prepare a clean setup",
   'gtm.defaultWorkspaceCannotDelete': 'The default workspace cannot be deleted.',
   'gtm.deleteWorkspace': 'Delete workspace',
   'gtm.deleteWorkspaceError': 'Error deleting workspace.',
@@ -53,7 +55,8 @@ export const GTM_TEXTS = {
   'gtm.manualWorkspaceNoDefault': 'This container has no default workspace. Choose a workspace to continue.',
   'gtm.newWorkspaceName': 'New workspace name',
   'gtm.noAccounts': 'No GTM accounts found for this Google account.',
-  'gtm.noAccountsNextStep': 'Create a GTM account with a web container in Google Tag Manager, or ask its owner to add this Google account as a user. Then refresh this list, or sign in with another Google account.',
+  'gtm.noAccountsNextStep':
+    'Create a GTM account with a web container in Google Tag Manager, or ask its owner to add this Google account as a user. Then refresh this list, or sign in with another Google account.',
   'gtm.noResults': 'No results',
   'gtm.containerSelected': 'Selected',
   'gtm.noContainers': 'No containers found in this account.',
@@ -61,8 +64,10 @@ export const GTM_TEXTS = {
   'gtm.noWorkspaces': 'No workspaces found.',
   'gtm.pendingChanges': 'Pending changes',
   'gtm.permissionCheckFailed': 'Could not confirm this container permission through GTM. The next GTM steps will validate access again.',
-  'gtm.permissionNoPublish': 'Your access allows CVN to create the setup in the workspace, but not publish it. At the end, review in GTM and publish with someone who has Publish permission for this container.',
-  'gtm.permissionReadOnly': 'Your access to this container is read-only. CVN needs Edit permission or higher to create workspaces, tags, triggers and variables.',
+  'gtm.permissionNoPublish':
+    'Your access allows CVN to create the setup in the workspace, but not publish it. At the end, review in GTM and publish with someone who has Publish permission for this container.',
+  'gtm.permissionReadOnly':
+    'Your access to this container is read-only. CVN needs Edit permission or higher to create workspaces, tags, triggers and variables.',
   'gtm.pickerTitle': 'Choose your GTM',
   'gtm.prepareWorkspaceError': 'Error preparing workspace.',
   'gtm.preparing': 'Preparing...',
@@ -72,7 +77,8 @@ export const GTM_TEXTS = {
   'gtm.resetButton': 'Reset GTM Web',
   'gtm.resetConfirm': 'Yes, delete',
   'gtm.resetConfirmCountdown': 'Yes, delete ({seconds}s)',
-  'gtm.resetDescription': 'This will delete all tags, triggers, user variables and folders from the selected workspace. Built-in variables are not deleted. The change is not published automatically.',
+  'gtm.resetDescription':
+    'This will delete all tags, triggers, user variables and folders from the selected workspace. Built-in variables are not deleted. The change is not published automatically.',
   'gtm.resetDiscard': 'Undo deletion',
   'gtm.resetDiscardError': 'Could not undo this reset.',
   'gtm.resetDiscarded': 'Reset discarded',

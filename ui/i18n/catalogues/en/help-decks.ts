@@ -3,7 +3,8 @@ export const HELP_DECKS_TEXTS = {
   'helpDeck.quickStartLabel': 'Getting started',
   'helpDeck.implementation.0.eyebrow': 'Tracking type',
   'helpDeck.implementation.0.title': 'Choose what the site needs to measure',
-  'helpDeck.implementation.0.description': 'Start by telling CVN whether the site sells or collects contacts. The choice decides which events the flow prepares and which test it runs.',
+  'helpDeck.implementation.0.description':
+    'Start by telling CVN whether the site sells or collects contacts. The choice decides which events the flow prepares and which test it runs.',
   'helpDeck.implementation.0.bullet0': 'E-commerce measures product views, cart, checkout and purchase.',
   'helpDeck.implementation.0.bullet1': 'Lead measures forms, WhatsApp, phone, e-mail, newsletter and calls to action.',
   'helpDeck.implementation.0.bullet2': 'Each type keeps its own tests, so the two flows never mix their results.',
@@ -21,7 +22,8 @@ export const HELP_DECKS_TEXTS = {
   'helpDeck.implementation.2.bullet2': 'GA4 and Meta can take more than one destination.',
   'helpDeck.implementation.3.eyebrow': 'Collection',
   'helpDeck.implementation.3.title': 'Walk the real journey on the site',
-  'helpDeck.implementation.3.description': 'While the collection runs, use the site the way a customer would. CVN records the events, pages and requests that appear.',
+  'helpDeck.implementation.3.description':
+    'While the collection runs, use the site the way a customer would. CVN records the events, pages and requests that appear.',
   'helpDeck.implementation.3.bullet0': 'For e-commerce, go through a product, the cart and the checkout.',
   'helpDeck.implementation.3.bullet1': 'For leads, send each important form and click each key button.',
   'helpDeck.implementation.3.bullet2': 'The evidence keeps tags from being created without context.',

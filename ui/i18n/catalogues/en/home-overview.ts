@@ -19,7 +19,7 @@ export const HOME_OVERVIEW_TEXTS = {
   'homeOverview.noCheck': 'No check is available for the latest scan. Open Analytics to get started.',
   'homeOverview.noDraft': 'No setup paused on this device for this GTM.',
   'homeOverview.noScan': 'No scan available',
-  'homeOverview.noScanHint': 'Run your first scan to discover this site\'s events.',
+  'homeOverview.noScanHint': "Run your first scan to discover this site's events.",
   'homeOverview.oldScan': 'Last scan {days} days ago. Run a new scan to refresh the evidence.',
   'homeOverview.openCheck': 'Open check',
   'homeOverview.openTasks': '{count} open tasks',

@@ -20,7 +20,7 @@ export const PLATFORMS_TEXTS = {
   'platforms.eventWarning': 'No matching event in the reviewed plan yet.',
   'platforms.findAdsIds': 'Where can I find the Conversion ID and Label?',
   'platforms.findId': 'Where can I find this ID?',
-  'platforms.modalDescription': 'Choose the platform that should receive the site\'s events, or add a custom template.',
+  'platforms.modalDescription': "Choose the platform that should receive the site's events, or add a custom template.",
   'platforms.modalTitle': 'Add a destination',
   'platforms.noConversions': 'No conversions added yet.',
   'platforms.removeMeasurementId': 'Remove Measurement ID',
@@ -37,7 +37,8 @@ export const PLATFORMS_TEXTS = {
   'platforms.errorMetaFormat': 'A Meta Pixel ID has digits only, such as 1234567890123456.',
   'platforms.errorTikTokFormat': 'A TikTok Pixel ID has letters and digits only, such as C4ABCDEF0123456789GH.',
   'platforms.errorPinterestFormat': 'A Pinterest Tag ID has digits only, such as 2612345678901.',
-  'platforms.errorAdsFormat': 'A Google Ads conversion ID is "AW-" followed by digits (or the digits alone), and its label has only letters, digits, "-" and "_".',
+  'platforms.errorAdsFormat':
+    'A Google Ads conversion ID is "AW-" followed by digits (or the digits alone), and its label has only letters, digits, "-" and "_".',
   'platforms.cardMeasurementId': 'Measurement ID: {ids}',
   'platforms.cardMeasurementIds': 'Measurement IDs: {ids}',
   'platforms.cardPixelId': 'Pixel ID: {ids}',

@@ -30,7 +30,8 @@ export const REPORT_TEXTS = {
   'report.finding.site_and_platform': 'Event observed on the site and sent to a tracking platform.',
   'report.finding.site_without_platform': 'Event appeared on the site, but no clear platform send was seen in the test.',
   'report.finding.unidentified_platform': 'Event sent to a platform without a detailed reading.',
-  'report.footer': 'This report summarizes the test executed on the site after publication. It does not replace a full audit, but indicates whether expected events appeared in the test and whether they were sent to media/analytics platforms.',
+  'report.footer':
+    'This report summarizes the test executed on the site after publication. It does not replace a full audit, but indicates whether expected events appeared in the test and whether they were sent to media/analytics platforms.',
   'report.generated': 'Generated',
   'report.implementedByCvn': 'Implemented by CVN',
   'report.missingConfigured': 'Configured but not observed in this test:',

@@ -3,7 +3,8 @@ export const REVIEW_CARDS_TEXTS = {
   'binding.actionError': 'Decision not confirmed. Refresh before retrying.',
   'binding.after': 'Proposed',
   'binding.applyAction': 'Apply to workspace (without publishing)',
-  'binding.applyBlocked': 'Application blocked before sending changes. The selected workspace must be a clean CVN workspace matching the published version. Ask for a new review after correcting the condition.',
+  'binding.applyBlocked':
+    'Application blocked before sending changes. The selected workspace must be a clean CVN workspace matching the published version. Ask for a new review after correcting the condition.',
   'binding.applyHint': 'Approval and application are separate. Only approved fields are changed in a clean CVN workspace; nothing is published automatically.',
   'binding.applyNeedsReview': 'The operation may be partial. Check the state before any new changes; nothing was published automatically.',
   'binding.applyRunning': 'Application in progress or interrupted. Refresh the state; do not repeat changes manually.',
@@ -28,27 +29,37 @@ export const REVIEW_CARDS_TEXTS = {
   'binding.preview.compiled': 'Candidate compiled and checked at that time. Browser behavior has not been verified.',
   'binding.preview.error': 'The result could not be confirmed. Refresh the status before trying again.',
   'binding.preview.hint': 'Checks and compiles the workspace without publishing. Concurrent edits may block validation; it does not start site navigation.',
-  'binding.preview.limit': 'This is a historical record, not monitoring of later edits. Compilation does not prove firing, sent values or platform receipt. The app does not yet automatically capture this post-apply test.',
+  'binding.preview.limit':
+    'This is a historical record, not monitoring of later edits. Compilation does not prove firing, sent values or platform receipt. The app does not yet automatically capture this post-apply test.',
   'binding.preview.needs_review': 'Unconfirmed result. Wait 15 minutes, then use the read-only check. Do not repeat changes.',
   'binding.preview.next': 'Next evidence: two orders in Preview',
   'binding.preview.open': 'Open workspace to test',
-  'binding.preview.orders': 'In GTM Preview, place two test orders with different IDs and values, without real charges, and check that the tag sends each order\'s own values.',
+  'binding.preview.orders':
+    "In GTM Preview, place two test orders with different IDs and values, without real charges, and check that the tag sends each order's own values.",
   'binding.preview.prepare': 'Prepare Preview — no publishing',
   'binding.preview.preparing': 'Preparation is running or was interrupted. Do not repeat the operation; check its status.',
   'binding.preview.title': 'Candidate version test',
   'binding.preview.working': 'Checking the workspace and preparing the candidate. This may take a few minutes.',
-  'binding.reason.ambiguous_source': 'More than one source could supply this purchase field. Clarify which one matches the order\'s business rule. Matching sample values or similar names are not enough to choose.',
-  'binding.reason.capture_scope': 'The capture could not be fully linked to the selected site and GTM. Check the test page and container before requesting a new review.',
-  'binding.reason.changed_snapshot': 'The GTM configuration changed during the review. Read the current configuration and start a new review; do not reuse the old proposal or capture.',
-  'binding.reason.conflicting_bindings': 'Existing purchase tags bind the same field to different sources. Confirm which source matches the order\'s business rule before changing it; repeating the same test will not settle this conflict.',
-  'binding.reason.equivalent_variables': 'Several GTM variables refer to the same observed source. Review which binding should be preserved; CVN will not delete variables or pick one by name.',
-  'binding.reason.insufficient_orders': 'The capture did not contain two purchase occurrences in the expected scope. Request a new review and capture two distinct test orders without real charges.',
-  'binding.reason.stale_capture': 'The capture is outside this review\'s time window. Request a new review before repeating the two test orders.',
-  'binding.reason.unconfirmed_source': 'No order-level source was confirmed for this field. Check how the site provides it and how the tags reference it; repeating the same capture is not enough.',
-  'binding.reason.unsupported_evidence': 'This evidence is outside the supported correction\'s limits. Review the target and configuration before retrying; no alternative operation is authorized by this result.',
+  'binding.reason.ambiguous_source':
+    "More than one source could supply this purchase field. Clarify which one matches the order's business rule. Matching sample values or similar names are not enough to choose.",
+  'binding.reason.capture_scope':
+    'The capture could not be fully linked to the selected site and GTM. Check the test page and container before requesting a new review.',
+  'binding.reason.changed_snapshot':
+    'The GTM configuration changed during the review. Read the current configuration and start a new review; do not reuse the old proposal or capture.',
+  'binding.reason.conflicting_bindings':
+    "Existing purchase tags bind the same field to different sources. Confirm which source matches the order's business rule before changing it; repeating the same test will not settle this conflict.",
+  'binding.reason.equivalent_variables':
+    'Several GTM variables refer to the same observed source. Review which binding should be preserved; CVN will not delete variables or pick one by name.',
+  'binding.reason.insufficient_orders':
+    'The capture did not contain two purchase occurrences in the expected scope. Request a new review and capture two distinct test orders without real charges.',
+  'binding.reason.stale_capture': "The capture is outside this review's time window. Request a new review before repeating the two test orders.",
+  'binding.reason.unconfirmed_source':
+    'No order-level source was confirmed for this field. Check how the site provides it and how the tags reference it; repeating the same capture is not enough.',
+  'binding.reason.unsupported_evidence':
+    "This evidence is outside the supported correction's limits. Review the target and configuration before retrying; no alternative operation is authorized by this result.",
   'binding.reconcile': 'Check workspace state (read-only)',
   'binding.runtime.attempt': 'Attempt',
-  'binding.runtime.attemptLimit': 'This plan\'s attempt limit was reached. Do not reapply the tag to bypass the limit.',
+  'binding.runtime.attemptLimit': "This plan's attempt limit was reached. Do not reapply the tag to bypass the limit.",
   'binding.runtime.cancel': 'Cancel test',
   'binding.runtime.cancelled': 'Test cancelled. Nothing published.',
   'binding.runtime.capturing': 'Collecting. Use the opened test window.',
@@ -56,7 +67,8 @@ export const REVIEW_CARDS_TEXTS = {
   'binding.runtime.error': 'The operation could not be confirmed. Refresh the result before another action.',
   'binding.runtime.expired': 'Test deadline reached. Cancel to release the session if needed.',
   'binding.runtime.finish': 'Finish and compare',
-  'binding.runtime.hint': 'Open a test page and generate two orders with different IDs and values, without real charges. End collection after sending. Limit: 10 minutes; uses one plan scan.',
+  'binding.runtime.hint':
+    'Open a test page and generate two orders with different IDs and values, without real charges. End collection after sending. Limit: 10 minutes; uses one plan scan.',
   'binding.runtime.history': 'Attempt history',
   'binding.runtime.inconclusive': 'Inconclusive. See details; do not consider tracking verified.',
   'binding.runtime.limit': 'The test only observes this browser. It does not prove that the platforms received or processed the orders.',
@@ -74,8 +86,10 @@ export const REVIEW_CARDS_TEXTS = {
   'binding.title': 'Review purchase fields',
   'binding.twoOrders': 'Capture two different test orders. Do not place paid orders just for this test.',
   'binding.value': 'Order value',
-  'binding.workspaceBlocked': 'No safe workspace was found: there is pending work or more than one possible destination. Preserve your changes and have the container reviewed.',
-  'binding.workspaceConsent': 'By confirming, you allow a protected GTM workspace to be prepared for this correction and the test to start. Tag changes require your approval later.',
+  'binding.workspaceBlocked':
+    'No safe workspace was found: there is pending work or more than one possible destination. Preserve your changes and have the container reviewed.',
+  'binding.workspaceConsent':
+    'By confirming, you allow a protected GTM workspace to be prepared for this correction and the test to start. Tag changes require your approval later.',
   'binding.workspacePreparing': 'Preparing the protected workspace and test…',
   'binding.workspaceRejected': 'Google refused to prepare the workspace. Cancel this review and check your edit permission and the workspace limit first.',
   'binding.workspaceUnconfirmed': 'Preparation is not confirmed yet. Confirm again to check its state without repeating the creation. Nothing was published.',
@@ -92,14 +106,16 @@ export const REVIEW_CARDS_TEXTS = {
   'duplicate.confirmApply': 'I confirm pausing only the tag shown in the proposal, without publishing.',
   'duplicate.evidence': 'Matching evidence collected. No tag has been paused.',
   'duplicate.keep': 'Which tag should be preserved?',
-  'duplicate.limits': 'Pilot: two test purchases on one page, scalar parameters and direct Google delivery. Capture, approval and application are separate actions; nothing is published automatically.',
+  'duplicate.limits':
+    'Pilot: two test purchases on one page, scalar parameters and direct Google delivery. Capture, approval and application are separate actions; nothing is published automatically.',
   'duplicate.pauseProposal': 'Tag proposed for pausing',
   'duplicate.preparePlan': 'Prepare pause proposal',
   'duplicate.ready': 'Preview ready. Open the test and complete two distinct test orders without real charges.',
   'duplicate.reconcile': 'Check uncertain Preview',
   'duplicate.title': 'Review duplicate GA4 tags',
   'duplicate.verificationConfirm': 'I authorize compiling the post-pause Preview, without publishing or reapplying tags.',
-  'duplicate.verificationLimits': 'The check compiles the Preview after the pause; it does not publish, reapply tags or prove that the platforms received the events.',
+  'duplicate.verificationLimits':
+    'The check compiles the Preview after the pause; it does not publish, reapply tags or prove that the platforms received the events.',
   'duplicate.verificationMatched': 'The preserved tag executed and one outbound record was observed per tested order. The workspace was checked again.',
   'duplicate.verificationTitle': 'Verify after pausing',
   'duplicate.waiting': 'Review pending or Preview being checked. No automatic publishing.',
@@ -107,7 +123,8 @@ export const REVIEW_CARDS_TEXTS = {
   'implementationReview.applied': 'The additions were checked in the workspace. Preview and browser verification are still required; nothing was published.',
   'implementationReview.blocked': 'This case requires review. Existing tracking was not replaced.',
   'implementationReview.confirm': 'I confirm this event and destination. I will capture two distinct occurrences without a real charge.',
-  'implementationReview.limits': 'Pilot: existing GA4 destination and CVN Web consent. Capture, approval and application are separate. Nothing is published automatically.',
+  'implementationReview.limits':
+    'Pilot: existing GA4 destination and CVN Web consent. Capture, approval and application are separate. Nothing is published automatically.',
   'implementationReview.title': 'Observed GA4 implementation',
   'implementationReview.variables': 'These are dynamic dataLayer paths, not fixed test values.',
   'investigation.actionError': 'Action not confirmed. Refresh the state before trying again.',
@@ -122,7 +139,8 @@ export const REVIEW_CARDS_TEXTS = {
   'investigation.status.ready': 'Ready to investigate',
   'investigation.status.waiting_input': 'Waiting for your next action',
   'investigation.statusError': 'Could not refresh this investigation.',
-  'trigger.applied': 'Binding updated and checked in the workspace, not published. Preview still needs a purchase gesture, a non-purchase gesture, and verification of other tags using the old trigger.',
+  'trigger.applied':
+    'Binding updated and checked in the workspace, not published. Preview still needs a purchase gesture, a non-purchase gesture, and verification of other tags using the old trigger.',
   'trigger.blocked': 'The evidence was insufficient or conflicting. Cancel and request a new review.',
   'trigger.retry': 'The test gave no clear evidence. Run it again, or cancel the review.',
   'trigger.clickDefault': 'the chosen click happens',
@@ -143,7 +161,8 @@ export const REVIEW_CARDS_TEXTS = {
   'trigger.pageUrl': 'the URL contains "{url}"',
   'trigger.positive': 'Complete two different test orders, without real charges.',
   'trigger.proposal': 'Trigger binding proposal',
-  'trigger.proposalLimits': 'Only this tag’s trigger binding changes. Existing triggers, other tags and consent settings are preserved. Approval does not apply or publish; runtime verification is still pending.',
+  'trigger.proposalLimits':
+    'Only this tag’s trigger binding changes. Existing triggers, other tags and consent settings are preserved. Approval does not apply or publish; runtime verification is still pending.',
   'trigger.ready': 'Evidence collected. Applying this correction is not available yet; no tags were changed.',
   'trigger.startNegative': 'Start test without purchase',
   'trigger.startPositive': 'Start purchase test',

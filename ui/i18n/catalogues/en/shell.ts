@@ -2,7 +2,7 @@
 export const SHELL_TEXTS = {
   'app.name': 'Corvane',
   'auth.loginUnavailable': 'Sign-in is not available right now. Try again later or contact support.',
-  'auth.oauthLocalhost': 'The sign-in address points to localhost while the API is remote. Check the backend\'s OAuth configuration.',
+  'auth.oauthLocalhost': "The sign-in address points to localhost while the API is remote. Check the backend's OAuth configuration.",
   'auth.sessionEnded': 'You signed out.',
   'auth.sessionExpired': 'Session expired. Connect again.',
   'auth.signedInAs': 'Signed in as {name}',
@@ -99,6 +99,7 @@ export const SHELL_TEXTS = {
   'stepper.needHelp': 'Need help?',
   'stepper.steps': 'Implementation steps',
   'login.linkFailed': 'The sign-in could not be completed: its link came too late or was already used. Sign in again.',
-  'login.linkStale': 'That sign-in link changed nothing: it was used already or belongs to an earlier sign-in. Use the link of your latest sign-in, or sign in again.',
+  'login.linkStale':
+    'That sign-in link changed nothing: it was used already or belongs to an earlier sign-in. Use the link of your latest sign-in, or sign in again.',
   'login.linkInvalid': 'That sign-in link is incomplete: its code is missing or cut short. Open the whole link from the sign-in page, or sign in again.',
 };

@@ -47,8 +47,10 @@ export const SUPPORT_TEXTS = {
   'support.deleteDescription': 'This conversation will leave the local support history. This action does not change GTM.',
   'support.deleteTitle': 'Delete conversation?',
   'support.empty': 'No messages yet. Explain the issue and the tracking context.',
-  'support.greetingSelected': 'Hi {name}, I am the CVN Support Agent. Tell me what is happening: platform, affected event/metric and where you saw the issue. If real evidence is needed, I will ask for a guided test.',
-  'support.greetingSelectedNoName': 'Hi, I am the CVN Support Agent. Tell me what is happening: platform, affected event/metric and where you saw the issue. If real evidence is needed, I will ask for a guided test.',
+  'support.greetingSelected':
+    'Hi {name}, I am the CVN Support Agent. Tell me what is happening: platform, affected event/metric and where you saw the issue. If real evidence is needed, I will ask for a guided test.',
+  'support.greetingSelectedNoName':
+    'Hi, I am the CVN Support Agent. Tell me what is happening: platform, affected event/metric and where you saw the issue. If real evidence is needed, I will ask for a guided test.',
   'support.greetingUnselected': 'Hi {name}, I am the CVN Support Agent. First choose the GTM we will analyze, then tell me what is happening.',
   'support.greetingUnselectedNoName': 'Hi, I am the CVN Support Agent. First choose the GTM we will analyze, then tell me what is happening.',
   'support.gtmOperation': 'GTM operation',

@@ -14,7 +14,8 @@ export const ES_APPLY = {
   'apply.clickRule': 'Regla de clic guardada',
   'apply.confirmationUnavailable': 'No pudimos confirmar que la aplicación terminó. Actualiza e inténtalo de nuevo.',
   'apply.doneCanPublish': 'Cambios aplicados en el workspace. Publícalos para ponerlos en marcha.',
-  'apply.doneNoPublish': 'Cambios aplicados en el workspace. Tu usuario no puede publicar este contenedor; pide a alguien con permiso de Publicar que lo publique en GTM.',
+  'apply.doneNoPublish':
+    'Cambios aplicados en el workspace. Tu usuario no puede publicar este contenedor; pide a alguien con permiso de Publicar que lo publique en GTM.',
   'apply.editLeads': 'Editar leads',
   'apply.editSelection': 'Editar selección',
   'apply.errorConnectGoogle': 'Conecta tu cuenta de Google antes de aplicar.',
@@ -72,7 +73,8 @@ export const ES_APPLY = {
   'apply.stopWaiting': 'Dejar de esperar',
   'apply.version': 'Versión',
   'apply.unconfirmedTitle': '¿Publicar lo que la prueba no confirmó?',
-  'apply.unconfirmedText': 'La prueba no confirmó estos elementos. Una vez publicados, pueden no enviar datos o enviar datos incorrectos. Vuelve y prueba de nuevo, o publícalos sabiéndolo.',
+  'apply.unconfirmedText':
+    'La prueba no confirmó estos elementos. Una vez publicados, pueden no enviar datos o enviar datos incorrectos. Vuelve y prueba de nuevo, o publícalos sabiéndolo.',
   'apply.unconfirmedPublish': 'Publicar de todos modos',
   'apply.unconfirmedBack': 'Volver a la revisión',
   'apply.countLine': '{label}: +{created} / ~{updated}',

@@ -13,13 +13,15 @@ export const ES_BANNER_EDITOR = {
   'bannerEditor.confirmReset': 'Restaurar',
   'bannerEditor.content': 'Contenido',
   'bannerEditor.contrastValidation': 'El icono necesita suficiente contraste con el fondo del botón flotante.',
-  'bannerEditor.disclaimer': 'CVN controla las etiquetas reconocidas que configura en GTM. Los scripts, apps y píxeles personalizados instalados directamente en el sitio deben revisarse por separado.',
+  'bannerEditor.disclaimer':
+    'CVN controla las etiquetas reconocidas que configura en GTM. Los scripts, apps y píxeles personalizados instalados directamente en el sitio deben revisarse por separado.',
   'bannerEditor.floating': 'Flotante',
   'bannerEditor.floatingButton': 'Botón flotante',
   'bannerEditor.heading': 'Personaliza tu banner de cookies',
   'bannerEditor.icon': 'Icono',
   'bannerEditor.language': 'Idioma del banner',
-  'bannerEditor.localeConfirm': 'Al cambiar el idioma, solo se traducen los textos que aún usan los valores predeterminados. Tus personalizaciones se conservan.',
+  'bannerEditor.localeConfirm':
+    'Al cambiar el idioma, solo se traducen los textos que aún usan los valores predeterminados. Tus personalizaciones se conservan.',
   'bannerEditor.message': 'Texto principal',
   'bannerEditor.messageValidation': 'El texto debe tener entre 1 y 600 caracteres.',
   'bannerEditor.policyHttpsValidation': 'La URL de la política debe usar HTTPS.',

@@ -18,10 +18,13 @@ export const ES_BLUEPRINT = {
   'blueprint.formsFound': 'Formularios encontrados: {count}',
   'blueprint.googleAdsConversions': 'Conversiones de Google Ads:',
   'blueprint.hideExtras': 'Ocultar eventos extra ({count})',
-  'blueprint.mismatchText': 'El contenedor vinculado en el paso 1 es {selected}, pero las páginas observadas contenían {detected}. Esto puede crear la implementación en el workspace correcto sin que funcione en el sitio probado.',
+  'blueprint.mismatchText':
+    'El contenedor vinculado en el paso 1 es {selected}, pero las páginas observadas contenían {detected}. Esto puede crear la implementación en el workspace correcto sin que funcione en el sitio probado.',
   'blueprint.mismatchTitle': 'El GTM de la página difiere del GTM seleccionado',
-  'blueprint.missingGtmMultiple': 'No encontramos el script de Google Tag Manager en algunas páginas donde se disparó el evento "{event}". Es posible que este evento no se mida correctamente hasta que GTM esté instalado en esas páginas.',
-  'blueprint.missingGtmSingle': 'No encontramos el script de Google Tag Manager en la página donde se disparó el evento "{event}" ({url}). Es posible que este evento no se mida hasta que GTM esté instalado en esa página.',
+  'blueprint.missingGtmMultiple':
+    'No encontramos el script de Google Tag Manager en algunas páginas donde se disparó el evento "{event}". Es posible que este evento no se mida correctamente hasta que GTM esté instalado en esas páginas.',
+  'blueprint.missingGtmSingle':
+    'No encontramos el script de Google Tag Manager en la página donde se disparó el evento "{event}" ({url}). Es posible que este evento no se mida hasta que GTM esté instalado en esa página.',
   'blueprint.morePages': ' (+{count} páginas)',
   'blueprint.noAlerts': 'No hay alertas para los eventos de esta prueba.',
   'blueprint.noEventUrl': 'No se registró ninguna dirección de página para este evento.',

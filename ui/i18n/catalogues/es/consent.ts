@@ -11,7 +11,7 @@ export const ES_CONSENT = {
   'consent.bannerAnalyzeError': 'Error al analizar el banner.',
   'consent.bannerAnalyzeTestsError': 'Error al analizar las pruebas del banner.',
   'consent.bannerNoScenarios': 'El análisis no devolvió escenarios para preparar. Revisa la lista de comprobación.',
-  'consent.bannerRequired': 'Elige \'Tengo un banner de cookies\' para usar este paso.',
+  'consent.bannerRequired': "Elige 'Tengo un banner de cookies' para usar este paso.",
   'consent.checkoutFallback': 'La lectura del checkout recomienda conceder el consentimiento en el checkout por defecto.',
   'consent.checkoutNoExtra': 'La lectura del checkout no necesita ninguna regla de consentimiento extra.',
   'consent.checkoutReading': 'Lectura del checkout',
@@ -25,7 +25,8 @@ export const ES_CONSENT = {
   'consent.cookieYesTitle': 'Tengo un banner de cookies',
   'consent.cvnDescription': 'CVN configura Consent Mode con un banner existente o con un banner CVN personalizable.',
   'consent.cvnTitle': 'Configurar Consent CVN',
-  'consent.cvnWarning': 'Consent CVN necesita una fuente de decisión: usa el banner existente del sitio o crea un banner CVN personalizable para esta configuración.',
+  'consent.cvnWarning':
+    'Consent CVN necesita una fuente de decisión: usa el banner existente del sitio o crea un banner CVN personalizable para esta configuración.',
   'consent.desktopAutoClose': 'La prueba termina automáticamente cuando cierras la ventana del navegador.',
   'consent.detectedBannerType': 'Tipo de banner detectado:',
   'consent.existingDescription': 'Úsalo solo si el sitio o GTM ya controlan el consentimiento hoy.',
@@ -36,7 +37,8 @@ export const ES_CONSENT = {
   'consent.noBannerNotice': 'Banner CVN: continúa a la prueba en el sitio. El banner y las reglas de Consent Mode se prepararán durante la aplicación final.',
   'consent.noneDescription': 'CVN no configura el consentimiento; las tags se disparan sin importar el consentimiento del usuario.',
   'consent.noneTitle': 'No configurar el consentimiento',
-  'consent.noneWarning': 'CVN no configurará el consentimiento en este flujo. Las nuevas tags seguirán los activadores creados y se dispararán sin esperar la aceptación del banner de cookies ni una regla extra de CVN.',
+  'consent.noneWarning':
+    'CVN no configurará el consentimiento en este flujo. Las nuevas tags seguirán los activadores creados y se dispararán sin esperar la aceptación del banner de cookies ni una regla extra de CVN.',
   'consent.notesPlaceholder': 'Notas (opcional)',
   'consent.preparingGtm': 'Preparando el consentimiento en GTM...',
   'consent.retryTest': 'Probar de nuevo',
@@ -52,7 +54,8 @@ export const ES_CONSENT = {
   'consent.statusRunning': 'En curso',
   'consent.syncError': 'Error al sincronizar el consentimiento.',
   'consent.syncMissingSelection': 'Selecciona cuenta, contenedor y workspace antes de sincronizar.',
-  'consent.syncSuccess': 'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess':
+    'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizando el consentimiento...',
   'consent.syncingGtm': 'Sincronizando el consentimiento en GTM...',
   'consent.testSaved': 'Prueba guardada',
@@ -88,9 +91,12 @@ export const ES_CONSENT = {
   'consent.analysis.stepRerun': 'Repite las pruebas y responde al banner en la ventana de recopilación antes de cerrarla.',
   'consent.analysis.stepContinue': 'Continúa: CVN instala una actualización del consentimiento por escenario al aplicar la configuración.',
   'consent.analysis.stepRetest': 'Vuelve a probar «{action}»: no mostró ninguna señal de consentimiento.',
-  'consent.syncSuccess.one': 'Consentimiento sincronizado: {count} escenario, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
-  'consent.syncSuccess.other': 'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.one':
+    'Consentimiento sincronizado: {count} escenario, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other':
+    'Consentimiento sincronizado: {count} escenarios, activadores +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.bannerSiteAddress': 'Dirección del sitio con el banner',
   'consent.bannerSiteAddressHint': 'Las pruebas abren esta página. Cada prueba empieza como un visitante que aún no respondió al banner.',
-  'consent.freshVisitorBrowser': 'Tu navegador recuerda la respuesta de una prueba anterior y entonces el sitio no muestra el banner. Antes de responder, borra las cookies de este sitio en tu navegador (o vuelve a abrir el banner desde la configuración de cookies del sitio).',
+  'consent.freshVisitorBrowser':
+    'Tu navegador recuerda la respuesta de una prueba anterior y entonces el sitio no muestra el banner. Antes de responder, borra las cookies de este sitio en tu navegador (o vuelve a abrir el banner desde la configuración de cookies del sitio).',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

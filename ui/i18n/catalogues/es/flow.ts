@@ -28,10 +28,12 @@ export const ES_FLOW = {
   'meta.blueprint.description': 'Revisa los eventos que encontró CVN y elige cuáles instalar en GTM.',
   'meta.blueprint.eyebrow': 'Revisión',
   'meta.blueprint.title': 'Revisa el plan de tracking',
-  'meta.collect.description': 'CVN abre el sitio en un navegador y registra los eventos del dataLayer y las solicitudes enviadas a las plataformas mientras navegas.',
+  'meta.collect.description':
+    'CVN abre el sitio en un navegador y registra los eventos del dataLayer y las solicitudes enviadas a las plataformas mientras navegas.',
   'meta.collect.eyebrow': 'Prueba en el sitio',
   'meta.collect.title': 'Navega por el sitio para recopilar evidencias',
-  'meta.consent.description': 'Elige cómo recoge el sitio el consentimiento antes de que se disparen las tags: con la solución propia del sitio o con Consent Mode configurado por CVN.',
+  'meta.consent.description':
+    'Elige cómo recoge el sitio el consentimiento antes de que se disparen las tags: con la solución propia del sitio o con Consent Mode configurado por CVN.',
   'meta.consent.eyebrow': 'Paso 1 · Privacidad',
   'meta.consent.title': 'Elige cómo tratar el consentimiento',
   'meta.consent_banner.description': 'Ejecuta cada prueba de banner en el sitio para que CVN vea qué pasa cuando se acepta o se rechaza el consentimiento.',
@@ -40,7 +42,8 @@ export const ES_FLOW = {
   'meta.cookie_banner.description': 'Indica a CVN si el sitio ya tiene un banner de cookies o si debe usar el banner CVN personalizable.',
   'meta.cookie_banner.eyebrow': 'Privacidad',
   'meta.cookie_banner.title': 'Elige la fuente de consentimiento',
-  'meta.diagnostic.description': 'Describe el problema de tracking. El Agente de Soporte CVN analiza tu GTM y pide una prueba guiada cuando necesita evidencias.',
+  'meta.diagnostic.description':
+    'Describe el problema de tracking. El Agente de Soporte CVN analiza tu GTM y pide una prueba guiada cuando necesita evidencias.',
   'meta.diagnostic.eyebrow': 'Soporte',
   'meta.diagnostic.title': 'Chat de soporte',
   'meta.diagnostic_history.description': 'Abre una conversación de soporte guardada o inicia una nueva.',
@@ -50,7 +53,8 @@ export const ES_FLOW = {
   'meta.fallback.title': 'Continúa tu configuración',
   'meta.gtm.description': 'Elige la cuenta y el contenedor GTM con los que trabajará CVN. Tu selección delimita cada escaneo, revisión y cambio.',
   'meta.gtm.eyebrow': 'Inicio',
-  'meta.platforms.description': 'Agrega los IDs de las plataformas que deben recibir los eventos: GA4, Google Ads, Meta, TikTok, Pinterest, Snapchat o una plantilla personalizada.',
+  'meta.platforms.description':
+    'Agrega los IDs de las plataformas que deben recibir los eventos: GA4, Google Ads, Meta, TikTok, Pinterest, Snapchat o una plantilla personalizada.',
   'meta.platforms.eyebrow': 'Destinos',
   'meta.platforms.title': 'Agrega plataformas',
   'meta.site.description': 'Ingresa la dirección del sitio. CVN la usa para probar el recorrido y revisar el tracking.',
@@ -74,7 +78,8 @@ export const ES_FLOW = {
   'step.site': 'Sitio',
   'tracking.ecommerce.description': 'Mide vistas de producto, carritos, checkout y compras, con los ingresos de cada pedido.',
   'tracking.ecommerce.title': 'Tracking eCommerce',
-  'tracking.ecommercePlatformWarning.description': 'Algunas plataformas de tienda ya envían eventos de e-commerce por su cuenta. Revisa la configuración de tracking de la plataforma antes de instalar eventos con CVN, para evitar duplicados.',
+  'tracking.ecommercePlatformWarning.description':
+    'Algunas plataformas de tienda ya envían eventos de e-commerce por su cuenta. Revisa la configuración de tracking de la plataforma antes de instalar eventos con CVN, para evitar duplicados.',
   'tracking.ecommercePlatformWarning.title': 'Revisa primero la plataforma de tu tienda',
   'tracking.flow.ecommerce.checkoutScan': 'Probar el recorrido hasta el checkout',
   'tracking.flow.ecommerce.consent': 'Configurar el consentimiento y el banner de cookies',

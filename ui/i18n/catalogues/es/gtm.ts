@@ -28,11 +28,13 @@ export const ES_GTM = {
   'gtm.cvnRecoveryConfirm': 'Eliminar y empezar de nuevo',
   'gtm.cvnRecoveryDeleteError': 'CVN no pudo eliminar la configuración incompleta de forma segura.',
   'gtm.cvnRecoveryDeleting': 'Eliminando el workspace interrumpido...',
-  'gtm.cvnRecoveryDescription': 'La configuración anterior de CVN se interrumpió o no pudo confirmarse. Dejó un workspace técnico con cambios sin publicar, así que CVN no lo mezclará con una nueva implementación.',
+  'gtm.cvnRecoveryDescription':
+    'La configuración anterior de CVN se interrumpió o no pudo confirmarse. Dejó un workspace técnico con cambios sin publicar, así que CVN no lo mezclará con una nueva implementación.',
   'gtm.cvnRecoveryEyebrow': 'Configuración interrumpida',
   'gtm.cvnRecoveryMissingTarget': 'CVN no pudo identificar la configuración incompleta de forma segura. Vuelve a seleccionar este GTM.',
   'gtm.cvnRecoveryPreparing': 'Preparando un nuevo workspace...',
-  'gtm.cvnRecoverySafety': 'Solo se descartará esta configuración incompleta de CVN. Lo que ya está publicado en GTM y todos los demás workspaces no cambiarán. Después, CVN creará y seleccionará un workspace limpio automáticamente.',
+  'gtm.cvnRecoverySafety':
+    'Solo se descartará esta configuración incompleta de CVN. Lo que ya está publicado en GTM y todos los demás workspaces no cambiarán. Después, CVN creará y seleccionará un workspace limpio automáticamente.',
   'gtm.cvnRecoverySafetyTitle': 'Qué pasa cuando continúas',
   'gtm.cvnRecoveryTargetLabel': 'Configuración técnica incompleta',
   'gtm.cvnRecoveryTitle': 'Preparemos una configuración limpia',
@@ -60,8 +62,10 @@ export const ES_GTM = {
   'gtm.noWorkspaces': 'No se encontraron workspaces.',
   'gtm.pendingChanges': 'Cambios pendientes',
   'gtm.permissionCheckFailed': 'No pudimos confirmar el permiso de este contenedor a través de GTM. Los siguientes pasos de GTM volverán a validar el acceso.',
-  'gtm.permissionNoPublish': 'Tu acceso permite que CVN cree la configuración en el workspace, pero no que la publique. Al final, revisa en GTM y publica con alguien que tenga permiso de Publicar en este contenedor.',
-  'gtm.permissionReadOnly': 'Tu acceso a este contenedor es de solo lectura. CVN necesita permiso de Edición o superior para crear workspaces, tags, activadores y variables.',
+  'gtm.permissionNoPublish':
+    'Tu acceso permite que CVN cree la configuración en el workspace, pero no que la publique. Al final, revisa en GTM y publica con alguien que tenga permiso de Publicar en este contenedor.',
+  'gtm.permissionReadOnly':
+    'Tu acceso a este contenedor es de solo lectura. CVN necesita permiso de Edición o superior para crear workspaces, tags, activadores y variables.',
   'gtm.pickerTitle': 'Elige tu GTM',
   'gtm.prepareWorkspaceError': 'Error al preparar el workspace.',
   'gtm.preparing': 'Preparando...',
@@ -71,7 +75,8 @@ export const ES_GTM = {
   'gtm.resetButton': 'Resetear GTM Web',
   'gtm.resetConfirm': 'Sí, eliminar',
   'gtm.resetConfirmCountdown': 'Sí, eliminar ({seconds}s)',
-  'gtm.resetDescription': 'Esto eliminará todas las tags, triggers, variables de usuario y carpetas del workspace seleccionado. Las variables integradas no se eliminan. El cambio no se publica automáticamente.',
+  'gtm.resetDescription':
+    'Esto eliminará todas las tags, triggers, variables de usuario y carpetas del workspace seleccionado. Las variables integradas no se eliminan. El cambio no se publica automáticamente.',
   'gtm.resetDiscard': 'Deshacer la eliminación',
   'gtm.resetDiscardError': 'No pudimos deshacer este reset.',
   'gtm.resetDiscarded': 'Reset descartado',
@@ -145,7 +150,8 @@ export const ES_GTM = {
   'gtm.workspaceSelected': 'Seleccionado',
   'gtm.workspaceSupportRequired': 'Elige un workspace antes de continuar.',
   'gtm.workspaceUnavailable': 'No pudimos preparar un workspace seguro. Inténtalo de nuevo.',
-  'gtm.noAccountsNextStep': 'Crea una cuenta de GTM con un contenedor web en Google Tag Manager o pide a su propietario que añada esta cuenta de Google como usuario. Después actualiza esta lista o inicia sesión con otra cuenta de Google.',
+  'gtm.noAccountsNextStep':
+    'Crea una cuenta de GTM con un contenedor web en Google Tag Manager o pide a su propietario que añada esta cuenta de Google como usuario. Después actualiza esta lista o inicia sesión con otra cuenta de Google.',
   'gtm.noResults': 'Sin resultados',
   'gtm.containerSelected': 'Seleccionado',
   'gtm.workspaces': 'Workspaces',

@@ -5,13 +5,15 @@ export const ES_HELP_DECKS = {
   'helpDeck.quickStartLabel': 'Primeros pasos',
   'helpDeck.implementation.0.eyebrow': 'Tipo de seguimiento',
   'helpDeck.implementation.0.title': 'Elige qué debe medir el sitio',
-  'helpDeck.implementation.0.description': 'Empieza indicando a CVN si el sitio vende o capta contactos. La elección define qué eventos prepara el flujo y qué prueba ejecuta.',
+  'helpDeck.implementation.0.description':
+    'Empieza indicando a CVN si el sitio vende o capta contactos. La elección define qué eventos prepara el flujo y qué prueba ejecuta.',
   'helpDeck.implementation.0.bullet0': 'E-commerce mide vistas de producto, carrito, checkout y compra.',
   'helpDeck.implementation.0.bullet1': 'Lead mide formularios, WhatsApp, teléfono, correo, newsletter y llamadas a la acción.',
   'helpDeck.implementation.0.bullet2': 'Cada tipo tiene sus propias pruebas, así que los dos flujos nunca mezclan resultados.',
   'helpDeck.implementation.1.eyebrow': 'Consentimiento',
   'helpDeck.implementation.1.title': 'Decide cómo se gestiona el consentimiento',
-  'helpDeck.implementation.1.description': 'Las etiquetas pueden ignorar el consentimiento, seguir reglas que CVN configura en GTM o respetar un consentimiento que el sitio ya gestiona.',
+  'helpDeck.implementation.1.description':
+    'Las etiquetas pueden ignorar el consentimiento, seguir reglas que CVN configura en GTM o respetar un consentimiento que el sitio ya gestiona.',
   'helpDeck.implementation.1.bullet0': 'Usa el banner de CVN o mantén el banner que el sitio ya muestra.',
   'helpDeck.implementation.1.bullet1': 'El banner de CVN recuerda una aceptación durante 30 días y un rechazo durante 72 horas.',
   'helpDeck.implementation.1.bullet2': 'Respeta el consentimiento existente solo cuando el sitio o GTM ya lo controlan.',
@@ -23,7 +25,8 @@ export const ES_HELP_DECKS = {
   'helpDeck.implementation.2.bullet2': 'GA4 y Meta admiten más de un destino.',
   'helpDeck.implementation.3.eyebrow': 'Recopilación',
   'helpDeck.implementation.3.title': 'Recorre el camino real en el sitio',
-  'helpDeck.implementation.3.description': 'Mientras la recopilación está en marcha, usa el sitio como lo haría un cliente. CVN registra los eventos, páginas y solicitudes que aparecen.',
+  'helpDeck.implementation.3.description':
+    'Mientras la recopilación está en marcha, usa el sitio como lo haría un cliente. CVN registra los eventos, páginas y solicitudes que aparecen.',
   'helpDeck.implementation.3.bullet0': 'En e-commerce, pasa por un producto, el carrito y el checkout.',
   'helpDeck.implementation.3.bullet1': 'En leads, envía cada formulario importante y pulsa cada botón clave.',
   'helpDeck.implementation.3.bullet2': 'La evidencia evita que se creen etiquetas sin contexto.',
@@ -35,7 +38,8 @@ export const ES_HELP_DECKS = {
   'helpDeck.implementation.4.bullet2': 'Publica desde la app o revisa antes el espacio de trabajo en GTM.',
   'helpDeck.general.0.eyebrow': 'Conexión',
   'helpDeck.general.0.title': 'Elige el contenedor de GTM correcto',
-  'helpDeck.general.0.description': 'Después de conectar tu cuenta de Google, elige la cuenta y el contenedor de GTM que pertenecen al sitio con el que trabajas.',
+  'helpDeck.general.0.description':
+    'Después de conectar tu cuenta de Google, elige la cuenta y el contenedor de GTM que pertenecen al sitio con el que trabajas.',
   'helpDeck.general.0.bullet0': 'Selecciona exactamente la cuenta y el contenedor, no solo un nombre parecido.',
   'helpDeck.general.0.bullet1': 'Los permisos se comprueban para cada contenedor.',
   'helpDeck.general.0.bullet2': 'CVN prepara su propio espacio de trabajo para los cambios.',
@@ -77,7 +81,8 @@ export const ES_HELP_DECKS = {
   'helpDeck.general.6.bullet2': 'Mover una tarjeta a terminado no demuestra ninguna corrección, y los cambios siguen necesitando aprobación.',
   'helpDeck.support.0.eyebrow': 'Cuándo usarlo',
   'helpDeck.support.0.title': 'Usa el chat para el seguimiento existente',
-  'helpDeck.support.0.description': 'El chat de soporte es para el seguimiento que ya existe: GA4, Meta, Google Ads, GTM, consentimiento y diferencias entre informes.',
+  'helpDeck.support.0.description':
+    'El chat de soporte es para el seguimiento que ya existe: GA4, Meta, Google Ads, GTM, consentimiento y diferencias entre informes.',
   'helpDeck.support.0.bullet0': 'Algo dejó de funcionar, se duplicó, desapareció o difiere entre el sitio y la plataforma.',
   'helpDeck.support.0.bullet1': 'Preguntas sobre CVN y el contenedor de GTM seleccionado.',
   'helpDeck.support.0.bullet2': 'Las nuevas implementaciones van en los flujos de seguimiento.',

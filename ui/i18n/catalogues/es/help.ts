@@ -12,7 +12,8 @@ export const ES_HELP = {
   'help.cardSupportDescription': 'Mira cómo describir un problema, hacer una prueba guiada y revisar los cambios que propone el agente.',
   'help.cardSupportEyebrow': 'Soporte',
   'help.cardSupportTitle': 'Pedir ayuda',
-  'help.catalogDescription': 'Elige una guía y sigue los pasos. Si eres nuevo, empieza por la visión general de la aplicación y luego abre el flujo específico que necesites.',
+  'help.catalogDescription':
+    'Elige una guía y sigue los pasos. Si eres nuevo, empieza por la visión general de la aplicación y luego abre el flujo específico que necesites.',
   'help.catalogEyebrow': 'Tutoriales',
   'help.catalogHint': 'Elige un tutorial para continuar.',
   'help.catalogTitle': 'Elige lo que quieres aprender',

@@ -27,7 +27,8 @@ export const ES_LEAD = {
   'lead.fieldUnknown': 'Sin especificar',
   'lead.formIdentified': 'Formulario identificado',
   'lead.formInstruction': 'Rellena y envía este formulario una vez. Así CVN sabe qué formulario debe medir.',
-  'lead.iframeWarning': 'Este formulario parece estar dentro de un iframe. Es posible que CVN no pueda leer los campos desde aquí. Para medir con seguridad, GTM también debe estar instalado dentro del iframe o el formulario debe estar directamente en la página.',
+  'lead.iframeWarning':
+    'Este formulario parece estar dentro de un iframe. Es posible que CVN no pueda leer los campos desde aquí. Para medir con seguridad, GTM también debe estar instalado dentro del iframe o el formulario debe estar directamente en la página.',
   'lead.minChars': 'Mínimo {count} caracteres',
   'lead.minDigits': 'Mínimo {count} dígitos',
   'lead.name': 'Nombre del evento',
@@ -38,7 +39,8 @@ export const ES_LEAD = {
   'lead.reviewReason.notSent': 'El envío real no salió de la página: el formulario no envió nada al sitio.',
   'lead.reviewReason.notRead': 'No se pudo confirmar la respuesta del sitio al envío real. Comprueba si llegó el lead.',
   'lead.reviewReason.formUnsure': 'El formulario encontrado parece de newsletter y no se envió como lead. Graba la prueba abriendo el formulario del lead.',
-  'lead.reviewReason.noFields': 'El formulario no tenía campos visibles durante la calibración (quizá una ventana emergente que no se abrió) y no se envió nada. Graba la prueba abriendo el formulario.',
+  'lead.reviewReason.noFields':
+    'El formulario no tenía campos visibles durante la calibración (quizá una ventana emergente que no se abrió) y no se envió nada. Graba la prueba abriendo el formulario.',
   'lead.reviewReason.thanksNotSent': 'La página mostró un agradecimiento, pero ninguna solicitud salió de ella: el sitio nunca recibió el lead.',
   'lead.reviewReason.sentElsewhere': 'El formulario no envía nada al sitio: al enviarlo se abre {destination}, y el sitio nunca recibe el lead.',
   'lead.destination.whatsapp': 'la aplicación WhatsApp',
@@ -62,7 +64,8 @@ export const ES_LEAD = {
   'lead.notePlaceholder': 'Opcional: qué mide este lead',
   'lead.noteSubmitError': 'El envío real devolvió un error de página o un captcha; revisa los requisitos antes de publicar.',
   'lead.noteUncertainExit': 'El envío depende de una recarga o de una respuesta incierta; revisa los mensajes del sitio.',
-  'lead.pageViewWarning': 'La vista de página predeterminada, que se dispara en todas las páginas, ya está incluida en la implementación. Usa esta opción solo para medir una página específica.',
+  'lead.pageViewWarning':
+    'La vista de página predeterminada, que se dispara en todas las páginas, ya está incluida en la implementación. Usa esta opción solo para medir una página específica.',
   'lead.required': 'Obligatorio',
   'lead.requiredUnconfirmed': 'Obligatoriedad sin confirmar',
   'lead.retryAuto': 'Ajustar campos de nuevo',

@@ -39,7 +39,8 @@ export const ES_PLATFORMS = {
   'platforms.errorMetaFormat': 'Un Pixel ID de Meta solo tiene números, como 1234567890123456.',
   'platforms.errorTikTokFormat': 'Un Pixel ID de TikTok solo tiene letras y números, como C4ABCDEF0123456789GH.',
   'platforms.errorPinterestFormat': 'Un Tag ID de Pinterest solo tiene números, como 2612345678901.',
-  'platforms.errorAdsFormat': 'Un ID de conversión de Google Ads es "AW-" seguido de números (o solo los números), y su etiqueta solo tiene letras, números, "-" y "_".',
+  'platforms.errorAdsFormat':
+    'Un ID de conversión de Google Ads es "AW-" seguido de números (o solo los números), y su etiqueta solo tiene letras, números, "-" y "_".',
   'platforms.cardMeasurementId': 'ID de medición: {ids}',
   'platforms.cardMeasurementIds': 'IDs de medición: {ids}',
   'platforms.cardPixelId': 'ID del píxel: {ids}',

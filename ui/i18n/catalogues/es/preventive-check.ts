@@ -10,7 +10,8 @@ export const ES_PREVENTIVE_CHECK = {
   'preventiveCheck.error': 'No se pudo leer este GTM. Revisa tu acceso e inténtalo de nuevo.',
   'preventiveCheck.event_match': 'Evento compatible',
   'preventiveCheck.invalid_reference': 'Activador no encontrado',
-  'preventiveCheck.limit': 'Esta comparación no ejecuta etiquetas. El consentimiento, los scripts y el envío y la recepción de eventos requieren una prueba en el sitio en vivo.',
+  'preventiveCheck.limit':
+    'Esta comparación no ejecuta etiquetas. El consentimiento, los scripts y el envío y la recepción de eventos requieren una prueba en el sitio en vivo.',
   'preventiveCheck.loading': 'Cargando…',
   'preventiveCheck.needs_live_test': 'Necesita una prueba en el sitio en vivo',
   'preventiveCheck.noEvents': 'Este escaneo no tiene suficientes eventos nativos. Haz un nuevo escaneo recorriendo el recorrido completo.',

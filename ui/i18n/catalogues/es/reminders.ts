@@ -12,7 +12,8 @@ export const ES_REMINDERS = {
   'reminders.createFallback': 'No pudimos crear el recordatorio de verificación.',
   'reminders.created': 'Creado:',
   'reminders.creatingScan': 'Creando...',
-  'reminders.description': 'Después de publicar, verifica el sitio en producción con un nuevo escaneo. La verificación queda disponible durante 2 horas tras publicar.',
+  'reminders.description':
+    'Después de publicar, verifica el sitio en producción con un nuevo escaneo. La verificación queda disponible durante 2 horas tras publicar.',
   'reminders.downloadCanceled': 'Descarga cancelada.',
   'reminders.invalidUrl': 'Ingresa una URL HTTP o HTTPS válida.',
   'reminders.loadError': 'Error al cargar las verificaciones.',

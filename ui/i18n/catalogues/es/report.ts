@@ -32,7 +32,8 @@ export const ES_REPORT = {
   'report.finding.site_and_platform': 'Evento observado en el sitio y enviado a una plataforma de tracking.',
   'report.finding.site_without_platform': 'El evento apareció en el sitio, pero no se vio un envío claro a plataformas en la prueba.',
   'report.finding.unidentified_platform': 'Evento enviado a una plataforma sin lectura detallada.',
-  'report.footer': 'Este informe resume la prueba realizada en el sitio después de la publicación. No sustituye una auditoría completa, pero indica si los eventos esperados aparecieron en la prueba y si se enviaron a plataformas de medios/analítica.',
+  'report.footer':
+    'Este informe resume la prueba realizada en el sitio después de la publicación. No sustituye una auditoría completa, pero indica si los eventos esperados aparecieron en la prueba y si se enviaron a plataformas de medios/analítica.',
   'report.generated': 'Generado',
   'report.implementedByCvn': 'Implementado por CVN',
   'report.missingConfigured': 'Configurados, pero no observados en esta prueba:',
@@ -40,7 +41,8 @@ export const ES_REPORT = {
   'report.noConfiguredDestination': 'El informe no indicó ningún destino configurado.',
   'report.noDetailedEvents': 'No se capturó ningún evento detallado para esta plataforma.',
   'report.noDuplication': 'No se observó ningún duplicado claro en la prueba.',
-  'report.noExpectedEvents': 'Este informe no incluye la lista de eventos esperados. La lectura por plataforma de abajo usa los eventos realmente capturados en la prueba.',
+  'report.noExpectedEvents':
+    'Este informe no incluye la lista de eventos esperados. La lectura por plataforma de abajo usa los eventos realmente capturados en la prueba.',
   'report.noObservedPlatform': 'Ninguna plataforma observada',
   'report.noPlatformEvents': 'No se capturó ninguna solicitud de plataforma en la prueba.',
   'report.noRichEvent': 'No se observó ningún evento con parámetros enriquecidos.',

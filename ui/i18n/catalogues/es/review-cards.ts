@@ -5,8 +5,10 @@ export const ES_REVIEW_CARDS = {
   'binding.actionError': 'Decisión no confirmada. Actualiza antes de reintentar.',
   'binding.after': 'Propuesto',
   'binding.applyAction': 'Aplicar en el espacio (sin publicar)',
-  'binding.applyBlocked': 'Aplicación bloqueada antes de enviar los cambios. El espacio seleccionado debe ser un espacio CVN limpio que coincida con la versión publicada. Pide una nueva revisión después de corregir la condición.',
-  'binding.applyHint': 'La aprobación y la aplicación son independientes. Solo se cambian los campos aprobados en un espacio CVN limpio; no se publica nada automáticamente.',
+  'binding.applyBlocked':
+    'Aplicación bloqueada antes de enviar los cambios. El espacio seleccionado debe ser un espacio CVN limpio que coincida con la versión publicada. Pide una nueva revisión después de corregir la condición.',
+  'binding.applyHint':
+    'La aprobación y la aplicación son independientes. Solo se cambian los campos aprobados en un espacio CVN limpio; no se publica nada automáticamente.',
   'binding.applyNeedsReview': 'La operación puede haber sido parcial. Revisa el estado antes de hacer nuevos cambios; no se publicó nada automáticamente.',
   'binding.applyRunning': 'Aplicación en curso o interrumpida. Actualiza el estado; no repitas los cambios manualmente.',
   'binding.applyVerified': 'Aplicado y comprobado en el espacio. No publicado y aún sin probar en el navegador. Abre GTM Preview para validar dos pedidos.',
@@ -24,30 +26,43 @@ export const ES_REVIEW_CARDS = {
   'binding.noChange': 'Los campos revisados ya usan las fuentes confirmadas. No hace falta ningún cambio.',
   'binding.noWrite': 'La revisión no cambia etiquetas ni publica GTM. Las correcciones requieren aprobación.',
   'binding.orderId': 'ID del pedido',
-  'binding.preservation': 'Se conservan todas las variables existentes, las demás etiquetas, los activadores, el consentimiento y los destinos. La entrega no se verifica.',
+  'binding.preservation':
+    'Se conservan todas las variables existentes, las demás etiquetas, los activadores, el consentimiento y los destinos. La entrega no se verifica.',
   'binding.preview.blocked': 'Preparación bloqueada. Revisa el código y pide una nueva revisión si la configuración cambió.',
   'binding.preview.checked': 'Registrado el',
   'binding.preview.compiled': 'Candidato compilado y comprobado en ese momento. El comportamiento en el navegador no se ha verificado.',
   'binding.preview.error': 'No pudimos confirmar el resultado. Actualiza el estado antes de volver a intentarlo.',
-  'binding.preview.hint': 'Comprueba y compila el espacio sin publicar. Las ediciones simultáneas pueden bloquear la validación; no inicia la navegación por el sitio.',
-  'binding.preview.limit': 'Es un registro histórico, no una supervisión de ediciones posteriores. La compilación no demuestra el disparo, los valores enviados ni la recepción en la plataforma. La aplicación aún no captura automáticamente esta prueba posterior a la aplicación.',
+  'binding.preview.hint':
+    'Comprueba y compila el espacio sin publicar. Las ediciones simultáneas pueden bloquear la validación; no inicia la navegación por el sitio.',
+  'binding.preview.limit':
+    'Es un registro histórico, no una supervisión de ediciones posteriores. La compilación no demuestra el disparo, los valores enviados ni la recepción en la plataforma. La aplicación aún no captura automáticamente esta prueba posterior a la aplicación.',
   'binding.preview.needs_review': 'Resultado sin confirmar. Espera 15 minutos y luego usa la comprobación de solo lectura. No repitas los cambios.',
   'binding.preview.next': 'Siguiente evidencia: dos pedidos en Preview',
   'binding.preview.open': 'Abrir el espacio para probar',
-  'binding.preview.orders': 'En GTM Preview, haz dos pedidos de prueba con IDs y valores distintos, sin cargos reales, y comprueba que la etiqueta envía los valores propios de cada pedido.',
+  'binding.preview.orders':
+    'En GTM Preview, haz dos pedidos de prueba con IDs y valores distintos, sin cargos reales, y comprueba que la etiqueta envía los valores propios de cada pedido.',
   'binding.preview.prepare': 'Preparar Preview — sin publicar',
   'binding.preview.preparing': 'La preparación está en curso o se interrumpió. No repitas la operación; revisa su estado.',
   'binding.preview.title': 'Prueba de la versión candidata',
   'binding.preview.working': 'Comprobando el espacio y preparando el candidato. Esto puede tardar unos minutos.',
-  'binding.reason.ambiguous_source': 'Más de una fuente podría aportar este campo de compra. Aclara cuál coincide con la regla de negocio del pedido. Que coincidan los valores de ejemplo o los nombres se parezcan no basta para elegir.',
-  'binding.reason.capture_scope': 'No pudimos vincular por completo la captura al sitio y al GTM seleccionados. Revisa la página de prueba y el contenedor antes de pedir una nueva revisión.',
-  'binding.reason.changed_snapshot': 'La configuración de GTM cambió durante la revisión. Lee la configuración actual e inicia una nueva revisión; no reutilices la propuesta ni la captura anteriores.',
-  'binding.reason.conflicting_bindings': 'Las etiquetas de compra existentes vinculan el mismo campo a fuentes distintas. Confirma qué fuente coincide con la regla de negocio del pedido antes de cambiarlo; repetir la misma prueba no resolverá este conflicto.',
-  'binding.reason.equivalent_variables': 'Varias variables de GTM hacen referencia a la misma fuente observada. Revisa qué vínculo se debe conservar; CVN no eliminará variables ni elegirá una por su nombre.',
-  'binding.reason.insufficient_orders': 'La captura no contenía dos compras en el alcance esperado. Pide una nueva revisión y captura dos pedidos de prueba distintos sin cargos reales.',
-  'binding.reason.stale_capture': 'La captura está fuera de la ventana de tiempo de esta revisión. Pide una nueva revisión antes de repetir los dos pedidos de prueba.',
-  'binding.reason.unconfirmed_source': 'No se confirmó ninguna fuente a nivel de pedido para este campo. Revisa cómo lo proporciona el sitio y cómo lo referencian las etiquetas; repetir la misma captura no basta.',
-  'binding.reason.unsupported_evidence': 'Esta evidencia está fuera de los límites de la corrección admitida. Revisa el objetivo y la configuración antes de reintentar; este resultado no autoriza ninguna operación alternativa.',
+  'binding.reason.ambiguous_source':
+    'Más de una fuente podría aportar este campo de compra. Aclara cuál coincide con la regla de negocio del pedido. Que coincidan los valores de ejemplo o los nombres se parezcan no basta para elegir.',
+  'binding.reason.capture_scope':
+    'No pudimos vincular por completo la captura al sitio y al GTM seleccionados. Revisa la página de prueba y el contenedor antes de pedir una nueva revisión.',
+  'binding.reason.changed_snapshot':
+    'La configuración de GTM cambió durante la revisión. Lee la configuración actual e inicia una nueva revisión; no reutilices la propuesta ni la captura anteriores.',
+  'binding.reason.conflicting_bindings':
+    'Las etiquetas de compra existentes vinculan el mismo campo a fuentes distintas. Confirma qué fuente coincide con la regla de negocio del pedido antes de cambiarlo; repetir la misma prueba no resolverá este conflicto.',
+  'binding.reason.equivalent_variables':
+    'Varias variables de GTM hacen referencia a la misma fuente observada. Revisa qué vínculo se debe conservar; CVN no eliminará variables ni elegirá una por su nombre.',
+  'binding.reason.insufficient_orders':
+    'La captura no contenía dos compras en el alcance esperado. Pide una nueva revisión y captura dos pedidos de prueba distintos sin cargos reales.',
+  'binding.reason.stale_capture':
+    'La captura está fuera de la ventana de tiempo de esta revisión. Pide una nueva revisión antes de repetir los dos pedidos de prueba.',
+  'binding.reason.unconfirmed_source':
+    'No se confirmó ninguna fuente a nivel de pedido para este campo. Revisa cómo lo proporciona el sitio y cómo lo referencian las etiquetas; repetir la misma captura no basta.',
+  'binding.reason.unsupported_evidence':
+    'Esta evidencia está fuera de los límites de la corrección admitida. Revisa el objetivo y la configuración antes de reintentar; este resultado no autoriza ninguna operación alternativa.',
   'binding.reconcile': 'Comprobar el estado del espacio (solo lectura)',
   'binding.runtime.attempt': 'Intento',
   'binding.runtime.attemptLimit': 'Se alcanzó el límite de intentos de este plan. No vuelvas a aplicar la etiqueta para saltarte el límite.',
@@ -58,7 +73,8 @@ export const ES_REVIEW_CARDS = {
   'binding.runtime.error': 'No pudimos confirmar la operación. Actualiza el resultado antes de otra acción.',
   'binding.runtime.expired': 'Se alcanzó el plazo de la prueba. Cancela para liberar la sesión si hace falta.',
   'binding.runtime.finish': 'Finalizar y comparar',
-  'binding.runtime.hint': 'Abre una página de prueba y genera dos pedidos con IDs y valores distintos, sin cargos reales. Termina la recopilación después del envío. Límite: 10 minutos; usa un escaneo del plan.',
+  'binding.runtime.hint':
+    'Abre una página de prueba y genera dos pedidos con IDs y valores distintos, sin cargos reales. Termina la recopilación después del envío. Límite: 10 minutos; usa un escaneo del plan.',
   'binding.runtime.history': 'Historial de intentos',
   'binding.runtime.inconclusive': 'No concluyente. Mira los detalles; no des el tracking por verificado.',
   'binding.runtime.limit': 'La prueba solo observa este navegador. No demuestra que las plataformas recibieran o procesaran los pedidos.',
@@ -76,11 +92,14 @@ export const ES_REVIEW_CARDS = {
   'binding.title': 'Revisar los campos de compra',
   'binding.twoOrders': 'Captura dos pedidos de prueba distintos. No hagas pedidos pagados solo para esta prueba.',
   'binding.value': 'Valor del pedido',
-  'binding.workspaceBlocked': 'No se encontró un espacio seguro: hay trabajo pendiente o más de un destino posible. Conserva tus cambios y pide que revisen el contenedor.',
-  'binding.workspaceConsent': 'Al confirmar, permites preparar un espacio protegido de GTM para esta corrección e iniciar la prueba. Los cambios en las etiquetas requerirán tu aprobación después.',
+  'binding.workspaceBlocked':
+    'No se encontró un espacio seguro: hay trabajo pendiente o más de un destino posible. Conserva tus cambios y pide que revisen el contenedor.',
+  'binding.workspaceConsent':
+    'Al confirmar, permites preparar un espacio protegido de GTM para esta corrección e iniciar la prueba. Los cambios en las etiquetas requerirán tu aprobación después.',
   'binding.workspacePreparing': 'Preparando el espacio protegido y la prueba…',
   'binding.workspaceRejected': 'Google se negó a preparar el espacio. Cancela esta revisión y revisa primero tu permiso de edición y el límite de espacios.',
-  'binding.workspaceUnconfirmed': 'La preparación aún no está confirmada. Vuelve a confirmar para comprobar su estado sin repetir la creación. No se publicó nada.',
+  'binding.workspaceUnconfirmed':
+    'La preparación aún no está confirmada. Vuelve a confirmar para comprobar su estado sin repetir la creación. No se publicó nada.',
   'draft.choose': 'Elige un espacio de trabajo',
   'draft.confirm': 'Analizar este borrador, no la versión publicada.',
   'draft.error': 'No pudimos abrir el borrador. Revisa el acceso, el espacio de trabajo CVN y los cambios pendientes e inténtalo de nuevo.',
@@ -94,26 +113,31 @@ export const ES_REVIEW_CARDS = {
   'duplicate.confirmApply': 'Confirmo pausar solo la etiqueta que muestra la propuesta, sin publicar.',
   'duplicate.evidence': 'Evidencias coincidentes recopiladas. No se ha pausado ninguna etiqueta.',
   'duplicate.keep': '¿Qué etiqueta se debe conservar?',
-  'duplicate.limits': 'Piloto: dos compras de prueba en una página, parámetros escalares y entrega directa a Google. La captura, la aprobación y la aplicación son acciones independientes; no se publica nada automáticamente.',
+  'duplicate.limits':
+    'Piloto: dos compras de prueba en una página, parámetros escalares y entrega directa a Google. La captura, la aprobación y la aplicación son acciones independientes; no se publica nada automáticamente.',
   'duplicate.pauseProposal': 'Etiqueta propuesta para pausar',
   'duplicate.preparePlan': 'Preparar la propuesta de pausa',
   'duplicate.ready': 'Preview listo. Abre la prueba y completa dos pedidos de prueba distintos sin cargos reales.',
   'duplicate.reconcile': 'Comprobar Preview incierto',
   'duplicate.title': 'Revisar etiquetas GA4 duplicadas',
   'duplicate.verificationConfirm': 'Autorizo compilar el Preview posterior a la pausa, sin publicar ni volver a aplicar etiquetas.',
-  'duplicate.verificationLimits': 'La comprobación compila el Preview después de la pausa; no publica, no vuelve a aplicar etiquetas ni demuestra que las plataformas recibieran los eventos.',
-  'duplicate.verificationMatched': 'La etiqueta conservada se ejecutó y se observó un registro saliente por cada pedido probado. El espacio se comprobó de nuevo.',
+  'duplicate.verificationLimits':
+    'La comprobación compila el Preview después de la pausa; no publica, no vuelve a aplicar etiquetas ni demuestra que las plataformas recibieran los eventos.',
+  'duplicate.verificationMatched':
+    'La etiqueta conservada se ejecutó y se observó un registro saliente por cada pedido probado. El espacio se comprobó de nuevo.',
   'duplicate.verificationTitle': 'Verificar después de pausar',
   'duplicate.waiting': 'Revisión pendiente o Preview en comprobación. Sin publicación automática.',
   'implementationReview.additions': 'Recursos propuestos para crear',
   'implementationReview.applied': 'Las adiciones se comprobaron en el espacio. Aún hace falta verificar en Preview y en el navegador; no se publicó nada.',
   'implementationReview.blocked': 'Este caso requiere revisión. El tracking existente no se sustituyó.',
   'implementationReview.confirm': 'Confirmo este evento y destino. Capturaré dos ocurrencias distintas sin cargo real.',
-  'implementationReview.limits': 'Piloto: destino GA4 existente y consentimiento CVN Web. La captura, la aprobación y la aplicación son independientes. No se publica nada automáticamente.',
+  'implementationReview.limits':
+    'Piloto: destino GA4 existente y consentimiento CVN Web. La captura, la aprobación y la aplicación son independientes. No se publica nada automáticamente.',
   'implementationReview.title': 'Implementación GA4 observada',
   'implementationReview.variables': 'Son rutas dinámicas del dataLayer, no valores de prueba fijos.',
   'investigation.actionError': 'Acción no confirmada. Actualiza el estado antes de volver a intentarlo.',
-  'investigation.readOnly': 'La investigación usa herramientas de solo lectura. Aplicar cambios requiere una confirmación aparte; no se publica nada automáticamente.',
+  'investigation.readOnly':
+    'La investigación usa herramientas de solo lectura. Aplicar cambios requiere una confirmación aparte; no se publica nada automáticamente.',
   'investigation.resume': 'Reanudar',
   'investigation.status.blocked': 'Se alcanzó el límite de la investigación',
   'investigation.status.cancelled': 'Investigación cancelada',
@@ -124,7 +148,8 @@ export const ES_REVIEW_CARDS = {
   'investigation.status.ready': 'Listo para investigar',
   'investigation.status.waiting_input': 'Esperando tu próxima acción',
   'investigation.statusError': 'No pudimos actualizar esta investigación.',
-  'trigger.applied': 'Vínculo actualizado y comprobado en el espacio, sin publicar. Preview aún necesita un gesto de compra, un gesto sin compra y la verificación de otras etiquetas que usan el trigger anterior.',
+  'trigger.applied':
+    'Vínculo actualizado y comprobado en el espacio, sin publicar. Preview aún necesita un gesto de compra, un gesto sin compra y la verificación de otras etiquetas que usan el trigger anterior.',
   'trigger.blocked': 'Las evidencias fueron insuficientes o contradictorias. Cancela y pide una nueva revisión.',
   'trigger.retry': 'La prueba no dio evidencias claras. Repite la prueba o cancela la revisión.',
   'trigger.clickDefault': 'ocurre el clic elegido',
@@ -145,7 +170,8 @@ export const ES_REVIEW_CARDS = {
   'trigger.pageUrl': 'la URL contiene "{url}"',
   'trigger.positive': 'Completa dos pedidos de prueba distintos, sin cargos reales.',
   'trigger.proposal': 'Propuesta de vínculo del trigger',
-  'trigger.proposalLimits': 'Solo cambia el vínculo de trigger de esta etiqueta. Se conservan los triggers existentes, las demás etiquetas y la configuración de consentimiento. La aprobación no aplica ni publica; la verificación en ejecución sigue pendiente.',
+  'trigger.proposalLimits':
+    'Solo cambia el vínculo de trigger de esta etiqueta. Se conservan los triggers existentes, las demás etiquetas y la configuración de consentimiento. La aprobación no aplica ni publica; la verificación en ejecución sigue pendiente.',
   'trigger.ready': 'Evidencias recopiladas. Aplicar esta corrección aún no está disponible; no se cambió ninguna etiqueta.',
   'trigger.startNegative': 'Iniciar prueba sin compra',
   'trigger.startPositive': 'Iniciar prueba de compra',

@@ -61,7 +61,8 @@ export const ES_SERVER_SIDE = {
   'serverSide.dnsCorrect': 'Corregir dominio',
   'serverSide.dnsCorrectCancel': 'Cancelar',
   'serverSide.dnsCorrectConfirm': 'Verificar DNS y guardar',
-  'serverSide.dnsCorrectHelp': 'Conserva el identificador antes del primer punto y el destino del CNAME. El registro DNS ya debe existir en el nuevo dominio. Se conservan los ajustes de alojamiento y de GTM; HTTPS se comprobará de nuevo.',
+  'serverSide.dnsCorrectHelp':
+    'Conserva el identificador antes del primer punto y el destino del CNAME. El registro DNS ya debe existir en el nuevo dominio. Se conservan los ajustes de alojamiento y de GTM; HTTPS se comprobará de nuevo.',
   'serverSide.dnsCorrectLabel': 'Dirección del servidor corregida',
   'serverSide.dnsCorrectedNotice': 'Dirección actualizada. Espera a que HTTPS esté listo y vuelve a verificar el DNS.',
   'serverSide.dnsCreate': 'Crear dominio',
@@ -88,11 +89,13 @@ export const ES_SERVER_SIDE = {
   'serverSide.dnsPublicDomainHelp': 'localhost y las direcciones IP sirven para pruebas locales, pero no pueden recibir registros DNS públicos de CVN.',
   'serverSide.dnsPublicDomainRequired': 'Usa una URL pública del sitio para crear el dominio server-side.',
   'serverSide.dnsRecords': 'Registros DNS',
-  'serverSide.dnsRecordsDescription': 'Crea cada registro de abajo exactamente como se muestra y mantén el proxy desactivado salvo que tu proveedor de DNS exija lo contrario.',
+  'serverSide.dnsRecordsDescription':
+    'Crea cada registro de abajo exactamente como se muestra y mantén el proxy desactivado salvo que tu proveedor de DNS exija lo contrario.',
   'serverSide.dnsRecordsPending': 'CVN aún no ha devuelto los registros DNS.',
   'serverSide.dnsRefresh': 'Actualizar',
   'serverSide.dnsRefreshing': 'Actualizando...',
-  'serverSide.dnsRemovalRequired': 'Elimina el registro DNS antiguo en tu proveedor. Cuando desaparezca públicamente, CVN podrá confirmar el control y ofrecerte mover el dominio.',
+  'serverSide.dnsRemovalRequired':
+    'Elimina el registro DNS antiguo en tu proveedor. Cuando desaparezca públicamente, CVN podrá confirmar el control y ofrecerte mover el dominio.',
   'serverSide.dnsRevalidateError': 'No pudimos solicitar una nueva verificación de DNS.',
   'serverSide.dnsStatus': 'Estado del DNS',
   'serverSide.dnsStatus.not_configured': 'Sin configurar',
@@ -114,11 +117,13 @@ export const ES_SERVER_SIDE = {
   'serverSide.domain_correction_slug': 'Deja sin cambios el identificador antes del primer punto.',
   'serverSide.domain_correction_stale': 'La dirección del servidor cambió mientras tanto. Actualiza la configuración antes de corregirla.',
   'serverSide.error.containerCreateRequiresAccountAdmin': 'Crear un contenedor Server requiere acceso de administrador a la cuenta GTM.',
-  'serverSide.error.defaultWorkspaceMergeConflict': 'El Default Workspace del contenedor Web entra en conflicto con la última versión. Resuelve el conflicto en GTM e inténtalo de nuevo.',
+  'serverSide.error.defaultWorkspaceMergeConflict':
+    'El Default Workspace del contenedor Web entra en conflicto con la última versión. Resuelve el conflicto en GTM e inténtalo de nuevo.',
   'serverSide.error.defaultWorkspaceMissing': 'El contenedor Web no tiene Default Workspace.',
   'serverSide.error.defaultWorkspaceSyncFailed': 'No pudimos actualizar el Default Workspace a la última versión del contenedor Web.',
   'serverSide.error.platformTagsMissing': 'El GTM Web tiene tags activas, pero ninguna se puede enviar por server-side.',
-  'serverSide.error.publishRequiresContainerPublish': 'Tu usuario puede editar este contenedor, pero no publicarlo. Pide ayuda a alguien con permiso de Publicar.',
+  'serverSide.error.publishRequiresContainerPublish':
+    'Tu usuario puede editar este contenedor, pero no publicarlo. Pide ayuda a alguien con permiso de Publicar.',
   'serverSide.error.requestedPlatformsMissing': 'Algunas plataformas seleccionadas aún no tienen una tag activa en el GTM Web.',
   'serverSide.error.webWorkspaceEmpty': 'El GTM Web no tiene ninguna tag activa que server-side pueda usar.',
   'serverSide.existingDescription': 'Solo se listan los contenedores de uso Server.',
@@ -214,7 +219,8 @@ export const ES_SERVER_SIDE = {
   'serverSide.platformCredentialAdvertiserPlaceholder': 'ID numérico de anunciante de Pinterest',
   'serverSide.platformCredentialDescription': 'Configura el token necesario para cada destino detectado en el GTM Web.',
   'serverSide.platformCredentialPinterestAdvertiser': 'Anunciante de Pinterest',
-  'serverSide.platformCredentialPinterestTutorialDescription': 'Pinterest proporciona el token y el ID de la cuenta publicitaria en el mismo flujo de configuración.',
+  'serverSide.platformCredentialPinterestTutorialDescription':
+    'Pinterest proporciona el token y el ID de la cuenta publicitaria en el mismo flujo de configuración.',
   'serverSide.platformCredentialPinterestTutorialOfficialDocs': 'Abrir el tutorial completo de CVN',
   'serverSide.platformCredentialPinterestTutorialOpen': '¿Dónde encuentro el ID y el token?',
   'serverSide.platformCredentialPinterestTutorialOpenManager': 'Abrir Pinterest Ads Manager',
@@ -261,7 +267,8 @@ export const ES_SERVER_SIDE = {
   'serverSide.requestTimeout': 'La solicitud tardó más de lo esperado. Inténtalo de nuevo en unos segundos.',
   'serverSide.resetButton': 'Resetear server-side',
   'serverSide.resetConfirm': 'Resetear GTM Server',
-  'serverSide.resetConfirmDescription': 'CVN eliminará las tags, triggers, clients, transformaciones, variables, plantillas y carpetas del workspace de GTM Server. No se publica nada hasta que confirmes la publicación.',
+  'serverSide.resetConfirmDescription':
+    'CVN eliminará las tags, triggers, clients, transformaciones, variables, plantillas y carpetas del workspace de GTM Server. No se publica nada hasta que confirmes la publicación.',
   'serverSide.resetCountdown': 'Resetear GTM Server ({seconds}s)',
   'serverSide.resetDeleteHosting': 'Sí, eliminar CVN',
   'serverSide.resetDeletedCount': '{count} recursos eliminados',
@@ -272,7 +279,8 @@ export const ES_SERVER_SIDE = {
   'serverSide.resetDnsChecking': 'Comprobando el DNS público...',
   'serverSide.resetDnsNotConfigured': 'Esta configuración no tiene registros DNS que eliminar.',
   'serverSide.resetDnsRemoved': 'Eliminé estos registros DNS',
-  'serverSide.resetDnsStillActive': 'Al menos un registro DNS server-side esperado sigue siendo público. Elimínalo y espera la propagación antes de volver a intentarlo.',
+  'serverSide.resetDnsStillActive':
+    'Al menos un registro DNS server-side esperado sigue siendo público. Elimínalo y espera la propagación antes de volver a intentarlo.',
   'serverSide.resetDnsTitle': 'Elimina los registros DNS server-side',
   'serverSide.resetDone': 'Reset server-side completado.',
   'serverSide.resetError': 'No pudimos vaciar el workspace de GTM Server.',
@@ -299,7 +307,8 @@ export const ES_SERVER_SIDE = {
   'serverSide.resetResourceRunning': 'Eliminando...',
   'serverSide.resetRunning': 'Vaciando el workspace de GTM Server',
   'serverSide.resetTitle': 'Resetear la configuración server-side',
-  'serverSide.resetWebPreserved': 'En GTM Web solo se elimina el server_container_url de esta configuración. Se conservan las tags, todos los demás parámetros y los cambios del usuario.',
+  'serverSide.resetWebPreserved':
+    'En GTM Web solo se elimina el server_container_url de esta configuración. Se conservan las tags, todos los demás parámetros y los cambios del usuario.',
   'serverSide.selectGtm': 'Selecciona primero una cuenta, un contenedor y un workspace de GTM.',
   'serverSide.siteUrlLabel': 'Sitio web del server-side',
   'serverSide.siteUrlPlaceholder': 'URL del sitio (https://...)',
@@ -335,7 +344,8 @@ export const ES_SERVER_SIDE = {
   'serverSide.syncAppliedDescription': 'CVN aplicó {count} cambios en los workspaces Web y Server. Revisa y publica cuando estés listo.',
   'serverSide.syncAppliedTitle': 'Sincronización completada',
   'serverSide.syncBlocked': 'La sincronización tiene requisitos pendientes que deben resolverse.',
-  'serverSide.syncDescription': 'CVN compara el tracking Web actual con los recursos de Server y aplica solo la diferencia necesaria en los workspaces gestionados.',
+  'serverSide.syncDescription':
+    'CVN compara el tracking Web actual con los recursos de Server y aplica solo la diferencia necesaria en los workspaces gestionados.',
   'serverSide.syncError': 'No pudimos sincronizar los workspaces Web y Server.',
   'serverSide.syncNoChangesDescription': 'No se encontraron cambios en GTM Web ni en GTM Server.',
   'serverSide.syncNoChangesTitle': 'Todo está sincronizado',

@@ -93,7 +93,8 @@ export const ES_SHELL = {
   'profile.saveError': 'Error al guardar el perfil.',
   'profile.switchAccount': 'Cambiar de cuenta',
   'profile.switchAccountDescription': 'Elige otra cuenta de Google guardada de forma segura en este equipo.',
-  'profile.switchAccountDescriptionUntilClose': 'Elige otra cuenta de Google. Este equipo no tiene llavero, así que las cuentas se guardan solo hasta que se cierre la app.',
+  'profile.switchAccountDescriptionUntilClose':
+    'Elige otra cuenta de Google. Este equipo no tiene llavero, así que las cuentas se guardan solo hasta que se cierre la app.',
   'profile.switchAction': 'Cambiar',
   'profile.switchingAccount': 'Cambiando...',
   'profile.username': 'Nombre de usuario',
@@ -101,6 +102,8 @@ export const ES_SHELL = {
   'stepper.needHelp': '¿Necesitas ayuda?',
   'stepper.steps': 'Pasos de la implementación',
   'login.linkFailed': 'No se pudo completar el inicio de sesión: el enlace llegó demasiado tarde o ya se usó. Vuelve a iniciar sesión.',
-  'login.linkStale': 'Ese enlace de inicio de sesión no cambió nada: ya se usó o pertenece a un inicio de sesión anterior. Usa el enlace de tu inicio de sesión más reciente o vuelve a iniciar sesión.',
-  'login.linkInvalid': 'Ese enlace de inicio de sesión está incompleto: falta el código o está cortado. Abre el enlace completo desde la página de inicio de sesión o vuelve a iniciar sesión.',
+  'login.linkStale':
+    'Ese enlace de inicio de sesión no cambió nada: ya se usó o pertenece a un inicio de sesión anterior. Usa el enlace de tu inicio de sesión más reciente o vuelve a iniciar sesión.',
+  'login.linkInvalid':
+    'Ese enlace de inicio de sesión está incompleto: falta el código o está cortado. Abre el enlace completo desde la página de inicio de sesión o vuelve a iniciar sesión.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

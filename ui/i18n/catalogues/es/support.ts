@@ -49,8 +49,10 @@ export const ES_SUPPORT = {
   'support.deleteDescription': 'Esta conversación saldrá del historial local de soporte. Esta acción no cambia GTM.',
   'support.deleteTitle': '¿Eliminar conversación?',
   'support.empty': 'Aún no hay mensajes. Explica el problema y el contexto del tracking.',
-  'support.greetingSelected': 'Hola {name}, soy el Agente de Soporte CVN. Cuéntame qué está pasando: plataforma, evento/métrica afectado y dónde viste el problema. Si hace falta evidencia real, te pediré una prueba guiada.',
-  'support.greetingSelectedNoName': 'Hola, soy el Agente de Soporte CVN. Cuéntame qué está pasando: plataforma, evento/métrica afectado y dónde viste el problema. Si hace falta evidencia real, te pediré una prueba guiada.',
+  'support.greetingSelected':
+    'Hola {name}, soy el Agente de Soporte CVN. Cuéntame qué está pasando: plataforma, evento/métrica afectado y dónde viste el problema. Si hace falta evidencia real, te pediré una prueba guiada.',
+  'support.greetingSelectedNoName':
+    'Hola, soy el Agente de Soporte CVN. Cuéntame qué está pasando: plataforma, evento/métrica afectado y dónde viste el problema. Si hace falta evidencia real, te pediré una prueba guiada.',
   'support.greetingUnselected': 'Hola {name}, soy el Agente de Soporte CVN. Primero elige el GTM que vamos a analizar y luego cuéntame qué está pasando.',
   'support.greetingUnselectedNoName': 'Hola, soy el Agente de Soporte CVN. Primero elige el GTM que vamos a analizar y luego cuéntame qué está pasando.',
   'support.gtmOperation': 'Operación en GTM',
@@ -96,7 +98,9 @@ export const ES_SUPPORT = {
   'support.updatedAt': 'Actualizada el',
   'support.openAttachment': 'Abrir imagen',
   'support.quickStartEntry': 'Inicio rápido',
-  'support.storageFull': 'No se pudieron guardar las conversaciones en este equipo porque su almacenamiento está lleno. Siguen abiertas hasta que se cierre la app.',
-  'support.storageScansDropped': 'El almacenamiento está lleno: se quitaron resultados antiguos de pruebas guiadas de las conversaciones guardadas para conservar sus mensajes.',
+  'support.storageFull':
+    'No se pudieron guardar las conversaciones en este equipo porque su almacenamiento está lleno. Siguen abiertas hasta que se cierre la app.',
+  'support.storageScansDropped':
+    'El almacenamiento está lleno: se quitaron resultados antiguos de pruebas guiadas de las conversaciones guardadas para conservar sus mensajes.',
   'support.you': 'Tú',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;

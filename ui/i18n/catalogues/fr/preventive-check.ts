@@ -10,7 +10,8 @@ export const FR_PREVENTIVE_CHECK = {
   'preventiveCheck.error': 'Impossible de lire ce GTM. Vérifiez votre accès et réessayez.',
   'preventiveCheck.event_match': 'Événement compatible',
   'preventiveCheck.invalid_reference': 'Déclencheur introuvable',
-  'preventiveCheck.limit': 'Cette comparaison n’exécute pas les balises. Le consentement, les scripts, l’envoi et la réception des événements nécessitent un test sur le site en ligne.',
+  'preventiveCheck.limit':
+    'Cette comparaison n’exécute pas les balises. Le consentement, les scripts, l’envoi et la réception des événements nécessitent un test sur le site en ligne.',
   'preventiveCheck.loading': 'Chargement…',
   'preventiveCheck.needs_live_test': 'Test sur le site en ligne nécessaire',
   'preventiveCheck.noEvents': 'Cette analyse contient trop peu d’événements natifs. Lancez une nouvelle analyse en suivant tout le parcours.',

@@ -32,7 +32,8 @@ export const FR_REPORT = {
   'report.finding.site_and_platform': 'Événement observé sur le site et envoyé à une plateforme de tracking.',
   'report.finding.site_without_platform': 'L’événement est apparu sur le site, mais aucun envoi clair vers une plateforme n’a été vu pendant le test.',
   'report.finding.unidentified_platform': 'Événement envoyé à une plateforme sans lecture détaillée.',
-  'report.footer': 'Ce rapport résume le test effectué sur le site après la publication. Il ne remplace pas un audit complet, mais indique si les événements attendus sont apparus pendant le test et s’ils ont été envoyés aux plateformes média/analytics.',
+  'report.footer':
+    'Ce rapport résume le test effectué sur le site après la publication. Il ne remplace pas un audit complet, mais indique si les événements attendus sont apparus pendant le test et s’ils ont été envoyés aux plateformes média/analytics.',
   'report.generated': 'Généré',
   'report.implementedByCvn': 'Implémenté par CVN',
   'report.missingConfigured': 'Configurées mais non observées lors de ce test\u00a0:',
@@ -40,7 +41,8 @@ export const FR_REPORT = {
   'report.noConfiguredDestination': 'Le rapport n’indique aucune destination configurée.',
   'report.noDetailedEvents': 'Aucun événement détaillé capturé pour cette plateforme.',
   'report.noDuplication': 'Aucun doublon net n’a été observé pendant le test.',
-  'report.noExpectedEvents': 'Ce rapport n’inclut pas la liste des événements attendus. La lecture par plateforme ci-dessous utilise les événements réellement capturés pendant le test.',
+  'report.noExpectedEvents':
+    'Ce rapport n’inclut pas la liste des événements attendus. La lecture par plateforme ci-dessous utilise les événements réellement capturés pendant le test.',
   'report.noObservedPlatform': 'Aucune plateforme observée',
   'report.noPlatformEvents': 'Aucune requête de plateforme n’a été capturée pendant le test.',
   'report.noRichEvent': 'Aucun événement avec des paramètres enrichis n’a été observé.',

@@ -5,13 +5,15 @@ export const IT_HELP_DECKS = {
   'helpDeck.quickStartLabel': 'Per iniziare',
   'helpDeck.implementation.0.eyebrow': 'Tipo di tracciamento',
   'helpDeck.implementation.0.title': 'Scegli cosa deve misurare il sito',
-  'helpDeck.implementation.0.description': 'Inizia dicendo a CVN se il sito vende o raccoglie contatti. La scelta decide quali eventi prepara il flusso e quale test esegue.',
+  'helpDeck.implementation.0.description':
+    'Inizia dicendo a CVN se il sito vende o raccoglie contatti. La scelta decide quali eventi prepara il flusso e quale test esegue.',
   'helpDeck.implementation.0.bullet0': 'L’e-commerce misura visualizzazioni di prodotto, carrello, checkout e acquisto.',
   'helpDeck.implementation.0.bullet1': 'Il lead misura moduli, WhatsApp, telefono, e-mail, newsletter e inviti all’azione.',
   'helpDeck.implementation.0.bullet2': 'Ogni tipo ha i propri test, quindi i due flussi non mescolano mai i risultati.',
   'helpDeck.implementation.1.eyebrow': 'Consenso',
   'helpDeck.implementation.1.title': 'Decidi come gestire il consenso',
-  'helpDeck.implementation.1.description': 'I tag possono ignorare il consenso, seguire regole che CVN imposta in GTM o rispettare un consenso che il sito gestisce già.',
+  'helpDeck.implementation.1.description':
+    'I tag possono ignorare il consenso, seguire regole che CVN imposta in GTM o rispettare un consenso che il sito gestisce già.',
   'helpDeck.implementation.1.bullet0': 'Usa il banner di CVN o mantieni il banner che il sito mostra già.',
   'helpDeck.implementation.1.bullet1': 'Il banner di CVN ricorda un’accettazione per 30 giorni e un rifiuto per 72 ore.',
   'helpDeck.implementation.1.bullet2': 'Rispetta il consenso esistente solo se il sito o GTM lo controllano già.',
@@ -23,7 +25,8 @@ export const IT_HELP_DECKS = {
   'helpDeck.implementation.2.bullet2': 'GA4 e Meta accettano più di una destinazione.',
   'helpDeck.implementation.3.eyebrow': 'Raccolta',
   'helpDeck.implementation.3.title': 'Percorri il vero percorso sul sito',
-  'helpDeck.implementation.3.description': 'Durante la raccolta, usa il sito come farebbe un cliente. CVN registra gli eventi, le pagine e le richieste che compaiono.',
+  'helpDeck.implementation.3.description':
+    'Durante la raccolta, usa il sito come farebbe un cliente. CVN registra gli eventi, le pagine e le richieste che compaiono.',
   'helpDeck.implementation.3.bullet0': 'Per l’e-commerce, passa da un prodotto, dal carrello e dal checkout.',
   'helpDeck.implementation.3.bullet1': 'Per i lead, invia ogni modulo importante e fai clic su ogni pulsante chiave.',
   'helpDeck.implementation.3.bullet2': 'Le prove evitano che i tag vengano creati senza contesto.',
@@ -77,7 +80,8 @@ export const IT_HELP_DECKS = {
   'helpDeck.general.6.bullet2': 'Spostare una scheda in completato non dimostra alcuna correzione, e le modifiche richiedono comunque un’approvazione.',
   'helpDeck.support.0.eyebrow': 'Quando usarla',
   'helpDeck.support.0.title': 'Usa la chat per il tracciamento esistente',
-  'helpDeck.support.0.description': 'La chat di supporto serve per il tracciamento che esiste già: GA4, Meta, Google Ads, GTM, consenso e differenze tra report.',
+  'helpDeck.support.0.description':
+    'La chat di supporto serve per il tracciamento che esiste già: GA4, Meta, Google Ads, GTM, consenso e differenze tra report.',
   'helpDeck.support.0.bullet0': 'Qualcosa si è fermato, è raddoppiato, è sparito o differisce tra sito e piattaforma.',
   'helpDeck.support.0.bullet1': 'Domande su CVN e sul contenitore GTM selezionato.',
   'helpDeck.support.0.bullet2': 'Le nuove implementazioni passano dai flussi di tracciamento.',

@@ -3,7 +3,7 @@ import type { HUMAN_RECORDS_TEXTS } from '../en/human-records';
 /** What the backend records about a support request as codes, worded here: evidence sources and a quote's assessment. */
 export const IT_HUMAN_RECORDS = {
   'humanRecord.evidence.gtm_selection': 'Contenitore GTM',
-  'humanRecord.evidence.support_thread': 'Conversazione con l\'IA',
+  'humanRecord.evidence.support_thread': "Conversazione con l'IA",
   'humanRecord.reason.defect': 'Sospetto difetto del prodotto: valutazione gratuita.',
   'humanRecord.reason.needs_details': 'Servono più dettagli per quotare questa richiesta.',
   'humanRecord.reason.standard': 'Richiesta standard: {category}.',

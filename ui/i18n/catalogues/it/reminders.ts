@@ -19,7 +19,7 @@ export const IT_REMINDERS = {
   'reminders.loading': 'Caricamento delle verifiche...',
   'reminders.newScan': 'Nuovo scan',
   'reminders.publishChanges': 'Pubblica modifiche',
-  'reminders.publishUpdateError': 'Errore durante l\'aggiornamento della pubblicazione della verifica.',
+  'reminders.publishUpdateError': "Errore durante l'aggiornamento della pubblicazione della verifica.",
   'reminders.publishUpdateFallback': 'Impossibile aggiornare lo stato della pubblicazione.',
   'reminders.publishWorkspaceError': 'Errore durante la pubblicazione del workspace in GTM.',
   'reminders.published': 'Pubblicato:',

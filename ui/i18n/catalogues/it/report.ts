@@ -32,7 +32,8 @@ export const IT_REPORT = {
   'report.finding.site_and_platform': 'Evento osservato sul sito e inviato a una piattaforma di tracciamento.',
   'report.finding.site_without_platform': 'L’evento è comparso sul sito, ma nel test non si è visto un invio chiaro alle piattaforme.',
   'report.finding.unidentified_platform': 'Evento inviato a una piattaforma senza lettura dettagliata.',
-  'report.footer': 'Questo report riassume il test eseguito sul sito dopo la pubblicazione. Non sostituisce un audit completo, ma indica se gli eventi attesi sono comparsi nel test e se sono stati inviati alle piattaforme media/analytics.',
+  'report.footer':
+    'Questo report riassume il test eseguito sul sito dopo la pubblicazione. Non sostituisce un audit completo, ma indica se gli eventi attesi sono comparsi nel test e se sono stati inviati alle piattaforme media/analytics.',
   'report.generated': 'Generato',
   'report.implementedByCvn': 'Implementato da CVN',
   'report.missingConfigured': 'Configurate ma non osservate in questo test:',
@@ -40,7 +41,8 @@ export const IT_REPORT = {
   'report.noConfiguredDestination': 'Il report non indica nessuna destinazione configurata.',
   'report.noDetailedEvents': 'Nessun evento dettagliato acquisito per questa piattaforma.',
   'report.noDuplication': 'Nel test non è stato osservato nessun duplicato evidente.',
-  'report.noExpectedEvents': 'Questo report non include l’elenco degli eventi attesi. La lettura per piattaforma qui sotto usa gli eventi effettivamente acquisiti nel test.',
+  'report.noExpectedEvents':
+    'Questo report non include l’elenco degli eventi attesi. La lettura per piattaforma qui sotto usa gli eventi effettivamente acquisiti nel test.',
   'report.noObservedPlatform': 'Nessuna piattaforma osservata',
   'report.noPlatformEvents': 'Nel test non è stata acquisita nessuna richiesta di piattaforma.',
   'report.noRichEvent': 'Non è stato osservato nessun evento con parametri avanzati.',

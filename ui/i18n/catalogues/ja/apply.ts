@@ -14,7 +14,8 @@ export const JA_APPLY = {
   'apply.clickRule': 'クリックルールを保存しました',
   'apply.confirmationUnavailable': '適用が完了したことを確認できませんでした。更新してもう一度お試しください。',
   'apply.doneCanPublish': '変更をワークスペースに適用しました。本番に反映するには公開してください。',
-  'apply.doneNoPublish': '変更をワークスペースに適用しました。お使いのユーザーはこのコンテナを公開できません。Publish 権限を持つ担当者に GTM での公開を依頼してください。',
+  'apply.doneNoPublish':
+    '変更をワークスペースに適用しました。お使いのユーザーはこのコンテナを公開できません。Publish 権限を持つ担当者に GTM での公開を依頼してください。',
   'apply.editLeads': 'リードを編集',
   'apply.editSelection': '選択を編集',
   'apply.errorConnectGoogle': '適用する前に Google アカウントを接続してください。',
@@ -72,7 +73,8 @@ export const JA_APPLY = {
   'apply.version': 'バージョン',
   'apply.stopWaiting': '待機をやめる',
   'apply.unconfirmedTitle': 'テストで確認できなかった項目を公開しますか？',
-  'apply.unconfirmedText': 'テストではこれらの項目を確認できませんでした。公開すると、データが送信されない、または誤ったデータが送信される可能性があります。戻って再テストするか、内容を理解したうえで公開してください。',
+  'apply.unconfirmedText':
+    'テストではこれらの項目を確認できませんでした。公開すると、データが送信されない、または誤ったデータが送信される可能性があります。戻って再テストするか、内容を理解したうえで公開してください。',
   'apply.unconfirmedPublish': 'このまま公開',
   'apply.unconfirmedBack': 'レビューに戻る',
   'apply.countLine': '{label}: +{created} / ~{updated}',

@@ -18,10 +18,13 @@ export const JA_BLUEPRINT = {
   'blueprint.formsFound': '見つかったフォーム: {count}件',
   'blueprint.googleAdsConversions': 'Google 広告のコンバージョン:',
   'blueprint.hideExtras': '追加イベントを非表示 ({count})',
-  'blueprint.mismatchText': 'ステップ 1 で連携したコンテナは {selected} ですが、観測したページには {detected} がありました。正しいワークスペースに実装を作成しても、テストしたサイトでは動作しない可能性があります。',
+  'blueprint.mismatchText':
+    'ステップ 1 で連携したコンテナは {selected} ですが、観測したページには {detected} がありました。正しいワークスペースに実装を作成しても、テストしたサイトでは動作しない可能性があります。',
   'blueprint.mismatchTitle': 'ページの GTM が選択した GTM と異なります',
-  'blueprint.missingGtmMultiple': 'イベント「{event}」が発火した一部のページで Google Tag Manager のスクリプトが見つかりませんでした。これらのページに GTM がインストールされるまで、このイベントは正しく計測されない可能性があります。',
-  'blueprint.missingGtmSingle': 'イベント「{event}」が発火したページ ({url}) で Google Tag Manager のスクリプトが見つかりませんでした。そのページに GTM がインストールされるまで、このイベントは計測されない可能性があります。',
+  'blueprint.missingGtmMultiple':
+    'イベント「{event}」が発火した一部のページで Google Tag Manager のスクリプトが見つかりませんでした。これらのページに GTM がインストールされるまで、このイベントは正しく計測されない可能性があります。',
+  'blueprint.missingGtmSingle':
+    'イベント「{event}」が発火したページ ({url}) で Google Tag Manager のスクリプトが見つかりませんでした。そのページに GTM がインストールされるまで、このイベントは計測されない可能性があります。',
   'blueprint.morePages': ' (他 {count} ページ)',
   'blueprint.noAlerts': 'このテストのイベントにアラートはありません。',
   'blueprint.noEventUrl': 'このイベントのページアドレスは記録されていません。',

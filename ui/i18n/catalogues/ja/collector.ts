@@ -42,12 +42,16 @@ export const JA_COLLECTOR = {
   'collector.noticeOpenGtmPreview': 'このワークスペースの GTM Preview を開いてサイトを閲覧し、終わったら収集を完了してください。',
   'collector.noticeVerificationDesktop': '本番サイトを閲覧してください。ウィンドウを閉じると、CVN が検証を保存してレポートを利用可能にします。',
   'collector.noticeVerificationPreview': 'Preview で本番サイトを閲覧し、終わったら収集を完了してください。',
-  'collector.payloadLimitReached': 'このスキャンは1つのセッションで保存できる上限に達しました。新しいイベントは記録されません。これまでに収集した内容は保持されます。収集を完了して確認してください。',
-  'collector.userStorageFull': '終了済みの古い収集を削除しても、収集データが使用できる容量の上限に達しています。新しいイベントは記録されません。このスキャンでこれまでに収集した内容は保存されています。確認するにはスキャンを終了してください。',
-  'collector.rateLimited': 'サイトが一度に送ったデータが収集ツールの受け付ける量を超えたため、一部のイベントは記録されませんでした。それ以外はすべて保存されています。収集を終了して確認してください。',
+  'collector.payloadLimitReached':
+    'このスキャンは1つのセッションで保存できる上限に達しました。新しいイベントは記録されません。これまでに収集した内容は保持されます。収集を完了して確認してください。',
+  'collector.userStorageFull':
+    '終了済みの古い収集を削除しても、収集データが使用できる容量の上限に達しています。新しいイベントは記録されません。このスキャンでこれまでに収集した内容は保存されています。確認するにはスキャンを終了してください。',
+  'collector.rateLimited':
+    'サイトが一度に送ったデータが収集ツールの受け付ける量を超えたため、一部のイベントは記録されませんでした。それ以外はすべて保存されています。収集を終了して確認してください。',
   'collector.sessionLimitReached': '実行中の収集がすでに5件あります。いずれかを終了するか閉じてから、もう一度開始してください。',
   'collector.sessionPruned': 'この収集は新しい収集のための容量を確保するために削除されました。サイトをもう一度収集してください。',
-  'collector.resultTooLarge': 'この収集は一度に読み込むには大きすぎます（dataLayer の項目に含まれるデータが多すぎます）。サイトの訪問を短くしてもう一度収集してください。',
+  'collector.resultTooLarge':
+    'この収集は一度に読み込むには大きすぎます（dataLayer の項目に含まれるデータが多すぎます）。サイトの訪問を短くしてもう一度収集してください。',
   'collector.prepareLeadSummary': '概要を準備中...',
   'collector.previewHttpsNote': 'GTM の Preview にはサイトの HTTPS アドレスが必要で、ポップアップの許可を求められる場合があります。',
   'collector.previewSteps': '開始をクリックし、GTM の Preview でサイトを開いて、お客様と同じように閲覧し、終わったら収集を完了してください。',

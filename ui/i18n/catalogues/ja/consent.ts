@@ -36,7 +36,8 @@ export const JA_CONSENT = {
   'consent.noBannerNotice': 'CVN バナー: サイトテストに進んでください。バナーと Consent Mode のルールは最終適用時に準備されます。',
   'consent.noneDescription': 'CVN は同意を設定しません。タグはユーザーの同意に関係なく起動します。',
   'consent.noneTitle': '同意を設定しない',
-  'consent.noneWarning': 'このフローでは CVN は同意を設定しません。新しいタグは作成したトリガーに従い、クッキーバナーの承諾や CVN の追加ルールを待たずに起動します。',
+  'consent.noneWarning':
+    'このフローでは CVN は同意を設定しません。新しいタグは作成したトリガーに従い、クッキーバナーの承諾や CVN の追加ルールを待たずに起動します。',
   'consent.notesPlaceholder': 'メモ (任意)',
   'consent.preparingGtm': 'GTM で同意を準備中...',
   'consent.retryTest': 'もう一度テストする',
@@ -89,8 +90,10 @@ export const JA_CONSENT = {
   'consent.analysis.stepContinue': '続行：設定を適用すると、CVN がシナリオごとに同意の更新を 1 つずつ設定します。',
   'consent.analysis.stepRetest': '「{action}」をもう一度テストしてください。同意シグナルがありませんでした。',
   'consent.syncSuccess.one': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
-  'consent.syncSuccess.other': '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
+  'consent.syncSuccess.other':
+    '同意を同期しました: シナリオ {count}件、トリガー +{createdTriggers} / ~{updatedTriggers}、タグ +{createdTags} / ~{updatedTags}。',
   'consent.bannerSiteAddress': 'バナーがあるサイトのアドレス',
   'consent.bannerSiteAddressHint': 'テストはこのページを開きます。各テストは、まだバナーに回答していない訪問者として始まります。',
-  'consent.freshVisitorBrowser': 'ブラウザーは前のテストの回答を覚えているため、サイトにバナーが表示されないことがあります。回答する前に、ブラウザーでこのサイトの Cookie を削除してください（またはサイトの Cookie 設定からバナーを開き直してください）。',
+  'consent.freshVisitorBrowser':
+    'ブラウザーは前のテストの回答を覚えているため、サイトにバナーが表示されないことがあります。回答する前に、ブラウザーでこのサイトの Cookie を削除してください（またはサイトの Cookie 設定からバナーを開き直してください）。',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

@@ -31,7 +31,8 @@ export const JA_FLOW = {
   'meta.collect.description': 'CVN はブラウザでサイトを開き、閲覧中に dataLayer のイベントとプラットフォームへ送信されたリクエストを記録します。',
   'meta.collect.eyebrow': 'サイトテスト',
   'meta.collect.title': 'サイトを閲覧して証拠を収集',
-  'meta.consent.description': 'タグが発火する前にサイトが同意を取得する方法を選んでください。サイト独自の仕組みか、CVN が設定する Consent Mode のどちらかです。',
+  'meta.consent.description':
+    'タグが発火する前にサイトが同意を取得する方法を選んでください。サイト独自の仕組みか、CVN が設定する Consent Mode のどちらかです。',
   'meta.consent.eyebrow': 'ステップ 1 · プライバシー',
   'meta.consent.title': '同意を設定',
   'meta.consent_banner.description': '同意が承諾または拒否されたときの動作を CVN が確認できるよう、サイトで各バナーテストを実行してください。',
@@ -40,7 +41,8 @@ export const JA_FLOW = {
   'meta.cookie_banner.description': 'サイトにすでにクッキーバナーがあるか、カスタマイズ可能な CVN バナーを使うかを CVN に伝えてください。',
   'meta.cookie_banner.eyebrow': 'プライバシー',
   'meta.cookie_banner.title': '同意の取得元を選択',
-  'meta.diagnostic.description': 'トラッキングの問題を説明してください。CVN サポートエージェントが GTM を分析し、証拠が必要なときはガイド付きテストを依頼します。',
+  'meta.diagnostic.description':
+    'トラッキングの問題を説明してください。CVN サポートエージェントが GTM を分析し、証拠が必要なときはガイド付きテストを依頼します。',
   'meta.diagnostic.eyebrow': 'サポート',
   'meta.diagnostic.title': 'サポートチャット',
   'meta.diagnostic_history.description': '保存済みのサポート会話を開くか、新しい会話を始めてください。',
@@ -50,7 +52,8 @@ export const JA_FLOW = {
   'meta.fallback.title': '設定を続ける',
   'meta.gtm.description': 'CVN が作業する GTM アカウントとコンテナを選択してください。この選択がすべてのスキャン、レビュー、変更の対象になります。',
   'meta.gtm.eyebrow': '開始',
-  'meta.platforms.description': 'イベントを受け取るプラットフォームの ID を追加してください: GA4、Google Ads、Meta、TikTok、Pinterest、Snapchat、またはカスタムテンプレート。',
+  'meta.platforms.description':
+    'イベントを受け取るプラットフォームの ID を追加してください: GA4、Google Ads、Meta、TikTok、Pinterest、Snapchat、またはカスタムテンプレート。',
   'meta.platforms.eyebrow': '送信先',
   'meta.platforms.title': 'データの送信先はどこですか？',
   'meta.site.description': 'サイトのアドレスを入力してください。CVN はこれを使って導線をテストし、トラッキングを確認します。',
@@ -74,7 +77,8 @@ export const JA_FLOW = {
   'step.site': 'サイト',
   'tracking.ecommerce.description': '商品の閲覧、カート、チェックアウト、購入を、注文ごとの売上とともに計測します。',
   'tracking.ecommerce.title': 'Tracking eCommerce',
-  'tracking.ecommercePlatformWarning.description': '一部のストアプラットフォームは、独自に eコマースイベントを送信しています。重複を避けるため、CVN でイベントをインストールする前にプラットフォームのトラッキング設定を確認してください。',
+  'tracking.ecommercePlatformWarning.description':
+    '一部のストアプラットフォームは、独自に eコマースイベントを送信しています。重複を避けるため、CVN でイベントをインストールする前にプラットフォームのトラッキング設定を確認してください。',
   'tracking.ecommercePlatformWarning.title': 'まずストアプラットフォームを確認してください',
   'tracking.flow.ecommerce.checkoutScan': 'チェックアウトまでの導線をテスト',
   'tracking.flow.ecommerce.consent': '同意とクッキーバナーを設定',

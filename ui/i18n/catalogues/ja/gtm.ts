@@ -28,11 +28,13 @@ export const JA_GTM = {
   'gtm.cvnRecoveryConfirm': '削除してやり直す',
   'gtm.cvnRecoveryDeleteError': 'CVN は未完了の設定を安全に削除できませんでした。',
   'gtm.cvnRecoveryDeleting': '中断されたワークスペースを削除中...',
-  'gtm.cvnRecoveryDescription': '前回の CVN の設定は中断されたか、確認できませんでした。未公開の変更を含む技術用ワークスペースが残っているため、CVN はそれを新しい実装と混在させません。',
+  'gtm.cvnRecoveryDescription':
+    '前回の CVN の設定は中断されたか、確認できませんでした。未公開の変更を含む技術用ワークスペースが残っているため、CVN はそれを新しい実装と混在させません。',
   'gtm.cvnRecoveryEyebrow': '中断された設定',
   'gtm.cvnRecoveryMissingTarget': 'CVN は未完了の設定を安全に特定できませんでした。この GTM をもう一度選択してみてください。',
   'gtm.cvnRecoveryPreparing': '新しいワークスペースを準備中...',
-  'gtm.cvnRecoverySafety': '破棄されるのは、この未完了の CVN の設定だけです。GTM で公開済みの内容と他のすべてのワークスペースは変更されません。その後、CVN が新しいワークスペースを自動的に作成して選択します。',
+  'gtm.cvnRecoverySafety':
+    '破棄されるのは、この未完了の CVN の設定だけです。GTM で公開済みの内容と他のすべてのワークスペースは変更されません。その後、CVN が新しいワークスペースを自動的に作成して選択します。',
   'gtm.cvnRecoverySafetyTitle': '続行するとどうなるか',
   'gtm.cvnRecoveryTargetLabel': '未完了の技術設定',
   'gtm.cvnRecoveryTitle': '新しい設定を準備しましょう',
@@ -51,7 +53,8 @@ export const JA_GTM = {
   'gtm.loadingWorkspaces': 'ワークスペースを読み込み中...',
   'gtm.manualWorkspaceContinue': '続行するにはワークスペースを手動で選択してください。',
   'gtm.manualWorkspaceHelp': '安全に使える空きワークスペースが見つかりませんでした。技術サポートと一緒にワークスペースを選択してください。',
-  'gtm.manualWorkspaceLimit': 'このコンテナにはすでに {limit} 個のワークスペースがあり、CVN が使える空きはありません。続行するにはワークスペースを選択してください。',
+  'gtm.manualWorkspaceLimit':
+    'このコンテナにはすでに {limit} 個のワークスペースがあり、CVN が使える空きはありません。続行するにはワークスペースを選択してください。',
   'gtm.manualWorkspaceNoDefault': 'このコンテナにはデフォルトのワークスペースがありません。続行するにはワークスペースを選択してください。',
   'gtm.newWorkspaceName': '新しいワークスペース名',
   'gtm.noAccounts': 'この Google アカウントには GTM アカウントが見つかりません。',
@@ -60,8 +63,10 @@ export const JA_GTM = {
   'gtm.noWorkspaces': 'ワークスペースが見つかりません。',
   'gtm.pendingChanges': '保留中の変更',
   'gtm.permissionCheckFailed': 'GTM でこのコンテナの権限を確認できませんでした。次の GTM のステップで再度アクセス権を検証します。',
-  'gtm.permissionNoPublish': 'お使いのアクセス権では、CVN はワークスペースに設定を作成できますが、公開はできません。最後に GTM で確認し、このコンテナの Publish 権限を持つ担当者と一緒に公開してください。',
-  'gtm.permissionReadOnly': 'このコンテナへのアクセスは読み取り専用です。ワークスペース、タグ、トリガー、変数を作成するには、CVN に Edit 以上の権限が必要です。',
+  'gtm.permissionNoPublish':
+    'お使いのアクセス権では、CVN はワークスペースに設定を作成できますが、公開はできません。最後に GTM で確認し、このコンテナの Publish 権限を持つ担当者と一緒に公開してください。',
+  'gtm.permissionReadOnly':
+    'このコンテナへのアクセスは読み取り専用です。ワークスペース、タグ、トリガー、変数を作成するには、CVN に Edit 以上の権限が必要です。',
   'gtm.pickerTitle': 'GTMを選択してください',
   'gtm.prepareWorkspaceError': 'ワークスペースの準備中にエラーが発生しました。',
   'gtm.preparing': '準備中...',
@@ -71,7 +76,8 @@ export const JA_GTM = {
   'gtm.resetButton': 'GTM Web をリセット',
   'gtm.resetConfirm': 'はい、削除する',
   'gtm.resetConfirmCountdown': 'はい、削除する ({seconds}s)',
-  'gtm.resetDescription': '選択したワークスペースのタグ、トリガー、ユーザー定義変数、フォルダをすべて削除します。組み込み変数は削除されません。変更は自動では公開されません。',
+  'gtm.resetDescription':
+    '選択したワークスペースのタグ、トリガー、ユーザー定義変数、フォルダをすべて削除します。組み込み変数は削除されません。変更は自動では公開されません。',
   'gtm.resetDiscard': '削除を取り消す',
   'gtm.resetDiscardError': 'このリセットを取り消せませんでした。',
   'gtm.resetDiscarded': 'リセットを破棄しました',
@@ -137,7 +143,8 @@ export const JA_GTM = {
   'gtm.workspaceCreatedNotice': 'CVN がワークスペース「{name}」を作成しました。',
   'gtm.workspaceReusedNotice': 'CVN のワークスペース「{name}」を使用しています。',
   'gtm.workspaceId': 'ワークスペース ID',
-  'gtm.workspaceLimit': 'ワークスペースの上限 (3 個) に達しました。CVN が手動での選択を求めるのは、ワークスペースを安全に空けたり作成したりできない場合だけです。',
+  'gtm.workspaceLimit':
+    'ワークスペースの上限 (3 個) に達しました。CVN が手動での選択を求めるのは、ワークスペースを安全に空けたり作成したりできない場合だけです。',
   'gtm.workspaceLimitReached': 'ワークスペースの上限 (3 個) に達しました。',
   'gtm.workspaceNameRequired': 'ワークスペース名を入力します。',
   'gtm.workspaceNameTaken': 'このコンテナには同じ名前のワークスペースがすでにあります。別の名前を選んでください。',
@@ -146,7 +153,8 @@ export const JA_GTM = {
   'gtm.workspaceSupportRequired': '続行する前にワークスペースを選択してください。',
   'gtm.workspaceUnavailable': '安全なワークスペースを準備できませんでした。もう一度お試しください。',
   'gtm.workspaces': 'ワークスペース',
-  'gtm.noAccountsNextStep': 'Google タグ マネージャーでウェブコンテナのある GTM アカウントを作成するか、所有者にこの Google アカウントをユーザーとして追加するよう依頼してください。その後、このリストを更新するか、別の Google アカウントでサインインしてください。',
+  'gtm.noAccountsNextStep':
+    'Google タグ マネージャーでウェブコンテナのある GTM アカウントを作成するか、所有者にこの Google アカウントをユーザーとして追加するよう依頼してください。その後、このリストを更新するか、別の Google アカウントでサインインしてください。',
   'gtm.noResults': '結果がありません',
   'gtm.containerSelected': '選択済み',
   'gtm.resetWorkspaceNew': 'ワークスペース: CVN 専用のワークスペース（お使いのワークスペースは変更されません）',

@@ -5,13 +5,15 @@ export const JA_HELP_DECKS = {
   'helpDeck.quickStartLabel': 'はじめに',
   'helpDeck.implementation.0.eyebrow': 'トラッキングの種類',
   'helpDeck.implementation.0.title': 'サイトで計測する内容を選ぶ',
-  'helpDeck.implementation.0.description': 'まず、サイトが商品を販売するのか、問い合わせを集めるのかを CVN に伝えます。この選択で、フローが準備するイベントと実行するテストが決まります。',
+  'helpDeck.implementation.0.description':
+    'まず、サイトが商品を販売するのか、問い合わせを集めるのかを CVN に伝えます。この選択で、フローが準備するイベントと実行するテストが決まります。',
   'helpDeck.implementation.0.bullet0': 'Eコマースでは、商品閲覧、カート、チェックアウト、購入を計測します。',
   'helpDeck.implementation.0.bullet1': 'リードでは、フォーム、WhatsApp、電話、メール、ニュースレター、行動喚起ボタンを計測します。',
   'helpDeck.implementation.0.bullet2': '種類ごとにテストが分かれているため、2つのフローの結果が混ざることはありません。',
   'helpDeck.implementation.1.eyebrow': '同意',
   'helpDeck.implementation.1.title': '同意の扱い方を決める',
-  'helpDeck.implementation.1.description': 'タグは同意を無視するか、CVN が GTM に設定するルールに従うか、サイトがすでに管理している同意を尊重するかを選べます。',
+  'helpDeck.implementation.1.description':
+    'タグは同意を無視するか、CVN が GTM に設定するルールに従うか、サイトがすでに管理している同意を尊重するかを選べます。',
   'helpDeck.implementation.1.bullet0': 'CVN 独自の表示用バナーは作成せず、サイトの既存バナーを使います。',
   'helpDeck.implementation.1.bullet1': '既存のバナーで得た同意の状態を、GTM のルールに反映します。',
   'helpDeck.implementation.1.bullet2': '既存の同意を尊重するのは、サイトまたは GTM がすでに同意を管理している場合だけです。',

@@ -27,7 +27,8 @@ export const JA_LEAD = {
   'lead.fieldUnknown': '未指定',
   'lead.formIdentified': 'フォームを特定しました',
   'lead.formInstruction': 'このフォームに一度入力して送信してください。これで CVN は計測するフォームを把握します。',
-  'lead.iframeWarning': 'このフォームは iframe 内にあるようです。CVN はここからフィールドを読み取れない可能性があります。安全に計測するには、iframe 内にも GTM をインストールするか、フォームをページに直接配置する必要があります。',
+  'lead.iframeWarning':
+    'このフォームは iframe 内にあるようです。CVN はここからフィールドを読み取れない可能性があります。安全に計測するには、iframe 内にも GTM をインストールするか、フォームをページに直接配置する必要があります。',
   'lead.minChars': '最小 {count} 文字',
   'lead.minDigits': '最小{count}桁',
   'lead.name': 'イベント名',
@@ -37,8 +38,10 @@ export const JA_LEAD = {
   'lead.reviewReason.refused': 'サイトがフォームの実際の送信を拒否しました。サイトのメッセージと受け入れられた値を確認してください。',
   'lead.reviewReason.notSent': '実際の送信はページから出ませんでした。フォームはサイトに何も送信していません。',
   'lead.reviewReason.notRead': '実際の送信に対するサイトの応答を確認できませんでした。リードが届いたか確認してください。',
-  'lead.reviewReason.formUnsure': '見つかったフォームはニュースレター登録のようで、リードとして送信しませんでした。リードのフォームを開いてテストを記録し直してください。',
-  'lead.reviewReason.noFields': 'キャリブレーション中にフォームの表示されたフィールドがなく(開かなかったポップアップかもしれません)、何も送信していません。フォームを開いてテストを記録し直してください。',
+  'lead.reviewReason.formUnsure':
+    '見つかったフォームはニュースレター登録のようで、リードとして送信しませんでした。リードのフォームを開いてテストを記録し直してください。',
+  'lead.reviewReason.noFields':
+    'キャリブレーション中にフォームの表示されたフィールドがなく(開かなかったポップアップかもしれません)、何も送信していません。フォームを開いてテストを記録し直してください。',
   'lead.reviewReason.thanksNotSent': 'ページにはお礼の表示が出ましたが、リクエストは送信されていません。サイトはリードを受け取っていません。',
   'lead.reviewReason.sentElsewhere': 'このフォームはサイトに何も送信しません。送信すると{destination}が開くため、サイトはリードを受け取りません。',
   'lead.destination.whatsapp': 'WhatsAppアプリ',
@@ -62,7 +65,8 @@ export const JA_LEAD = {
   'lead.notePlaceholder': '任意: このリードで計測する内容',
   'lead.noteSubmitError': '実際の送信でページエラーまたは CAPTCHA が返されました。公開する前に要件を確認してください。',
   'lead.noteUncertainExit': '送信結果は再読み込みまたは不確かな応答に依存します。サイトのメッセージを確認してください。',
-  'lead.pageViewWarning': 'すべてのページで発火する標準のページビューは、すでに実装に含まれています。このオプションは特定のページを計測する場合にのみ使用してください。',
+  'lead.pageViewWarning':
+    'すべてのページで発火する標準のページビューは、すでに実装に含まれています。このオプションは特定のページを計測する場合にのみ使用してください。',
   'lead.required': '必須',
   'lead.requiredUnconfirmed': '必須かどうかは未確認',
   'lead.retryAuto': 'フィールドを再調整',

@@ -32,7 +32,8 @@ export const JA_REPORT = {
   'report.finding.site_and_platform': 'サイトでイベントを観測し、トラッキングプラットフォームへ送信されました。',
   'report.finding.site_without_platform': 'サイトにイベントが現れましたが、テストではプラットフォームへの明確な送信は見られませんでした。',
   'report.finding.unidentified_platform': '詳細を読み取れないプラットフォームに送信されたイベントです。',
-  'report.footer': 'このレポートは、公開後にサイトで実行したテストをまとめたものです。完全な監査の代わりにはなりませんが、想定イベントがテストに現れたか、広告/分析プラットフォームに送信されたかを示します。',
+  'report.footer':
+    'このレポートは、公開後にサイトで実行したテストをまとめたものです。完全な監査の代わりにはなりませんが、想定イベントがテストに現れたか、広告/分析プラットフォームに送信されたかを示します。',
   'report.generated': '作成日時',
   'report.implementedByCvn': 'CVN が実装',
   'report.missingConfigured': '設定済みですが、このテストでは観測されませんでした:',
@@ -40,7 +41,8 @@ export const JA_REPORT = {
   'report.noConfiguredDestination': 'レポートに設定済みの送信先はありません。',
   'report.noDetailedEvents': 'このプラットフォームの詳細なイベントは取得されませんでした。',
   'report.noDuplication': 'テストで明確な重複は観測されませんでした。',
-  'report.noExpectedEvents': 'このレポートには想定イベントの一覧が含まれていません。以下のプラットフォーム別の判定は、テストで実際に取得したイベントに基づいています。',
+  'report.noExpectedEvents':
+    'このレポートには想定イベントの一覧が含まれていません。以下のプラットフォーム別の判定は、テストで実際に取得したイベントに基づいています。',
   'report.noObservedPlatform': '観測されたプラットフォームはありません',
   'report.noPlatformEvents': 'テストでプラットフォームへのリクエストは取得されませんでした。',
   'report.noRichEvent': 'リッチパラメータ付きのイベントは観測されませんでした。',

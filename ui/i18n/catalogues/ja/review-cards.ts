@@ -5,7 +5,8 @@ export const JA_REVIEW_CARDS = {
   'binding.actionError': '判断が確認されていません。再試行する前に更新してください。',
   'binding.after': '提案',
   'binding.applyAction': 'ワークスペースに適用（公開しない）',
-  'binding.applyBlocked': '変更を送信する前に適用がブロックされました。選択するワークスペースは、公開済みバージョンと一致するクリーンなCVNワークスペースである必要があります。条件を修正してから新しいレビューを依頼してください。',
+  'binding.applyBlocked':
+    '変更を送信する前に適用がブロックされました。選択するワークスペースは、公開済みバージョンと一致するクリーンなCVNワークスペースである必要があります。条件を修正してから新しいレビューを依頼してください。',
   'binding.applyHint': '承認と適用は別の操作です。クリーンなCVNワークスペースで承認済みのフィールドだけが変更され、自動では何も公開されません。',
   'binding.applyNeedsReview': '操作が部分的に終わった可能性があります。新しい変更を行う前に状態を確認してください。自動では何も公開されていません。',
   'binding.applyRunning': '適用が実行中か中断されています。状態を更新してください。変更を手動で繰り返さないでください。',
@@ -29,8 +30,10 @@ export const JA_REVIEW_CARDS = {
   'binding.preview.checked': '記録日時',
   'binding.preview.compiled': '候補はその時点でコンパイルして確認済みです。ブラウザでの動作は検証されていません。',
   'binding.preview.error': '結果を確認できませんでした。再試行する前に状態を更新してください。',
-  'binding.preview.hint': '公開せずにワークスペースを確認してコンパイルします。同時編集があると検証がブロックされることがあります。サイトの閲覧は開始しません。',
-  'binding.preview.limit': 'これは履歴の記録であり、その後の編集の監視ではありません。コンパイルは発火、送信された値、プラットフォームでの受信を証明しません。アプリはまだこの適用後のテストを自動で取得しません。',
+  'binding.preview.hint':
+    '公開せずにワークスペースを確認してコンパイルします。同時編集があると検証がブロックされることがあります。サイトの閲覧は開始しません。',
+  'binding.preview.limit':
+    'これは履歴の記録であり、その後の編集の監視ではありません。コンパイルは発火、送信された値、プラットフォームでの受信を証明しません。アプリはまだこの適用後のテストを自動で取得しません。',
   'binding.preview.needs_review': '結果は未確認です。15分待ってから読み取り専用の確認を使用してください。変更を繰り返さないでください。',
   'binding.preview.next': '次の証拠: Previewでの2件の注文',
   'binding.preview.open': 'ワークスペースを開いてテスト',
@@ -39,15 +42,23 @@ export const JA_REVIEW_CARDS = {
   'binding.preview.preparing': '準備が実行中か中断されています。操作を繰り返さず、状態を確認してください。',
   'binding.preview.title': '候補バージョンのテスト',
   'binding.preview.working': 'ワークスペースを確認し、候補を準備しています。数分かかる場合があります。',
-  'binding.reason.ambiguous_source': 'この購入フィールドを提供できる取得元が複数あります。注文のビジネスルールに合うものを明確にしてください。サンプル値の一致や名前の類似だけでは選べません。',
-  'binding.reason.capture_scope': '収集データを選択したサイトとGTMに完全には結び付けられませんでした。新しいレビューを依頼する前に、テストページとコンテナを確認してください。',
-  'binding.reason.changed_snapshot': 'レビュー中にGTMの設定が変更されました。現在の設定を読み込んで新しいレビューを開始してください。以前の提案や収集データは再利用しないでください。',
-  'binding.reason.conflicting_bindings': '既存の購入タグが同じフィールドを異なる取得元に結び付けています。変更する前に、注文のビジネスルールに合う取得元を確認してください。同じテストを繰り返してもこの競合は解決しません。',
-  'binding.reason.equivalent_variables': '複数のGTM変数が同じ観測された取得元を参照しています。どの結び付けを維持するか確認してください。CVNは変数を削除せず、名前で1つを選ぶこともしません。',
-  'binding.reason.insufficient_orders': '収集データに想定範囲内の購入が2件含まれていませんでした。新しいレビューを依頼し、実際の請求なしで異なるテスト注文を2件収集してください。',
+  'binding.reason.ambiguous_source':
+    'この購入フィールドを提供できる取得元が複数あります。注文のビジネスルールに合うものを明確にしてください。サンプル値の一致や名前の類似だけでは選べません。',
+  'binding.reason.capture_scope':
+    '収集データを選択したサイトとGTMに完全には結び付けられませんでした。新しいレビューを依頼する前に、テストページとコンテナを確認してください。',
+  'binding.reason.changed_snapshot':
+    'レビュー中にGTMの設定が変更されました。現在の設定を読み込んで新しいレビューを開始してください。以前の提案や収集データは再利用しないでください。',
+  'binding.reason.conflicting_bindings':
+    '既存の購入タグが同じフィールドを異なる取得元に結び付けています。変更する前に、注文のビジネスルールに合う取得元を確認してください。同じテストを繰り返してもこの競合は解決しません。',
+  'binding.reason.equivalent_variables':
+    '複数のGTM変数が同じ観測された取得元を参照しています。どの結び付けを維持するか確認してください。CVNは変数を削除せず、名前で1つを選ぶこともしません。',
+  'binding.reason.insufficient_orders':
+    '収集データに想定範囲内の購入が2件含まれていませんでした。新しいレビューを依頼し、実際の請求なしで異なるテスト注文を2件収集してください。',
   'binding.reason.stale_capture': '収集データがこのレビューの期間外です。2件のテスト注文を繰り返す前に新しいレビューを依頼してください。',
-  'binding.reason.unconfirmed_source': 'このフィールドについて注文単位の取得元は確認されていません。サイトでの提供方法とタグでの参照方法を確認してください。同じ収集を繰り返すだけでは不十分です。',
-  'binding.reason.unsupported_evidence': 'この証拠は対応している修正の範囲外です。再試行する前に対象と設定を確認してください。この結果で別の操作が許可されることはありません。',
+  'binding.reason.unconfirmed_source':
+    'このフィールドについて注文単位の取得元は確認されていません。サイトでの提供方法とタグでの参照方法を確認してください。同じ収集を繰り返すだけでは不十分です。',
+  'binding.reason.unsupported_evidence':
+    'この証拠は対応している修正の範囲外です。再試行する前に対象と設定を確認してください。この結果で別の操作が許可されることはありません。',
   'binding.reconcile': 'ワークスペースの状態を確認（読み取り専用）',
   'binding.runtime.attempt': '試行',
   'binding.runtime.attemptLimit': 'このプランの試行回数の上限に達しました。上限を回避するためにタグを再適用しないでください。',
@@ -58,7 +69,8 @@ export const JA_REVIEW_CARDS = {
   'binding.runtime.error': '操作を確認できませんでした。別の操作の前に結果を更新してください。',
   'binding.runtime.expired': 'テストの期限に達しました。必要に応じてキャンセルし、セッションを解放してください。',
   'binding.runtime.finish': '終了して比較',
-  'binding.runtime.hint': 'テストページを開き、IDと金額が異なる注文を実際の請求なしで2件作成してください。送信後に収集を終了してください。制限: 10分。プランのスキャンを1回使用します。',
+  'binding.runtime.hint':
+    'テストページを開き、IDと金額が異なる注文を実際の請求なしで2件作成してください。送信後に収集を終了してください。制限: 10分。プランのスキャンを1回使用します。',
   'binding.runtime.history': '試行履歴',
   'binding.runtime.inconclusive': '判定できません。詳細を確認し、トラッキングが検証済みとは考えないでください。',
   'binding.runtime.limit': 'このテストはこのブラウザだけを観測します。プラットフォームが注文を受信または処理したことは証明しません。',
@@ -76,8 +88,10 @@ export const JA_REVIEW_CARDS = {
   'binding.title': '購入フィールドを確認',
   'binding.twoOrders': '異なるテスト注文を2件収集してください。このテストのためだけに有料の注文をしないでください。',
   'binding.value': '注文金額',
-  'binding.workspaceBlocked': '安全なワークスペースが見つかりませんでした。保留中の作業があるか、送信先の候補が複数あります。変更を保持したまま、コンテナの確認を依頼してください。',
-  'binding.workspaceConsent': '確定すると、この修正のために保護されたGTMワークスペースを準備し、テストを開始することを許可します。タグの変更には後であなたの承認が必要です。',
+  'binding.workspaceBlocked':
+    '安全なワークスペースが見つかりませんでした。保留中の作業があるか、送信先の候補が複数あります。変更を保持したまま、コンテナの確認を依頼してください。',
+  'binding.workspaceConsent':
+    '確定すると、この修正のために保護されたGTMワークスペースを準備し、テストを開始することを許可します。タグの変更には後であなたの承認が必要です。',
   'binding.workspacePreparing': '保護されたワークスペースとテストを準備中…',
   'binding.workspaceRejected': 'Googleがワークスペースの準備を拒否しました。このレビューをキャンセルし、まず編集権限とワークスペースの上限を確認してください。',
   'binding.workspaceUnconfirmed': '準備はまだ確認されていません。作成を繰り返さずに状態を確認するには、もう一度確定してください。何も公開されていません。',
@@ -94,14 +108,16 @@ export const JA_REVIEW_CARDS = {
   'duplicate.confirmApply': '公開せずに、提案に表示されたタグだけを一時停止することを確認します。',
   'duplicate.evidence': '一致する証拠を収集しました。一時停止したタグはありません。',
   'duplicate.keep': 'どちらのタグを残しますか？',
-  'duplicate.limits': '試験運用: 1ページでの2件のテスト購入、スカラー値のパラメータ、Googleへの直接送信。収集、承認、適用は別の操作で、自動では何も公開されません。',
+  'duplicate.limits':
+    '試験運用: 1ページでの2件のテスト購入、スカラー値のパラメータ、Googleへの直接送信。収集、承認、適用は別の操作で、自動では何も公開されません。',
   'duplicate.pauseProposal': '一時停止を提案するタグ',
   'duplicate.preparePlan': '一時停止の提案を準備',
   'duplicate.ready': 'Previewの準備ができました。テストを開き、実際の請求なしで異なるテスト注文を2件完了してください。',
   'duplicate.reconcile': '不確かなPreviewを確認',
   'duplicate.title': '重複したGA4タグを確認',
   'duplicate.verificationConfirm': '公開やタグの再適用をせずに、一時停止後のPreviewをコンパイルすることを許可します。',
-  'duplicate.verificationLimits': 'この確認では一時停止後のPreviewをコンパイルします。公開やタグの再適用は行わず、プラットフォームがイベントを受信したことも証明しません。',
+  'duplicate.verificationLimits':
+    'この確認では一時停止後のPreviewをコンパイルします。公開やタグの再適用は行わず、プラットフォームがイベントを受信したことも証明しません。',
   'duplicate.verificationMatched': '維持したタグが実行され、テストした注文ごとに1件の送信が観測されました。ワークスペースを再確認しました。',
   'duplicate.verificationTitle': '一時停止後に検証',
   'duplicate.waiting': 'レビュー待ち、またはPreviewを確認中です。自動公開は行いません。',
@@ -124,7 +140,8 @@ export const JA_REVIEW_CARDS = {
   'investigation.status.ready': '調査の準備完了',
   'investigation.status.waiting_input': '次の操作を待っています',
   'investigation.statusError': 'この調査を更新できませんでした。',
-  'trigger.applied': '結び付けを更新してワークスペースで確認しました。未公開です。Previewでは、購入操作、購入以外の操作、古いトリガーを使う他のタグの確認がまだ必要です。',
+  'trigger.applied':
+    '結び付けを更新してワークスペースで確認しました。未公開です。Previewでは、購入操作、購入以外の操作、古いトリガーを使う他のタグの確認がまだ必要です。',
   'trigger.blocked': '証拠が不十分か矛盾していました。キャンセルして新しいレビューを依頼してください。',
   'trigger.retry': 'テストで明確な証拠が得られませんでした。もう一度テストするか、レビューをキャンセルしてください。',
   'trigger.clickDefault': '選択したクリックが発生します',
@@ -145,7 +162,8 @@ export const JA_REVIEW_CARDS = {
   'trigger.pageUrl': 'URLに「{url}」が含まれます',
   'trigger.positive': '実際の請求なしで、異なるテスト注文を2件完了してください。',
   'trigger.proposal': 'トリガーの結び付けの提案',
-  'trigger.proposalLimits': 'このタグのトリガーの結び付けだけが変わります。既存のトリガー、他のタグ、同意の設定は維持されます。承認しても適用や公開は行われず、実行時の検証はまだ保留中です。',
+  'trigger.proposalLimits':
+    'このタグのトリガーの結び付けだけが変わります。既存のトリガー、他のタグ、同意の設定は維持されます。承認しても適用や公開は行われず、実行時の検証はまだ保留中です。',
   'trigger.ready': '証拠を収集しました。この修正の適用はまだ利用できません。タグは変更されていません。',
   'trigger.startNegative': '購入なしのテストを開始',
   'trigger.startPositive': '購入テストを開始',

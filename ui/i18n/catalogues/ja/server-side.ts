@@ -61,7 +61,8 @@ export const JA_SERVER_SIDE = {
   'serverSide.dnsCorrect': 'ドメインを修正',
   'serverSide.dnsCorrectCancel': 'キャンセル',
   'serverSide.dnsCorrectConfirm': 'DNS を確認して保存',
-  'serverSide.dnsCorrectHelp': '最初のドットより前の識別子と CNAME のターゲットはそのままにしてください。DNS レコードは新しいドメインにすでに存在している必要があります。ホスティングと GTM の設定は維持され、HTTPS は再度確認されます。',
+  'serverSide.dnsCorrectHelp':
+    '最初のドットより前の識別子と CNAME のターゲットはそのままにしてください。DNS レコードは新しいドメインにすでに存在している必要があります。ホスティングと GTM の設定は維持され、HTTPS は再度確認されます。',
   'serverSide.dnsCorrectLabel': '修正後のサーバーアドレス',
   'serverSide.dnsCorrectedNotice': 'アドレスを更新しました。HTTPS の準備ができるまで待ってから、もう一度 DNS を確認してください。',
   'serverSide.dnsCreate': 'ドメインを作成',
@@ -114,11 +115,13 @@ export const JA_SERVER_SIDE = {
   'serverSide.domain_correction_slug': '最初のドットより前の識別子は変更しないでください。',
   'serverSide.domain_correction_stale': 'その間にサーバーのアドレスが変更されました。修正する前に設定を更新してください。',
   'serverSide.error.containerCreateRequiresAccountAdmin': 'Server コンテナを作成するには、GTM アカウントの管理者権限が必要です。',
-  'serverSide.error.defaultWorkspaceMergeConflict': 'Web コンテナの Default Workspace が最新バージョンと競合しています。GTM で競合を解決して、もう一度お試しください。',
+  'serverSide.error.defaultWorkspaceMergeConflict':
+    'Web コンテナの Default Workspace が最新バージョンと競合しています。GTM で競合を解決して、もう一度お試しください。',
   'serverSide.error.defaultWorkspaceMissing': 'Web コンテナに Default Workspace がありません。',
   'serverSide.error.defaultWorkspaceSyncFailed': 'Default Workspace を Web コンテナの最新バージョンに更新できませんでした。',
   'serverSide.error.platformTagsMissing': 'GTM Web には有効なタグがありますが、サーバーサイドで送信できるものはありません。',
-  'serverSide.error.publishRequiresContainerPublish': 'お使いのユーザーはこのコンテナを編集できますが、公開はできません。公開権限を持つ担当者に依頼してください。',
+  'serverSide.error.publishRequiresContainerPublish':
+    'お使いのユーザーはこのコンテナを編集できますが、公開はできません。公開権限を持つ担当者に依頼してください。',
   'serverSide.error.requestedPlatformsMissing': '選択したプラットフォームの一部には、GTM Web にまだ有効なタグがありません。',
   'serverSide.error.webWorkspaceEmpty': 'GTM Web にはサーバーサイドで使える有効なタグがありません。',
   'serverSide.existingDescription': 'Server 用のコンテナのみが表示されます。',
@@ -261,7 +264,8 @@ export const JA_SERVER_SIDE = {
   'serverSide.requestTimeout': 'リクエストに予想以上の時間がかかりました。数秒後にもう一度お試しください。',
   'serverSide.resetButton': 'サーバーサイドをリセット',
   'serverSide.resetConfirm': 'GTM Server をリセット',
-  'serverSide.resetConfirmDescription': 'CVN は GTM Server のワークスペースからタグ、トリガー、クライアント、変換、変数、テンプレート、フォルダを削除します。公開を確定するまで何も公開されません。',
+  'serverSide.resetConfirmDescription':
+    'CVN は GTM Server のワークスペースからタグ、トリガー、クライアント、変換、変数、テンプレート、フォルダを削除します。公開を確定するまで何も公開されません。',
   'serverSide.resetCountdown': 'GTM Server をリセット ({seconds}s)',
   'serverSide.resetDeleteHosting': 'はい、CVN を削除',
   'serverSide.resetDeletedCount': 'リソース {count}件を削除しました',
@@ -272,7 +276,8 @@ export const JA_SERVER_SIDE = {
   'serverSide.resetDnsChecking': '公開 DNS を確認中...',
   'serverSide.resetDnsNotConfigured': 'この設定には削除する DNS レコードがありません。',
   'serverSide.resetDnsRemoved': 'これらの DNS レコードを削除しました',
-  'serverSide.resetDnsStillActive': '想定されるサーバーサイドの DNS レコードのうち、少なくとも1件がまだ公開されています。削除して反映を待ってから、もう一度お試しください。',
+  'serverSide.resetDnsStillActive':
+    '想定されるサーバーサイドの DNS レコードのうち、少なくとも1件がまだ公開されています。削除して反映を待ってから、もう一度お試しください。',
   'serverSide.resetDnsTitle': 'サーバーサイドの DNS レコードを削除',
   'serverSide.resetDone': 'サーバーサイドのリセットが完了しました。',
   'serverSide.resetError': 'GTM Server のワークスペースを空にできませんでした。',
@@ -299,7 +304,8 @@ export const JA_SERVER_SIDE = {
   'serverSide.resetResourceRunning': '削除中...',
   'serverSide.resetRunning': 'GTM Server のワークスペースを空にしています',
   'serverSide.resetTitle': 'サーバーサイドの設定をリセット',
-  'serverSide.resetWebPreserved': 'GTM Web では、この設定の server_container_url だけが削除されます。タグ、他のすべてのパラメータ、ユーザーの変更は維持されます。',
+  'serverSide.resetWebPreserved':
+    'GTM Web では、この設定の server_container_url だけが削除されます。タグ、他のすべてのパラメータ、ユーザーの変更は維持されます。',
   'serverSide.selectGtm': '先に GTM アカウント、コンテナ、ワークスペースを選択してください。',
   'serverSide.siteUrlLabel': 'サーバーサイドのウェブサイト',
   'serverSide.siteUrlPlaceholder': 'サイトの URL (https://...)',

@@ -99,8 +99,11 @@ export const JA_SHELL = {
   'login.copyAddress': 'アドレスをコピー',
   'login.waitingText': '開いたブラウザのウィンドウで Google アカウントを選択してください。完了すると、このウィンドウは自動的にサインインします。',
   'login.waitingTitle': 'ブラウザで続行してください',
-  'profile.switchAccountDescriptionUntilClose': '別の Google アカウントを選択してください。このデバイスにはキーリングがないため、アカウントはアプリを閉じるまでのみ保持されます。',
+  'profile.switchAccountDescriptionUntilClose':
+    '別の Google アカウントを選択してください。このデバイスにはキーリングがないため、アカウントはアプリを閉じるまでのみ保持されます。',
   'login.linkFailed': 'サインインを完了できませんでした。リンクの期限が切れているか、すでに使用されています。もう一度サインインしてください。',
-  'login.linkStale': 'そのサインインリンクでは何も変わりませんでした。すでに使用済みか、以前のサインインのものです。最新のサインインのリンクを使うか、もう一度サインインしてください。',
-  'login.linkInvalid': 'そのサインインリンクは不完全です。コードがないか、途中で切れています。サインインページからリンク全体を開くか、もう一度サインインしてください。',
+  'login.linkStale':
+    'そのサインインリンクでは何も変わりませんでした。すでに使用済みか、以前のサインインのものです。最新のサインインのリンクを使うか、もう一度サインインしてください。',
+  'login.linkInvalid':
+    'そのサインインリンクは不完全です。コードがないか、途中で切れています。サインインページからリンク全体を開くか、もう一度サインインしてください。',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

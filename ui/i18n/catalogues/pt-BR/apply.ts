@@ -14,7 +14,8 @@ export const PT_BR_APPLY = {
   'apply.clickRule': 'Regra de clique salva',
   'apply.confirmationUnavailable': 'Não foi possível confirmar que a aplicação terminou. Atualize e tente novamente.',
   'apply.doneCanPublish': 'Alterações aplicadas no workspace. Publique-as para que entrem no ar.',
-  'apply.doneNoPublish': 'Alterações aplicadas no workspace. Seu usuário não pode publicar este container; peça a alguém com permissão de Publicar que publique no GTM.',
+  'apply.doneNoPublish':
+    'Alterações aplicadas no workspace. Seu usuário não pode publicar este container; peça a alguém com permissão de Publicar que publique no GTM.',
   'apply.editLeads': 'Editar leads',
   'apply.editSelection': 'Editar seleção',
   'apply.errorConnectGoogle': 'Conecte sua conta Google antes de aplicar.',
@@ -72,7 +73,8 @@ export const PT_BR_APPLY = {
   'apply.stopWaiting': 'Parar de esperar',
   'apply.version': 'Versão',
   'apply.unconfirmedTitle': 'Publicar o que o teste não confirmou?',
-  'apply.unconfirmedText': 'O teste não confirmou estes itens. Depois de publicados, eles podem não enviar dados ou enviar dados errados. Volte e teste de novo, ou publique sabendo disso.',
+  'apply.unconfirmedText':
+    'O teste não confirmou estes itens. Depois de publicados, eles podem não enviar dados ou enviar dados errados. Volte e teste de novo, ou publique sabendo disso.',
   'apply.unconfirmedPublish': 'Publicar mesmo assim',
   'apply.unconfirmedBack': 'Voltar à revisão',
   'apply.countLine': '{label}: +{created} / ~{updated}',

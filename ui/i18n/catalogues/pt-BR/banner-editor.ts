@@ -13,7 +13,8 @@ export const PT_BR_BANNER_EDITOR = {
   'bannerEditor.confirmReset': 'Restaurar',
   'bannerEditor.content': 'Conteúdo',
   'bannerEditor.contrastValidation': 'O ícone precisa de contraste suficiente com o fundo do botão flutuante.',
-  'bannerEditor.disclaimer': 'A CVN controla as tags reconhecidas que configura no GTM. Scripts, apps e pixels personalizados instalados direto no site precisam ser revisados separadamente.',
+  'bannerEditor.disclaimer':
+    'A CVN controla as tags reconhecidas que configura no GTM. Scripts, apps e pixels personalizados instalados direto no site precisam ser revisados separadamente.',
   'bannerEditor.floating': 'Flutuante',
   'bannerEditor.floatingButton': 'Botão flutuante',
   'bannerEditor.heading': 'Personalize seu banner de cookies',

@@ -18,10 +18,13 @@ export const PT_BR_BLUEPRINT = {
   'blueprint.formsFound': 'Formulários encontrados: {count}',
   'blueprint.googleAdsConversions': 'Conversões do Google Ads:',
   'blueprint.hideExtras': 'Ocultar eventos extras ({count})',
-  'blueprint.mismatchText': 'O container vinculado no passo 1 é {selected}, mas as páginas observadas continham {detected}. Isso pode criar a implementação no workspace certo, mas sem rodar no site testado.',
+  'blueprint.mismatchText':
+    'O container vinculado no passo 1 é {selected}, mas as páginas observadas continham {detected}. Isso pode criar a implementação no workspace certo, mas sem rodar no site testado.',
   'blueprint.mismatchTitle': 'O GTM da página é diferente do GTM selecionado',
-  'blueprint.missingGtmMultiple': 'Não encontramos o script do Google Tag Manager em algumas páginas onde o evento "{event}" disparou. Este evento pode não ser medido corretamente até o GTM ser instalado nessas páginas.',
-  'blueprint.missingGtmSingle': 'Não encontramos o script do Google Tag Manager na página onde o evento "{event}" disparou ({url}). Este evento pode não ser medido até o GTM ser instalado nessa página.',
+  'blueprint.missingGtmMultiple':
+    'Não encontramos o script do Google Tag Manager em algumas páginas onde o evento "{event}" disparou. Este evento pode não ser medido corretamente até o GTM ser instalado nessas páginas.',
+  'blueprint.missingGtmSingle':
+    'Não encontramos o script do Google Tag Manager na página onde o evento "{event}" disparou ({url}). Este evento pode não ser medido até o GTM ser instalado nessa página.',
   'blueprint.morePages': ' (+{count} páginas)',
   'blueprint.noAlerts': 'Nenhum alerta para os eventos deste teste.',
   'blueprint.noEventUrl': 'Nenhum endereço de página foi registrado para este evento.',

@@ -11,7 +11,7 @@ export const PT_BR_CONSENT = {
   'consent.bannerAnalyzeError': 'Erro ao analisar o banner.',
   'consent.bannerAnalyzeTestsError': 'Erro ao analisar os testes do banner.',
   'consent.bannerNoScenarios': 'A análise não retornou cenários para preparar. Revise o checklist.',
-  'consent.bannerRequired': 'Escolha \'Tenho banner de cookies\' para usar esta etapa.',
+  'consent.bannerRequired': "Escolha 'Tenho banner de cookies' para usar esta etapa.",
   'consent.checkoutFallback': 'A leitura do checkout recomenda conceder consentimento no checkout por padrão.',
   'consent.checkoutNoExtra': 'A leitura do checkout não precisa de regra extra de consentimento.',
   'consent.checkoutReading': 'Leitura do checkout',
@@ -36,7 +36,8 @@ export const PT_BR_CONSENT = {
   'consent.noBannerNotice': 'Banner CVN: continue para o teste do site. O banner e as regras do Consent Mode serão preparados na aplicação final.',
   'consent.noneDescription': 'O CVN não configura o consentimento; as tags disparam independentemente do consentimento do usuário.',
   'consent.noneTitle': 'Não configurar consentimento',
-  'consent.noneWarning': 'O CVN não vai configurar o consentimento neste fluxo. As novas tags seguirão os gatilhos criados e vão disparar sem esperar a aceitação do banner de cookies nem uma regra extra do CVN.',
+  'consent.noneWarning':
+    'O CVN não vai configurar o consentimento neste fluxo. As novas tags seguirão os gatilhos criados e vão disparar sem esperar a aceitação do banner de cookies nem uma regra extra do CVN.',
   'consent.notesPlaceholder': 'Observações (opcional)',
   'consent.preparingGtm': 'Preparando o consentimento no GTM...',
   'consent.retryTest': 'Testar novamente',
@@ -52,7 +53,8 @@ export const PT_BR_CONSENT = {
   'consent.statusRunning': 'Em andamento',
   'consent.syncError': 'Erro ao sincronizar o consentimento.',
   'consent.syncMissingSelection': 'Selecione conta, container e workspace antes de sincronizar.',
-  'consent.syncSuccess': 'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess':
+    'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.syncing': 'Sincronizando consentimento...',
   'consent.syncingGtm': 'Sincronizando consentimento no GTM...',
   'consent.testSaved': 'Teste salvo',
@@ -88,9 +90,12 @@ export const PT_BR_CONSENT = {
   'consent.analysis.stepRerun': 'Refaça os testes e responda ao banner na janela de coleta antes de fechá-la.',
   'consent.analysis.stepContinue': 'Continue: o CVN instala uma atualização de consentimento por cenário quando a configuração for aplicada.',
   'consent.analysis.stepRetest': 'Teste “{action}” de novo: ele não mostrou sinal de consentimento.',
-  'consent.syncSuccess.one': 'Consentimento sincronizado: {count} cenário, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
-  'consent.syncSuccess.other': 'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.one':
+    'Consentimento sincronizado: {count} cenário, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
+  'consent.syncSuccess.other':
+    'Consentimento sincronizado: {count} cenários, acionamentos +{createdTriggers} / ~{updatedTriggers}, tags +{createdTags} / ~{updatedTags}.',
   'consent.bannerSiteAddress': 'Endereço do site com o banner',
   'consent.bannerSiteAddressHint': 'Os testes abrem esta página. Cada teste começa como um visitante que ainda não respondeu ao banner.',
-  'consent.freshVisitorBrowser': 'O seu navegador lembra a resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apague os cookies deste site no navegador (ou reabra o banner pelas configurações de cookies do site).',
+  'consent.freshVisitorBrowser':
+    'O seu navegador lembra a resposta de um teste anterior e, então, o site não mostra o banner. Antes de responder, apague os cookies deste site no navegador (ou reabra o banner pelas configurações de cookies do site).',
 } satisfies Record<keyof typeof CONSENT_TEXTS, string>;

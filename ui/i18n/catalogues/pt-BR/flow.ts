@@ -28,10 +28,12 @@ export const PT_BR_FLOW = {
   'meta.blueprint.description': 'Confira os eventos que o CVN encontrou e escolha quais instalar no GTM.',
   'meta.blueprint.eyebrow': 'Revisão',
   'meta.blueprint.title': 'Revise o plano de tracking',
-  'meta.collect.description': 'O CVN abre o site em um navegador e registra os eventos do dataLayer e as requisições enviadas às plataformas enquanto você navega.',
+  'meta.collect.description':
+    'O CVN abre o site em um navegador e registra os eventos do dataLayer e as requisições enviadas às plataformas enquanto você navega.',
   'meta.collect.eyebrow': 'Teste do site',
   'meta.collect.title': 'Navegue pelo site para coletar evidências',
-  'meta.consent.description': 'Escolha como o site coleta o consentimento antes de as tags dispararem: com a solução do próprio site ou com o Consent Mode configurado pelo CVN.',
+  'meta.consent.description':
+    'Escolha como o site coleta o consentimento antes de as tags dispararem: com a solução do próprio site ou com o Consent Mode configurado pelo CVN.',
   'meta.consent.eyebrow': 'Passo 1 · Privacidade',
   'meta.consent.title': 'Configure o consentimento',
   'meta.consent_banner.description': 'Faça cada teste de banner no site para que o CVN veja o que acontece quando o consentimento é aceito ou recusado.',
@@ -40,7 +42,8 @@ export const PT_BR_FLOW = {
   'meta.cookie_banner.description': 'Diga ao CVN se o site já tem um banner de cookies ou se deve usar o banner CVN personalizável.',
   'meta.cookie_banner.eyebrow': 'Privacidade',
   'meta.cookie_banner.title': 'Escolha a fonte do consentimento',
-  'meta.diagnostic.description': 'Descreva o problema de tracking. O Agente de Suporte CVN analisa seu GTM e pede um teste guiado quando precisa de evidências.',
+  'meta.diagnostic.description':
+    'Descreva o problema de tracking. O Agente de Suporte CVN analisa seu GTM e pede um teste guiado quando precisa de evidências.',
   'meta.diagnostic.eyebrow': 'Suporte',
   'meta.diagnostic.title': 'Chat de suporte',
   'meta.diagnostic_history.description': 'Abra uma conversa de suporte salva ou comece uma nova.',
@@ -50,7 +53,8 @@ export const PT_BR_FLOW = {
   'meta.fallback.title': 'Continue seu setup',
   'meta.gtm.description': 'Escolha a conta e o container GTM com que o CVN vai trabalhar. Sua seleção delimita cada scan, revisão e alteração.',
   'meta.gtm.eyebrow': 'Início',
-  'meta.platforms.description': 'Adicione os IDs das plataformas que devem receber os eventos: GA4, Google Ads, Meta, TikTok, Pinterest, Snapchat ou um template personalizado.',
+  'meta.platforms.description':
+    'Adicione os IDs das plataformas que devem receber os eventos: GA4, Google Ads, Meta, TikTok, Pinterest, Snapchat ou um template personalizado.',
   'meta.platforms.eyebrow': 'Destinos',
   'meta.platforms.title': 'Para onde os dados devem ir?',
   'meta.site.description': 'Informe o endereço do site. O CVN usa esse endereço para testar a jornada e conferir o tracking.',
@@ -74,7 +78,8 @@ export const PT_BR_FLOW = {
   'step.site': 'Site',
   'tracking.ecommerce.description': 'Meça visualizações de produto, carrinhos, checkout e compras, com a receita de cada pedido.',
   'tracking.ecommerce.title': 'Tracking eCommerce',
-  'tracking.ecommercePlatformWarning.description': 'Algumas plataformas de loja já enviam eventos de e-commerce por conta própria. Confira as configurações de tracking da plataforma antes de instalar eventos com o CVN, para evitar duplicidades.',
+  'tracking.ecommercePlatformWarning.description':
+    'Algumas plataformas de loja já enviam eventos de e-commerce por conta própria. Confira as configurações de tracking da plataforma antes de instalar eventos com o CVN, para evitar duplicidades.',
   'tracking.ecommercePlatformWarning.title': 'Confira primeiro a plataforma da sua loja',
   'tracking.flow.ecommerce.checkoutScan': 'Testar a jornada até o checkout',
   'tracking.flow.ecommerce.consent': 'Configurar o consentimento e o banner de cookies',

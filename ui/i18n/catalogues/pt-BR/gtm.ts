@@ -28,11 +28,13 @@ export const PT_BR_GTM = {
   'gtm.cvnRecoveryConfirm': 'Excluir e começar de novo',
   'gtm.cvnRecoveryDeleteError': 'O CVN não conseguiu remover o setup incompleto com segurança.',
   'gtm.cvnRecoveryDeleting': 'Excluindo o workspace interrompido...',
-  'gtm.cvnRecoveryDescription': 'O setup anterior do CVN foi interrompido ou não pôde ser confirmado. Ele deixou uma área técnica com alterações não publicadas, então o CVN não vai misturá-la com uma nova implementação.',
+  'gtm.cvnRecoveryDescription':
+    'O setup anterior do CVN foi interrompido ou não pôde ser confirmado. Ele deixou uma área técnica com alterações não publicadas, então o CVN não vai misturá-la com uma nova implementação.',
   'gtm.cvnRecoveryEyebrow': 'Setup interrompido',
   'gtm.cvnRecoveryMissingTarget': 'O CVN não conseguiu identificar o setup incompleto com segurança. Tente selecionar este GTM novamente.',
   'gtm.cvnRecoveryPreparing': 'Preparando um novo workspace...',
-  'gtm.cvnRecoverySafety': 'Só este setup incompleto do CVN será descartado. O que já está publicado no GTM e todos os outros workspaces continuam iguais. Depois, o CVN cria e seleciona uma área limpa automaticamente.',
+  'gtm.cvnRecoverySafety':
+    'Só este setup incompleto do CVN será descartado. O que já está publicado no GTM e todos os outros workspaces continuam iguais. Depois, o CVN cria e seleciona uma área limpa automaticamente.',
   'gtm.cvnRecoverySafetyTitle': 'O que acontece quando você continua',
   'gtm.cvnRecoveryTargetLabel': 'Setup técnico incompleto',
   'gtm.cvnRecoveryTitle': 'Vamos preparar um setup limpo',
@@ -60,8 +62,10 @@ export const PT_BR_GTM = {
   'gtm.noWorkspaces': 'Nenhum workspace encontrado.',
   'gtm.pendingChanges': 'Alterações pendentes',
   'gtm.permissionCheckFailed': 'Não foi possível confirmar a permissão deste container pelo GTM. Os próximos passos do GTM vão validar o acesso novamente.',
-  'gtm.permissionNoPublish': 'Seu acesso permite que o CVN crie o setup no workspace, mas não que o publique. No final, revise no GTM e publique com alguém que tenha permissão de Publicar neste container.',
-  'gtm.permissionReadOnly': 'Seu acesso neste container é somente leitura. O CVN precisa de permissão de Edição ou superior para criar workspaces, tags, triggers e variáveis.',
+  'gtm.permissionNoPublish':
+    'Seu acesso permite que o CVN crie o setup no workspace, mas não que o publique. No final, revise no GTM e publique com alguém que tenha permissão de Publicar neste container.',
+  'gtm.permissionReadOnly':
+    'Seu acesso neste container é somente leitura. O CVN precisa de permissão de Edição ou superior para criar workspaces, tags, triggers e variáveis.',
   'gtm.pickerTitle': 'Escolha seu GTM',
   'gtm.prepareWorkspaceError': 'Erro ao preparar o workspace.',
   'gtm.preparing': 'Preparando...',
@@ -71,7 +75,8 @@ export const PT_BR_GTM = {
   'gtm.resetButton': 'Resetar GTM Web',
   'gtm.resetConfirm': 'Sim, quero excluir',
   'gtm.resetConfirmCountdown': 'Sim, quero excluir ({seconds}s)',
-  'gtm.resetDescription': 'Isto vai excluir todas as tags, triggers, variáveis de usuário e pastas do workspace selecionado. As variáveis nativas não são excluídas. A alteração não é publicada automaticamente.',
+  'gtm.resetDescription':
+    'Isto vai excluir todas as tags, triggers, variáveis de usuário e pastas do workspace selecionado. As variáveis nativas não são excluídas. A alteração não é publicada automaticamente.',
   'gtm.resetDiscard': 'Desfazer exclusão',
   'gtm.resetDiscardError': 'Não foi possível desfazer este reset.',
   'gtm.resetDiscarded': 'Reset descartado',
@@ -145,7 +150,8 @@ export const PT_BR_GTM = {
   'gtm.workspaceSelected': 'Selecionado',
   'gtm.workspaceSupportRequired': 'Escolha um workspace antes de continuar.',
   'gtm.workspaceUnavailable': 'Não foi possível preparar um workspace seguro. Tente novamente.',
-  'gtm.noAccountsNextStep': 'Crie uma conta GTM com um container web no Google Tag Manager ou peça ao proprietário para adicionar esta conta Google como usuário. Depois atualize esta lista ou entre com outra conta Google.',
+  'gtm.noAccountsNextStep':
+    'Crie uma conta GTM com um container web no Google Tag Manager ou peça ao proprietário para adicionar esta conta Google como usuário. Depois atualize esta lista ou entre com outra conta Google.',
   'gtm.noResults': 'Nenhum resultado',
   'gtm.containerSelected': 'Selecionado',
   'gtm.workspaces': 'Workspaces',

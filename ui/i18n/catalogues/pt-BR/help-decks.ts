@@ -5,13 +5,15 @@ export const PT_BR_HELP_DECKS = {
   'helpDeck.quickStartLabel': 'Primeiros passos',
   'helpDeck.implementation.0.eyebrow': 'Tipo de rastreamento',
   'helpDeck.implementation.0.title': 'Escolha o que o site precisa medir',
-  'helpDeck.implementation.0.description': 'Comece dizendo ao CVN se o site vende ou capta contatos. A escolha define quais eventos o fluxo prepara e qual teste ele executa.',
+  'helpDeck.implementation.0.description':
+    'Comece dizendo ao CVN se o site vende ou capta contatos. A escolha define quais eventos o fluxo prepara e qual teste ele executa.',
   'helpDeck.implementation.0.bullet0': 'E-commerce mede visualização de produto, carrinho, checkout e compra.',
   'helpDeck.implementation.0.bullet1': 'Lead mede formulários, WhatsApp, telefone, e-mail, newsletter e chamadas para ação.',
   'helpDeck.implementation.0.bullet2': 'Cada tipo tem seus próprios testes, então os dois fluxos nunca misturam resultados.',
   'helpDeck.implementation.1.eyebrow': 'Consentimento',
   'helpDeck.implementation.1.title': 'Decida como tratar o consentimento',
-  'helpDeck.implementation.1.description': 'As tags podem ignorar o consentimento, seguir regras que o CVN configura no GTM ou respeitar um consentimento que o site já gerencia.',
+  'helpDeck.implementation.1.description':
+    'As tags podem ignorar o consentimento, seguir regras que o CVN configura no GTM ou respeitar um consentimento que o site já gerencia.',
   'helpDeck.implementation.1.bullet0': 'Use o banner do CVN ou mantenha o banner que o site já exibe.',
   'helpDeck.implementation.1.bullet1': 'O banner do CVN lembra um aceite por 30 dias e uma recusa por 72 horas.',
   'helpDeck.implementation.1.bullet2': 'Respeite o consentimento existente só quando o site ou o GTM já o controla.',
@@ -23,7 +25,8 @@ export const PT_BR_HELP_DECKS = {
   'helpDeck.implementation.2.bullet2': 'GA4 e Meta aceitam mais de um destino.',
   'helpDeck.implementation.3.eyebrow': 'Coleta',
   'helpDeck.implementation.3.title': 'Percorra a jornada real no site',
-  'helpDeck.implementation.3.description': 'Enquanto a coleta roda, use o site como um cliente usaria. O CVN registra os eventos, páginas e requisições que aparecem.',
+  'helpDeck.implementation.3.description':
+    'Enquanto a coleta roda, use o site como um cliente usaria. O CVN registra os eventos, páginas e requisições que aparecem.',
   'helpDeck.implementation.3.bullet0': 'No e-commerce, passe por um produto, pelo carrinho e pelo checkout.',
   'helpDeck.implementation.3.bullet1': 'Em leads, envie cada formulário importante e clique em cada botão-chave.',
   'helpDeck.implementation.3.bullet2': 'As evidências evitam que tags sejam criadas sem contexto.',
@@ -35,7 +38,8 @@ export const PT_BR_HELP_DECKS = {
   'helpDeck.implementation.4.bullet2': 'Publique pelo app ou revise o workspace no GTM antes.',
   'helpDeck.general.0.eyebrow': 'Conexão',
   'helpDeck.general.0.title': 'Escolha o contêiner GTM certo',
-  'helpDeck.general.0.description': 'Depois de conectar sua conta Google, escolha a conta e o contêiner do GTM que pertencem ao site em que você está trabalhando.',
+  'helpDeck.general.0.description':
+    'Depois de conectar sua conta Google, escolha a conta e o contêiner do GTM que pertencem ao site em que você está trabalhando.',
   'helpDeck.general.0.bullet0': 'Selecione exatamente a conta e o contêiner, não apenas um nome parecido.',
   'helpDeck.general.0.bullet1': 'As permissões são verificadas para cada contêiner.',
   'helpDeck.general.0.bullet2': 'O CVN prepara o próprio workspace para as mudanças.',
@@ -77,7 +81,8 @@ export const PT_BR_HELP_DECKS = {
   'helpDeck.general.6.bullet2': 'Mover um cartão para concluído não prova nenhuma correção, e as mudanças ainda precisam de aprovação.',
   'helpDeck.support.0.eyebrow': 'Quando usar',
   'helpDeck.support.0.title': 'Use o chat para o rastreamento existente',
-  'helpDeck.support.0.description': 'O chat de suporte é para rastreamento que já existe: GA4, Meta, Google Ads, GTM, consentimento e diferenças entre relatórios.',
+  'helpDeck.support.0.description':
+    'O chat de suporte é para rastreamento que já existe: GA4, Meta, Google Ads, GTM, consentimento e diferenças entre relatórios.',
   'helpDeck.support.0.bullet0': 'Algo parou, duplicou, sumiu ou difere entre o site e a plataforma.',
   'helpDeck.support.0.bullet1': 'Dúvidas sobre o CVN e o contêiner GTM selecionado.',
   'helpDeck.support.0.bullet2': 'Novas implementações ficam nos fluxos de rastreamento.',

@@ -27,7 +27,8 @@ export const PT_BR_LEAD = {
   'lead.fieldUnknown': 'Não especificado',
   'lead.formIdentified': 'Formulário identificado',
   'lead.formInstruction': 'Preencha e envie este formulário uma vez. Assim o CVN sabe qual formulário deve ser medido.',
-  'lead.iframeWarning': 'Este formulário parece estar dentro de um iframe. O CVN pode não conseguir ler os campos daqui. Para medir com segurança, o GTM também precisa estar instalado dentro do iframe ou o formulário precisa estar direto na página.',
+  'lead.iframeWarning':
+    'Este formulário parece estar dentro de um iframe. O CVN pode não conseguir ler os campos daqui. Para medir com segurança, o GTM também precisa estar instalado dentro do iframe ou o formulário precisa estar direto na página.',
   'lead.minChars': 'Mínimo de {count} caracteres',
   'lead.minDigits': 'Mínimo de {count} dígitos',
   'lead.name': 'Nome do evento',
@@ -38,7 +39,8 @@ export const PT_BR_LEAD = {
   'lead.reviewReason.notSent': 'O envio real não saiu da página: o formulário não enviou nada ao site.',
   'lead.reviewReason.notRead': 'Não foi possível confirmar a resposta do site ao envio real. Confira se o lead chegou.',
   'lead.reviewReason.formUnsure': 'O formulário encontrado parece ser de newsletter e não foi enviado como lead. Grave o teste abrindo o formulário do lead.',
-  'lead.reviewReason.noFields': 'O formulário não tinha campos visíveis na calibração (talvez um popup que não abriu) e nada foi enviado. Grave o teste abrindo o formulário.',
+  'lead.reviewReason.noFields':
+    'O formulário não tinha campos visíveis na calibração (talvez um popup que não abriu) e nada foi enviado. Grave o teste abrindo o formulário.',
   'lead.reviewReason.thanksNotSent': 'A página mostrou um agradecimento, mas nenhuma requisição saiu dela: o site nunca recebeu o lead.',
   'lead.reviewReason.sentElsewhere': 'O formulário não envia nada ao site: enviá-lo abre {destination}, e o site nunca recebe o lead.',
   'lead.destination.whatsapp': 'o WhatsApp',
@@ -62,7 +64,8 @@ export const PT_BR_LEAD = {
   'lead.notePlaceholder': 'Opcional: o que este lead mede',
   'lead.noteSubmitError': 'O envio real retornou um erro de página ou captcha; revise os requisitos antes de publicar.',
   'lead.noteUncertainExit': 'O envio depende de recarregamento ou de uma resposta incerta; revise as mensagens do site.',
-  'lead.pageViewWarning': 'A visualização de página padrão, que dispara em todas as páginas, já está incluída na implementação. Use esta opção só para medir uma página específica.',
+  'lead.pageViewWarning':
+    'A visualização de página padrão, que dispara em todas as páginas, já está incluída na implementação. Use esta opção só para medir uma página específica.',
   'lead.required': 'Obrigatório',
   'lead.requiredUnconfirmed': 'Obrigatoriedade não confirmada',
   'lead.retryAuto': 'Ajustar campos novamente',

@@ -39,7 +39,8 @@ export const PT_BR_PLATFORMS = {
   'platforms.errorMetaFormat': 'Um Pixel ID da Meta tem apenas números, como 1234567890123456.',
   'platforms.errorTikTokFormat': 'Um Pixel ID do TikTok tem apenas letras e números, como C4ABCDEF0123456789GH.',
   'platforms.errorPinterestFormat': 'Um Tag ID do Pinterest tem apenas números, como 2612345678901.',
-  'platforms.errorAdsFormat': 'Um ID de conversão do Google Ads é "AW-" seguido de números (ou só os números), e o rótulo tem apenas letras, números, "-" e "_".',
+  'platforms.errorAdsFormat':
+    'Um ID de conversão do Google Ads é "AW-" seguido de números (ou só os números), e o rótulo tem apenas letras, números, "-" e "_".',
   'platforms.cardMeasurementId': 'ID da métrica: {ids}',
   'platforms.cardMeasurementIds': 'IDs da métrica: {ids}',
   'platforms.cardPixelId': 'ID do pixel: {ids}',

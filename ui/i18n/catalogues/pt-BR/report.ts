@@ -32,7 +32,8 @@ export const PT_BR_REPORT = {
   'report.finding.site_and_platform': 'Evento observado no site e enviado para plataforma de tracking.',
   'report.finding.site_without_platform': 'Evento apareceu no site, mas não vimos envio claro para plataformas no teste.',
   'report.finding.unidentified_platform': 'Evento enviado para uma plataforma sem leitura detalhada.',
-  'report.footer': 'Este relatório resume o teste executado no site após a publicação. Ele não substitui uma auditoria completa, mas indica se os eventos esperados apareceram no teste e se foram enviados para plataformas de mídia/analytics.',
+  'report.footer':
+    'Este relatório resume o teste executado no site após a publicação. Ele não substitui uma auditoria completa, mas indica se os eventos esperados apareceram no teste e se foram enviados para plataformas de mídia/analytics.',
   'report.generated': 'Gerado',
   'report.implementedByCvn': 'Implementado pelo CVN',
   'report.missingConfigured': 'Configurados, mas não observados neste teste:',
@@ -40,7 +41,8 @@ export const PT_BR_REPORT = {
   'report.noConfiguredDestination': 'O relatório não informou nenhum destino configurado.',
   'report.noDetailedEvents': 'Nenhum evento detalhado capturado para esta plataforma.',
   'report.noDuplication': 'Nenhuma duplicidade clara foi observada no teste.',
-  'report.noExpectedEvents': 'Este relatório não inclui a lista de eventos esperados. A leitura por plataforma abaixo usa os eventos realmente capturados no teste.',
+  'report.noExpectedEvents':
+    'Este relatório não inclui a lista de eventos esperados. A leitura por plataforma abaixo usa os eventos realmente capturados no teste.',
   'report.noObservedPlatform': 'Nenhuma plataforma observada',
   'report.noPlatformEvents': 'Nenhuma requisição de plataforma foi capturada no teste.',
   'report.noRichEvent': 'Nenhum evento com parâmetros ricos foi observado.',

@@ -5,7 +5,8 @@ export const PT_BR_REVIEW_CARDS = {
   'binding.actionError': 'Decisão não confirmada. Atualize antes de tentar de novo.',
   'binding.after': 'Proposto',
   'binding.applyAction': 'Aplicar no workspace (sem publicar)',
-  'binding.applyBlocked': 'Aplicação bloqueada antes de enviar as alterações. O workspace selecionado precisa ser um workspace CVN limpo e igual à versão publicada. Peça uma nova revisão depois de corrigir a condição.',
+  'binding.applyBlocked':
+    'Aplicação bloqueada antes de enviar as alterações. O workspace selecionado precisa ser um workspace CVN limpo e igual à versão publicada. Peça uma nova revisão depois de corrigir a condição.',
   'binding.applyHint': 'Aprovação e aplicação são separadas. Só os campos aprovados são alterados em um workspace CVN limpo; nada é publicado automaticamente.',
   'binding.applyNeedsReview': 'A operação pode ter sido parcial. Confira o estado antes de qualquer nova alteração; nada foi publicado automaticamente.',
   'binding.applyRunning': 'Aplicação em andamento ou interrompida. Atualize o estado; não repita as alterações manualmente.',
@@ -30,24 +31,34 @@ export const PT_BR_REVIEW_CARDS = {
   'binding.preview.compiled': 'Candidato compilado e conferido naquele momento. O comportamento no navegador não foi verificado.',
   'binding.preview.error': 'Não foi possível confirmar o resultado. Atualize o status antes de tentar novamente.',
   'binding.preview.hint': 'Confere e compila o workspace sem publicar. Edições simultâneas podem bloquear a validação; não inicia navegação no site.',
-  'binding.preview.limit': 'Este é um registro histórico, não um monitoramento de edições posteriores. A compilação não comprova disparo, valores enviados nem recebimento pela plataforma. O app ainda não captura automaticamente este teste pós-aplicação.',
+  'binding.preview.limit':
+    'Este é um registro histórico, não um monitoramento de edições posteriores. A compilação não comprova disparo, valores enviados nem recebimento pela plataforma. O app ainda não captura automaticamente este teste pós-aplicação.',
   'binding.preview.needs_review': 'Resultado não confirmado. Aguarde 15 minutos e use a verificação somente leitura. Não repita as alterações.',
   'binding.preview.next': 'Próxima evidência: dois pedidos no Preview',
   'binding.preview.open': 'Abrir workspace para testar',
-  'binding.preview.orders': 'No GTM Preview, faça dois pedidos de teste com IDs e valores diferentes, sem cobranças reais, e confira se a tag envia os valores de cada pedido.',
+  'binding.preview.orders':
+    'No GTM Preview, faça dois pedidos de teste com IDs e valores diferentes, sem cobranças reais, e confira se a tag envia os valores de cada pedido.',
   'binding.preview.prepare': 'Preparar Preview — sem publicar',
   'binding.preview.preparing': 'A preparação está em andamento ou foi interrompida. Não repita a operação; confira o status.',
   'binding.preview.title': 'Teste da versão candidata',
   'binding.preview.working': 'Conferindo o workspace e preparando o candidato. Isso pode levar alguns minutos.',
-  'binding.reason.ambiguous_source': 'Mais de uma fonte pode fornecer este campo de compra. Esclareça qual corresponde à regra de negócio do pedido. Valores de exemplo iguais ou nomes parecidos não bastam para escolher.',
-  'binding.reason.capture_scope': 'A captura não pôde ser totalmente vinculada ao site e ao GTM selecionados. Confira a página de teste e o container antes de pedir uma nova revisão.',
-  'binding.reason.changed_snapshot': 'A configuração do GTM mudou durante a revisão. Leia a configuração atual e inicie uma nova revisão; não reutilize a proposta nem a captura antigas.',
-  'binding.reason.conflicting_bindings': 'Tags de compra existentes vinculam o mesmo campo a fontes diferentes. Confirme qual fonte corresponde à regra de negócio do pedido antes de alterar; repetir o mesmo teste não resolve este conflito.',
-  'binding.reason.equivalent_variables': 'Várias variáveis do GTM se referem à mesma fonte observada. Revise qual vínculo deve ser preservado; o CVN não exclui variáveis nem escolhe uma pelo nome.',
-  'binding.reason.insufficient_orders': 'A captura não continha duas ocorrências de compra no escopo esperado. Peça uma nova revisão e capture dois pedidos de teste distintos sem cobranças reais.',
+  'binding.reason.ambiguous_source':
+    'Mais de uma fonte pode fornecer este campo de compra. Esclareça qual corresponde à regra de negócio do pedido. Valores de exemplo iguais ou nomes parecidos não bastam para escolher.',
+  'binding.reason.capture_scope':
+    'A captura não pôde ser totalmente vinculada ao site e ao GTM selecionados. Confira a página de teste e o container antes de pedir uma nova revisão.',
+  'binding.reason.changed_snapshot':
+    'A configuração do GTM mudou durante a revisão. Leia a configuração atual e inicie uma nova revisão; não reutilize a proposta nem a captura antigas.',
+  'binding.reason.conflicting_bindings':
+    'Tags de compra existentes vinculam o mesmo campo a fontes diferentes. Confirme qual fonte corresponde à regra de negócio do pedido antes de alterar; repetir o mesmo teste não resolve este conflito.',
+  'binding.reason.equivalent_variables':
+    'Várias variáveis do GTM se referem à mesma fonte observada. Revise qual vínculo deve ser preservado; o CVN não exclui variáveis nem escolhe uma pelo nome.',
+  'binding.reason.insufficient_orders':
+    'A captura não continha duas ocorrências de compra no escopo esperado. Peça uma nova revisão e capture dois pedidos de teste distintos sem cobranças reais.',
   'binding.reason.stale_capture': 'A captura está fora da janela de tempo desta revisão. Peça uma nova revisão antes de repetir os dois pedidos de teste.',
-  'binding.reason.unconfirmed_source': 'Nenhuma fonte no nível do pedido foi confirmada para este campo. Confira como o site o fornece e como as tags o referenciam; repetir a mesma captura não basta.',
-  'binding.reason.unsupported_evidence': 'Esta evidência está fora dos limites da correção suportada. Revise o alvo e a configuração antes de tentar de novo; este resultado não autoriza nenhuma operação alternativa.',
+  'binding.reason.unconfirmed_source':
+    'Nenhuma fonte no nível do pedido foi confirmada para este campo. Confira como o site o fornece e como as tags o referenciam; repetir a mesma captura não basta.',
+  'binding.reason.unsupported_evidence':
+    'Esta evidência está fora dos limites da correção suportada. Revise o alvo e a configuração antes de tentar de novo; este resultado não autoriza nenhuma operação alternativa.',
   'binding.reconcile': 'Conferir o estado do workspace (somente leitura)',
   'binding.runtime.attempt': 'Tentativa',
   'binding.runtime.attemptLimit': 'O limite de tentativas deste plano foi atingido. Não reaplique a tag para contornar o limite.',
@@ -58,7 +69,8 @@ export const PT_BR_REVIEW_CARDS = {
   'binding.runtime.error': 'Não foi possível confirmar a operação. Atualize o resultado antes de outra ação.',
   'binding.runtime.expired': 'Prazo do teste atingido. Cancele para liberar a sessão se for preciso.',
   'binding.runtime.finish': 'Finalizar e comparar',
-  'binding.runtime.hint': 'Abra uma página de teste e gere dois pedidos com IDs e valores diferentes, sem cobranças reais. Encerre a coleta depois do envio. Limite: 10 minutos; usa um scan do plano.',
+  'binding.runtime.hint':
+    'Abra uma página de teste e gere dois pedidos com IDs e valores diferentes, sem cobranças reais. Encerre a coleta depois do envio. Limite: 10 minutos; usa um scan do plano.',
   'binding.runtime.history': 'Histórico de tentativas',
   'binding.runtime.inconclusive': 'Inconclusivo. Veja os detalhes; não considere o tracking verificado.',
   'binding.runtime.limit': 'O teste só observa este navegador. Ele não comprova que as plataformas receberam ou processaram os pedidos.',
@@ -76,8 +88,10 @@ export const PT_BR_REVIEW_CARDS = {
   'binding.title': 'Revisar campos da compra',
   'binding.twoOrders': 'Capture dois pedidos de teste diferentes. Não faça pedidos pagos só para este teste.',
   'binding.value': 'Valor do pedido',
-  'binding.workspaceBlocked': 'Nenhum workspace seguro foi encontrado: há trabalho pendente ou mais de um destino possível. Preserve suas alterações e peça uma revisão do container.',
-  'binding.workspaceConsent': 'Ao confirmar, você permite preparar um espaço protegido do GTM para esta correção e iniciar o teste. As alterações nas tags exigem sua aprovação depois.',
+  'binding.workspaceBlocked':
+    'Nenhum workspace seguro foi encontrado: há trabalho pendente ou mais de um destino possível. Preserve suas alterações e peça uma revisão do container.',
+  'binding.workspaceConsent':
+    'Ao confirmar, você permite preparar um espaço protegido do GTM para esta correção e iniciar o teste. As alterações nas tags exigem sua aprovação depois.',
   'binding.workspacePreparing': 'Preparando o espaço protegido e o teste…',
   'binding.workspaceRejected': 'O Google recusou preparar o workspace. Cancele esta revisão e confira antes sua permissão de edição e o limite de workspaces.',
   'binding.workspaceUnconfirmed': 'A preparação ainda não foi confirmada. Confirme de novo para conferir o estado sem repetir a criação. Nada foi publicado.',
@@ -94,14 +108,16 @@ export const PT_BR_REVIEW_CARDS = {
   'duplicate.confirmApply': 'Confirmo pausar só a tag mostrada na proposta, sem publicar.',
   'duplicate.evidence': 'Evidências correspondentes coletadas. Nenhuma tag foi pausada.',
   'duplicate.keep': 'Qual tag deve ser preservada?',
-  'duplicate.limits': 'Piloto: duas compras de teste em uma página, parâmetros escalares e entrega direta ao Google. Captura, aprovação e aplicação são ações separadas; nada é publicado automaticamente.',
+  'duplicate.limits':
+    'Piloto: duas compras de teste em uma página, parâmetros escalares e entrega direta ao Google. Captura, aprovação e aplicação são ações separadas; nada é publicado automaticamente.',
   'duplicate.pauseProposal': 'Tag proposta para pausar',
   'duplicate.preparePlan': 'Preparar proposta de pausa',
   'duplicate.ready': 'Preview pronto. Abra o teste e conclua dois pedidos de teste distintos sem cobranças reais.',
   'duplicate.reconcile': 'Conferir Preview incerto',
   'duplicate.title': 'Revisar tags GA4 duplicadas',
   'duplicate.verificationConfirm': 'Autorizo compilar o Preview pós-pausa, sem publicar nem reaplicar tags.',
-  'duplicate.verificationLimits': 'A verificação compila o Preview depois da pausa; ela não publica, não reaplica tags nem comprova que as plataformas receberam os eventos.',
+  'duplicate.verificationLimits':
+    'A verificação compila o Preview depois da pausa; ela não publica, não reaplica tags nem comprova que as plataformas receberam os eventos.',
   'duplicate.verificationMatched': 'A tag preservada foi executada e um registro de saída foi observado por pedido testado. O workspace foi conferido de novo.',
   'duplicate.verificationTitle': 'Verificar depois de pausar',
   'duplicate.waiting': 'Revisão pendente ou Preview sendo conferido. Sem publicação automática.',
@@ -109,11 +125,13 @@ export const PT_BR_REVIEW_CARDS = {
   'implementationReview.applied': 'As adições foram conferidas no workspace. Ainda é preciso verificar no Preview e no navegador; nada foi publicado.',
   'implementationReview.blocked': 'Este caso exige revisão. O tracking existente não foi substituído.',
   'implementationReview.confirm': 'Confirmo este evento e destino. Vou capturar duas ocorrências distintas sem cobrança real.',
-  'implementationReview.limits': 'Piloto: destino GA4 existente e consentimento CVN Web. Captura, aprovação e aplicação são separadas. Nada é publicado automaticamente.',
+  'implementationReview.limits':
+    'Piloto: destino GA4 existente e consentimento CVN Web. Captura, aprovação e aplicação são separadas. Nada é publicado automaticamente.',
   'implementationReview.title': 'Implementação GA4 observada',
   'implementationReview.variables': 'Estes são caminhos dinâmicos do dataLayer, não valores de teste fixos.',
   'investigation.actionError': 'Ação não confirmada. Atualize o estado antes de tentar novamente.',
-  'investigation.readOnly': 'A investigação usa ferramentas somente leitura. Aplicar alterações exige uma confirmação separada; nada é publicado automaticamente.',
+  'investigation.readOnly':
+    'A investigação usa ferramentas somente leitura. Aplicar alterações exige uma confirmação separada; nada é publicado automaticamente.',
   'investigation.resume': 'Retomar',
   'investigation.status.blocked': 'Limite da investigação atingido',
   'investigation.status.cancelled': 'Investigação cancelada',
@@ -124,7 +142,8 @@ export const PT_BR_REVIEW_CARDS = {
   'investigation.status.ready': 'Pronto para investigar',
   'investigation.status.waiting_input': 'Aguardando sua próxima ação',
   'investigation.statusError': 'Não foi possível atualizar esta investigação.',
-  'trigger.applied': 'Vínculo atualizado e conferido no workspace, não publicado. O Preview ainda precisa de um gesto de compra, um gesto sem compra e a verificação de outras tags que usam o trigger antigo.',
+  'trigger.applied':
+    'Vínculo atualizado e conferido no workspace, não publicado. O Preview ainda precisa de um gesto de compra, um gesto sem compra e a verificação de outras tags que usam o trigger antigo.',
   'trigger.blocked': 'As evidências foram insuficientes ou conflitantes. Cancele e peça uma nova revisão.',
   'trigger.retry': 'O teste não trouxe evidências claras. Faça o teste de novo ou cancele a revisão.',
   'trigger.clickDefault': 'o clique escolhido acontece',
@@ -145,7 +164,8 @@ export const PT_BR_REVIEW_CARDS = {
   'trigger.pageUrl': 'a URL contém "{url}"',
   'trigger.positive': 'Conclua dois pedidos de teste diferentes, sem cobranças reais.',
   'trigger.proposal': 'Proposta de vínculo do trigger',
-  'trigger.proposalLimits': 'Só o vínculo de trigger desta tag muda. Triggers existentes, outras tags e configurações de consentimento são preservados. A aprovação não aplica nem publica; a verificação em execução continua pendente.',
+  'trigger.proposalLimits':
+    'Só o vínculo de trigger desta tag muda. Triggers existentes, outras tags e configurações de consentimento são preservados. A aprovação não aplica nem publica; a verificação em execução continua pendente.',
   'trigger.ready': 'Evidências coletadas. A aplicação desta correção ainda não está disponível; nenhuma tag foi alterada.',
   'trigger.startNegative': 'Iniciar teste sem compra',
   'trigger.startPositive': 'Iniciar teste de compra',

@@ -61,7 +61,8 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.dnsCorrect': 'Corrigir domínio',
   'serverSide.dnsCorrectCancel': 'Cancelar',
   'serverSide.dnsCorrectConfirm': 'Verificar DNS e salvar',
-  'serverSide.dnsCorrectHelp': 'Mantenha o identificador antes do primeiro ponto e o destino do CNAME. O registro DNS já precisa existir no novo domínio. As configurações de hospedagem e do GTM são preservadas; o HTTPS será verificado de novo.',
+  'serverSide.dnsCorrectHelp':
+    'Mantenha o identificador antes do primeiro ponto e o destino do CNAME. O registro DNS já precisa existir no novo domínio. As configurações de hospedagem e do GTM são preservadas; o HTTPS será verificado de novo.',
   'serverSide.dnsCorrectLabel': 'Endereço do servidor corrigido',
   'serverSide.dnsCorrectedNotice': 'Endereço atualizado. Aguarde o HTTPS ficar pronto e verifique o DNS novamente.',
   'serverSide.dnsCreate': 'Criar domínio',
@@ -88,11 +89,13 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.dnsPublicDomainHelp': 'localhost e endereços IP funcionam para testes locais, mas não recebem registros DNS públicos do CVN.',
   'serverSide.dnsPublicDomainRequired': 'Use uma URL pública do site para criar o domínio server-side.',
   'serverSide.dnsRecords': 'Registros DNS',
-  'serverSide.dnsRecordsDescription': 'Crie cada registro abaixo exatamente como mostrado e mantenha o proxy desativado, a menos que seu provedor de DNS exija o contrário.',
+  'serverSide.dnsRecordsDescription':
+    'Crie cada registro abaixo exatamente como mostrado e mantenha o proxy desativado, a menos que seu provedor de DNS exija o contrário.',
   'serverSide.dnsRecordsPending': 'O CVN ainda não retornou os registros DNS.',
   'serverSide.dnsRefresh': 'Atualizar',
   'serverSide.dnsRefreshing': 'Atualizando...',
-  'serverSide.dnsRemovalRequired': 'Remova o registro DNS antigo no seu provedor. Quando ele sumir publicamente, o CVN pode confirmar o controle e oferecer a mudança do domínio.',
+  'serverSide.dnsRemovalRequired':
+    'Remova o registro DNS antigo no seu provedor. Quando ele sumir publicamente, o CVN pode confirmar o controle e oferecer a mudança do domínio.',
   'serverSide.dnsRevalidateError': 'Não foi possível solicitar uma nova verificação de DNS.',
   'serverSide.dnsStatus': 'Status do DNS',
   'serverSide.dnsStatus.not_configured': 'Não configurado',
@@ -114,11 +117,13 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.domain_correction_slug': 'Mantenha sem alteração o identificador antes do primeiro ponto.',
   'serverSide.domain_correction_stale': 'O endereço do servidor mudou nesse meio-tempo. Atualize o setup antes de corrigi-lo.',
   'serverSide.error.containerCreateRequiresAccountAdmin': 'Criar um container Server exige acesso de administrador à conta GTM.',
-  'serverSide.error.defaultWorkspaceMergeConflict': 'O Default Workspace do container Web está em conflito com a versão mais recente. Resolva o conflito no GTM e tente novamente.',
+  'serverSide.error.defaultWorkspaceMergeConflict':
+    'O Default Workspace do container Web está em conflito com a versão mais recente. Resolva o conflito no GTM e tente novamente.',
   'serverSide.error.defaultWorkspaceMissing': 'O container Web não tem Default Workspace.',
   'serverSide.error.defaultWorkspaceSyncFailed': 'Não foi possível atualizar o Default Workspace para a versão mais recente do container Web.',
   'serverSide.error.platformTagsMissing': 'O GTM Web tem tags ativas, mas nenhuma delas pode ser enviada via server-side.',
-  'serverSide.error.publishRequiresContainerPublish': 'Seu usuário pode editar este container, mas não pode publicá-lo. Peça a alguém com permissão de Publicar.',
+  'serverSide.error.publishRequiresContainerPublish':
+    'Seu usuário pode editar este container, mas não pode publicá-lo. Peça a alguém com permissão de Publicar.',
   'serverSide.error.requestedPlatformsMissing': 'Algumas plataformas selecionadas ainda não têm tag ativa no GTM Web.',
   'serverSide.error.webWorkspaceEmpty': 'O GTM Web não tem nenhuma tag ativa que o server-side possa usar.',
   'serverSide.existingDescription': 'Só aparecem containers de uso Server.',
@@ -261,7 +266,8 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.requestTimeout': 'A solicitação demorou mais que o esperado. Tente novamente em alguns segundos.',
   'serverSide.resetButton': 'Resetar server-side',
   'serverSide.resetConfirm': 'Resetar GTM Server',
-  'serverSide.resetConfirmDescription': 'O CVN vai remover as tags, triggers, clients, transformações, variáveis, templates e pastas do workspace do GTM Server. Nada é publicado até você confirmar a publicação.',
+  'serverSide.resetConfirmDescription':
+    'O CVN vai remover as tags, triggers, clients, transformações, variáveis, templates e pastas do workspace do GTM Server. Nada é publicado até você confirmar a publicação.',
   'serverSide.resetCountdown': 'Resetar GTM Server ({seconds}s)',
   'serverSide.resetDeleteHosting': 'Sim, excluir o CVN',
   'serverSide.resetDeletedCount': '{count} recursos removidos',
@@ -272,7 +278,8 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.resetDnsChecking': 'Verificando o DNS público...',
   'serverSide.resetDnsNotConfigured': 'Este setup não tem registros DNS para remover.',
   'serverSide.resetDnsRemoved': 'Removi estes registros DNS',
-  'serverSide.resetDnsStillActive': 'Pelo menos um registro DNS server-side esperado ainda está público. Remova-o e aguarde a propagação antes de tentar novamente.',
+  'serverSide.resetDnsStillActive':
+    'Pelo menos um registro DNS server-side esperado ainda está público. Remova-o e aguarde a propagação antes de tentar novamente.',
   'serverSide.resetDnsTitle': 'Remova os registros DNS server-side',
   'serverSide.resetDone': 'Reset server-side concluído.',
   'serverSide.resetError': 'Não foi possível limpar o workspace do GTM Server.',
@@ -299,7 +306,8 @@ export const PT_BR_SERVER_SIDE = {
   'serverSide.resetResourceRunning': 'Removendo...',
   'serverSide.resetRunning': 'Limpando o workspace do GTM Server',
   'serverSide.resetTitle': 'Resetar o setup server-side',
-  'serverSide.resetWebPreserved': 'No GTM Web, só o server_container_url deste setup é removido. Tags, todos os outros parâmetros e as alterações do usuário são preservados.',
+  'serverSide.resetWebPreserved':
+    'No GTM Web, só o server_container_url deste setup é removido. Tags, todos os outros parâmetros e as alterações do usuário são preservados.',
   'serverSide.selectGtm': 'Selecione primeiro uma conta, um container e um workspace GTM.',
   'serverSide.siteUrlLabel': 'Site do server-side',
   'serverSide.siteUrlPlaceholder': 'URL do site (https://...)',

@@ -93,7 +93,8 @@ export const PT_BR_SHELL = {
   'profile.saveError': 'Erro ao salvar o perfil.',
   'profile.switchAccount': 'Trocar de conta',
   'profile.switchAccountDescription': 'Escolha outra conta Google salva com segurança neste dispositivo.',
-  'profile.switchAccountDescriptionUntilClose': 'Escolha outra conta Google. Este dispositivo não tem chaveiro, então as contas ficam guardadas só até o app fechar.',
+  'profile.switchAccountDescriptionUntilClose':
+    'Escolha outra conta Google. Este dispositivo não tem chaveiro, então as contas ficam guardadas só até o app fechar.',
   'profile.switchAction': 'Trocar',
   'profile.switchingAccount': 'Trocando...',
   'profile.username': 'Nome de usuário',
@@ -101,6 +102,7 @@ export const PT_BR_SHELL = {
   'stepper.needHelp': 'Precisa de ajuda?',
   'stepper.steps': 'Passos da implementação',
   'login.linkFailed': 'Não foi possível concluir a entrada: o link chegou tarde demais ou já foi usado. Entre novamente.',
-  'login.linkStale': 'Esse link de entrada não mudou nada: ele já foi usado ou pertence a uma entrada anterior. Use o link da sua entrada mais recente ou entre novamente.',
+  'login.linkStale':
+    'Esse link de entrada não mudou nada: ele já foi usado ou pertence a uma entrada anterior. Use o link da sua entrada mais recente ou entre novamente.',
   'login.linkInvalid': 'Esse link de entrada está incompleto: o código falta ou está cortado. Abra o link inteiro na página de entrada ou entre novamente.',
 } satisfies Record<keyof typeof SHELL_TEXTS, string>;

@@ -49,8 +49,10 @@ export const PT_BR_SUPPORT = {
   'support.deleteDescription': 'Esta conversa vai sair do histórico local de suporte. Esta ação não altera o GTM.',
   'support.deleteTitle': 'Excluir conversa?',
   'support.empty': 'Ainda não há mensagens. Explique o problema e o contexto do tracking.',
-  'support.greetingSelected': 'Oi {name}, sou o Agente de Suporte CVN. Me conta o que está acontecendo: plataforma, evento/métrica afetado e onde você viu o problema. Se precisar de evidência real, vou pedir um teste guiado.',
-  'support.greetingSelectedNoName': 'Oi, sou o Agente de Suporte CVN. Me conta o que está acontecendo: plataforma, evento/métrica afetado e onde você viu o problema. Se precisar de evidência real, vou pedir um teste guiado.',
+  'support.greetingSelected':
+    'Oi {name}, sou o Agente de Suporte CVN. Me conta o que está acontecendo: plataforma, evento/métrica afetado e onde você viu o problema. Se precisar de evidência real, vou pedir um teste guiado.',
+  'support.greetingSelectedNoName':
+    'Oi, sou o Agente de Suporte CVN. Me conta o que está acontecendo: plataforma, evento/métrica afetado e onde você viu o problema. Se precisar de evidência real, vou pedir um teste guiado.',
   'support.greetingUnselected': 'Oi {name}, sou o Agente de Suporte CVN. Primeiro escolha o GTM que vamos analisar e depois me conta o que está acontecendo.',
   'support.greetingUnselectedNoName': 'Oi, sou o Agente de Suporte CVN. Primeiro escolha o GTM que vamos analisar e depois me conta o que está acontecendo.',
   'support.gtmOperation': 'Operação no GTM',
@@ -97,6 +99,7 @@ export const PT_BR_SUPPORT = {
   'support.openAttachment': 'Abrir imagem',
   'support.quickStartEntry': 'Início rápido',
   'support.storageFull': 'Não foi possível salvar as conversas neste computador porque o armazenamento está cheio. Elas ficam abertas até o app fechar.',
-  'support.storageScansDropped': 'O armazenamento está cheio: resultados antigos de testes guiados foram removidos das conversas salvas para manter as mensagens.',
+  'support.storageScansDropped':
+    'O armazenamento está cheio: resultados antigos de testes guiados foram removidos das conversas salvas para manter as mensagens.',
   'support.you': 'Você',
 } satisfies Record<keyof typeof SUPPORT_TEXTS, string>;

@@ -44,7 +44,8 @@ export const dupPlan = (over: Record<string, unknown> = {}) => ({
 });
 
 /** A review whose evidence is in, keeping the first tag. */
-export const evidenceReview = (over: Record<string, unknown> = {}) => dupReview({ status: 'evidence_ready', keep_ref: KEEP_REF, capture_id: DUP_CAPTURE_ID, observed_gestures: 2, ...over });
+export const evidenceReview = (over: Record<string, unknown> = {}) =>
+  dupReview({ status: 'evidence_ready', keep_ref: KEEP_REF, capture_id: DUP_CAPTURE_ID, observed_gestures: 2, ...over });
 
 export const dupExecution = (over: Record<string, unknown> = {}) => ({
   plan_id: DUP_PLAN_ID,

@@ -6,7 +6,20 @@ import { BUILT_IN_TRIGGERS, type WorkspacePlan } from '../planned';
 import { referencesIn } from '../variables';
 
 const PARAMETER_TYPES = new Set(['template', 'integer', 'boolean', 'list', 'map', 'triggerReference', 'tagReference']);
-const TRIGGER_TYPES = new Set(['pageview', 'domReady', 'windowLoaded', 'customEvent', 'click', 'linkClick', 'formSubmission', 'timer', 'scrollDepth', 'historyChange', 'elementVisibility', 'triggerGroup']);
+const TRIGGER_TYPES = new Set([
+  'pageview',
+  'domReady',
+  'windowLoaded',
+  'customEvent',
+  'click',
+  'linkClick',
+  'formSubmission',
+  'timer',
+  'scrollDepth',
+  'historyChange',
+  'elementVisibility',
+  'triggerGroup',
+]);
 const BUILT_IN_IDS = new Set<string>(Object.values(BUILT_IN_TRIGGERS));
 
 function walk(value: unknown, visit: (record: Record<string, unknown>) => void): void {
@@ -34,7 +47,8 @@ export function planProblems(plan: WorkspacePlan, extraVariables: readonly strin
     if ('type' in record && ('key' in record || 'value' in record || 'list' in record || 'map' in record) && !PARAMETER_TYPES.has(String(record.type))) {
       problems.push(`parameter ${String(record.key)} has type ${String(record.type)}`);
     }
-    if (typeof record.value === 'string') for (const name of referencesIn(record.value)) if (!variables.has(name)) problems.push(`unknown variable {{${name}}}`);
+    if (typeof record.value === 'string')
+      for (const name of referencesIn(record.value)) if (!variables.has(name)) problems.push(`unknown variable {{${name}}}`);
   });
   return problems;
 }

@@ -18,7 +18,9 @@ export async function workspaceProblems(api: GtmApi, workspacePath: string): Pro
 /** A workspace of the demo world by its id, as a user reads it through Google's client. */
 export function demoWorkspace(app: FastifyInstance, username: string, workspaceId: string) {
   const scope = app.backend.db
-    .prepare('SELECT c.account_id AS accountId, w.container_id AS containerId FROM gtm_workspaces w JOIN gtm_containers c ON c.container_id = w.container_id WHERE w.workspace_id = ?')
+    .prepare(
+      'SELECT c.account_id AS accountId, w.container_id AS containerId FROM gtm_workspaces w JOIN gtm_containers c ON c.container_id = w.container_id WHERE w.workspace_id = ?',
+    )
     .get(workspaceId) as { accountId: string; containerId: string };
   const gtm = gtmClientOf(app, username);
   const path = workspacePath(scope.accountId, scope.containerId, workspaceId);
