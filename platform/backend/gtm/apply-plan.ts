@@ -9,6 +9,7 @@ import { BOOKKEEPING_PARAMETERS } from '../../../contracts/blueprint';
 import type { ApplyEventWire, ApplyIssue, ApplyRequest } from '../../../contracts/gtm-apply';
 import { GOOGLE_ADS_CONVERSION_PARAMETERS, platformEvent, type PixelPlatform } from '../../../contracts/platform-events';
 import { CONSENT_UPDATE_TRIGGER, planConsentUpdateTrigger } from '../consent/consent-plan';
+import { destinationSuffixes, keepingHold, neededConsent } from './plan/existing-tags';
 import { boolean, map, list, template } from './plan/parameters';
 import { BUILT_IN_TRIGGERS, emptyPlan, planBuilder, type PlanBuilder, type Tag, type WorkspacePlan } from './plan/planned';
 import { pixelBaseHtml, pixelEventHtml } from './plan/pixel-tags';
@@ -62,13 +63,7 @@ function consentSettings(request: ApplyRequest, need: ConsentNeed): Tag['consent
   if (request.consent_mode !== 'cvn') return { consentStatus: 'notSet' };
   // Google's tags check analytics and ad storage themselves and run in their denied mode.
   if (need === 'built-in') return { consentStatus: 'notNeeded' };
-  return {
-    consentStatus: 'needed',
-    consentType: list(
-      'consentType',
-      need.map((type) => ({ type: 'template', value: type })),
-    ),
-  };
+  return neededConsent(need);
 }
 
 /** A tag that sends a page view: on every page, or on the consent update when it came later. */
@@ -123,7 +118,11 @@ function planEvents(builder: PlanBuilder, request: ApplyRequest, issues: ApplyIs
   return planned;
 }
 
-export function planApply(request: ApplyRequest): ApplyPlan {
+/**
+ * The plan of a request over the tags the workspace holds (in the named form): each destination id
+ * keeps its own base tag, and no tag it rewrites waits for less consent than before.
+ */
+export function planApply(request: ApplyRequest, existing: readonly Tag[] = []): ApplyPlan {
   const builder = planBuilder(emptyPlan(PRODUCT_FOLDER));
   const issues: ApplyIssue[] = [];
   const events = planEvents(builder, request, issues);
@@ -131,8 +130,12 @@ export function planApply(request: ApplyRequest): ApplyPlan {
   const pageTriggers = pageTagTriggers(request);
   if (request.consent_mode === 'cvn') planConsentUpdateTrigger(builder);
 
-  uniqueIds(request.ga4_measurement_ids ?? []).forEach((id, index) => {
-    const suffix = index === 0 ? '' : ` ${id}`;
+  // The base tag of each destination id, for the event tags that depend on it.
+  const baseOf = new Map<string, string>();
+  const ga4Ids = uniqueIds(request.ga4_measurement_ids ?? []);
+  const ga4Suffixes = destinationSuffixes('CVN - GA4 Base', 'ga4', ga4Ids, existing);
+  for (const id of ga4Ids) {
+    const suffix = ga4Suffixes.get(id)!;
     builder.tag({
       name: `CVN - GA4 Base${suffix}`,
       type: 'googtag',
@@ -142,18 +145,22 @@ export function planApply(request: ApplyRequest): ApplyPlan {
       consentSettings: consentSettings(request, 'built-in'),
     });
     for (const event of events) {
+      const name = `CVN - GA4 - ${event.intent}${suffix}`;
+      baseOf.set(name, `CVN - GA4 Base${suffix}`);
       builder.tag({
-        ...ga4EventTag(`CVN - GA4 - ${event.intent}${suffix}`, id, event.intent, sentParameters(event)),
+        ...ga4EventTag(name, id, event.intent, sentParameters(event)),
         firingTriggerId: [triggerName(event.intent)],
         tagFiringOption: 'oncePerEvent',
         consentSettings: consentSettings(request, 'built-in'),
       });
     }
-  });
+  }
 
   for (const pixel of PIXELS) {
-    uniqueIds(pixel.ids(request)).forEach((id, index) => {
-      const suffix = index === 0 ? '' : ` ${id}`;
+    const ids = uniqueIds(pixel.ids(request));
+    const suffixes = destinationSuffixes(`CVN - ${pixel.label} Base`, pixel.platform, ids, existing);
+    for (const id of ids) {
+      const suffix = suffixes.get(id)!;
       const base = `CVN - ${pixel.label} Base${suffix}`;
       builder.tag({
         name: base,
@@ -166,6 +173,7 @@ export function planApply(request: ApplyRequest): ApplyPlan {
       for (const event of events) {
         const name = platformEvent(pixel.platform, event.intent);
         if (!name) continue;
+        baseOf.set(`CVN - ${pixel.label} - ${event.intent}${suffix}`, base);
         builder.tag({
           name: `CVN - ${pixel.label} - ${event.intent}${suffix}`,
           type: 'html',
@@ -176,7 +184,7 @@ export function planApply(request: ApplyRequest): ApplyPlan {
           consentSettings: consentSettings(request, AD_STORAGE),
         });
       }
-    });
+    }
   }
 
   let conversions = 0;
@@ -241,5 +249,8 @@ export function planApply(request: ApplyRequest): ApplyPlan {
       consentSettings: consentSettings(request, ['ad_storage', 'analytics_storage']),
     });
   }
-  return { plan: builder.plan, issues };
+  const held = new Map(existing.map((t) => [String(t.name ?? ''), t]));
+  const plan = builder.plan;
+  plan.tags = plan.tags.map((t) => keepingHold(t, held.get(String(t.name)), held.get(baseOf.get(String(t.name)) ?? '')));
+  return { plan, issues };
 }

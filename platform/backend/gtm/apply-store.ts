@@ -18,7 +18,7 @@ import {
 import type { ContainerScope } from './gtm-store';
 import { containerAccess, findWorkspace } from './gtm-reads';
 import { planApply } from './apply-plan';
-import { writePlan as writeWorkspacePlan } from './plan/workspace-resources';
+import { readWorkspace, writePlan as writeWorkspacePlan } from './plan/workspace-resources';
 import { workspacePath, type GtmApi } from './api/port';
 
 /** The steps a job reports, with the percent reached when each begins. */
@@ -108,7 +108,7 @@ export function createApplyStore({ db, now, settings }: { db: BackendDatabase; n
   }
 
   async function writePlan(api: GtmApi, path: string, request: ApplyRequest): Promise<ApplyResult> {
-    const { plan, issues } = planApply(request);
+    const { plan, issues } = planApply(request, (await readWorkspace(api, path)).tags);
     return { issues, ...(await writeWorkspacePlan(api, path, plan)), published: false, version_name: '' };
   }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { GTM_COMPILER_ERROR, type ApplyRequest } from '../../../contracts/gtm-apply';
 import { containerPath, workspacePath } from '../gtm/api/port';
 import { gtmClientOf } from '../testing/gtm-client';
-import { workspaceProblems } from '../gtm/plan/testing/written-workspace';
+import { demoWorkspace, workspaceProblems } from '../gtm/plan/testing/written-workspace';
+import type { Tag } from '../gtm/plan/planned';
 import { useTestBackends } from '../testing/backend';
 import { DEMO } from '../testing/demo';
 
@@ -106,11 +107,12 @@ describe('apply job', () => {
       created_variables: 0,
       updated_variables: 0,
     });
+    // Another GA4 id is a destination of its own: its tags are added, the first id's stay as they were.
     const changed = await ana.post('/gtm-apply/start', request(ana.userId, { ga4_measurement_id: 'G-AURORA2', ga4_measurement_ids: ['G-AURORA2'] }));
     advance(10_000);
     expect((await ana.get(`/gtm-apply/status?job_id=${changed.json.job_id}`)).json.result).toMatchObject({
-      created_tags: 0,
-      updated_tags: 3,
+      created_tags: 3,
+      updated_tags: 0,
       created_triggers: 0,
     });
     expect(await workspaceProblems(gtm, ws)).toEqual([]);
@@ -136,6 +138,84 @@ describe('apply job', () => {
       (await ana.post('/gtm-apply/start', request(ana.userId, { custom_html_templates: [{ name: 'x', script_base64: 'not base64!', trigger_hint: '' }] })))
         .status,
     ).toBe(400);
+  });
+});
+
+describe('a second setup in the same container', () => {
+  const SHOP = { ga4: 'G-SHOP01', meta: '111222333' };
+  const LEAD = { ga4: 'G-LEAD01', meta: '444555666' };
+  const lead = {
+    events: [{ intent: 'generate_lead', trigger: { type: 'custom_event', event_names: ['form_sent'] }, parameters: {} }],
+  };
+  const destinations = (ga4: string[], meta: string[]) => ({
+    ga4_measurement_id: ga4[0] ?? null,
+    ga4_measurement_ids: ga4,
+    meta_pixel_id: meta[0] ?? null,
+    meta_pixel_ids: meta,
+    google_ads_conversions: [],
+    custom_html_templates: [],
+  });
+  const named = (tags: readonly Tag[], name: string) => tags.find((t) => t.name === name);
+  const idOf = (t: Tag | undefined) => t?.parameter?.find((p) => p.key === 'tagId' || p.key === 'html')?.value ?? '';
+
+  // First a shop setup under CVN consent, then a lead setup that leaves consent to the site.
+  it.each([
+    {
+      case: 'the same ids: the same base tags, unchanged and still held',
+      second: destinations([SHOP.ga4], [SHOP.meta]),
+      bases: { 'CVN - GA4 Base': SHOP.ga4, 'CVN - Meta Base': SHOP.meta },
+      leadSetup: { 'CVN - Meta - generate_lead': 'CVN - Meta Base' },
+      updatedTags: 0,
+    },
+    {
+      case: 'other ids: base tags of their own, each event on its own base',
+      second: destinations([LEAD.ga4], [LEAD.meta]),
+      bases: {
+        'CVN - GA4 Base': SHOP.ga4,
+        'CVN - Meta Base': SHOP.meta,
+        [`CVN - GA4 Base ${LEAD.ga4}`]: LEAD.ga4,
+        [`CVN - Meta Base ${LEAD.meta}`]: LEAD.meta,
+      },
+      leadSetup: { [`CVN - Meta - generate_lead ${LEAD.meta}`]: `CVN - Meta Base ${LEAD.meta}` },
+      updatedTags: 0,
+    },
+    {
+      case: "a new id listed first: the old-named tag stays the shop id's, no second page view for it",
+      second: destinations([LEAD.ga4, SHOP.ga4], [LEAD.meta, SHOP.meta]),
+      bases: {
+        'CVN - GA4 Base': SHOP.ga4,
+        'CVN - Meta Base': SHOP.meta,
+        [`CVN - GA4 Base ${LEAD.ga4}`]: LEAD.ga4,
+        [`CVN - Meta Base ${LEAD.meta}`]: LEAD.meta,
+      },
+      leadSetup: { [`CVN - Meta - generate_lead ${LEAD.meta}`]: `CVN - Meta Base ${LEAD.meta}`, 'CVN - Meta - generate_lead': 'CVN - Meta Base' },
+      updatedTags: 0,
+    },
+  ])('$case', async ({ second, bases, leadSetup, updatedTags }) => {
+    const { app, ana } = world(0);
+    const apply = async (body: ApplyRequest) => {
+      const { job_id } = (await ana.post('/gtm-apply/start', body)).json;
+      return (await ana.get(`/gtm-apply/status?job_id=${job_id}`)).json.result;
+    };
+    await apply(request(ana.userId, { consent_mode: 'cvn', ...destinations([SHOP.ga4], [SHOP.meta]) }));
+    const ws = demoWorkspace(app, DEMO.users.ana, WEB.workspace_id);
+    const before = (await ws.read()).tags;
+
+    const result = await apply(request(ana.userId, { implementation_type: 'lead', ...second, blueprint: lead, blueprint_full: lead }));
+    expect(result.updated_tags).toBe(updatedTags);
+    const after = (await ws.read()).tags;
+    // The shop's tags read exactly as the shop setup wrote them.
+    for (const t of before) expect(named(after, t.name!)).toEqual(t);
+    const baseTags = after.filter((t) => /^CVN - (GA4|Meta) Base/.test(t.name ?? ''));
+    expect(baseTags.map((t) => t.name).sort()).toEqual(Object.keys(bases).sort());
+    for (const [name, id] of Object.entries(bases)) expect(idOf(named(after, name))).toContain(id);
+    for (const [name, base] of Object.entries(leadSetup)) expect(named(after, name)?.setupTag).toEqual([{ tagName: base, stopOnSetupFailure: true }]);
+    // Every tag of the shop pixel, the lead's events on it too, still waits for ad storage, whatever the lead setup asked.
+    const shopPixel = after.filter((t) => t.type === 'html' && idOf(t).includes(`"${SHOP.meta}"`));
+    expect(shopPixel.length).toBeGreaterThan(1);
+    for (const t of shopPixel) expect([t.name, t.consentSettings?.consentStatus]).toEqual([t.name, 'needed']);
+    expect(named(after, 'CVN - Meta Base')?.firingTriggerId).toContain('CVN - Consent Update');
+    expect(await ws.problems()).toEqual([]);
   });
 });
 

@@ -89,6 +89,12 @@ const PIXELS: readonly { platform: string; init: RegExp; event: RegExp; fallback
     event: /pintrk\(\s*['"]track['"]\s*,\s*['"]([^'"]{1,64})['"]/,
     fallback: 'pagevisit',
   },
+  {
+    platform: 'snapchat',
+    init: /snaptr\(\s*['"]init['"]\s*,\s*['"]([0-9A-Fa-f-]{8,40})['"]/g,
+    event: /snaptr\(\s*['"]track['"]\s*,\s*['"]([^'"]{1,64})['"]/,
+    fallback: 'PAGE_VIEW',
+  },
 ];
 const PIXEL_EVENTS = PIXELS.map((pixel) => ({ platform: pixel.platform, event: pixel.event }));
 
