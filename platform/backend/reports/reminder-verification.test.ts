@@ -153,6 +153,22 @@ describe('verification reminders', () => {
     expect(report.executive_summary.events_ok).toBe(2);
     // The report names the version it was checked against; when it went live GTM's API does not say.
     expect(report.implementation).toMatchObject({ version_name: published.name, published_at: null });
+
+    // Where the product's own publish recorded the version, its time is the one the report gives; a
+    // publish of another version through the product says nothing of this one.
+    const scanByHand = async () => {
+      const id = (await ana.post('/implementation-reminders/manual', base)).json.id;
+      return (await ana.post(`/implementation-reminders/${id}/verification`, { scan_result: scan })).json.report.implementation;
+    };
+    const other = (await ana.post('/implementation-reminders', reminderBody(ana.userId))).json.id;
+    await ana.post(`/implementation-reminders/${other}/published`, { version_name: 'Another version' });
+    expect((await scanByHand()).published_at).toBeNull();
+    t.advance(HOUR);
+    const publishedAt = new Date(t.now()).toISOString();
+    const own = (await ana.post('/implementation-reminders', reminderBody(ana.userId))).json.id;
+    await ana.post(`/implementation-reminders/${own}/published`, { version_name: published.name });
+    t.advance(HOUR);
+    expect(await scanByHand()).toMatchObject({ version_name: published.name, published_at: publishedAt });
   });
 });
 

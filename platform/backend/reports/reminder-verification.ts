@@ -51,6 +51,18 @@ export function createReminderVerificationStore({
   );
   const recordOf = db.prepare<[string, number], { record: string }>('SELECT record FROM implementation_reminders WHERE id = ? AND user_id = ?');
   const writeRecord = db.prepare('UPDATE implementation_reminders SET record = ? WHERE id = ? AND user_id = ?');
+  const productPublish = db.prepare<[number, string, string, string], { published_at: number }>(
+    `SELECT published_at FROM implementation_reminders
+     WHERE user_id = ? AND account_id = ? AND container_id = ? AND version_name = ? AND published = 1 AND published_at IS NOT NULL
+     ORDER BY published_at DESC LIMIT 1`,
+  );
+
+  /** When the user's own publish through the product made the version live, or null for a version published elsewhere. */
+  function publishedByProduct(userId: number, reminder: ImplementationReminder, versionName: string | null | undefined): string | null {
+    if (!versionName) return null;
+    const row = productPublish.get(userId, reminder.account_id, reminder.container_id, versionName);
+    return row ? iso(row.published_at) : null;
+  }
 
   function stateOf(userId: number, id: string): VerificationState {
     const row = recordOf.get(id, userId);
@@ -135,7 +147,8 @@ export function createReminderVerificationStore({
       const verifiedAt = iso(now());
       // A scan by hand verifies what the container publishes now; an apply's scan what the apply set up.
       // A scan by hand is read against the version live at the time, and its report names it. GTM's API
-      // does not say when a version went live: only a publish of the product's own knows that.
+      // does not say when a version went live: only a publish of the product's own knows that, so the
+      // time is the one recorded when the product published the version of that name.
       const live = isManual(current) ? await liveVersionOf(gtm, current.account_id, current.container_id) : null;
       const destinations = live ? destinationsOfVersion(live) : current.destinations;
       const { report, verified } = buildScanReport({
@@ -145,7 +158,7 @@ export function createReminderVerificationStore({
           account_name: current.account_name,
           container_name: current.container_name,
           version_name: current.version_name ?? live?.name ?? null,
-          published_at: current.published_at,
+          published_at: current.published_at ?? (live ? publishedByProduct(userId, current, live.name) : null),
         },
         destinations,
         expectedEvents: (current.apply_result as { expected_events?: unknown }).expected_events,
