@@ -235,4 +235,33 @@ describe('planApply', () => {
       parameter: [{ key: 'html', value: '<script>window.chat=1</script>' }, { key: 'supportDocumentWrite' }],
     });
   });
+
+  it("finds each platform's base tag in the workspace by the id it sends to, whatever the order of the ids", () => {
+    const first = planApply(request()).plan.tags;
+    const bases = (tags: readonly Tag[]) => tags.filter((t) => / Base/.test(t.name ?? '')).map((t) => t.name);
+    // The same ids again: the same names, nothing new.
+    expect(bases(planApply(request(), first).plan.tags)).toEqual(bases(first));
+    // A new id listed before each old one: the old one keeps the plain name, the new one is named by its id.
+    const again = planApply(
+      request({
+        ga4_measurement_ids: ['G-NEW01', 'G-TEST01'],
+        meta_pixel_ids: ['999888777', '111222333'],
+        tiktok_pixel_ids: ['CNEWPIXEL0001', 'CABCDEFGHIJ123'],
+        pinterest_tag_ids: ['2699999999999', '2612345678901'],
+        snapchat_pixel_ids: ['ffffffff-4e5f-6a7b-8c9d-0e1f2a3b4c5d', '0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d'],
+      }),
+      first,
+    ).plan.tags;
+    expect(bases(again).sort()).toEqual(
+      [
+        ...bases(first),
+        'CVN - GA4 Base G-NEW01',
+        'CVN - Meta Base 999888777',
+        'CVN - TikTok Base CNEWPIXEL0001',
+        'CVN - Pinterest Base 2699999999999',
+        'CVN - Snapchat Base ffffffff-4e5f-6a7b-8c9d-0e1f2a3b4c5d',
+      ].sort(),
+    );
+    for (const t of first) expect(again.find((a) => a.name === t.name)).toEqual(t);
+  });
 });
