@@ -238,7 +238,7 @@ describe.each<{ locale: AppLocale }>([{ locale: 'pt-BR' }, { locale: 'en' }])('i
       const record = page.getByRole('dialog', { name: 'Purchases missing' });
       await record.getByRole('heading', { name: t('demands.chat') }).waitFor();
       await check('task-record');
-      const humanTab = record.getByRole('button', { name: t('human.tab') });
+      const humanTab = record.getByRole('button', { name: t('human.tab'), exact: true });
       await humanTab.waitFor({ timeout: 45_000 });
       await humanTab.click();
       await expect.poll(() => humanTab.getAttribute('aria-pressed')).toBe('true');

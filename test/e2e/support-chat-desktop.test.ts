@@ -98,7 +98,7 @@ describe('support chat on the desktop', () => {
       '- Hipótese B — o acionador escuta outro nome de evento.',
     ]);
     expect(await reply.getByTestId('agent-text').locator('> p').first().textContent()).toBe(
-      'Recebi 2 imagem(ns). Verifiquei o contêiner do GTM para o evento de compra.',
+      'Recebi 2 imagens. Verifiquei o contêiner do GTM para o evento de compra.',
     );
     expect(await page.locator('[data-role="user"]').getByRole('img').count()).toBe(2);
     // The picture opens inside the app, as a modal of its own.
@@ -244,7 +244,7 @@ describe('support chat on the desktop', () => {
       await collector.page.close();
       await page
         .getByTestId('support-messages')
-        .getByText(/^O teste guiado registrou \d+ evento\(s\) do dataLayer/)
+        .getByText(/^O teste guiado registrou (1 evento|\d+ eventos) do dataLayer/)
         .waitFor({ timeout: 60_000 });
       const interaction = local.backend.backend.db.prepare("SELECT status FROM support_interactions WHERE type = 'scan_request'").get() as { status: string };
       expect(interaction.status).toBe('answered');

@@ -122,7 +122,7 @@ describe('a task’s AI conversation', () => {
     expect(await again.getByTestId('demand-chat-empty').count()).toBe(0);
 
     // CVN support with the AI conversation as evidence.
-    const humanTab = again.getByRole('button', { name: en('human.tab') });
+    const humanTab = again.getByRole('button', { name: en('human.tab'), exact: true });
     await humanTab.waitFor({ timeout: 45_000 });
     await humanTab.click();
     await again.getByRole('button', { name: en('human.request') }).click();
@@ -159,7 +159,7 @@ describe('a task’s AI conversation', () => {
     await company.getByText(en('demands.company.chatHint')).waitFor();
 
     // The shared conversation sits behind the AI / CVN support switch.
-    const humanTab = company.getByRole('button', { name: en('human.tab') });
+    const humanTab = company.getByRole('button', { name: en('human.tab'), exact: true });
     await humanTab.waitFor({ timeout: 45_000 });
     await humanTab.click();
     await expect.poll(() => humanTab.getAttribute('aria-pressed')).toBe('true');

@@ -304,7 +304,7 @@ describe('mandatory update', () => {
       label: 'no feed in a development build',
       feedVersion: '99.0.0',
       env: () => ({}),
-      log: '[desktop-update] update feed disabled by invalid URL',
+      log: '[desktop-update] no update feed is set (CVN_UPDATE_FEED_URL), so this run checks for no updates',
       asked: false,
     },
     {
@@ -318,7 +318,7 @@ describe('mandatory update', () => {
     const feed = await startFeed({ version: feedVersion });
     const app = await launch({ CVN_UPDATE_FEED_URL: '', ...env(feed.url) });
     // The line is the updater's last word at start: no window can follow it.
-    await app.waitForOutput(new RegExp(log.replace(/[[\]]/g, '\\$&')));
+    await app.waitForOutput(new RegExp(log.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
     expect(
       app.context
         .pages()

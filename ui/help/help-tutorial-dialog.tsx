@@ -96,12 +96,12 @@ function OpenHelpTutorialDialog(props: HelpTutorialDialogProps) {
           </button>
         </div>
         {/* Focusable, so a slide taller than the window scrolls by keyboard too. */}
-        {/* The slides share one height, so that the step buttons below stay where the pointer is. */}
+        {/* The slides share one height (a flex basis: in this column a height gives way to the content), so that the step buttons below stay where the pointer is. */}
         <div
           tabIndex={0}
           role="region"
           aria-labelledby="help-tutorial-title"
-          className={`min-h-0 flex-1 overflow-y-auto px-6 py-5 ${menu ? '' : 'sm:h-[30rem]'}`}
+          className={`min-h-0 flex-1 overflow-y-auto px-6 py-5 ${menu ? '' : 'sm:basis-[30rem]'}`}
         >
           {menu ? (
             <>

@@ -49,7 +49,9 @@ const STAGE_CLASS = 'm-0 max-h-none w-full max-w-none flex-col items-center over
 const PLACEMENT_CLASS = { center: 'justify-center pb-4', bottom: 'justify-end pb-0' } as const;
 const MODAL_STAGE_CLASS = `${STAGE_CLASS} fixed inset-0 h-full bg-transparent backdrop:bg-slate-900/40 backdrop:backdrop-blur-sm`;
 const BELOW_TITLEBAR_STAGE_CLASS = `${STAGE_CLASS} fixed inset-x-0 bottom-0 top-[var(--cvn-desktop-titlebar-height)] z-[2147483000] h-auto bg-slate-900/40 backdrop-blur-sm`;
-const PANEL_CLASS = 'min-h-0 max-h-full max-w-full overflow-auto outline-none';
+// The panel's cap to the stage (max-height/max-width 100%) is in styles.css, a layer below the
+// utilities, so that a dialog's own max-w-[…] or max-h-[…] class overrides it.
+const PANEL_CLASS = 'min-h-0 overflow-auto outline-none';
 const NOTICE_SLOT_CLASS = 'order-first w-full max-w-96 shrink-0';
 
 /** Makes every child of body inert except the ones kept; answers how to undo it. */

@@ -2,7 +2,7 @@
 // conversation with its message list, action cards, investigation card, activity bubble, guided
 // test and composer, beside the list of saved conversations; the agent's change dialogs open over
 // it. An opened task shows its own conversation here, beside its record (the tasks feature's frame).
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { UiActionRecord } from '../../../contracts/support-agent';
 import type { ImageAsset } from '../../foundation/image-asset';
 import type { BoundTranslate } from '../../i18n/translate';
@@ -116,6 +116,7 @@ export function SupportArea(props: SupportAreaProps) {
   const areaMode = mode === 'area' && !demand;
   const conversationShown = !areaMode && state.activeId !== null;
   const landing = !areaMode && !conversationShown && !props.quickStartOpen;
+  const titleId = useId();
   const listRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   const pinned = useRef(true);
@@ -293,7 +294,9 @@ export function SupportArea(props: SupportAreaProps) {
         {conversationShown && !props.quickStartOpen && (
           <fieldset disabled={demand?.readOnly === true || undefined} className="m-0 flex min-h-0 min-w-0 flex-1 flex-col gap-3 border-0 p-0">
             <header className={demand ? '' : 'pr-12'}>
-              <h1 className="text-lg font-semibold text-slate-900">{t(demand ? 'demands.chat' : 'support.title')}</h1>
+              <h1 id={titleId} className="text-lg font-semibold text-slate-900">
+                {t(demand ? 'demands.chat' : 'support.title')}
+              </h1>
               <p className="text-sm text-slate-600">{t(demand ? 'demands.chatHint' : 'support.subtitle')}</p>
               {props.ragToggle && (
                 <label className="mt-1 flex items-center gap-2 text-xs text-slate-600">
@@ -303,8 +306,12 @@ export function SupportArea(props: SupportAreaProps) {
               )}
             </header>
             {!demand && <p className="rounded-lg bg-sky-50 px-3 py-2 text-xs text-sky-900">{t('support.mainConversation')}</p>}
+            {/* The list scrolls on its own: a Tab stop, so the keyboard can scroll it even when it holds no control. */}
             <div
               ref={listRef}
+              tabIndex={0}
+              role="region"
+              aria-labelledby={titleId}
               data-testid="support-messages"
               className="min-h-0 flex-1 space-y-3 overflow-y-auto pr-1"
               onScroll={() => {
