@@ -44,6 +44,7 @@ const formUrl = (path: string) => forms.url(path).replace('127.0.0.1', 'localhos
 const leadSiteUrl = (path: string) => leadSites.url(path).replace('127.0.0.1', 'localhost');
 
 /** Command lines of the running browsers on the test's DevTools port (the collector's or the calibration's). */
+// The calibration browser's processes end a moment after the run reports; checks wait for it.
 function browserProcesses(): string[] {
   const marker = `--remote-debugging-port=${devtoolsPort}`;
   const found: string[] = [];
@@ -301,7 +302,7 @@ describe('the lead road on the desktop', () => {
     await newEvent('form', 'Orcamento');
     await next();
     await testInCollector(`${new URL(formUrl('/')).host}/constraints`, async () => undefined);
-    expect(browserProcesses()).toEqual([]);
+    await expect.poll(() => browserProcesses()).toEqual([]);
     forms.clear();
 
     const seen = await adjustAutomatically(async () => (await wizard().getByTestId('lead-calibration-status').count()) > 0);
@@ -309,7 +310,7 @@ describe('the lead road on the desktop', () => {
     expect(seen.some((cmdline) => cmdline.includes('--headless'))).toBe(false);
     expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoSaved'));
     expect(forms.submissions()).toHaveLength(1);
-    expect(browserProcesses()).toEqual([]);
+    await expect.poll(() => browserProcesses()).toEqual([]);
 
     // The evidence rows: types, the values the site accepted in the real submission, requirements,
     // warnings; beside them the held probes and the one real submission.
@@ -354,7 +355,7 @@ describe('the lead road on the desktop', () => {
     expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoSaved'));
     await expect.poll(() => overlay.count()).toBe(0);
     expect(forms.submissions()).toHaveLength(1);
-    expect(browserProcesses()).toEqual([]);
+    await expect.poll(() => browserProcesses()).toEqual([]);
     await wizard()
       .getByRole('button', { name: pt('common.save') })
       .click();
@@ -392,7 +393,7 @@ describe('the lead road on the desktop', () => {
     const submissions = (await wizard().getByTestId('calibration-submissions').textContent()) ?? '';
     expect(submissions).toContain(pt('lead.noteRealSubmission', { method: 'POST', url: leadSiteUrl('/api/visitas') }));
     expect(submissions).toMatch(new RegExp(pt('lead.noteHeldRequests', { count: 999 }).replace('999', '\\d+')));
-    expect(browserProcesses()).toEqual([]);
+    await expect.poll(() => browserProcesses()).toEqual([]);
     await wizard()
       .getByRole('button', { name: pt('common.save') })
       .click();
@@ -414,7 +415,7 @@ describe('the lead road on the desktop', () => {
     await adjustAutomatically(async () => (await wizard().getByTestId('lead-calibration-status').count()) > 0);
     expect(await wizard().getByTestId('lead-calibration-status').textContent()).toBe(pt('lead.autoNeedsReview'));
     expect(await wizard().getByTestId('lead-calibration-reason').textContent()).toBe(pt('lead.reviewReason.refused'));
-    expect(browserProcesses()).toEqual([]);
+    await expect.poll(() => browserProcesses()).toEqual([]);
     await wizard()
       .getByRole('button', { name: pt('common.save') })
       .click();
@@ -445,7 +446,7 @@ describe('the lead road on the desktop', () => {
       expect(seen.length).toBeGreaterThan(0);
       expect(await wizard().getByTestId('lead-calibration-error').textContent()).toContain(message);
       expect(await wizard().getByText(pt('lead.formIdentified')).count()).toBe(1);
-      expect(browserProcesses()).toEqual([]);
+      await expect.poll(() => browserProcesses()).toEqual([]);
       await wizard()
         .getByRole('button', { name: pt('common.save') })
         .click();
