@@ -1,4 +1,4 @@
-// The limits a page states in words, read by plain scans: the spec's readings, digit ranges, and
+// The limits a page states in words, read by plain scans: minimum lengths, digits and values, digit ranges, e-mail endings, and
 // text of any length read in linear time.
 import { describe, expect, it } from 'vitest';
 import { digitRangeFromMessage, emailDomainSuffixFromMessage, minDigitsFromMessage, minLengthFromMessage, minValueFromMessage } from './message-constraints';
